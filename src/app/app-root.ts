@@ -1,0 +1,27 @@
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+
+import { INTERFACE_LANGUAGE, WINDOW_TITLE } from './screen-settings';
+import { StartUp } from './start-up';
+
+/** The root of the app; its outlet holds the first navigation stack, whose first root is the tabs page. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-app><ion-router-outlet /></ion-app>`,
+})
+export class AppRoot implements OnInit {
+  private readonly startUp = inject(StartUp);
+
+  constructor() {
+    inject(DOCUMENT).documentElement.lang = INTERFACE_LANGUAGE;
+    inject(Title).setTitle(WINDOW_TITLE);
+  }
+
+  ngOnInit(): void {
+    void this.startUp.run();
+  }
+}

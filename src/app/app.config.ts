@@ -1,0 +1,34 @@
+import { registerLocaleData } from '@angular/common';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import localeZh from '@angular/common/locales/zh';
+import {
+  ApplicationConfig,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+
+import { AppConfig } from '../common/app-config';
+import { routes } from './app.routes';
+import { registerIcons } from './icons';
+import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
+
+registerLocaleData(localeZh);
+registerIcons();
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideIonicAngular(SCREEN_SETTINGS),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: LOCALE_ID, useValue: INTERFACE_LANGUAGE },
+    provideRouter(routes),
+    provideHttpClient(withFetch()),
+    provideAppInitializer(() => inject(AppConfig).load()),
+  ],
+};

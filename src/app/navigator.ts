@@ -1,0 +1,247 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular/router';
+import { IonTabs, ModalController, NavController, NavParams } from '@ionic/angular/standalone';
+
+import { PageEntry, findPage } from './page-registry';
+import type { ScreenRouteData } from './app.routes';
+import { TABS, TABS_SEGMENT } from './tabs';
+
+/** The name under which the tabs page is made root of the first stack. */
+export const TABS_PAGE = 'TabsPage';
+
+/** A parameter record handed to the screen that is opened. */
+export type ScreenParams = Record<string, unknown>;
+
+interface NavState {
+  params?: ScreenParams;
+}
+
+export interface ModalOptions {
+  /** False: a tap on the backdrop does not close the modal. */
+  backdropDismiss?: boolean;
+}
+
+/** The address value that stands for an identifying parameter the opener did not give. */
+const NO_KEY = '-';
+
+/**
+ * The one way screens move. Each screen binds it to itself (`injectNavigator`), so that "the
+ * caller's stack" is the stack the screen stands on: its tab's, or the first stack outside the tabs.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigator {
+  private readonly router = inject(Router);
+  private readonly navCtrl = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private tabs: IonTabs | undefined;
+  /** Marks each replaced root, so a screen made root again is created anew rather than reused. */
+  private rootGeneration = 0;
+
+  /** The tabs page tells which `ion-tabs` selects the tabs. */
+  attachTabs(tabs: IonTabs | undefined): void {
+    this.tabs = tabs;
+  }
+
+  detachTabs(tabs: IonTabs | undefined): void {
+    if (this.tabs === tabs) this.tabs = undefined;
+  }
+
+  bind(route: ActivatedRoute | null, modalParams?: NavParams | null): ScreenNavigator {
+    return new ScreenNavigator(this, route, modalParams ?? null);
+  }
+
+  /** The screen that is active in the active stack, by its name. */
+  activeScreenName(): string | undefined {
+    let snapshot: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
+    while (snapshot?.firstChild) snapshot = snapshot.firstChild;
+    return (snapshot?.data as ScreenRouteData | undefined)?.screen;
+  }
+
+  /** The parameters handed over by the navigation now under way, or kept in the history entry. */
+  navigationParams(): ScreenParams {
+    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as NavState | null;
+    return { ...(state?.params ?? {}) };
+  }
+
+  push(tab: number | undefined, name: string, params: ScreenParams = {}): Promise<boolean> {
+    const entry = this.registered(name);
+    if (!entry) return Promise.resolve(false);
+    return this.navCtrl.navigateForward([...this.stackBase(tab), ...screenPath(entry, params)], {
+      state: { params } satisfies NavState,
+    });
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  popToRoot(tab: number | undefined): Promise<boolean> {
+    const root = tab === undefined ? this.firstStackRoot() : this.stackBase(tab);
+    return this.navCtrl.navigateBack(root);
+  }
+
+  /** Makes the named screen the only one on a stack. */
+  replaceRoot(tab: number | undefined, name: string, params: ScreenParams = {}): Promise<boolean> {
+    if (tab === undefined) return this.replaceFirstRoot(name, params);
+    const entry = this.registered(name);
+    if (!entry) return Promise.resolve(false);
+    return this.navCtrl.navigateRoot([...this.stackBase(tab), ...screenPath(entry, params), this.freshMark()], {
+      state: { params } satisfies NavState,
+      replaceUrl: true,
+    });
+  }
+
+  /** Replaces everything: with a new tabs page (all tab stacks discarded), or with a screen outside the tabs. */
+  replaceFirstRoot(name: string, params: ScreenParams = {}): Promise<boolean> {
+    if (name === TABS_PAGE) {
+      return this.navCtrl.navigateRoot(['/', TABS_SEGMENT, this.freshMark(), TABS[0].path], { replaceUrl: true });
+    }
+    const entry = this.registered(name);
+    if (!entry) return Promise.resolve(false);
+    return this.navCtrl.navigateRoot(['/', ...screenPath(entry, params), this.freshMark()], {
+      state: { params } satisfies NavState,
+      replaceUrl: true,
+    });
+  }
+
+  /** Makes tab n the active one; its stack keeps its screens. */
+  async selectTab(index: number): Promise<void> {
+    const tab = TABS[index];
+    if (!tab) return;
+    if (this.tabs) await this.tabs.select(tab.path);
+    else await this.navCtrl.navigateRoot(this.stackBase(index));
+  }
+
+  async showModal<T = unknown>(name: string, params: ScreenParams = {}, options: ModalOptions = {}): Promise<T | undefined> {
+    const entry = this.registered(name);
+    if (!entry) return undefined;
+    const component = await entry.load();
+    const modal = await this.modals.create({
+      component,
+      componentProps: { params },
+      backdropDismiss: options.backdropDismiss ?? true,
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data;
+  }
+
+  closeModal(value?: unknown): Promise<boolean> {
+    return this.modals.dismiss(value);
+  }
+
+  /** Address commands of a stack's root: a tab of the current tabs page, or the first stack. */
+  stackBase(tab: number | undefined): unknown[] {
+    if (tab === undefined) return ['/'];
+    return ['/', ...this.tabsSegment(), TABS[tab].path];
+  }
+
+  stackRootUrl(tab: number | undefined): string {
+    return this.router.serializeUrl(this.router.createUrlTree(tab === undefined ? this.firstStackRoot() : this.stackBase(tab)));
+  }
+
+  private firstStackRoot(): unknown[] {
+    return ['/', ...this.tabsSegment(), TABS[0].path];
+  }
+
+  /** The current tabs page's own segment, with the mark that tells it from earlier ones. */
+  private tabsSegment(): unknown[] {
+    const first = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0];
+    if (first?.path === TABS_SEGMENT && Object.keys(first.parameters).length > 0) return [TABS_SEGMENT, first.parameters];
+    return [TABS_SEGMENT];
+  }
+
+  private freshMark(): Params {
+    return { r: ++this.rootGeneration };
+  }
+
+  private registered(name: string): PageEntry | undefined {
+    const entry = findPage(name);
+    if (!entry) console.warn(`${name} cannot be opened: it is not available in this version`);
+    return entry;
+  }
+}
+
+function screenPath(entry: PageEntry, params: ScreenParams): string[] {
+  if (!entry.addressKey) return [entry.segment];
+  const key = params[entry.addressKey];
+  return [entry.segment, key === undefined || key === null || key === '' ? NO_KEY : String(key)];
+}
+
+/** A screen's view of the navigator: "open", "close" and the rest act on the screen's own stack. */
+export class ScreenNavigator {
+  /** The tab whose stack holds the screen; undefined on the first stack and in modals. */
+  readonly tab: number | undefined;
+  private readonly params: ScreenParams;
+
+  constructor(
+    private readonly navigator: Navigator,
+    route: ActivatedRoute | null,
+    modalParams: NavParams | null,
+  ) {
+    const data = route?.snapshot?.data as ScreenRouteData | undefined;
+    this.tab = data?.tab;
+    const fromModal = (modalParams?.get('params') as ScreenParams | undefined) ?? {};
+    const fromAddress = route?.snapshot?.params ?? {};
+    this.params = modalParams ? { ...fromModal } : { ...navigator.navigationParams(), ...withoutMarks(fromAddress) };
+  }
+
+  /** The parameter record this screen was opened with. */
+  param<T = string>(key: string): T | undefined {
+    const value = this.params[key];
+    return value === NO_KEY ? undefined : (value as T | undefined);
+  }
+
+  /** Where the back button leads when the screen was reached without history (a reload). */
+  get backHref(): string {
+    return this.navigator.stackRootUrl(this.tab);
+  }
+
+  open(name: string, params?: ScreenParams): Promise<boolean> {
+    return this.navigator.push(this.tab, name, params);
+  }
+
+  /** Opens a screen on another tab's stack after selecting that tab. */
+  async openInTab(index: number, name: string, params?: ScreenParams): Promise<boolean> {
+    await this.navigator.selectTab(index);
+    return this.navigator.push(index, name, params);
+  }
+
+  close(): Promise<boolean> {
+    return this.navigator.pop();
+  }
+
+  closeToRoot(): Promise<boolean> {
+    return this.navigator.popToRoot(this.tab);
+  }
+
+  replaceRoot(name: string, params?: ScreenParams): Promise<boolean> {
+    return this.navigator.replaceRoot(this.tab, name, params);
+  }
+
+  replaceFirstRoot(name: string, params?: ScreenParams): Promise<boolean> {
+    return this.navigator.replaceFirstRoot(name, params);
+  }
+
+  selectTab(index: number): Promise<void> {
+    return this.navigator.selectTab(index);
+  }
+
+  showModal<T = unknown>(name: string, params?: ScreenParams, options?: ModalOptions): Promise<T | undefined> {
+    return this.navigator.showModal<T>(name, params, options);
+  }
+
+  dismissModal(value?: unknown): Promise<boolean> {
+    return this.navigator.closeModal(value);
+  }
+}
+
+function withoutMarks(params: Params): Params {
+  const { r: _mark, ...rest } = params;
+  return rest;
+}
+
+/** Binds the navigator to the screen being created; call it in a field initialiser. */
+export function injectNavigator(): ScreenNavigator {
+  return inject(Navigator).bind(inject(ActivatedRoute, { optional: true }), inject(NavParams, { optional: true }));
+}

@@ -1,0 +1,63 @@
+import { Injectable } from '@angular/core';
+
+/** The deployment settings, read at start from `config.json` beside `index.html`. */
+export interface DeploymentSettings {
+  /** Scheme, host and port of the bureau server; empty means the page's own origin. */
+  serverBase?: string;
+  /** Serial of the queue terminal, sent as `seqNo` on the queue root. */
+  UUID?: string;
+  /** The phrase shared with the server and mixed into both kinds of signature. */
+  signingPhrase?: string;
+  /** The page that the update sheet's "下载" button opens in the system browser. */
+  downloadPageAddress?: string;
+}
+
+export const SETTINGS_FILE = 'config.json';
+
+/** Milliseconds after which the requests that carry a time-out fail. */
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The settings shared by every caller, with the four roots derived from the server base. */
+@Injectable({ providedIn: 'root' })
+export class AppConfig {
+  readonly Timeout = REQUEST_TIMEOUT_MS;
+  UUID = '';
+  signingPhrase = '';
+  downloadPageAddress = '';
+  serverBase = '';
+
+  get apiRoot(): string {
+    return this.serverBase + '/api/v1';
+  }
+  get queueRoot(): string {
+    return this.serverBase + '/api/queue';
+  }
+  get thirdRoot(): string {
+    return this.serverBase + '/api/third';
+  }
+  /** The main root with "/api/v1" replaced by "/filedav/". */
+  get fileRoot(): string {
+    return this.apiRoot.replace('/api/v1', '/filedav/');
+  }
+
+  apply(settings: DeploymentSettings, pageOrigin: string): void {
+    const base = (settings.serverBase ?? '').trim().replace(/\/+$/, '');
+    this.serverBase = base || pageOrigin;
+    this.UUID = settings.UUID ?? '';
+    this.signingPhrase = settings.signingPhrase ?? '';
+    this.downloadPageAddress = settings.downloadPageAddress ?? '';
+  }
+
+  /** Loads the settings file; a missing or broken file leaves the page's own origin and empty settings. */
+  async load(fetchFn: typeof fetch = fetch, location: Location = window.location): Promise<void> {
+    let settings: DeploymentSettings = {};
+    try {
+      const response = await fetchFn(new URL(SETTINGS_FILE, document.baseURI).toString(), { cache: 'no-store' });
+      if (response.ok) settings = (await response.json()) as DeploymentSettings;
+      else console.error(`${SETTINGS_FILE}: HTTP ${response.status}`);
+    } catch (error) {
+      console.error(`${SETTINGS_FILE} could not be read`, error);
+    }
+    this.apply(settings, location.origin);
+  }
+}

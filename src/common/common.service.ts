@@ -1,0 +1,98 @@
+import { Injectable, inject } from '@angular/core';
+
+import { isFailure } from './api-response';
+import { AppConfig } from './app-config';
+import { ENDPOINTS } from './endpoints';
+import { LoginRecordStore } from './login-record.store';
+import { Notices } from './notices';
+import { DevicePlatform } from './platform';
+import { ServerApi } from './server-api';
+import { HeaderSign, makeHeaderSign, makeRequestStamp } from './signing';
+import { IdCardCheck, validIdCard, validPhoneNo } from './validators';
+
+/** The login record fields that login, account switching and the partner entrance store. */
+export interface LoginRecordData {
+  token?: string;
+  realName?: string;
+  phoneNo?: string;
+  idCard?: string;
+}
+
+export const SMS_SENT_TEXT = '验证码发送成功,15分钟内有效';
+
+/** What every screen holds: the login record, validation, notices and SMS codes. Keeps no state of its own. */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly store = inject(LoginRecordStore);
+  private readonly notices = inject(Notices);
+  private readonly device = inject(DevicePlatform);
+  private readonly api = inject(ServerApi);
+  private readonly config = inject(AppConfig);
+
+  getToken(): Promise<string | undefined> {
+    return this.store.get('token');
+  }
+
+  getClientId(): Promise<string | undefined> {
+    return this.store.get('clientId');
+  }
+
+  /** Stores the four login fields, in the order the screens store them. */
+  async storeLoginRecord(data: LoginRecordData): Promise<void> {
+    await this.store.set('token', data.token);
+    await this.store.set('realName', data.realName);
+    await this.store.set('phoneNo', data.phoneNo);
+    await this.store.set('idCard', data.idCard);
+  }
+
+  /** Forgets who is logged in; the partner client id and the profile copy stay. Does not wait. */
+  removeSession(): void {
+    void this.removeSessionKeys();
+  }
+
+  /** The same removal, for callers that must go on only once it is done. */
+  async removeSessionKeys(): Promise<void> {
+    for (const key of ['token', 'phoneNo', 'realName', 'idCard'] as const) await this.store.remove(key);
+  }
+
+  isNativeApp(): boolean {
+    return this.device.isNativeApp();
+  }
+
+  validPhoneNo(text: string | null | undefined): boolean {
+    return validPhoneNo(text);
+  }
+
+  validIdCard(text: string | null | undefined): IdCardCheck {
+    return validIdCard(text);
+  }
+
+  alertMsg(text: string): void {
+    void this.notices.alertMsg(text);
+  }
+
+  toastMsg(text: string): void {
+    void this.notices.toastMsg(text);
+  }
+
+  toastMsgTop(text: string): void {
+    void this.notices.toastMsgTop(text);
+  }
+
+  /** Asks the server to send a code; the caller starts its countdown without waiting. */
+  sendSms(phoneNo: string): void {
+    console.log('send sms code....');
+    const stamp = makeRequestStamp(phoneNo, this.config.signingPhrase, this.api.now());
+    this.api
+      .postQuery(ENDPOINTS.sendSms, { phoneNo, ...stamp })
+      .then((reply) => {
+        if (isFailure(reply)) this.toastMsg(reply.err_msg ?? '');
+        else this.toastMsgTop(SMS_SENT_TEXT);
+      })
+      .catch(() => undefined);
+  }
+
+  getHeaderSign(): HeaderSign {
+    return makeHeaderSign(this.config.signingPhrase, this.api.now());
+  }
+}

@@ -1,0 +1,93 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetButton,
+  ActionSheetController,
+  AlertButton,
+  AlertController,
+  LoadingController,
+  ToastController,
+} from '@ionic/angular/standalone';
+
+import { DevicePlatform } from './platform';
+import { TransportError } from './server-api';
+
+export const TOAST_DURATION_MS = 5000;
+
+/** A shown loading indicator; `dismiss` resolves once it is gone. */
+export interface LoadingHandle {
+  dismiss(): Promise<void>;
+}
+
+/** The app's dialogs, toasts, loading indicators and sheets. Screens use this, never the controllers. */
+@Injectable({ providedIn: 'root' })
+export class Notices {
+  private readonly alerts = inject(AlertController);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly device = inject(DevicePlatform);
+
+  /** A dialog whose title is the text, closed by "确定". */
+  async alertMsg(text: string): Promise<void> {
+    await this.alert({ header: text, buttons: ['确定'] });
+  }
+
+  /** A 5000 ms toast in the centre where the platform has toasts of its own; the dialog elsewhere. */
+  async toastMsg(text: string): Promise<void> {
+    if (this.device.hasNativeToasts()) await this.toast(text, 'middle', TOAST_DURATION_MS);
+    else await this.alertMsg(text);
+  }
+
+  /** A toast at the top of the screen, 5000 ms unless told otherwise, on every platform. */
+  async toastMsgTop(text: string, durationMs = TOAST_DURATION_MS): Promise<void> {
+    await this.toast(text, 'top', durationMs);
+  }
+
+  async alert(options: { header?: string; message?: string; buttons: (AlertButton | string)[]; backdropDismiss?: boolean }) {
+    const alert = await this.alerts.create(options);
+    await alert.present();
+    return alert;
+  }
+
+  async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
+    const sheet = await this.sheets.create({ header, buttons });
+    await sheet.present();
+  }
+
+  /** Shows an indicator at once; the reply need not wait for it to appear. */
+  loading(message: string): LoadingHandle {
+    const shown = this.loadings.create({ message }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    return {
+      dismiss: async () => {
+        const loading = await shown;
+        await loading.dismiss();
+      },
+    };
+  }
+
+  /**
+   * Shows the indicator while the request runs and dismisses it once the reply is in. Gives the
+   * reply, or undefined after a transport failure, which as a rule shows nothing more.
+   */
+  async whileLoading<T>(message: string, request: Promise<T>): Promise<T | undefined> {
+    const indicator = this.loading(message);
+    let reply: T | undefined;
+    try {
+      reply = await request;
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      console.warn(error.message);
+    } finally {
+      await indicator.dismiss();
+    }
+    return reply;
+  }
+
+  private async toast(message: string, position: 'top' | 'middle', duration: number): Promise<void> {
+    const toast = await this.toasts.create({ message, position, duration, cssClass: 'app-toast' });
+    await toast.present();
+  }
+}

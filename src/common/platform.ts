@@ -1,0 +1,83 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { Platform } from '@ionic/angular/standalone';
+
+export interface NetworkChange {
+  connected: boolean;
+}
+
+/**
+ * The device's services behind one small interface: Capacitor plugins in the installed app,
+ * the nearest browser behaviour on the web. Tests replace it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DevicePlatform {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  isNativeApp(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** Android, iOS, iPad or a Windows device: the platforms with toasts of their own. */
+  hasNativeToasts(): boolean {
+    if (this.platform.is('android') || this.platform.is('ios') || this.platform.is('ipad')) return true;
+    // On Windows the app counts as a device when it runs installed, not in a browser tab.
+    return /Windows/i.test(navigator.userAgent) && window.matchMedia?.('(display-mode: standalone)').matches === true;
+  }
+
+  isIos(): boolean {
+    return this.platform.is('ios');
+  }
+
+  async styleStatusBar(): Promise<void> {
+    if (!Capacitor.isPluginAvailable('StatusBar')) return;
+    // Dark text on iOS (its default), light text elsewhere.
+    await StatusBar.setStyle({ style: this.isIos() ? Style.Default : Style.Dark });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+  }
+
+  onNetworkChange(listener: (change: NetworkChange) => void): void {
+    void Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }));
+  }
+
+  /** The connection type as the device names it ("wifi", "4g", "cellular"…). */
+  async connectionType(): Promise<string> {
+    const browserConnection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
+      .connection;
+    if (!this.isNativeApp() && browserConnection?.type) return browserConnection.type;
+    const status = await Network.getStatus();
+    return status.connectionType;
+  }
+
+  onBackButton(priority: number, handler: () => void): void {
+    this.platform.backButton.subscribeWithPriority(priority, handler);
+  }
+
+  exitApp(): void {
+    if (this.isNativeApp()) void App.exitApp();
+    else console.log('exit requested: a browser page cannot close itself');
+  }
+
+  /** Opens an address outside the app. */
+  async openSystemBrowser(url: string): Promise<void> {
+    if (this.isNativeApp()) await Browser.open({ url });
+    else window.open(url, '_blank', 'noopener');
+  }
+
+  /** The browser's own alert box, not the app's dialog. */
+  systemAlert(text: string): void {
+    window.alert(text);
+  }
+}

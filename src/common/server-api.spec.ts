@@ -1,0 +1,127 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { AppConfig } from './app-config';
+import { ENDPOINTS } from './endpoints';
+import { POST_CONTENT_TYPE, ServerApi, TransportError } from './server-api';
+
+describe('ServerApi', () => {
+  let api: ServerApi;
+  let http: HttpTestingController;
+  let config: AppConfig;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    config = TestBed.inject(AppConfig);
+    config.apply({ serverBase: 'https://bureau.example/', UUID: 'TERMINAL000000017', signingPhrase: 'LcDemo026' }, '');
+    api = TestBed.inject(ServerApi);
+    api.now = () => 1700000000000;
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  it('derives the four roots from the server base', () => {
+    expect([config.apiRoot, config.queueRoot, config.thirdRoot, config.fileRoot]).toEqual([
+      'https://bureau.example/api/v1',
+      'https://bureau.example/api/queue',
+      'https://bureau.example/api/third',
+      'https://bureau.example/filedav/',
+    ]);
+    config.apply({ serverBase: '' }, 'http://localhost:8100');
+    expect(config.fileRoot).toBe('http://localhost:8100/filedav/');
+  });
+
+  it('sends query keys in the endpoint order, whatever the order of the values', async () => {
+    const reply = api.get(ENDPOINTS.getDetails, { tokenId: 'ab12', isLocation: '1', locationId: '7', businessId: '30' });
+    const request = http.expectOne('https://bureau.example/api/v1/getDetails?businessId=30&locationId=7&isLocation=1&tokenId=ab12');
+    expect(request.request.method).toBe('GET');
+    expect(request.request.body).toBeNull();
+    expect(request.request.headers.keys()).toEqual([]);
+    request.flush('{"success":0,"rows":[{"key":"1"}]}');
+    expect(await reply).toEqual({ success: 0, rows: [{ key: '1' }] });
+  });
+
+  it('leaves digits and tokens as they are and encodes anything that could add keys', async () => {
+    const reply = api.get(ENDPOINTS.getPolicyByTypeId, { tokenId: undefined, typeId: '1&tokenId=x #' });
+    http.expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=&typeId=1%26tokenId%3Dx%20%23').flush('{"success":0}');
+    await reply;
+  });
+
+  it('posts a record as JSON text under the form Content-Type, keys in the given order', async () => {
+    const reply = api.post(ENDPOINTS.login, { phoneNo: '13800138000', password: 'p@ss word', roleId: '0' });
+    const request = http.expectOne('https://bureau.example/api/v1/login');
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('Content-Type')).toBe(POST_CONTENT_TYPE);
+    expect(request.request.body).toBe('{"phoneNo":"13800138000","password":"p@ss word","roleId":"0"}');
+    request.flush('{"success":"0","data":{"token":"t"}}');
+    expect((await reply).data).toEqual({ token: 't' });
+  });
+
+  it('posts query values with an empty record body', async () => {
+    const reply = api.postQuery(ENDPOINTS.sendSms, { phoneNo: '13800138000', _timestamp: '1700000000000', _nonceId: 'ff' });
+    const request = http.expectOne('https://bureau.example/api/v1/sendSms?phoneNo=13800138000&_timestamp=1700000000000&_nonceId=ff');
+    expect(request.request.body).toBe('{}');
+    expect(request.request.headers.get('Content-Type')).toBe(POST_CONTENT_TYPE);
+    request.flush('{"success":0}');
+    await reply;
+  });
+
+  it('signs the queue requests, and only those', async () => {
+    const queue = api.get(ENDPOINTS.loadClassify, { seqNo: config.UUID });
+    const request = http.expectOne('https://bureau.example/api/queue/loadClassify?seqNo=TERMINAL000000017');
+    expect(request.request.headers.get('nonce')).toBe('1700000000000');
+    expect(request.request.headers.get('sign')).toBe('8d8bc02c1b8d4a2d0896bef2c9d30fa8');
+    request.flush('{"success":0}');
+    await queue;
+
+    const partner = api.post(ENDPOINTS.authorize, {});
+    const partnerRequest = http.expectOne('https://bureau.example/api/third/authorize');
+    expect(partnerRequest.request.headers.has('sign')).toBe(false);
+    partnerRequest.flush('{"success":0}');
+    await partner;
+  });
+
+  it.each([
+    ['queue', () => api.get(ENDPOINTS.loadClassify, { seqNo: 'x' })],
+    ['partner', () => api.post(ENDPOINTS.authorize, {})],
+  ])('abandons a %s request after 10000 ms and ignores the late reply', async (_root, send) => {
+    vi.useFakeTimers();
+    const reply = send();
+    const outcome = reply.then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+    const request = http.match(() => true)[0];
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(request.cancelled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request.cancelled).toBe(true);
+    expect(await outcome).toBeInstanceOf(TransportError);
+  });
+
+  it('gives the main root no time-out of its own', async () => {
+    vi.useFakeTimers();
+    const reply = api.get(ENDPOINTS.loadPolicyType, { tokenId: 't' });
+    await vi.advanceTimersByTimeAsync(60000);
+    const request = http.expectOne(() => true);
+    expect(request.cancelled).toBe(false);
+    request.flush('{"success":0,"rows":[]}');
+    expect((await reply).rows).toEqual([]);
+  });
+
+  it.each([
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"success":0}', { status: 502, statusText: 'Bad Gateway' })],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy login</html>')],
+    ['a JSON reply that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"ok"')],
+  ])('reports %s as a transport failure', async (_case, answer) => {
+    const reply = api.get(ENDPOINTS.chkUpdate, { v: '0.5.5' });
+    answer(http.expectOne(() => true));
+    await expect(reply).rejects.toBeInstanceOf(TransportError);
+  });
+});

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import DOMPurify from 'dompurify';
+
+/**
+ * Server text as HTML: markup and inline styles are kept, scripts and event handlers are not.
+ * Angular's own sanitiser would strip every style attribute, so DOMPurify cleans it instead.
+ */
+// Links in a text open outside the app, and give the linked site nothing of this one.
+DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+export function cleanRichText(html: string | null | undefined): string {
+  return DOMPurify.sanitize(html ?? '', {
+    // A text must not restyle or post from the page around it.
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
+    FORBID_ATTR: ['srcset'],
+  });
+}
+
+@Component({
+  selector: 'app-rich-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<div class="rich-text" [innerHTML]="safeHtml()"></div>`,
+  styles: `
+    .rich-text {
+      overflow-wrap: anywhere;
+      line-height: 1.7;
+    }
+    .rich-text ::ng-deep table {
+      border-collapse: collapse;
+      max-width: 100%;
+      overflow-x: auto;
+      display: block;
+    }
+    .rich-text ::ng-deep img {
+      max-width: 100%;
+      height: auto;
+    }
+  `,
+})
+export class RichText {
+  private readonly sanitizer = inject(DomSanitizer);
+  readonly html = input<string | null | undefined>('');
+  protected readonly safeHtml = computed<SafeHtml>(() =>
+    this.sanitizer.bypassSecurityTrustHtml(cleanRichText(this.html())),
+  );
+}

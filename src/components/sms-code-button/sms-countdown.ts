@@ -1,0 +1,41 @@
+import { signal } from '@angular/core';
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+export const SMS_RESEND_LABEL = '重新获取验证码';
+
+/**
+ * The wait after a code was requested: the send button is disabled and counts down from 60,
+ * one step a second, then offers to send again. It runs on whatever the request's outcome.
+ */
+export class SmsCountdown {
+  /** True while the countdown runs, which disables the send button. */
+  readonly isUnchanged = signal(false);
+  readonly label;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(startLabel: string) {
+    this.label = signal(startLabel);
+  }
+
+  start(): void {
+    this.stop();
+    let counter = SMS_COUNTDOWN_SECONDS;
+    this.isUnchanged.set(true);
+    this.timer = setInterval(() => {
+      counter -= 1;
+      if (counter > 0) {
+        this.label.set(`  ${counter} (s) `);
+        return;
+      }
+      this.label.set(SMS_RESEND_LABEL);
+      this.isUnchanged.set(false);
+      this.stop();
+    }, 1000);
+  }
+
+  /** Stops the timer, for a screen that is going away. */
+  stop(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}

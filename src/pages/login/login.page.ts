@@ -1,0 +1,80 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ionic/angular/standalone';
+
+import { TABS_PAGE, injectNavigator } from '../../app/navigator';
+import { isFailure } from '../../common/api-response';
+import { CommonService, LoginRecordData } from '../../common/common.service';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { DevicePlatform } from '../../common/platform';
+import { ServerApi, TransportError } from '../../common/server-api';
+
+/** Numbers the login form marks as well formed. */
+export const LOGIN_PHONE_PATTERN = '^(13[0-9]|15[012356789]|17[03678]|18[0-9]|14[57])[0-9]{8}$';
+
+/** Log in with mobile number and password. */
+@Component({
+  selector: 'app-login',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly commonService = inject(CommonService);
+  private readonly api = inject(ServerApi);
+  private readonly notices = inject(Notices);
+  private readonly device = inject(DevicePlatform);
+  private readonly nav = injectNavigator();
+
+  // The rules only mark the fields; the two emptiness checks in `login` are what stop a login.
+  readonly loginForm = new FormGroup({
+    phoneNo: new FormControl(this.nav.param<string>('phoneNo') ?? '', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(LOGIN_PHONE_PATTERN)],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+  });
+
+  async login(values: { phoneNo: string; password: string }): Promise<void> {
+    if (values.phoneNo === '') {
+      this.commonService.toastMsg('请输入手机号');
+      return;
+    }
+    if (values.password === '') {
+      this.commonService.toastMsg('请输入密码');
+      return;
+    }
+    const indicator = this.notices.loading('正在加载,请稍后...');
+    let reply;
+    try {
+      reply = await this.api.post(ENDPOINTS.login, {
+        phoneNo: values.phoneNo,
+        password: values.password,
+        roleId: '0',
+      });
+    } catch (error) {
+      await indicator.dismiss();
+      const message = error instanceof TransportError ? error.message : String(error);
+      console.log(message);
+      this.device.systemAlert(message);
+      return;
+    }
+    await indicator.dismiss();
+    if (isFailure(reply)) {
+      this.commonService.toastMsg(reply.err_msg ?? '');
+      return;
+    }
+    if (reply.data) await this.commonService.storeLoginRecord(reply.data as LoginRecordData);
+    await this.nav.replaceFirstRoot(TABS_PAGE);
+  }
+
+  register(): void {
+    void this.nav.open('RegisterPage');
+  }
+
+  forget(): void {
+    void this.nav.open('ForgetPage');
+  }
+}
