@@ -108,6 +108,7 @@ function describeFailure(error: unknown, url: string, timeoutMs: number): string
   if (error instanceof Error && error.name === 'TimeoutError') {
     return `Http failure: no reply within ${timeoutMs} ms for ${url}`;
   }
-  if (error instanceof Error) return error.message;
-  return `Http failure for ${url}`;
+  // HttpErrorResponse is not an Error, but carries a message naming the status.
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : `Http failure for ${url}`;
 }

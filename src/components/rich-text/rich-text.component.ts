@@ -29,13 +29,12 @@ export function cleanRichText(html: string | null | undefined): string {
   styles: `
     .rich-text {
       overflow-wrap: anywhere;
+      overflow-x: auto;
       line-height: 1.7;
     }
     .rich-text ::ng-deep table {
       border-collapse: collapse;
       max-width: 100%;
-      overflow-x: auto;
-      display: block;
     }
     .rich-text ::ng-deep img {
       max-width: 100%;

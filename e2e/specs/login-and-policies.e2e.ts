@@ -1,0 +1,117 @@
+import { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_LINKED_RESIDENT,
+  DEMO_POLICIES,
+  DEMO_POLICY_TYPES,
+  DEMO_PUSH,
+  DEMO_RESIDENT,
+  SCRIPT_FLAG,
+  SCRIPT_POLICY_KEY,
+} from '../../server/src/seed/demo-facts.ts';
+import { launchBrowser, phonePage } from '../support/browser.ts';
+import { logIn, phoneField, tabTitles } from '../support/app.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('login', () => {
+  it('starts at the login screen without a stored token, and logs in to the four tabs', async () => {
+    const { page, errors, context } = await phonePage(browser, baseUrl);
+    await page.goto('/');
+    await phoneField(page).waitFor();
+    expect(new URL(page.url()).pathname).toMatch(/^\/login/);
+
+    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await tabTitles(page)).toEqual(['办事', '查询', '政策', '我的']);
+    const stored = await page.evaluate(() => localStorage.getItem('__mydb.realName'));
+    expect(stored).toBe(DEMO_RESIDENT.realName);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the server's message for a wrong password and stays on the login screen", async () => {
+    const { page, context } = await phonePage(browser, baseUrl);
+    await page.goto('/');
+    await logIn(page, DEMO_LINKED_RESIDENT.phoneNo, 'not-the-password');
+    // A desktop browser has no native toasts: the message comes as a dialog.
+    const dialog = page.locator('ion-alert');
+    await dialog.waitFor();
+    expect(await dialog.locator('.alert-title').innerText()).toBe('手机号或密码错误');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    expect(await phoneField(page).inputValue()).toBe(DEMO_LINKED_RESIDENT.phoneNo);
+    await context.close();
+  });
+});
+
+describe('policies', () => {
+  it('walks from the policy types to a formatted text whose script does not run', async () => {
+    const { page, errors, context } = await phonePage(browser, baseUrl);
+    await page.goto('/');
+    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await page.locator('ion-tab-button', { hasText: '政策' }).click();
+
+    const policy = DEMO_POLICIES.find((p) => p.key === SCRIPT_POLICY_KEY)!;
+    const type = DEMO_POLICY_TYPES.find((t) => t.key === policy.typeKey)!;
+    const typeRows = page.locator('app-contact ion-item');
+    await typeRows.first().waitFor();
+    expect(await typeRows.allInnerTexts()).toEqual(DEMO_POLICY_TYPES.map((t) => t.label));
+    await typeRows.filter({ hasText: type.label }).click();
+
+    const list = page.locator('app-policy-list');
+    await list.locator('ion-title', { hasText: type.label }).waitFor();
+    const red = await list.locator('ion-label.text-red').allInnerTexts();
+    expect(red).toEqual(DEMO_POLICIES.filter((p) => p.typeKey === type.key && p.isRed).map((p) => p.title));
+    expect(await page.locator('ion-tab-bar').isVisible()).toBe(false);
+    await list.locator('ion-item', { hasText: policy.title }).click();
+
+    const text = page.locator('app-policy-detail app-rich-text');
+    await text.locator('h2, h3').first().waitFor();
+    await text.locator('[style]').first().waitFor();
+    await text.locator('p').last().click();
+    expect(await text.locator('script, [onclick]').count()).toBe(0);
+    expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], SCRIPT_FLAG)).toBeUndefined();
+    expect(errors).toEqual([]);
+
+    // Back to the list, then to the types: the tab's stack unwinds one screen at a time.
+    await page.locator('app-policy-detail ion-back-button').click();
+    await page.locator('app-policy-detail').waitFor({ state: 'detached' });
+    await page.locator('app-policy-list ion-back-button').click();
+    await page.locator('app-policy-list').waitFor({ state: 'detached' });
+    expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('shows the pushed message at start and opens its policy on the policy tab', async () => {
+    const { page, context } = await phonePage(browser, baseUrl);
+    await page.goto('/');
+    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await page.locator('ion-tab-bar').waitFor();
+    // The message is fetched when the app starts with somebody logged in.
+    await page.reload();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').innerText()).toBe('消息推送');
+    expect(await alert.locator('.alert-message').innerText()).toBe(DEMO_PUSH.label);
+    await alert.getByRole('button', { name: '查看' }).click();
+
+    const detail = page.locator('app-policy-detail');
+    await detail.locator('ion-title', { hasText: DEMO_PUSH.label }).waitFor();
+    await detail.locator('app-rich-text table').waitFor();
+    expect(new URL(page.url()).pathname).toMatch(new RegExp(`/contact/policy-detail/${DEMO_PUSH.key}`));
+    await page.locator('app-policy-detail ion-back-button').click();
+    await page.locator('app-contact ion-item').first().waitFor();
+    expect(await page.locator('ion-tab-button.tab-selected').innerText()).toBe('政策');
+    await context.close();
+  });
+});

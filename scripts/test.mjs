@@ -1,0 +1,54 @@
+// npm test: install what is missing, then run the app's unit tests, the server's tests and the
+// end-to-end tests (against the built app and server), and end with one line that sums them up.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureInstalled, run } from './ensure-installed.mjs';
+
+ensureInstalled();
+const reports = mkdtempSync(join(tmpdir(), 'anyetong-tests-'));
+
+/** Runs one Vitest suite with its JSON report beside the usual output, and reads the counts. */
+function suite(name, command, args, { prepare = [], reporterArgs }) {
+  console.log(`\n=== ${name} tests ===`);
+  for (const step of prepare) {
+    if (run(step[0], step.slice(1)) !== 0) {
+      console.error(`${name}: could not prepare (${step.join(' ')})`);
+      return { name, passed: 0, failed: 1 };
+    }
+  }
+  const report = join(reports, `${name}.json`);
+  const status = run(command, [...args, ...reporterArgs(report)]);
+  if (!existsSync(report)) {
+    console.error(`${name}: no results (exit status ${status})`);
+    return { name, passed: 0, failed: 1 };
+  }
+  const { numPassedTests: passed, numFailedTests: failed } = JSON.parse(readFileSync(report, 'utf8'));
+  // A run that failed without a failing test (a file that did not load, an error between tests) still fails.
+  return { name, passed, failed: failed === 0 && status !== 0 ? 1 : failed };
+}
+
+const vitestReporters = (report) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+
+const results = [
+  suite('unit', 'npx', ['ng', 'test', '--watch=false'], {
+    reporterArgs: (report) => ['--reporters=json', '--reporters=default', `--output-file=${report}`],
+  }),
+  suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
+  suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
+    prepare: [
+      ['npx', 'ng', 'build'],
+      ['npm', 'run', 'build', '-w', 'server'],
+    ],
+    reporterArgs: vitestReporters,
+  }),
+];
+rmSync(reports, { recursive: true, force: true });
+
+console.log('');
+for (const { name, passed, failed } of results) console.log(`${name}: ${passed} passed, ${failed} failed`);
+const passed = results.reduce((sum, r) => sum + r.passed, 0);
+const failed = results.reduce((sum, r) => sum + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

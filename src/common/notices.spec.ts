@@ -1,0 +1,66 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
+
+import { FakeDevice } from '../testing/fakes';
+import { Notices } from './notices';
+import { DevicePlatform } from './platform';
+import { TransportError } from './server-api';
+
+describe('Notices', () => {
+  const created: { kind: string; options: Record<string, unknown> }[] = [];
+  const events: string[] = [];
+  const overlay = (kind: string) => ({
+    create: async (options: Record<string, unknown>) => {
+      created.push({ kind, options });
+      return {
+        present: async () => void events.push(`${kind} shown`),
+        dismiss: async () => void events.push(`${kind} gone`),
+      };
+    },
+  });
+  let device: FakeDevice;
+  let notices: Notices;
+
+  beforeEach(() => {
+    created.length = 0;
+    events.length = 0;
+    device = new FakeDevice();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: overlay('alert') },
+        { provide: ToastController, useValue: overlay('toast') },
+        { provide: LoadingController, useValue: overlay('loading') },
+        { provide: DevicePlatform, useValue: device },
+      ],
+    });
+    notices = TestBed.inject(Notices);
+  });
+
+  it('shows alertMsg as a dialog titled with the text and one button "确定"', async () => {
+    await notices.alertMsg('手机号或密码错误');
+    expect(created).toEqual([{ kind: 'alert', options: { header: '手机号或密码错误', buttons: ['确定'] } }]);
+  });
+
+  it('shows toastMsg as a 5000 ms centre toast where the platform has toasts, as the dialog elsewhere', async () => {
+    device.nativeToasts = true;
+    await notices.toastMsg('a');
+    device.nativeToasts = false;
+    await notices.toastMsg('b');
+    expect(created.map((c) => [c.kind, c.options['position'], c.options['duration'] ?? c.options['header']])).toEqual([
+      ['toast', 'middle', 5000],
+      ['alert', undefined, 'b'],
+    ]);
+  });
+
+  it('shows toastMsgTop at the top on every platform', async () => {
+    await notices.toastMsgTop('验证码发送成功,15分钟内有效');
+    expect(created[0]).toMatchObject({ kind: 'toast', options: { position: 'top', duration: 5000 } });
+  });
+
+  it('dismisses the loading indicator after the reply, and after a transport failure', async () => {
+    expect(await notices.whileLoading('正在加载,请稍后...', Promise.resolve('reply'))).toBe('reply');
+    expect(await notices.whileLoading('正在加载,请稍后...', Promise.reject(new TransportError('down')))).toBeUndefined();
+    expect(created[0]).toEqual({ kind: 'loading', options: { message: '正在加载,请稍后...' } });
+    expect(events).toEqual(['loading shown', 'loading gone', 'loading shown', 'loading gone']);
+  });
+});
