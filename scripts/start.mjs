@@ -9,6 +9,10 @@ if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
 if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
 
 const env = { DEMO: '1', ...process.env };
-const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], { cwd: repoRoot, env, stdio: 'inherit' });
+const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+  cwd: repoRoot,
+  env,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

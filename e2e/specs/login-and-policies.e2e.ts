@@ -80,7 +80,9 @@ describe('policies', () => {
     await text.locator('[style]').first().waitFor();
     await text.locator('p').last().click();
     expect(await text.locator('script, [onclick]').count()).toBe(0);
-    expect(await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], SCRIPT_FLAG)).toBeUndefined();
+    expect(
+      await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], SCRIPT_FLAG),
+    ).toBeUndefined();
     expect(errors).toEqual([]);
 
     // Back to the list, then to the types: the tab's stack unwinds one screen at a time.

@@ -12,10 +12,22 @@ mkdirSync(outDir, { recursive: true });
 const executablePath = process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({
   executablePath,
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 });
 const phone = devices['Pixel 7'];
-const context = await browser.newContext({ baseURL: baseUrl, viewport: phone.viewport, deviceScaleFactor: 2, userAgent: phone.userAgent, hasTouch: true });
+const context = await browser.newContext({
+  baseURL: baseUrl,
+  viewport: phone.viewport,
+  deviceScaleFactor: 2,
+  userAgent: phone.userAgent,
+  hasTouch: true,
+});
 const page = await context.newPage();
 const shot = async (name) => {
   await page.waitForTimeout(700);

@@ -112,7 +112,11 @@ export class Navigator {
     else await this.navCtrl.navigateRoot(this.stackBase(index));
   }
 
-  async showModal<T = unknown>(name: string, params: ScreenParams = {}, options: ModalOptions = {}): Promise<T | undefined> {
+  async showModal<T = unknown>(
+    name: string,
+    params: ScreenParams = {},
+    options: ModalOptions = {},
+  ): Promise<T | undefined> {
     const entry = this.registered(name);
     if (!entry) return undefined;
     const component = await entry.load();
@@ -137,7 +141,9 @@ export class Navigator {
   }
 
   stackRootUrl(tab: number | undefined): string {
-    return this.router.serializeUrl(this.router.createUrlTree(tab === undefined ? this.firstStackRoot() : this.stackBase(tab)));
+    return this.router.serializeUrl(
+      this.router.createUrlTree(tab === undefined ? this.firstStackRoot() : this.stackBase(tab)),
+    );
   }
 
   private firstStackRoot(): unknown[] {
@@ -147,7 +153,8 @@ export class Navigator {
   /** The current tabs page's own segment, with the mark that tells it from earlier ones. */
   private tabsSegment(): unknown[] {
     const first = this.router.parseUrl(this.router.url).root.children['primary']?.segments[0];
-    if (first?.path === TABS_SEGMENT && Object.keys(first.parameters).length > 0) return [TABS_SEGMENT, first.parameters];
+    if (first?.path === TABS_SEGMENT && Object.keys(first.parameters).length > 0)
+      return [TABS_SEGMENT, first.parameters];
     return [TABS_SEGMENT];
   }
 

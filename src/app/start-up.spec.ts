@@ -12,7 +12,9 @@ describe('StartUp', () => {
 
   beforeEach(() => {
     fakes = fakeAppProviders();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     http = TestBed.inject(HttpTestingController);
     startUp = TestBed.inject(StartUp);
   });
@@ -69,7 +71,12 @@ describe('StartUp', () => {
     expect(view.text).toBe('查看');
     view.handler();
     expect(fakes.moves).toEqual([
-      { op: 'openInTab', tab: 2, name: 'PolicyDetailPage', params: { title: '关于2027年度社会保险缴费基数的通知', key: '12' } },
+      {
+        op: 'openInTab',
+        tab: 2,
+        name: 'PolicyDetailPage',
+        params: { title: '关于2027年度社会保险缴费基数的通知', key: '12' },
+      },
     ]);
   });
 

@@ -116,7 +116,9 @@ export class StartUp {
             {
               text: '查看',
               handler: () => {
-                void this.navigator.bind(null).openInTab(2, 'PolicyDetailPage', { title: message.label, key: message.key });
+                void this.navigator
+                  .bind(null)
+                  .openInTab(2, 'PolicyDetailPage', { title: message.label, key: message.key });
               },
             },
           ],

@@ -13,7 +13,9 @@ describe('CommonService', () => {
 
   beforeEach(() => {
     fakes = fakeAppProviders();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     service = TestBed.inject(CommonService);
     TestBed.inject(ServerApi).now = () => 1700000000999;
     http = TestBed.inject(HttpTestingController);

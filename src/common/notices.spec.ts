@@ -59,7 +59,9 @@ describe('Notices', () => {
 
   it('dismisses the loading indicator after the reply, and after a transport failure', async () => {
     expect(await notices.whileLoading('正在加载,请稍后...', Promise.resolve('reply'))).toBe('reply');
-    expect(await notices.whileLoading('正在加载,请稍后...', Promise.reject(new TransportError('down')))).toBeUndefined();
+    expect(
+      await notices.whileLoading('正在加载,请稍后...', Promise.reject(new TransportError('down'))),
+    ).toBeUndefined();
     expect(created[0]).toEqual({ kind: 'loading', options: { message: '正在加载,请稍后...' } });
     expect(events).toEqual(['loading shown', 'loading gone', 'loading shown', 'loading gone']);
   });

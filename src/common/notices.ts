@@ -43,7 +43,12 @@ export class Notices {
     await this.toast(text, 'top', durationMs);
   }
 
-  async alert(options: { header?: string; message?: string; buttons: (AlertButton | string)[]; backdropDismiss?: boolean }) {
+  async alert(options: {
+    header?: string;
+    message?: string;
+    buttons: (AlertButton | string)[];
+    backdropDismiss?: boolean;
+  }) {
     const alert = await this.alerts.create(options);
     await alert.present();
     return alert;

@@ -37,8 +37,15 @@ describe('ServerApi', () => {
   });
 
   it('sends query keys in the endpoint order, whatever the order of the values', async () => {
-    const reply = api.get(ENDPOINTS.getDetails, { tokenId: 'ab12', isLocation: '1', locationId: '7', businessId: '30' });
-    const request = http.expectOne('https://bureau.example/api/v1/getDetails?businessId=30&locationId=7&isLocation=1&tokenId=ab12');
+    const reply = api.get(ENDPOINTS.getDetails, {
+      tokenId: 'ab12',
+      isLocation: '1',
+      locationId: '7',
+      businessId: '30',
+    });
+    const request = http.expectOne(
+      'https://bureau.example/api/v1/getDetails?businessId=30&locationId=7&isLocation=1&tokenId=ab12',
+    );
     expect(request.request.method).toBe('GET');
     expect(request.request.body).toBeNull();
     expect(request.request.headers.keys()).toEqual([]);
@@ -48,7 +55,9 @@ describe('ServerApi', () => {
 
   it('leaves digits and tokens as they are and encodes anything that could add keys', async () => {
     const reply = api.get(ENDPOINTS.getPolicyByTypeId, { tokenId: undefined, typeId: '1&tokenId=x #' });
-    http.expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=&typeId=1%26tokenId%3Dx%20%23').flush('{"success":0}');
+    http
+      .expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=&typeId=1%26tokenId%3Dx%20%23')
+      .flush('{"success":0}');
     await reply;
   });
 
@@ -63,8 +72,14 @@ describe('ServerApi', () => {
   });
 
   it('posts query values with an empty record body', async () => {
-    const reply = api.postQuery(ENDPOINTS.sendSms, { phoneNo: '13800138000', _timestamp: '1700000000000', _nonceId: 'ff' });
-    const request = http.expectOne('https://bureau.example/api/v1/sendSms?phoneNo=13800138000&_timestamp=1700000000000&_nonceId=ff');
+    const reply = api.postQuery(ENDPOINTS.sendSms, {
+      phoneNo: '13800138000',
+      _timestamp: '1700000000000',
+      _nonceId: 'ff',
+    });
+    const request = http.expectOne(
+      'https://bureau.example/api/v1/sendSms?phoneNo=13800138000&_timestamp=1700000000000&_nonceId=ff',
+    );
     expect(request.request.body).toBe('{}');
     expect(request.request.headers.get('Content-Type')).toBe(POST_CONTENT_TYPE);
     request.flush('{"success":0}');
@@ -115,9 +130,16 @@ describe('ServerApi', () => {
   });
 
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('{"success":0}', { status: 502, statusText: 'Bad Gateway' })],
+    [
+      'an error status',
+      (r: ReturnType<HttpTestingController['expectOne']>) =>
+        r.flush('{"success":0}', { status: 502, statusText: 'Bad Gateway' }),
+    ],
     ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
-    ['a reply that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy login</html>')],
+    [
+      'a reply that is not JSON',
+      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy login</html>'),
+    ],
     ['a JSON reply that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"ok"')],
   ])('reports %s as a transport failure', async (_case, answer) => {
     const reply = api.get(ENDPOINTS.chkUpdate, { v: '0.5.5' });

@@ -41,7 +41,14 @@ function digits(text: string): number {
 
 /** Identity-card numbers of 15 (older form, no check character) or 18 characters. */
 export function validIdCard(text: string | null | undefined): IdCardCheck {
-  const result: IdCardCheck = { isTrue: false, year: undefined, month: undefined, day: undefined, isMale: false, isFemale: false };
+  const result: IdCardCheck = {
+    isTrue: false,
+    year: undefined,
+    month: undefined,
+    day: undefined,
+    isMale: false,
+    isFemale: false,
+  };
   const number = text ?? '';
   let year: number;
   let month: number;

@@ -101,12 +101,10 @@ export class FakeDevice {
 /** A navigator that records the moves a screen asks for. */
 export function fakeScreenNavigator(params: Record<string, unknown> = {}) {
   const moves: { op: string; name?: string; params?: unknown; tab?: number }[] = [];
-  const record =
-    (op: string) =>
-    async (name?: unknown, routeParams?: unknown) => {
-      moves.push({ op, name: name as string | undefined, params: routeParams });
-      return true;
-    };
+  const record = (op: string) => async (name?: unknown, routeParams?: unknown) => {
+    moves.push({ op, name: name as string | undefined, params: routeParams });
+    return true;
+  };
   const nav = {
     tab: undefined,
     backHref: '/tabs/home',
@@ -127,7 +125,11 @@ export function fakeScreenNavigator(params: Record<string, unknown> = {}) {
   return { nav, moves };
 }
 
-export const TEST_SETTINGS = { serverBase: 'https://bureau.example', UUID: 'TERMINAL000000017', signingPhrase: 'LcDemo026' };
+export const TEST_SETTINGS = {
+  serverBase: 'https://bureau.example',
+  UUID: 'TERMINAL000000017',
+  signingPhrase: 'LcDemo026',
+};
 
 /** Providers for screens and services under test: fake notices, store, device and navigator. */
 export function fakeAppProviders(options: { params?: Record<string, unknown> } = {}) {

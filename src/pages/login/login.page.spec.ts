@@ -11,7 +11,9 @@ describe('LoginPage', () => {
 
   function create(params: Record<string, unknown> = {}) {
     fakes = fakeAppProviders({ params });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     http = TestBed.inject(HttpTestingController);
     return TestBed.runInInjectionContext(() => new LoginPage());
   }
@@ -49,10 +51,12 @@ describe('LoginPage', () => {
     const page = create({ phoneNo: '13800138000' });
     expect(page.loginForm.getRawValue().phoneNo).toBe('13800138000');
     const done = page.login({ phoneNo: '13800138000', password: 'Demo@2026' });
-    http.expectOne(() => true).flush({
-      success: 0,
-      data: { token: 'tok', realName: '李明辉', phoneNo: '13800138000', idCard: '440304199003073016' },
-    });
+    http
+      .expectOne(() => true)
+      .flush({
+        success: 0,
+        data: { token: 'tok', realName: '李明辉', phoneNo: '13800138000', idCard: '440304199003073016' },
+      });
     await done;
     expect(Object.fromEntries(fakes.store.values)).toEqual({
       token: 'tok',

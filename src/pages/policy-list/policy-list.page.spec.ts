@@ -13,7 +13,9 @@ describe('policy screens', () => {
   function setUp(params: Record<string, unknown>) {
     fakes = fakeAppProviders({ params });
     fakes.store.values.set('token', 'tok');
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     http = TestBed.inject(HttpTestingController);
   }
 
@@ -42,7 +44,11 @@ describe('policy screens', () => {
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent).toContain('社会保险');
 
     fixture.componentInstance.openPolicy({ key: '1', label: '红头文件' });
-    expect(fakes.moves.at(-1)).toEqual({ op: 'open', name: 'PolicyDetailPage', params: { key: '1', title: '红头文件' } });
+    expect(fakes.moves.at(-1)).toEqual({
+      op: 'open',
+      name: 'PolicyDetailPage',
+      params: { key: '1', title: '红头文件' },
+    });
   });
 
   it.each([

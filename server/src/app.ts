@@ -1,0 +1,91 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Settings } from './config.js';
+import type { Database } from './db/schema.js';
+import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
+import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
+import { addSecurityHeaders, allowOrigins } from './http/headers.js';
+import { loggerOptions, type LoggerSetting } from './http/logging.js';
+import { accountRoutes } from './routes/accounts/index.js';
+import { appRoutes } from './routes/app/index.js';
+import { demoRoutes } from './routes/demo/index.js';
+import type { RouteOptions } from './routes/options.js';
+import { policyRoutes } from './routes/policies/index.js';
+import { queueRoutes } from './routes/queue/index.js';
+import { registerSite } from './routes/site/index.js';
+import { smsRoutes } from './routes/sms/index.js';
+import { systemClock, type Clock } from './services/clock.js';
+import { createServices } from './services/index.js';
+import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
+import { DemoSmsGateway, UnconfiguredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Kysely<Database>;
+  /** The clock of every time rule; tests move it instead of waiting. */
+  now?: Clock;
+  logger?: LoggerSetting;
+  /** Tests pass a cheaper scrypt cost; production keeps the default. */
+  passwordHasher?: PasswordHasher;
+  smsGateway?: SmsGateway;
+}
+
+function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
+  return typeof (gateway as Partial<SmsOutbox>).latest === 'function';
+}
+
+/**
+ * Builds the server without listening, so tests drive it with `inject()`. The database is the
+ * caller's: it opens, migrates and closes it.
+ */
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = options;
+  const now = options.now ?? systemClock;
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: replyToFrameworkError,
+  });
+
+  app.decorateRequest('userId', null);
+  app.setErrorHandler(replyWithEnvelope);
+  addSecurityHeaders(app);
+  allowOrigins(app, settings.corsOrigins);
+  readBodiesAsJson(app);
+
+  const smsGateway =
+    options.smsGateway ?? (settings.demo ? new DemoSmsGateway(app.log, now) : new UnconfiguredSmsGateway(app.log));
+  const services = createServices({
+    db,
+    settings,
+    now,
+    hasher: options.passwordHasher ?? createScryptHasher(),
+    smsGateway,
+  });
+  const routeOptions: RouteOptions = { services, settings, now };
+
+  await app.register(
+    async (api) => {
+      await api.register(appRoutes, routeOptions);
+      await api.register(smsRoutes, routeOptions);
+      await api.register(accountRoutes, routeOptions);
+      await api.register(policyRoutes, routeOptions);
+      api.all('/*', apiNotFound);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(queueRoutes, { ...routeOptions, prefix: '/api/queue' });
+  await app.register(
+    async (partner) => {
+      partner.all('/*', apiNotFound);
+    },
+    { prefix: '/api/third' },
+  );
+
+  if (settings.demo && hasOutbox(smsGateway)) {
+    await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
+  }
+
+  await registerSite(app, settings);
+  return app;
+}

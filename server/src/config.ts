@@ -1,0 +1,149 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEFAULT_DEMO_PASSWORD } from './seed/demo-facts.js';
+import { parseVersion } from './services/versions.js';
+
+/** The repository root: two levels above this file, both from `src/` and from `dist/`. */
+export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/**
+ * Fallbacks used only in demo mode, so a fresh clone starts without any setting. They are public
+ * by nature: a deployment sets its own phrase and terminal serial.
+ */
+export const DEMO_SIGNING_PHRASE = 'LcDemo026';
+export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
+
+export type DatabaseConfig = { kind: 'sqlite'; filename: string };
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseConfig;
+  /** Shared with the app; mixed into the request stamp and the queue signature. */
+  signingPhrase: string;
+  /** Serial of the queue terminal the app identifies itself as (`seqNo`). */
+  terminalUuid: string;
+  latestVersion: string;
+  downloadPage: string;
+  demo: boolean;
+  demoPassword: string;
+  appDir: string;
+  fileDir: string;
+  corsOrigins: string[];
+  /** Key of the SMS code hashes; without it a random key is made at each start. */
+  smsCodeKey: string | undefined;
+}
+
+export class SettingsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env, cwd = process.cwd()): Settings {
+  const value = (name: string) => {
+    const text = env[name]?.trim();
+    return text ? text : undefined;
+  };
+  const demo = isTruthy(value('DEMO'));
+  const port = parsePort(value('PORT') ?? '8100');
+  const host = value('HOST') ?? '127.0.0.1';
+
+  const signingPhrase = value('SIGNING_PHRASE') ?? (demo ? DEMO_SIGNING_PHRASE : undefined);
+  if (signingPhrase === undefined) {
+    throw new SettingsError(
+      'SIGNING_PHRASE is not set: give the 9-character phrase shared with the app (or set DEMO=1).',
+    );
+  }
+  if ([...signingPhrase].length !== 9) {
+    throw new SettingsError('SIGNING_PHRASE must be exactly 9 characters long.');
+  }
+
+  const terminalUuid = value('TERMINAL_UUID') ?? (demo ? DEMO_TERMINAL_UUID : undefined);
+  if (terminalUuid === undefined) {
+    throw new SettingsError('TERMINAL_UUID is not set: give the queue terminal serial (17 capital letters or digits).');
+  }
+  if (!/^[A-Z0-9]{17}$/.test(terminalUuid)) {
+    throw new SettingsError('TERMINAL_UUID must be 17 capital letters or digits.');
+  }
+
+  const latestVersion = value('LATEST_VERSION') ?? '0.5.5';
+  if (parseVersion(latestVersion) === null) {
+    throw new SettingsError('LATEST_VERSION must be a dotted version such as 0.5.5.');
+  }
+
+  const downloadPage = value('DOWNLOAD_PAGE') ?? ownAddress(host, port);
+  if (!isAbsoluteWebAddress(downloadPage)) {
+    throw new SettingsError('DOWNLOAD_PAGE must be an absolute http(s) address.');
+  }
+
+  return {
+    port,
+    host,
+    database: parseDatabaseUrl(value('DATABASE_URL'), cwd),
+    signingPhrase,
+    terminalUuid,
+    latestVersion,
+    downloadPage,
+    demo,
+    demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
+    appDir: path.resolve(cwd, value('APP_DIR') ?? path.join(REPO_ROOT, 'dist', 'app', 'browser')),
+    fileDir: path.resolve(cwd, value('FILE_DIR') ?? path.join(REPO_ROOT, 'data', 'files')),
+    corsOrigins: parseOrigins(value('CORS_ORIGINS')),
+    smsCodeKey: value('SMS_CODE_KEY'),
+  };
+}
+
+export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): DatabaseConfig {
+  if (url === undefined) return { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') };
+  if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', filename: ':memory:' };
+  if (url.startsWith('sqlite:')) {
+    const location = url.slice('sqlite:'.length).replace(/^\/\//, '');
+    if (!location) throw new SettingsError('DATABASE_URL sqlite:<path> needs a path.');
+    return { kind: 'sqlite', filename: path.resolve(cwd, location) };
+  }
+  if (/^postgres(ql)?:/.test(url)) {
+    throw new SettingsError('DATABASE_URL: PostgreSQL is not available in this build yet; use sqlite:<path>.');
+  }
+  throw new SettingsError('DATABASE_URL must be sqlite:<path> or :memory:.');
+}
+
+function isTruthy(text: string | undefined): boolean {
+  return text !== undefined && ['1', 'true', 'yes', 'on'].includes(text.toLowerCase());
+}
+
+function parsePort(text: string): number {
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : NaN;
+  if (!(port >= 0 && port <= 65535)) throw new SettingsError('PORT must be a number from 0 to 65535.');
+  return port;
+}
+
+/** Without a download page of its own, the update sheet points at this server's front page. */
+function ownAddress(host: string, port: number): string {
+  const name = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(host) ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+}
+
+function isAbsoluteWebAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Native shells use their own schemes (`capacitor://localhost`), so any scheme://host[:port] is accepted. */
+function parseOrigins(text: string | undefined): string[] {
+  if (text === undefined) return [];
+  const origins = text
+    .split(',')
+    .map((origin) => origin.trim().replace(/\/$/, ''))
+    .filter(Boolean);
+  const bad = origins.find((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin));
+  if (bad !== undefined) throw new SettingsError(`CORS_ORIGINS: "${bad}" is not an origin such as http://localhost.`);
+  return origins;
+}

@@ -1,0 +1,28 @@
+import type { Migration, MigrationProvider } from 'kysely';
+import { accounts } from './20261222_1900_accounts.js';
+import { smsAndStamps } from './20261222_1910_sms_and_stamps.js';
+import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
+import type { PortableMigration, SqlFlavour } from './portable.js';
+
+/**
+ * Listed by hand rather than found on disk, so the set is the same from `src/` under Vitest and
+ * from `dist/` in production, and a migration cannot go missing through a packaging mistake.
+ * Kysely runs them in the order of their names.
+ */
+const MIGRATIONS: Record<string, PortableMigration> = {
+  '20261222_1900_accounts': accounts,
+  '20261222_1910_sms_and_stamps': smsAndStamps,
+  '20261222_1920_policies_and_pushes': policiesAndPushes,
+};
+
+export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
+  return {
+    async getMigrations() {
+      const entries = Object.entries(MIGRATIONS).map(([name, migration]): [string, Migration] => [
+        name,
+        { up: (db) => migration.up(db, flavour), down: (db) => migration.down(db, flavour) },
+      ]);
+      return Object.fromEntries(entries);
+    },
+  };
+}

@@ -1,0 +1,50 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { MESSAGES } from '../services/messages.js';
+import { Refusal } from '../services/refusal.js';
+import { refusal } from './envelope.js';
+
+/**
+ * Maps every failure to an envelope. Refusals and bad input answer HTTP 200 with `success: 1`,
+ * which the app shows to the resident; faults answer 500 with a fixed text and are logged here,
+ * so no message or stack of an internal error ever reaches a client.
+ */
+export function replyWithEnvelope(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) {
+    if (error.cause !== undefined) request.log.warn({ err: error.cause }, 'request refused after a failure');
+    return reply.code(200).send(refusal(error.message));
+  }
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    return reply.code(200).send(refusal(MESSAGES.badRequest));
+  }
+  const status = fastifyError.statusCode ?? 500;
+  if (status === 413) {
+    return reply.code(413).send(refusal(MESSAGES.bodyTooLarge));
+  }
+  // Body parse errors can quote the body in their message, so only the code is logged.
+  const isUnreadableBody = error instanceof SyntaxError || fastifyError.code?.startsWith('FST_ERR_CTP_');
+  if (isUnreadableBody) {
+    request.log.info({ code: fastifyError.code ?? 'INVALID_JSON' }, 'unreadable request body');
+    return reply.code(200).send(refusal(MESSAGES.badFormat));
+  }
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: fastifyError.code, statusCode: status }, 'bad request');
+    return reply.code(status).send(refusal(MESSAGES.badFormat));
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send(refusal(MESSAGES.internal));
+}
+
+/** Errors Fastify meets before routing, such as an address it cannot decode. */
+export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'request refused before routing');
+  void reply.code(400).send(refusal(MESSAGES.badFormat));
+}
+
+export function isApiPath(url: string): boolean {
+  return /^\/api(\/|\?|$)/.test(url);
+}
+
+export async function apiNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send(refusal(MESSAGES.notFound));
+}

@@ -1,0 +1,54 @@
+import { buildApp } from './app.js';
+import { loadSettings, SettingsError, type Settings } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedDemoIfEmpty } from './seed/demo.js';
+import { createScryptHasher } from './services/passwords.js';
+
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings();
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(`Cannot start: ${error.message}`);
+    process.exit(1);
+  }
+}
+
+const settings = settingsOrExit();
+const connection = openDatabase(settings.database);
+const hasher = createScryptHasher();
+const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher });
+
+try {
+  const applied = await migrateToLatest(connection);
+  if (applied.length > 0) app.log.info(`database migrated: ${applied.join(', ')}`);
+  if (settings.demo) {
+    app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
+    const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
+    if (seeded) app.log.info('demo data seeded');
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+} catch (error) {
+  app.log.error({ err: error }, 'start-up failed');
+  await connection.db.destroy();
+  process.exit(1);
+}
+
+let closing = false;
+async function shutDown(signal: string): Promise<void> {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal} received, closing`);
+  try {
+    await app.close();
+    await connection.db.destroy();
+    process.exit(0);
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exit(1);
+  }
+}
+
+process.once('SIGINT', () => void shutDown('SIGINT'));
+process.once('SIGTERM', () => void shutDown('SIGTERM'));

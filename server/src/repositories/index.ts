@@ -1,0 +1,37 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { LoginFailureRepository } from './login-failures.js';
+import { PolicyRepository } from './policies.js';
+import { PushMessageRepository } from './push-messages.js';
+import { RequestStampRepository } from './request-stamps.js';
+import { SessionRepository } from './sessions.js';
+import { SmsCodeRepository } from './sms-codes.js';
+import { UserRepository } from './users.js';
+
+export interface Repositories {
+  users: UserRepository;
+  sessions: SessionRepository;
+  loginFailures: LoginFailureRepository;
+  smsCodes: SmsCodeRepository;
+  requestStamps: RequestStampRepository;
+  policies: PolicyRepository;
+  pushMessages: PushMessageRepository;
+}
+
+/** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
+export function createRepositories(db: Kysely<Database>): Repositories {
+  return {
+    users: new UserRepository(db),
+    sessions: new SessionRepository(db),
+    loginFailures: new LoginFailureRepository(db),
+    smsCodes: new SmsCodeRepository(db),
+    requestStamps: new RequestStampRepository(db),
+    policies: new PolicyRepository(db),
+    pushMessages: new PushMessageRepository(db),
+  };
+}
+
+/** Runs `work` in one transaction with repositories bound to it. */
+export function inTransaction<T>(db: Kysely<Database>, work: (repositories: Repositories) => Promise<T>): Promise<T> {
+  return db.transaction().execute((trx) => work(createRepositories(trx)));
+}

@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface PolicyTypeEntry {
+  id: number;
+  label: string;
+}
+
+export interface PolicyEntry {
+  id: number;
+  title: string;
+  isRed: boolean;
+}
+
+export interface PolicyText {
+  id: number;
+  title: string;
+  content: string;
+}
+
+export class PolicyRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  listTypes(): Promise<PolicyTypeEntry[]> {
+    return this.db.selectFrom('policy_types').select(['id', 'label']).orderBy('sort').orderBy('id').execute();
+  }
+
+  async listByType(typeId: number): Promise<PolicyEntry[]> {
+    const rows = await this.db
+      .selectFrom('policies')
+      .select(['id', 'title', 'is_red'])
+      .where('type_id', '=', typeId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ id: row.id, title: row.title, isRed: row.is_red === 1 }));
+  }
+
+  find(id: number): Promise<PolicyText | undefined> {
+    return this.db.selectFrom('policies').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst();
+  }
+
+  async insertType(type: { id?: number; label: string; sort: number }): Promise<number> {
+    const { id } = await this.db.insertInto('policy_types').values(type).returning('id').executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async insertPolicy(policy: {
+    id?: number;
+    typeId: number;
+    title: string;
+    isRed: boolean;
+    content: string;
+    sort: number;
+  }): Promise<number> {
+    const { id } = await this.db
+      .insertInto('policies')
+      .values({
+        id: policy.id,
+        type_id: policy.typeId,
+        title: policy.title,
+        is_red: policy.isRed ? 1 : 0,
+        content: policy.content,
+        sort: policy.sort,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface PushEntry {
+  label: string;
+  policyId: number;
+}
+
+export class PushMessageRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async latestUnread(userId: number): Promise<PushEntry | undefined> {
+    const row = await this.db
+      .selectFrom('push_messages')
+      .select(['label', 'policy_id'])
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    return row && { label: row.label, policyId: row.policy_id };
+  }
+
+  async insert(push: { userId: number; label: string; policyId: number; createdAt: number }): Promise<number> {
+    const { id } = await this.db
+      .insertInto('push_messages')
+      .values({ user_id: push.userId, label: push.label, policy_id: push.policyId, created_at: push.createdAt })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+}

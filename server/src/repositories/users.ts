@@ -1,0 +1,104 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Database, UsersTable } from '../db/schema.js';
+
+type UserRow = Selectable<UsersTable>;
+
+export interface Account {
+  id: number;
+  phoneNo: string;
+  realName: string;
+  idCard: string;
+  passwordHash: string;
+}
+
+export interface NewAccount {
+  phoneNo: string;
+  realName: string;
+  idCard: string;
+  passwordHash: string;
+  insuranceNo?: string | null;
+  countyId?: string | null;
+  countyName?: string | null;
+  townId?: string | null;
+  townName?: string | null;
+  villageId?: string | null;
+  villageName?: string | null;
+  identified?: boolean;
+  identNote?: string | null;
+  createdAt: number;
+}
+
+export class UserRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findByPhone(phoneNo: string): Promise<Account | undefined> {
+    const row = await this.db.selectFrom('users').selectAll().where('phone_no', '=', phoneNo).executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  async findById(id: number): Promise<Account | undefined> {
+    const row = await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+    return row && toAccount(row);
+  }
+
+  async count(): Promise<number> {
+    const { count } = await this.db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .executeTakeFirstOrThrow();
+    return Number(count);
+  }
+
+  async insert(account: NewAccount): Promise<number> {
+    const values: Insertable<UsersTable> = {
+      phone_no: account.phoneNo,
+      real_name: account.realName,
+      id_card: account.idCard,
+      password_hash: account.passwordHash,
+      insurance_no: account.insuranceNo ?? null,
+      county_id: account.countyId ?? null,
+      county_name: account.countyName ?? null,
+      town_id: account.townId ?? null,
+      town_name: account.townName ?? null,
+      village_id: account.villageId ?? null,
+      village_name: account.villageName ?? null,
+      identified: account.identified ? 1 : 0,
+      ident_note: account.identNote ?? null,
+      created_at: account.createdAt,
+    };
+    const { id } = await this.db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** Links two accounts both ways; linking an already linked pair changes nothing. */
+  async link(userId: number, otherId: number, now: number): Promise<void> {
+    await this.db
+      .insertInto('user_links')
+      .values([
+        { user_id: userId, linked_user_id: otherId, created_at: now },
+        { user_id: otherId, linked_user_id: userId, created_at: now },
+      ])
+      .onConflict((oc) => oc.columns(['user_id', 'linked_user_id']).doNothing())
+      .execute();
+  }
+
+  async linkedIds(userId: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom('user_links')
+      .select('linked_user_id')
+      .where('user_id', '=', userId)
+      .orderBy('linked_user_id')
+      .execute();
+    return rows.map((row) => row.linked_user_id);
+  }
+}
+
+function toAccount(row: UserRow): Account {
+  return {
+    id: row.id,
+    phoneNo: row.phone_no,
+    realName: row.real_name,
+    idCard: row.id_card,
+    passwordHash: row.password_hash,
+  };
+}

@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { createRepositories, inTransaction } from '../repositories/index.js';
+import type { PasswordHasher } from '../services/passwords.js';
+import {
+  DEMO_LINKED_RESIDENT,
+  DEMO_POLICIES,
+  DEMO_POLICY_TYPES,
+  DEMO_PUSH,
+  DEMO_RESIDENT,
+  DEMO_RESIDENTS,
+} from './demo-facts.js';
+import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
+
+export interface SeedOptions {
+  hasher: PasswordHasher;
+  password: string;
+  now: number;
+}
+
+/**
+ * Fills an empty database with the demo county; a database that has any user is left alone, so
+ * restarting a demo server keeps what was done in it. Returns whether it seeded.
+ */
+export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, now }: SeedOptions): Promise<boolean> {
+  if ((await createRepositories(db).users.count()) > 0) return false;
+  // Hashed before the transaction: scrypt is slow and must not hold the write lock.
+  const hashes = await Promise.all(DEMO_RESIDENTS.map(() => hasher.hash(password)));
+
+  return inTransaction(db, async ({ users, policies, pushMessages }) => {
+    if ((await users.count()) > 0) return false;
+    const ids = new Map<string, number>();
+    for (const [i, resident] of DEMO_RESIDENTS.entries()) {
+      const id = await users.insert({ ...resident, passwordHash: hashes[i]!, identified: i === 0, createdAt: now });
+      ids.set(resident.phoneNo, id);
+    }
+    await users.link(ids.get(DEMO_RESIDENT.phoneNo)!, ids.get(DEMO_LINKED_RESIDENT.phoneNo)!, now);
+
+    for (const [sort, type] of DEMO_POLICY_TYPES.entries()) {
+      await policies.insertType({ id: Number(type.key), label: type.label, sort });
+    }
+    for (const [sort, policy] of DEMO_POLICIES.entries()) {
+      const content = DEMO_POLICY_TEXTS[policy.key];
+      if (content === undefined) throw new Error(`demo policy ${policy.key} has no text`);
+      await policies.insertPolicy({
+        id: Number(policy.key),
+        typeId: Number(policy.typeKey),
+        title: policy.title,
+        isRed: policy.isRed,
+        content,
+        sort,
+      });
+    }
+
+    await pushMessages.insert({
+      userId: ids.get(DEMO_PUSH.phoneNo)!,
+      label: DEMO_PUSH.label,
+      policyId: Number(DEMO_PUSH.key),
+      createdAt: now,
+    });
+    return true;
+  });
+}

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Settings } from '../config.js';
+import type { Database } from '../db/schema.js';
+import { createRepositories } from '../repositories/index.js';
+import { AccountService } from './accounts.js';
+import type { Clock } from './clock.js';
+import type { PasswordHasher } from './passwords.js';
+import { PolicyService } from './policies.js';
+import { PushService } from './pushes.js';
+import { RequestStampService } from './request-stamps.js';
+import { SessionService } from './sessions.js';
+import type { SmsGateway } from './sms-gateway.js';
+import { SmsService } from './sms.js';
+
+export interface Services {
+  accounts: AccountService;
+  sessions: SessionService;
+  sms: SmsService;
+  stamps: RequestStampService;
+  policies: PolicyService;
+  pushes: PushService;
+}
+
+export interface ServiceDependencies {
+  db: Kysely<Database>;
+  settings: Settings;
+  now: Clock;
+  hasher: PasswordHasher;
+  smsGateway: SmsGateway;
+}
+
+export function createServices({ db, settings, now, hasher, smsGateway }: ServiceDependencies): Services {
+  const repositories = createRepositories(db);
+  const sessions = new SessionService(repositories.sessions, now);
+  // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
+  const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
+  return {
+    accounts: new AccountService(repositories.users, repositories.loginFailures, sessions, hasher, now),
+    sessions,
+    sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
+    stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
+    policies: new PolicyService(repositories.policies),
+    pushes: new PushService(repositories.pushMessages),
+  };
+}

@@ -1,0 +1,36 @@
+/**
+ * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
+ * across endpoints and the tests can refer to it by name.
+ */
+export const MESSAGES = {
+  badRequest: '请求参数不正确',
+  badFormat: '请求格式不正确',
+  bodyTooLarge: '请求内容过大',
+  notFound: '接口不存在',
+  pageNotFound: '页面不存在',
+  internal: '服务器内部错误',
+
+  sessionExpired: '登录已失效,请重新登录',
+
+  newVersion: '有新版本可以下载',
+
+  stampInvalid: '请求校验失败',
+  stampExpired: '请求已过期,请校准手机时间后重试',
+  stampReplayed: '请勿重复提交请求',
+  signatureInvalid: '签名校验失败',
+  signatureExpired: '签名已过期,请校准手机时间后重试',
+
+  phoneInvalid: '手机号码格式不正确',
+  smsTooFrequent: '发送过于频繁,请60秒后再试',
+  smsDailyCap: '今日验证码发送次数已达上限',
+  smsSendFailed: '验证码发送失败,请稍后再试',
+  smsCodeWrong: '验证码错误',
+  smsCodeExpired: '验证码已失效,请重新获取',
+  smsNoneSent: '没有发送给该号码的验证码',
+
+  loginFailed: '手机号或密码错误',
+  loginLocked: '密码错误次数过多,请15分钟后再试',
+  loginRoleRefused: '当前仅支持居民账号登录',
+
+  policyMissing: '该政策不存在或已删除',
+} as const;

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import type { SessionRepository } from '../repositories/sessions.js';
+import { DAY, type Clock } from './clock.js';
+import { sha256Hex } from './signing.js';
+
+export const SESSION_LIFETIME_MS = 30 * DAY;
+
+/**
+ * Login tokens: 256 random bits handed to the app once. Only their SHA-256 is stored, so a copy of
+ * the database does not let anyone act as a resident.
+ */
+export class SessionService {
+  constructor(
+    private readonly sessions: SessionRepository,
+    private readonly now: Clock,
+    private readonly lifetimeMs = SESSION_LIFETIME_MS,
+  ) {}
+
+  async issue(userId: number): Promise<string> {
+    const token = randomBytes(32).toString('hex');
+    const now = this.now();
+    await this.sessions.deleteExpired(now);
+    await this.sessions.insert({
+      tokenHash: sha256Hex(token),
+      userId,
+      expiresAt: now + this.lifetimeMs,
+      createdAt: now,
+    });
+    return token;
+  }
+
+  /** The user a token belongs to, or null for a missing, unknown or expired token. */
+  async resolve(token: string | undefined): Promise<number | null> {
+    if (token === undefined || !/^[0-9a-f]{64}$/i.test(token)) return null;
+    return (await this.sessions.findLiveUserId(sha256Hex(token.toLowerCase()), this.now())) ?? null;
+  }
+
+  /** Ends every login of the user, e.g. after the password or phone number changed. */
+  revokeAllTokens(userId: number): Promise<number> {
+    return this.sessions.deleteForUser(userId);
+  }
+}

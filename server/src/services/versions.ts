@@ -1,0 +1,22 @@
+/** A dotted version as its numeric parts, or null when the text is not one ("0.5.5" → [0, 5, 5]). */
+export function parseVersion(text: string | undefined): number[] | null {
+  const trimmed = text?.trim() ?? '';
+  if (!/^\d{1,9}(\.\d{1,9})*$/.test(trimmed)) return null;
+  return trimmed.split('.').map(Number);
+}
+
+/** Numeric, part by part; missing parts count as 0, so "0.6" and "0.6.0" are the same version. */
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const diff = (a[i] ?? 0) - (b[i] ?? 0);
+    if (diff !== 0) return Math.sign(diff);
+  }
+  return 0;
+}
+
+/** True only for a readable version below `latest`: a garbled one has nothing to upgrade from. */
+export function isOlderVersion(candidate: string | undefined, latest: string): boolean {
+  const mine = parseVersion(candidate);
+  const newest = parseVersion(latest);
+  return mine !== null && newest !== null && compareVersions(mine, newest) < 0;
+}

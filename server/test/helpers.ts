@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach } from 'vitest';
+import { buildApp, type AppOptions } from '../src/app.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { openDatabase, type Connection } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { seedDemoIfEmpty } from '../src/seed/demo.js';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
+import { createScryptHasher } from '../src/services/passwords.js';
+import { md5Hex } from '../src/services/signing.js';
+
+/** Cheap enough for hundreds of logins in a test run; production uses the OWASP cost. */
+export const testHasher = createScryptHasher({ N: 2 ** 10, r: 8, p: 1 });
+
+export const TEST_PHRASE = 'Tst#Phr42';
+export const TEST_UUID = 'TESTTERMINAL00042';
+
+/** A settable clock, starting at a fixed local noon so day boundaries are predictable. */
+export class TestClock {
+  time = new Date(2026, 11, 22, 12, 0, 0).getTime();
+  readonly now = () => this.time;
+  advance(ms: number): void {
+    this.time += ms;
+  }
+}
+
+const tempDirs: string[] = [];
+const openApps: FastifyInstance[] = [];
+const openConnections: Connection[] = [];
+
+afterEach(async () => {
+  await Promise.all(openApps.splice(0).map((app) => app.close()));
+  await Promise.all(openConnections.splice(0).map((connection) => connection.db.destroy()));
+  for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+export function tempDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'anyetong-test-'));
+  tempDirs.push(dir);
+  return dir;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const base = loadSettings({
+    SIGNING_PHRASE: TEST_PHRASE,
+    TERMINAL_UUID: TEST_UUID,
+    DATABASE_URL: ':memory:',
+    DOWNLOAD_PAGE: 'https://bureau.example/app',
+  });
+  return { ...base, appDir: path.join(tempDir(), 'no-app'), fileDir: tempDir(), ...overrides };
+}
+
+export async function migratedDatabase(): Promise<Connection> {
+  const connection = openDatabase({ kind: 'sqlite', filename: ':memory:' });
+  openConnections.push(connection);
+  await migrateToLatest(connection);
+  return connection;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  connection: Connection;
+  clock: TestClock;
+  settings: Settings;
+}
+
+/** A server on a fresh in-memory database, optionally with the demo data in it. */
+export async function startServer(
+  options: { seed?: boolean; settings?: Partial<Settings> } & Partial<Omit<AppOptions, 'settings' | 'db'>> = {},
+): Promise<TestServer> {
+  const { seed = false, settings: overrides, ...appOptions } = options;
+  const clock = new TestClock();
+  const connection = await migratedDatabase();
+  const settings = testSettings(overrides);
+  if (seed) {
+    await seedDemoIfEmpty(connection.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
+  }
+  const app = await buildApp({
+    settings,
+    db: connection.db,
+    now: clock.now,
+    logger: false,
+    passwordHasher: testHasher,
+    ...appOptions,
+  });
+  openApps.push(app);
+  return { app, connection, clock, settings };
+}
+
+/** The header the app sends with every POST, comma and all. */
+export const APP_CONTENT_TYPE = 'application/x-www-form-urlencoded,charset=utf-8';
+
+export function postAsApp(app: FastifyInstance, url: string, body: unknown) {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': APP_CONTENT_TYPE },
+    payload: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export async function login(app: FastifyInstance, phoneNo: string, password = DEFAULT_DEMO_PASSWORD) {
+  const reply = await postAsApp(app, '/api/v1/login', { phoneNo, password, roleId: '0' });
+  return reply.json();
+}
+
+/** The stamp the app adds to /sendSms, made the way the app makes it. */
+export function stamp(phoneNo: string, timestamp: number, phrase = TEST_PHRASE) {
+  const _timestamp = String(Math.floor(timestamp / 1000) * 1000);
+  return { _timestamp, _nonceId: md5Hex(`${phoneNo}-${phrase}-${_timestamp}`) };
+}
+
+export function sendSms(app: FastifyInstance, phoneNo: string, timestamp: number) {
+  const query = new URLSearchParams({ phoneNo, ...stamp(phoneNo, timestamp) });
+  return postAsApp(app, `/api/v1/sendSms?${query}`, {});
+}

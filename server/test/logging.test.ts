@@ -1,0 +1,63 @@
+import { Writable } from 'node:stream';
+import { describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { md5Hex } from '../src/services/signing.js';
+import { TEST_PHRASE, login, sendSms, startServer, stamp } from './helpers.js';
+
+function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('\n'), lines };
+}
+
+describe('access logs', () => {
+  it('hold no token, password, stamp or signature', async () => {
+    const log = logCapture();
+    const { app, clock } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
+    const { data } = await login(app, DEMO_RESIDENT.phoneNo);
+    await app.inject(`/api/v1/getPolicyDetail?tokenId=${data.token}&pk=5`);
+    await sendSms(app, DEMO_RESIDENT.phoneNo, clock.time);
+    const nonce = String(clock.time);
+    const sign = md5Hex(`${TEST_PHRASE}-${nonce}`);
+    await app.inject({ url: '/api/queue/loadClassify?seqNo=X', headers: { sign, nonce } });
+    await app.inject('/api/v1/reset?phoneNo=1&newPassword=Hunter2!&code=4821');
+
+    const text = log.text();
+    expect(text).toContain('/api/v1/getPolicyDetail?tokenId=[redacted]&pk=5');
+    for (const secret of [
+      data.token,
+      DEFAULT_DEMO_PASSWORD,
+      stamp(DEMO_RESIDENT.phoneNo, clock.time)._nonceId,
+      sign,
+      'Hunter2!',
+      '4821',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    expect(log.lines.every((line) => JSON.parse(line).req?.headers === undefined)).toBe(true);
+  });
+});
+
+describe('redactUrl', () => {
+  it.each([
+    ['/api/v1/me?tokenId=abc', '/api/v1/me?tokenId=[redacted]'],
+    ['/x?TOKENID=abc&pk=1', '/x?TOKENID=[redacted]&pk=1'],
+    ['/x?pk=1&oldPassword=a&password=b', '/x?pk=1&oldPassword=[redacted]&password=[redacted]'],
+    [
+      '/x?code=1&smsCode=2&_nonceId=3&signature=4&secret=5',
+      '/x?code=[redacted]&smsCode=[redacted]&_nonceId=[redacted]&signature=[redacted]&secret=[redacted]',
+    ],
+    ['/x?token%49d=abc', '/x?token%49d=[redacted]'],
+    ['/x?tokenId', '/x?tokenId'],
+    ['/x?v=0.5.5', '/x?v=0.5.5'],
+    ['/x', '/x'],
+  ])('%s → %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { createRepositories } from '../src/repositories/index.js';
+import { DEMO_POLICIES, DEMO_POLICY_TYPES, DEMO_RESIDENT, SCRIPT_POLICY_KEY } from '../src/seed/demo-facts.js';
+import { DEMO_POLICY_TEXTS } from '../src/seed/demo-policy-texts.js';
+import { MESSAGES } from '../src/services/messages.js';
+import { login, startServer } from './helpers.js';
+
+describe('GET /loadPolicyType', () => {
+  it('lists the types in display order, without a login', async () => {
+    const { app } = await startServer({ seed: true });
+    expect((await app.inject('/api/v1/loadPolicyType?tokenId=')).json()).toEqual({
+      success: 0,
+      err_msg: '',
+      rows: DEMO_POLICY_TYPES,
+    });
+  });
+
+  it('orders by the display order, not by key', async () => {
+    const { app, connection } = await startServer({ seed: true });
+    await createRepositories(connection.db).policies.insertType({ label: '劳动关系', sort: -1 });
+    const labels = (await app.inject('/api/v1/loadPolicyType')).json().rows.map((row: { label: string }) => row.label);
+    expect(labels).toEqual(['劳动关系', ...DEMO_POLICY_TYPES.map((type) => type.label)]);
+  });
+});
+
+describe('GET /getPolicyByTypeId', () => {
+  it.each(DEMO_POLICY_TYPES.map((type) => [type.label, type.key]))(
+    'lists the policies of %s',
+    async (_label, typeId) => {
+      const { app } = await startServer({ seed: true });
+      const expected = DEMO_POLICIES.filter((policy) => policy.typeKey === typeId).map((policy) => ({
+        key: policy.key,
+        label: policy.title,
+        isRed: policy.isRed ? 'Y' : 'N',
+      }));
+      expect((await app.inject(`/api/v1/getPolicyByTypeId?tokenId=x&typeId=${typeId}`)).json()).toEqual({
+        success: 0,
+        err_msg: '',
+        rows: expected,
+      });
+    },
+  );
+
+  it.each(['99', 'abc', '1.5', ''])('lists nothing for the type %j', async (typeId) => {
+    const { app } = await startServer({ seed: true });
+    expect((await app.inject(`/api/v1/getPolicyByTypeId?tokenId=x&typeId=${typeId}`)).json()).toEqual({
+      success: 0,
+      err_msg: '',
+      rows: [],
+    });
+  });
+
+  it('refuses a request without the type', async () => {
+    const { app } = await startServer({ seed: true });
+    expect((await app.inject('/api/v1/getPolicyByTypeId?tokenId=x')).json()).toEqual({
+      success: 1,
+      err_msg: MESSAGES.badRequest,
+    });
+  });
+});
+
+describe('GET /getPolicyDetail', () => {
+  it('gives a logged-in resident the title and the text as stored', async () => {
+    const { app } = await startServer({ seed: true });
+    const { data } = await login(app, DEMO_RESIDENT.phoneNo);
+    const policy = DEMO_POLICIES.find((entry) => entry.key === SCRIPT_POLICY_KEY)!;
+    expect((await app.inject(`/api/v1/getPolicyDetail?tokenId=${data.token}&pk=${policy.key}`)).json()).toEqual({
+      success: 0,
+      err_msg: '',
+      data: { title: policy.title, content: DEMO_POLICY_TEXTS[policy.key] },
+    });
+  });
+
+  it.each(['999', 'abc', '', '99999999999999999999'])('refuses the unknown policy %j', async (pk) => {
+    const { app } = await startServer({ seed: true });
+    const { data } = await login(app, DEMO_RESIDENT.phoneNo);
+    expect((await app.inject(`/api/v1/getPolicyDetail?tokenId=${data.token}&pk=${pk}`)).json()).toEqual({
+      success: 1,
+      err_msg: MESSAGES.policyMissing,
+    });
+  });
+});

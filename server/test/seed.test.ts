@@ -1,0 +1,125 @@
+import { Migrator, NO_MIGRATIONS } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { migrationProvider } from '../src/db/migrations/index.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { seedDemoIfEmpty } from '../src/seed/demo.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEMO_LINKED_RESIDENT,
+  DEMO_POLICIES,
+  DEMO_POLICY_TYPES,
+  DEMO_PUSH,
+  DEMO_RESIDENT,
+  DEMO_RESIDENTS,
+  RICH_POLICY_KEY,
+  SCRIPT_FLAG,
+  SCRIPT_POLICY_KEY,
+} from '../src/seed/demo-facts.js';
+import { DEMO_POLICY_TEXTS } from '../src/seed/demo-policy-texts.js';
+import { idCardCheckChar, isValidIdCard } from '../src/services/id-card.js';
+import { login, migratedDatabase, startServer, testHasher } from './helpers.js';
+
+describe('identity numbers', () => {
+  it.each([
+    ['11010519491231002', 'X'],
+    ['44052418800101001', '4'],
+    ['43119919860314153', '7'],
+  ])('the check character of %s is %s', (first17, check) => {
+    expect(idCardCheckChar(first17)).toBe(check);
+  });
+
+  // Dates under test get a correct check character, so only the date can make them fail.
+  const checked = (first17: string) => first17 + idCardCheckChar(first17);
+
+  it.each([
+    ['the published example', '11010519491231002X', true],
+    ['a lower-case check x', '11010519491231002x', true],
+    ['a wrong check character', '110105194912310021', false],
+    ['a non-digit inside', '1101051949123100AX', false],
+    ['29 February of a leap year', checked('11010520000229001'), true],
+    ['29 February of 1900', checked('11010519000229001'), false],
+    ['31 April', checked('11010520000431001'), false],
+    ['month 13', checked('11010520001301001'), false],
+    ['an old 15-digit number', '110105491231002', true],
+    ['an old number dated 31 February', '110105490231002', false],
+    ['16 characters', '1101051949123100', false],
+    ['17 characters', '11010519491231002', false],
+    ['nothing', '', false],
+  ])('%s (%s) is valid: %s', (_case, number, valid) => {
+    expect(isValidIdCard(number)).toBe(valid);
+  });
+
+  it.each(DEMO_RESIDENTS.map((resident) => [resident.realName, resident.idCard]))(
+    'the demo resident %s has a valid number',
+    (_name, idCard) => {
+      expect(isValidIdCard(idCard)).toBe(true);
+    },
+  );
+});
+
+describe('demo seed', () => {
+  it('lets both demo residents log in with the demo password', async () => {
+    const { app } = await startServer({ seed: true });
+    for (const resident of DEMO_RESIDENTS) {
+      expect((await login(app, resident.phoneNo, DEFAULT_DEMO_PASSWORD)).data).toMatchObject({
+        realName: resident.realName,
+        idCard: resident.idCard,
+      });
+    }
+  });
+
+  it('links the two residents both ways', async () => {
+    const { connection } = await startServer({ seed: true });
+    const { users } = createRepositories(connection.db);
+    const [a, b] = await Promise.all([DEMO_RESIDENT, DEMO_LINKED_RESIDENT].map((r) => users.findByPhone(r.phoneNo)));
+    expect(await users.linkedIds(a!.id)).toEqual([b!.id]);
+    expect(await users.linkedIds(b!.id)).toEqual([a!.id]);
+  });
+
+  it('has a text for every policy and one or two titles in red', () => {
+    expect(Object.keys(DEMO_POLICY_TEXTS).sort()).toEqual(DEMO_POLICIES.map((policy) => policy.key).sort());
+    const red = DEMO_POLICIES.filter((policy) => policy.isRed).length;
+    expect(red).toBeGreaterThanOrEqual(1);
+    expect(red).toBeLessThanOrEqual(2);
+    for (const type of DEMO_POLICY_TYPES) {
+      const count = DEMO_POLICIES.filter((policy) => policy.typeKey === type.key).length;
+      expect(count).toBeGreaterThanOrEqual(3);
+      expect(count).toBeLessThanOrEqual(5);
+    }
+  });
+
+  it('has the rich text and the script-bearing text the app is tested with', () => {
+    const rich = DEMO_POLICY_TEXTS[RICH_POLICY_KEY]!;
+    for (const mark of ['<h2', '<h3', '<table', 'border', 'color:', 'text-indent', '<strong>'])
+      expect(rich).toContain(mark);
+    const scripted = DEMO_POLICY_TEXTS[SCRIPT_POLICY_KEY]!;
+    expect(scripted).toContain(`<script>window.${SCRIPT_FLAG}=1</script>`);
+    expect(scripted).toMatch(new RegExp(`<p [^>]*onclick="window.${SCRIPT_FLAG}=1"`));
+  });
+
+  it('pushes a message whose label is the title of the policy it opens', () => {
+    expect(DEMO_POLICIES.find((policy) => policy.key === DEMO_PUSH.key)?.title).toBe(DEMO_PUSH.label);
+  });
+
+  it('leaves a database with users alone', async () => {
+    const { db } = await migratedDatabase();
+    const options = { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: 0 };
+    expect(await seedDemoIfEmpty(db, options)).toBe(true);
+    expect(await seedDemoIfEmpty(db, options)).toBe(false);
+    expect(await createRepositories(db).users.count()).toBe(DEMO_RESIDENTS.length);
+  });
+});
+
+describe('migrations', () => {
+  it('run down to nothing and up again', async () => {
+    const connection = await migratedDatabase();
+    const migrator = new Migrator({ db: connection.db, provider: migrationProvider(connection.flavour) });
+    const down = await migrator.migrateTo(NO_MIGRATIONS);
+    expect(down.error).toBeUndefined();
+    const tables = await connection.db.introspection.getTables();
+    expect(tables.map((table) => table.name)).toEqual([]);
+    expect((await migrateToLatest(connection)).length).toBeGreaterThan(0);
+    expect(await migrateToLatest(connection)).toEqual([]);
+  });
+});

@@ -1,0 +1,77 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEMO_SIGNING_PHRASE, DEMO_TERMINAL_UUID, REPO_ROOT, SettingsError, loadSettings } from '../src/config.js';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
+
+const deployment = { SIGNING_PHRASE: 'Abc-12345', TERMINAL_UUID: 'ABCDEFGH123456789' };
+
+describe('settings', () => {
+  it('start a demo with no settings at all', () => {
+    const settings = loadSettings({ DEMO: '1' });
+    expect(settings).toMatchObject({
+      port: 8100,
+      host: '127.0.0.1',
+      demo: true,
+      signingPhrase: DEMO_SIGNING_PHRASE,
+      terminalUuid: DEMO_TERMINAL_UUID,
+      latestVersion: '0.5.5',
+      demoPassword: DEFAULT_DEMO_PASSWORD,
+      corsOrigins: [],
+      database: { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') },
+      appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
+      fileDir: path.join(REPO_ROOT, 'data', 'files'),
+    });
+    expect(DEMO_SIGNING_PHRASE).toHaveLength(9);
+    expect(DEMO_TERMINAL_UUID).toMatch(/^[A-Z0-9]{17}$/);
+  });
+
+  it.each(['0', 'false', 'no', ''])('treat DEMO=%j as off, which needs real secrets', (demo) => {
+    expect(() => loadSettings({ DEMO: demo })).toThrow(SettingsError);
+    expect(loadSettings({ DEMO: demo, ...deployment }).demo).toBe(false);
+  });
+
+  it('refuse to start outside demo mode without the signing phrase, naming the setting', () => {
+    expect(() => loadSettings({ TERMINAL_UUID: deployment.TERMINAL_UUID })).toThrow(/SIGNING_PHRASE/);
+  });
+
+  it.each([
+    ['SIGNING_PHRASE', 'short'],
+    ['SIGNING_PHRASE', 'ten-chars!'],
+    ['TERMINAL_UUID', 'abcdefgh123456789'],
+    ['TERMINAL_UUID', 'ABC'],
+    ['PORT', '70000'],
+    ['PORT', 'http'],
+    ['LATEST_VERSION', 'v1.0'],
+    ['DOWNLOAD_PAGE', 'ftp://bureau.example/app'],
+    ['DOWNLOAD_PAGE', 'download.html'],
+    ['DATABASE_URL', 'postgres://bureau@db/anyetong'],
+    ['DATABASE_URL', 'mysql://db/anyetong'],
+    ['DATABASE_URL', 'sqlite:'],
+    ['CORS_ORIGINS', 'localhost'],
+  ])('refuse %s=%j with a message naming it', (name, value) => {
+    expect(() => loadSettings({ ...deployment, [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it.each([
+    [':memory:', ':memory:'],
+    ['sqlite::memory:', ':memory:'],
+    ['sqlite:/var/lib/anyetong/db.sqlite', '/var/lib/anyetong/db.sqlite'],
+    ['sqlite:///var/lib/anyetong/db.sqlite', '/var/lib/anyetong/db.sqlite'],
+    ['sqlite:data/db.sqlite', '/srv/bureau/data/db.sqlite'],
+  ])('read DATABASE_URL=%s as the file %s', (url, filename) => {
+    expect(loadSettings({ ...deployment, DATABASE_URL: url }, '/srv/bureau').database).toEqual({
+      kind: 'sqlite',
+      filename,
+    });
+  });
+
+  it('read the CORS origins as a trimmed list', () => {
+    const settings = loadSettings({ ...deployment, CORS_ORIGINS: ' capacitor://localhost, http://localhost/ ,' });
+    expect(settings.corsOrigins).toEqual(['capacitor://localhost', 'http://localhost']);
+  });
+
+  it('point the update sheet at the server itself unless a download page is set', () => {
+    expect(loadSettings({ ...deployment, HOST: '0.0.0.0', PORT: '9000' }).downloadPage).toBe('http://localhost:9000/');
+    expect(loadSettings({ ...deployment, HOST: 'bureau.lan' }).downloadPage).toBe('http://bureau.lan:8100/');
+  });
+});
