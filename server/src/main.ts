@@ -15,6 +15,14 @@ function settingsOrExit(): Settings {
   }
 }
 
+/** The address to open in a browser; a loopback or wildcard host reads best as localhost. */
+function browserAddress(address: ReturnType<typeof app.server.address>, host: string): string {
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const local = ['127.0.0.1', '0.0.0.0', '::', '::1', 'localhost'].includes(host);
+  const shownHost = local ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return `http://${shownHost}:${port}`;
+}
+
 const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
@@ -29,6 +37,7 @@ try {
     if (seeded) app.log.info('demo data seeded');
   }
   await app.listen({ port: settings.port, host: settings.host });
+  console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
