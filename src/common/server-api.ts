@@ -41,11 +41,6 @@ export class ServerApi {
     return this.send('POST', endpoint.root, endpoint.path + this.query(endpoint.keys, values), '{}');
   }
 
-  /** The address of a stored file, from the file root and the path as the server gave it. */
-  fileUrl(relativePath: string): string {
-    return this.config.fileRoot + relativePath.replace(/^\/+/, '');
-  }
-
   rootUrl(root: ServerRoot): string {
     switch (root) {
       case 'main':
