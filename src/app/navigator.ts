@@ -21,6 +21,9 @@ export interface ModalOptions {
   backdropDismiss?: boolean;
 }
 
+/** How the navigator reaches the current tabs page's `ion-tabs` (created with the page's view). */
+export type TabsHandle = () => IonTabs | undefined;
+
 /** The address value that stands for an identifying parameter the opener did not give. */
 const NO_KEY = '-';
 
@@ -33,16 +36,19 @@ export class Navigator {
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly modals = inject(ModalController);
-  private tabs: IonTabs | undefined;
+  private tabs: TabsHandle | undefined;
   /** Marks each replaced root, so a screen made root again is created anew rather than reused. */
   private rootGeneration = 0;
+  /** The first stack's root while it is a screen outside the tabs; undefined while the tabs page is root. */
+  private firstRootOutsideTabs: unknown[] | undefined;
 
-  /** The tabs page tells which `ion-tabs` selects the tabs. */
-  attachTabs(tabs: IonTabs | undefined): void {
+  /** The tabs page tells how to reach its `ion-tabs`, which selects the tabs. */
+  attachTabs(tabs: TabsHandle): void {
     this.tabs = tabs;
   }
 
-  detachTabs(tabs: IonTabs | undefined): void {
+  /** A tabs page that goes away lets go, unless a newer one has already taken its place. */
+  detachTabs(tabs: TabsHandle): void {
     if (this.tabs === tabs) this.tabs = undefined;
   }
 
@@ -76,8 +82,7 @@ export class Navigator {
   }
 
   popToRoot(tab: number | undefined): Promise<boolean> {
-    const root = tab === undefined ? this.firstStackRoot() : this.stackBase(tab);
-    return this.navCtrl.navigateBack(root);
+    return this.navCtrl.navigateBack(this.stackRoot(tab));
   }
 
   /** Makes the named screen the only one on a stack. */
@@ -85,30 +90,33 @@ export class Navigator {
     if (tab === undefined) return this.replaceFirstRoot(name, params);
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
-    return this.navCtrl.navigateRoot([...this.stackBase(tab), ...screenPath(entry, params), this.freshMark()], {
-      state: { params } satisfies NavState,
-      replaceUrl: true,
-    });
+    return this.navigateRoot([...this.stackBase(tab), ...screenPath(entry, params), this.freshMark()], params);
   }
 
   /** Replaces everything: with a new tabs page (all tab stacks discarded), or with a screen outside the tabs. */
   replaceFirstRoot(name: string, params: ScreenParams = {}): Promise<boolean> {
     if (name === TABS_PAGE) {
-      return this.navCtrl.navigateRoot(['/', TABS_SEGMENT, this.freshMark(), TABS[0].path], { replaceUrl: true });
+      this.firstRootOutsideTabs = undefined;
+      return this.navigateRoot(['/', TABS_SEGMENT, this.freshMark(), TABS[0].path], params);
     }
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
-    return this.navCtrl.navigateRoot(['/', ...screenPath(entry, params), this.freshMark()], {
-      state: { params } satisfies NavState,
-      replaceUrl: true,
-    });
+    const commands = ['/', ...screenPath(entry, params), this.freshMark()];
+    this.firstRootOutsideTabs = commands;
+    return this.navigateRoot(commands, params);
+  }
+
+  /** Replacing a root also replaces its history entry, so the browser's back does not return to a discarded stack. */
+  private navigateRoot(commands: unknown[], params: ScreenParams): Promise<boolean> {
+    return this.navCtrl.navigateRoot(commands, { state: { params } satisfies NavState, replaceUrl: true });
   }
 
   /** Makes tab n the active one; its stack keeps its screens. */
   async selectTab(index: number): Promise<void> {
     const tab = TABS[index];
     if (!tab) return;
-    if (this.tabs) await this.tabs.select(tab.path);
+    const tabs = this.tabs?.();
+    if (tabs) await tabs.select(tab.path);
     else await this.navCtrl.navigateRoot(this.stackBase(index));
   }
 
@@ -141,13 +149,13 @@ export class Navigator {
   }
 
   stackRootUrl(tab: number | undefined): string {
-    return this.router.serializeUrl(
-      this.router.createUrlTree(tab === undefined ? this.firstStackRoot() : this.stackBase(tab)),
-    );
+    return this.router.serializeUrl(this.router.createUrlTree(this.stackRoot(tab)));
   }
 
-  private firstStackRoot(): unknown[] {
-    return ['/', ...this.tabsSegment(), TABS[0].path];
+  /** Where a stack starts: its tab's root, or whatever was last made root of the first stack. */
+  private stackRoot(tab: number | undefined): unknown[] {
+    if (tab !== undefined) return this.stackBase(tab);
+    return this.firstRootOutsideTabs ?? this.stackBase(0);
   }
 
   /** The current tabs page's own segment, with the mark that tells it from earlier ones. */

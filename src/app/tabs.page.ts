@@ -5,7 +5,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angu
 import { filter, map } from 'rxjs';
 
 import { CommonService } from '../common/common.service';
-import { Navigator } from './navigator';
+import { Navigator, TabsHandle } from './navigator';
 import { TABS_SEGMENT, isPartnerMode, tabButtons } from './tabs';
 
 /** True on a tab's root, where the tab bar shows; false on the screens pushed inside a tab. */
@@ -41,6 +41,8 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navigator = inject(Navigator);
   private readonly router = inject(Router);
   private readonly tabs = viewChild(IonTabs);
+  /** Read when a tab is selected, by which time the view and its `ion-tabs` exist. */
+  private readonly tabsHandle: TabsHandle = () => this.tabs();
 
   /** False in partner mode: the policy and mine tabs cannot be selected. */
   readonly enabled = signal(true);
@@ -54,7 +56,7 @@ export class TabsPage implements OnInit, OnDestroy {
   );
 
   async ngOnInit(): Promise<void> {
-    this.navigator.attachTabs(this.tabs());
+    this.navigator.attachTabs(this.tabsHandle);
     const clientId = await this.commonService.getClientId();
     console.log('clientId: ' + clientId);
     const partnerMode = isPartnerMode(clientId);
@@ -63,6 +65,6 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    this.navigator.detachTabs(this.tabs());
+    this.navigator.detachTabs(this.tabsHandle);
   }
 }
