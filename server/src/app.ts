@@ -6,14 +6,12 @@ import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
 import { addSecurityHeaders, allowOrigins } from './http/headers.js';
 import { loggerOptions, type LoggerSetting } from './http/logging.js';
-import { accountRoutes } from './routes/accounts/index.js';
-import { appRoutes } from './routes/app/index.js';
+import { residentOnly } from './http/auth.js';
 import { demoRoutes } from './routes/demo/index.js';
+import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
-import { policyRoutes } from './routes/policies/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
-import { smsRoutes } from './routes/sms/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
@@ -66,10 +64,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await api.register(appRoutes, routeOptions);
-      await api.register(smsRoutes, routeOptions);
-      await api.register(accountRoutes, routeOptions);
-      await api.register(policyRoutes, routeOptions);
+      for (const area of PUBLIC_API) await api.register(area, routeOptions);
+      await api.register(residentOnly(RESIDENT_API), routeOptions);
       api.all('/*', apiNotFound);
     },
     { prefix: '/api/v1' },

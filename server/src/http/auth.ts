@@ -1,11 +1,13 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { RouteOptions } from '../routes/options.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 import type { SessionService } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by `requireUser` on routes that need to know who is asking. */
+    /** Set by the token check on the routes registered through `residentOnly`. */
     userId: number | null;
   }
 }
@@ -18,8 +20,11 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return typeof fromBody === 'string' ? fromBody : undefined;
 }
 
-/** A preHandler that refuses requests without a live token and records whose they are. */
-export function requireUser(sessions: SessionService): preHandlerAsyncHookHandler {
+/**
+ * Refuses requests without a live token and records whose they are. Runs before the schema
+ * checks, so a caller without a login learns nothing about the input.
+ */
+function requireUser(sessions: SessionService): preValidationAsyncHookHandler {
   return async (request) => {
     const userId = await sessions.resolve(tokenOf(request));
     if (userId === null) throw new Refusal(MESSAGES.sessionExpired);
@@ -27,8 +32,21 @@ export function requireUser(sessions: SessionService): preHandlerAsyncHookHandle
   };
 }
 
+/**
+ * The one place where routes become resident-only: every route of the given areas is registered in
+ * one encapsulated context whose token check runs before each of them, so no such route can be left
+ * public by a forgotten line.
+ */
+export function residentOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
+  const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
+    app.addHook('preValidation', requireUser(options.services.sessions));
+    for (const area of areas) await app.register(area, options);
+  };
+  return plugin;
+}
+
 export function currentUserId(request: FastifyRequest): number {
   if (request.userId === null)
-    throw new Error(`${request.routeOptions.url ?? 'route'} reads the user without requireUser`);
+    throw new Error(`${request.routeOptions.url ?? 'route'} reads the user outside the resident-only routes`);
   return request.userId;
 }

@@ -1,29 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { envelopeSchema, okData, textFields } from '../../http/envelope.js';
 import type { RouteOptions } from '../options.js';
 
-interface LoginBody {
-  phoneNo: string;
-  password: string;
-  roleId: string;
-}
-
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  app.post<{ Body: LoginBody }>(
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  app.post(
     '/login',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            phoneNo: { type: 'string', maxLength: 32 },
-            // scrypt takes any length; the cap only bounds the work one request can ask for.
-            password: { type: 'string', maxLength: 128 },
-            roleId: { type: 'string', maxLength: 8 },
-          },
-          required: ['phoneNo', 'password', 'roleId'],
-          additionalProperties: true,
-        },
+        body: Type.Object({
+          phoneNo: Type.String({ maxLength: 32 }),
+          // scrypt takes any length; the cap only bounds the work one request can ask for.
+          password: Type.String({ maxLength: 128 }),
+          roleId: Type.String({ maxLength: 8 }),
+        }),
         response: envelopeSchema({ data: textFields(['token', 'realName', 'phoneNo', 'idCard']) }),
       },
     },

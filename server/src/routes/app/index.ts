@@ -1,25 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { currentUserId, requireUser } from '../../http/auth.js';
-import { envelopeSchema, okData, textFields } from '../../http/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { currentUserId } from '../../http/auth.js';
+import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
 import { isOlderVersion } from '../../services/versions.js';
 import type { RouteOptions } from '../options.js';
 
-interface ChkUpdateQuery {
-  v?: unknown;
-}
-
-interface TokenQuery {
-  tokenId?: string;
-}
-
-/** Start-up requests of the app: the update check and the pushed message. */
-export const appRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services, settings }) => {
-  app.get<{ Querystring: ChkUpdateQuery }>(
+/** The update check, asked by every app at start, logged in or not. */
+export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
+  app.get(
     '/chkUpdate',
     {
       schema: {
-        querystring: { type: 'object', properties: { v: { type: 'string' } }, additionalProperties: true },
+        querystring: Type.Object({ v: Type.Optional(Type.String()) }),
         response: envelopeSchema({ data: textFields(['version', 'downloadPage']) }),
       },
       // On this endpoint `success: 1` means "a newer version exists", so input that fails the
@@ -33,15 +26,17 @@ export const appRoutes: FastifyPluginAsync<RouteOptions> = async (app, { service
       return okData(data);
     },
   );
+};
 
-  app.get<{ Querystring: TokenQuery }>(
+/** The message pushed to a logged-in resident at start. */
+export const appResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  app.get(
     '/loadMyPush',
     {
       schema: {
-        querystring: { ...textFields(['tokenId']), additionalProperties: true },
+        querystring: TokenQuery,
         response: envelopeSchema({ data: textFields(['label', 'key']) }),
       },
-      preHandler: requireUser(services.sessions),
     },
     async (request) => okData((await services.pushes.latestFor(currentUserId(request))) ?? {}),
   );

@@ -1,19 +1,16 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { envelopeSchema, okData, refusal, textFields } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
 import type { SmsOutbox } from '../../services/sms-gateway.js';
 
-interface OutboxQuery {
-  phoneNo: string;
-}
-
 /** Demo only: lets the demo visitor and the end-to-end tests read the codes a demo server "sent". */
-export const demoRoutes: FastifyPluginAsync<{ outbox: SmsOutbox }> = async (app, { outbox }) => {
-  app.get<{ Querystring: OutboxQuery }>(
+export const demoRoutes: FastifyPluginAsyncTypebox<{ outbox: SmsOutbox }> = async (app, { outbox }) => {
+  app.get(
     '/sms',
     {
       schema: {
-        querystring: { ...textFields(['phoneNo'], ['phoneNo']), additionalProperties: true },
+        querystring: Type.Object({ phoneNo: Type.String({ maxLength: 32 }) }),
         response: envelopeSchema({ data: textFields(['phoneNo', 'code']) }),
       },
     },

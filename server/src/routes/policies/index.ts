@@ -1,55 +1,44 @@
-import type { FastifyPluginAsync } from 'fastify';
-import { requireUser } from '../../http/auth.js';
-import { envelopeSchema, okData, okRows, textFields } from '../../http/envelope.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { envelopeSchema, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import type { RouteOptions } from '../options.js';
 
-interface TypeQuery {
-  tokenId?: string;
-  typeId: string;
-}
+const Id = Type.String({ maxLength: 32 });
 
-interface DetailQuery {
-  tokenId?: string;
-  pk: string;
-}
-
-const open = { additionalProperties: true };
-
-/**
- * Policy documents are public: the lists answer without a login, so the policy tab works before
- * one. Their full texts are for residents who are logged in.
- */
-export const policyRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
+/** Policy documents are public: the lists answer without a login, so the policy tab works before one. */
+export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   app.get(
     '/loadPolicyType',
     {
       schema: {
-        querystring: { ...textFields(['tokenId']), ...open },
+        querystring: TokenQuery,
         response: envelopeSchema({ rows: textFields(['key', 'label']) }),
       },
     },
     async () => okRows(await services.policies.types()),
   );
 
-  app.get<{ Querystring: TypeQuery }>(
+  app.get(
     '/getPolicyByTypeId',
     {
       schema: {
-        querystring: { ...textFields(['tokenId', 'typeId'], ['typeId']), ...open },
+        querystring: Type.Object({ ...TokenQuery.properties, typeId: Id }),
         response: envelopeSchema({ rows: textFields(['key', 'label', 'isRed']) }),
       },
     },
     async (request) => okRows(await services.policies.ofType(request.query.typeId)),
   );
+};
 
-  app.get<{ Querystring: DetailQuery }>(
+/** Their full texts are for residents who are logged in. */
+export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  app.get(
     '/getPolicyDetail',
     {
       schema: {
-        querystring: { ...textFields(['tokenId', 'pk'], ['pk']), ...open },
+        querystring: Type.Object({ ...TokenQuery.properties, pk: Id }),
         response: envelopeSchema({ data: textFields(['content', 'title']) }),
       },
-      preHandler: requireUser(services.sessions),
     },
     async (request) => okData(await services.policies.detail(request.query.pk)),
   );

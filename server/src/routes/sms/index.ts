@@ -1,30 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { envelopeSchema, ok } from '../../http/envelope.js';
 import { assertRequestStamp } from '../../http/request-stamp.js';
 import type { RouteOptions } from '../options.js';
 
-interface SendSmsQuery {
-  phoneNo: string;
-  _timestamp: string;
-  _nonceId: string;
-}
-
-export const smsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { services }) => {
-  app.post<{ Querystring: SendSmsQuery }>(
+export const smsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  app.post(
     '/sendSms',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            phoneNo: { type: 'string', maxLength: 32 },
-            _timestamp: { type: 'string', maxLength: 20 },
-            _nonceId: { type: 'string', maxLength: 64 },
-          },
-          required: ['phoneNo', '_timestamp', '_nonceId'],
-          additionalProperties: true,
-        },
-        body: { type: 'object', additionalProperties: true },
+        querystring: Type.Object({
+          phoneNo: Type.String({ maxLength: 32 }),
+          _timestamp: Type.String({ maxLength: 20 }),
+          _nonceId: Type.String({ maxLength: 64 }),
+        }),
+        body: Type.Object({}),
         response: envelopeSchema(),
       },
     },
