@@ -6,7 +6,7 @@ import { CommonService } from '../common/common.service';
 import { ENDPOINTS } from '../common/endpoints';
 import { Notices } from '../common/notices';
 import { DevicePlatform } from '../common/platform';
-import { ServerApi } from '../common/server-api';
+import { ServerApi, unlessTransportFailure } from '../common/server-api';
 import { ExitRule, backButtonAction } from './back-button';
 import { Navigator } from './navigator';
 
@@ -29,11 +29,6 @@ const CONNECTION_TEXTS: Record<string, string> = {
 
 export function connectionText(type: string | undefined): string {
   return (type !== undefined && CONNECTION_TEXTS[type]) || NO_NETWORK;
-}
-
-interface PushedMessage {
-  label?: string;
-  key?: string;
 }
 
 /** What the shell does once the device is ready, in this order. */
@@ -69,7 +64,10 @@ export class StartUp {
         return;
       }
       setTimeout(async () => {
-        const type = await this.device.connectionType().catch(() => undefined);
+        const type = await this.device.connectionType().catch((error: unknown) => {
+          console.warn('connection type', error);
+          return undefined;
+        });
         this.commonService.toastMsgTop('已连接网络,正在使用:' + connectionText(type));
       }, NETWORK_NOTICE_DELAY_MS);
     });
@@ -100,14 +98,14 @@ export class StartUp {
           { text: '取消', role: 'cancel', handler: () => console.log('Cancel clicked') },
         ]);
       })
-      .catch(() => undefined);
+      .catch(unlessTransportFailure);
   }
 
   fetchPushedMessage(token: string): void {
     this.api
       .get(ENDPOINTS.loadMyPush, { tokenId: token })
       .then((reply) => {
-        const message = reply.data as PushedMessage | undefined;
+        const message = reply.data;
         if (!message || !isPresent(message.label)) return;
         return this.notices.alert({
           header: '消息推送',
@@ -124,6 +122,6 @@ export class StartUp {
           ],
         });
       })
-      .catch(() => undefined);
+      .catch(unlessTransportFailure);
   }
 }

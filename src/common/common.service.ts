@@ -6,17 +6,10 @@ import { ENDPOINTS } from './endpoints';
 import { LoginRecordStore } from './login-record.store';
 import { Notices } from './notices';
 import { DevicePlatform } from './platform';
-import { ServerApi } from './server-api';
+import { LoginRecordData } from './records';
+import { ServerApi, unlessTransportFailure } from './server-api';
 import { HeaderSign, makeHeaderSign, makeRequestStamp } from './signing';
 import { IdCardCheck, validIdCard, validPhoneNo } from './validators';
-
-/** The login record fields that login, account switching and the partner entrance store. */
-export interface LoginRecordData {
-  token?: string;
-  realName?: string;
-  phoneNo?: string;
-  idCard?: string;
-}
 
 export const SMS_SENT_TEXT = '验证码发送成功,15分钟内有效';
 
@@ -89,7 +82,7 @@ export class CommonService {
         if (isFailure(reply)) this.toastMsg(reply.err_msg ?? '');
         else this.toastMsgTop(SMS_SENT_TEXT);
       })
-      .catch(() => undefined);
+      .catch(unlessTransportFailure);
   }
 
   getHeaderSign(): HeaderSign {

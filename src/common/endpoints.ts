@@ -1,81 +1,114 @@
+import { ApiResponse } from './api-response';
+import {
+  LoginBody,
+  LoginRecordData,
+  PolicySummary,
+  PolicyText,
+  PolicyType,
+  PushedMessage,
+  VersionInfo,
+} from './records';
+
 /**
- * Every endpoint of the bureau server that the app calls, with its root, its request form and,
- * for query forms, the keys in the order in which they are sent.
+ * Every endpoint of the bureau server that the app calls, with its root, its request form, for
+ * query forms the keys in the order in which they are sent, and the reply (and record body) it
+ * carries. The types are markers only: nothing of them is sent.
  */
 export type ServerRoot = 'main' | 'queue' | 'third';
 
+declare const typeOnly: unique symbol;
+/** A type carried by an endpoint for the compiler; it has no value at run time. */
+export interface Marker<T> {
+  readonly [typeOnly]?: T;
+}
+
 /** GET with the values in the query. */
-export interface QueryEndpoint<K extends string = string> {
+export interface QueryEndpoint<K extends string = string, R = ApiResponse> {
   readonly form: 'get';
   readonly root: ServerRoot;
   readonly path: string;
   readonly keys: readonly K[];
+  readonly reply: Marker<R>;
 }
 
 /** POST with a record serialised as JSON text. */
-export interface RecordEndpoint {
+export interface RecordEndpoint<B = object, R = ApiResponse> {
   readonly form: 'post';
   readonly root: ServerRoot;
   readonly path: string;
+  readonly body: Marker<B>;
+  readonly reply: Marker<R>;
 }
 
 /** POST with the values in the query and an empty record body. */
-export interface QueryPostEndpoint<K extends string = string> {
+export interface QueryPostEndpoint<K extends string = string, R = ApiResponse> {
   readonly form: 'post-query';
   readonly root: ServerRoot;
   readonly path: string;
   readonly keys: readonly K[];
+  readonly reply: Marker<R>;
 }
 
-const get = <K extends string>(root: ServerRoot, path: string, keys: readonly K[]): QueryEndpoint<K> => ({
-  form: 'get',
-  root,
-  path,
-  keys,
-});
-const post = (root: ServerRoot, path: string): RecordEndpoint => ({ form: 'post', root, path });
-const postQuery = <K extends string>(root: ServerRoot, path: string, keys: readonly K[]): QueryPostEndpoint<K> => ({
-  form: 'post-query',
-  root,
-  path,
-  keys,
-});
+/** The reply type of an endpoint. */
+export type ReplyOf<E> = E extends { reply: Marker<infer R> } ? R : never;
+
+const marker = <T>(): Marker<T> => ({});
+/** A reply with a list in `rows`. */
+const rows = <Row>() => marker<ApiResponse<Row, never>>();
+/** A reply with one result in `data`. */
+const data = <Data>() => marker<ApiResponse<never, Data>>();
+/** A reply whose fields no caller reads beyond the envelope, or not yet typed. */
+const envelope = () => marker<ApiResponse>();
+/** The record a POST sends. */
+const body = <B extends object>() => marker<B>();
+
+const get = <K extends string, R>(root: ServerRoot, path: string, keys: readonly K[], reply: Marker<R>) =>
+  ({ form: 'get', root, path, keys, reply }) as QueryEndpoint<K, R>;
+const post = <B, R>(root: ServerRoot, path: string, bodyType: Marker<B>, reply: Marker<R>) =>
+  ({ form: 'post', root, path, body: bodyType, reply }) as RecordEndpoint<B, R>;
+const postQuery = <K extends string, R>(root: ServerRoot, path: string, keys: readonly K[], reply: Marker<R>) =>
+  ({ form: 'post-query', root, path, keys, reply }) as QueryPostEndpoint<K, R>;
 
 export const ENDPOINTS = {
-  chkUpdate: get('main', '/chkUpdate', ['v']),
-  loadMyPush: get('main', '/loadMyPush', ['tokenId']),
-  sendSms: postQuery('main', '/sendSms', ['phoneNo', '_timestamp', '_nonceId']),
-  login: post('main', '/login'),
-  initCategories: get('main', '/initCategories', ['tokenId']),
-  getBespokeListBy: get('main', '/getBespokeListBy', ['tokenId']),
-  loadClassify: get('queue', '/loadClassify', ['seqNo']),
-  loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId']),
-  loadBusinessByCategoryId: get('main', '/loadBusinessByCategoryId', ['tokenId', 'categoryId']),
-  getBusinessTip: get('main', '/getBusinessTip', ['tokenId', 'businessId']),
-  getLocationBy: get('main', '/getLocationBy', ['tokenId', 'businessId', 'isLocation']),
-  me: get('main', '/me', ['tokenId']),
-  getDetails: get('main', '/getDetails', ['businessId', 'locationId', 'isLocation', 'tokenId']),
-  getBespokeTime: get('main', '/getBespokeTime', ['tokenId', 'locationId', 'businessId']),
-  saveBespoke: post('main', '/saveBespoke'),
-  getReceiveSelfAddress: get('main', '/getReceiveSelfAddress', ['businessId', 'tokenId']),
-  getReceiveTypeByBusinessId: get('main', '/getReceiveTypeByBusinessId', ['businessId', 'tokenId']),
-  getMyReceiveSelfAddress: get('main', '/getMyReceiveSelfAddress', ['tokenId']),
-  getBespokeList: get('main', '/getBespokeList', ['tokenId']),
-  deleBespoke: post('main', '/deleBespoke'),
-  getLocationByItemIdAndWorkerId: get('main', '/getLocationByItemIdAndWorkerId', ['tokenId', 'itemId', 'workerId']),
-  getBespokeTimeline: get('main', '/getBespokeTimeline', ['tokenId', 'bespokeId']),
-  getBespokeNo: get('main', '/getBespokeNo', ['tokenId', 'bespokeId']),
-  getCounty: get('main', '/getCounty', ['parentId']),
-  register: post('main', '/register'),
-  forget: post('main', '/forget'),
-  reset: post('main', '/reset'),
-  update7: post('main', '/update7'),
-  update8: post('main', '/update8'),
-  authorize: post('third', '/authorize'),
-  modify: post('main', '/modify'),
-  myLink: get('main', '/myLink', ['tokenId']),
-  update9: post('main', '/update9'),
-  loadPolicyType: get('main', '/loadPolicyType', ['tokenId']),
-  getPolicyByTypeId: get('main', '/getPolicyByTypeId', ['tokenId', 'typeId']),
-  getPolicyDetail: get('main', '/getPolicyDetail', ['tokenId', 'pk']),
+  chkUpdate: get('main', '/chkUpdate', ['v'], data<VersionInfo>()),
+  loadMyPush: get('main', '/loadMyPush', ['tokenId'], data<PushedMessage>()),
+  sendSms: postQuery('main', '/sendSms', ['phoneNo', '_timestamp', '_nonceId'], envelope()),
+  login: post('main', '/login', body<LoginBody>(), data<LoginRecordData>()),
+  initCategories: get('main', '/initCategories', ['tokenId'], envelope()),
+  getBespokeListBy: get('main', '/getBespokeListBy', ['tokenId'], envelope()),
+  loadClassify: get('queue', '/loadClassify', ['seqNo'], envelope()),
+  loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId'], envelope()),
+  loadBusinessByCategoryId: get('main', '/loadBusinessByCategoryId', ['tokenId', 'categoryId'], envelope()),
+  getBusinessTip: get('main', '/getBusinessTip', ['tokenId', 'businessId'], envelope()),
+  getLocationBy: get('main', '/getLocationBy', ['tokenId', 'businessId', 'isLocation'], envelope()),
+  me: get('main', '/me', ['tokenId'], envelope()),
+  getDetails: get('main', '/getDetails', ['businessId', 'locationId', 'isLocation', 'tokenId'], envelope()),
+  getBespokeTime: get('main', '/getBespokeTime', ['tokenId', 'locationId', 'businessId'], envelope()),
+  saveBespoke: post('main', '/saveBespoke', body<object>(), envelope()),
+  getReceiveSelfAddress: get('main', '/getReceiveSelfAddress', ['businessId', 'tokenId'], envelope()),
+  getReceiveTypeByBusinessId: get('main', '/getReceiveTypeByBusinessId', ['businessId', 'tokenId'], envelope()),
+  getMyReceiveSelfAddress: get('main', '/getMyReceiveSelfAddress', ['tokenId'], envelope()),
+  getBespokeList: get('main', '/getBespokeList', ['tokenId'], envelope()),
+  deleBespoke: post('main', '/deleBespoke', body<object>(), envelope()),
+  getLocationByItemIdAndWorkerId: get(
+    'main',
+    '/getLocationByItemIdAndWorkerId',
+    ['tokenId', 'itemId', 'workerId'],
+    envelope(),
+  ),
+  getBespokeTimeline: get('main', '/getBespokeTimeline', ['tokenId', 'bespokeId'], envelope()),
+  getBespokeNo: get('main', '/getBespokeNo', ['tokenId', 'bespokeId'], envelope()),
+  getCounty: get('main', '/getCounty', ['parentId'], envelope()),
+  register: post('main', '/register', body<object>(), envelope()),
+  forget: post('main', '/forget', body<object>(), envelope()),
+  reset: post('main', '/reset', body<object>(), envelope()),
+  update7: post('main', '/update7', body<object>(), envelope()),
+  update8: post('main', '/update8', body<object>(), envelope()),
+  authorize: post('third', '/authorize', body<object>(), envelope()),
+  modify: post('main', '/modify', body<object>(), envelope()),
+  myLink: get('main', '/myLink', ['tokenId'], envelope()),
+  update9: post('main', '/update9', body<object>(), envelope()),
+  loadPolicyType: get('main', '/loadPolicyType', ['tokenId'], rows<PolicyType>()),
+  getPolicyByTypeId: get('main', '/getPolicyByTypeId', ['tokenId', 'typeId'], rows<PolicySummary>()),
+  getPolicyDetail: get('main', '/getPolicyDetail', ['tokenId', 'pk'], data<PolicyText>()),
 } as const;

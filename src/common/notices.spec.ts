@@ -4,7 +4,6 @@ import { AlertController, LoadingController, ToastController } from '@ionic/angu
 import { FakeDevice } from '../testing/fakes';
 import { Notices } from './notices';
 import { DevicePlatform } from './platform';
-import { TransportError } from './server-api';
 
 describe('Notices', () => {
   const created: { kind: string; options: Record<string, unknown> }[] = [];
@@ -55,14 +54,5 @@ describe('Notices', () => {
   it('shows toastMsgTop at the top on every platform', async () => {
     await notices.toastMsgTop('验证码发送成功,15分钟内有效');
     expect(created[0]).toMatchObject({ kind: 'toast', options: { position: 'top', duration: 5000 } });
-  });
-
-  it('dismisses the loading indicator after the reply, and after a transport failure', async () => {
-    expect(await notices.whileLoading('正在加载,请稍后...', Promise.resolve('reply'))).toBe('reply');
-    expect(
-      await notices.whileLoading('正在加载,请稍后...', Promise.reject(new TransportError('down'))),
-    ).toBeUndefined();
-    expect(created[0]).toEqual({ kind: 'loading', options: { message: '正在加载,请稍后...' } });
-    expect(events).toEqual(['loading shown', 'loading gone', 'loading shown', 'loading gone']);
   });
 });

@@ -9,7 +9,6 @@ import {
 } from '@ionic/angular/standalone';
 
 import { DevicePlatform } from './platform';
-import { TransportError } from './server-api';
 
 export const TOAST_DURATION_MS = 5000;
 
@@ -71,24 +70,6 @@ export class Notices {
         await loading.dismiss();
       },
     };
-  }
-
-  /**
-   * Shows the indicator while the request runs and dismisses it once the reply is in. Gives the
-   * reply, or undefined after a transport failure, which as a rule shows nothing more.
-   */
-  async whileLoading<T>(message: string, request: Promise<T>): Promise<T | undefined> {
-    const indicator = this.loading(message);
-    let reply: T | undefined;
-    try {
-      reply = await request;
-    } catch (error) {
-      if (!(error instanceof TransportError)) throw error;
-      console.warn(error.message);
-    } finally {
-      await indicator.dismiss();
-    }
-    return reply;
   }
 
   private async toast(message: string, position: 'top' | 'middle', duration: number): Promise<void> {

@@ -129,21 +129,48 @@ describe('ServerApi', () => {
     expect((await reply).rows).toEqual([]);
   });
 
-  it.each([
+  type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;
+  it.each<[string, Answer, string, string]>([
     [
       'an error status',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush('{"success":0}', { status: 502, statusText: 'Bad Gateway' }),
+      (r) => r.flush('{"success":0}', { status: 502, statusText: 'Bad Gateway' }),
+      '服务器暂时无法处理请求,请稍后重试',
+      'GET /api/v1/getPolicyDetail: HTTP 502',
     ],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error'))],
+    [
+      'no connection',
+      (r) => r.error(new ProgressEvent('error')),
+      '无法连接服务器,请检查网络后重试',
+      'GET /api/v1/getPolicyDetail: no connection',
+    ],
     [
       'a reply that is not JSON',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>proxy login</html>'),
+      (r) => r.flush('<html>proxy login</html>'),
+      '服务器返回的内容无法识别,请稍后重试',
+      'GET /api/v1/getPolicyDetail: the reply is not JSON',
     ],
-    ['a JSON reply that is not an object', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"ok"')],
-  ])('reports %s as a transport failure', async (_case, answer) => {
-    const reply = api.get(ENDPOINTS.chkUpdate, { v: '0.5.5' });
-    answer(http.expectOne(() => true));
-    await expect(reply).rejects.toBeInstanceOf(TransportError);
+    [
+      'a JSON reply that is not an object',
+      (r) => r.flush('"ok"'),
+      '服务器返回的内容无法识别,请稍后重试',
+      'GET /api/v1/getPolicyDetail: the reply is not an envelope',
+    ],
+  ])(
+    'reports %s as a transport failure a resident can read, without the token',
+    async (_case, answer, text, detail) => {
+      const reply = api.get(ENDPOINTS.getPolicyDetail, { tokenId: 'secret-token', pk: '5' });
+      answer(http.expectOne(() => true));
+      const error = await reply.catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(TransportError);
+      expect([(error as TransportError).message, (error as TransportError).detail]).toEqual([text, detail]);
+    },
+  );
+
+  it('names a time-out in the words a resident reads', async () => {
+    vi.useFakeTimers();
+    const reply = api.get(ENDPOINTS.loadClassify, { seqNo: 'x' }).catch((failure: unknown) => failure);
+    http.match(() => true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(await reply).toMatchObject({ message: '服务器响应超时,请稍后重试', kind: 'timeout' });
   });
 });

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
@@ -13,12 +13,38 @@ export const POST_CONTENT_TYPE = 'application/x-www-form-urlencoded,charset=utf-
 /** A value the app may put in a query: absent values are sent as the empty text. */
 export type QueryValue = string | number | boolean | null | undefined;
 
+/** Why no reply could be used; callers treat every kind the same way. */
+export type TransportFailureKind = 'offline' | 'status' | 'timeout' | 'unreadable';
+
+/** What a resident reads about each kind of failure. */
+export const TRANSPORT_FAILURE_TEXTS: Record<TransportFailureKind, string> = {
+  offline: '无法连接服务器,请检查网络后重试',
+  status: '服务器暂时无法处理请求,请稍后重试',
+  timeout: '服务器响应超时,请稍后重试',
+  unreadable: '服务器返回的内容无法识别,请稍后重试',
+};
+
 /**
- * No reply could be used: no connection, an error status, a time-out, or a reply that is not
- * a JSON object. Callers treat every kind the same way.
+ * No reply could be used: no connection, an error status, a time-out, or a reply that is not a
+ * JSON object. `message` is the sentence a resident can read; `detail` is for the console and
+ * names the method, the path (never the query, which carries the login token) and the status.
  */
 export class TransportError extends Error {
   override readonly name = 'TransportError';
+
+  constructor(
+    readonly kind: TransportFailureKind,
+    readonly detail: string,
+  ) {
+    super(TRANSPORT_FAILURE_TEXTS[kind]);
+  }
+}
+
+/** For requests whose failure shows nothing: a transport failure is logged, anything else surfaces. */
+export function unlessTransportFailure(error: unknown): undefined {
+  if (!(error instanceof TransportError)) throw error;
+  console.warn(error.detail);
+  return undefined;
 }
 
 /** Forms, addresses and signs the requests of the app, and hands back the reply envelope. */
@@ -29,16 +55,17 @@ export class ServerApi {
   /** The clock of the signatures; replaced in tests. */
   now: () => number = () => Date.now();
 
-  get<K extends string>(endpoint: QueryEndpoint<K>, values: Record<K, QueryValue>): Promise<ApiResponse> {
-    return this.send('GET', endpoint.root, endpoint.path + this.query(endpoint.keys, values), null);
+  get<K extends string, R>(endpoint: QueryEndpoint<K, R>, values: Record<K, QueryValue>): Promise<R> {
+    return this.send('GET', endpoint, this.query(endpoint.keys, values), null);
   }
 
-  post(endpoint: RecordEndpoint, record: object): Promise<ApiResponse> {
-    return this.send('POST', endpoint.root, endpoint.path, JSON.stringify(record));
+  /** The record's keys are sent in the order in which the caller wrote them. */
+  post<B, R>(endpoint: RecordEndpoint<B, R>, record: B): Promise<R> {
+    return this.send('POST', endpoint, '', JSON.stringify(record));
   }
 
-  postQuery<K extends string>(endpoint: QueryPostEndpoint<K>, values: Record<K, QueryValue>): Promise<ApiResponse> {
-    return this.send('POST', endpoint.root, endpoint.path + this.query(endpoint.keys, values), '{}');
+  postQuery<K extends string, R>(endpoint: QueryPostEndpoint<K, R>, values: Record<K, QueryValue>): Promise<R> {
+    return this.send('POST', endpoint, this.query(endpoint.keys, values), '{}');
   }
 
   rootUrl(root: ServerRoot): string {
@@ -58,13 +85,14 @@ export class ServerApi {
     return '?' + keys.map((key) => `${key}=${encodeURIComponent(String(values[key] ?? ''))}`).join('&');
   }
 
-  private async send(
+  private async send<R>(
     method: 'GET' | 'POST',
-    root: ServerRoot,
-    pathAndQuery: string,
+    endpoint: { root: ServerRoot; path: string },
+    query: string,
     body: string | null,
-  ): Promise<ApiResponse> {
-    const url = this.rootUrl(root) + pathAndQuery;
+  ): Promise<R> {
+    const { root, path } = endpoint;
+    const url = this.rootUrl(root) + path + query;
     let headers = new HttpHeaders();
     if (body !== null) headers = headers.set('Content-Type', POST_CONTENT_TYPE);
     // The queue-management service wants the signed headers on each request.
@@ -76,34 +104,38 @@ export class ServerApi {
     // Only the queue and partner services are given a deadline; the main root waits as long as it takes.
     if (root !== 'main') reply$ = reply$.pipe(timeout(this.config.Timeout));
 
+    const where = `${method} ${this.rootUrl(root).replace(/^[a-z]+:\/\/[^/]+/i, '')}${path}`;
     let text: string;
     try {
       text = await firstValueFrom(reply$);
     } catch (error) {
-      throw new TransportError(describeFailure(error, url, this.config.Timeout));
+      throw failureOf(error, where, this.config.Timeout);
     }
-    return parseEnvelope(text, url);
+    return parseEnvelope(text, where) as R;
   }
 }
 
-function parseEnvelope(text: string, url: string): ApiResponse {
+function parseEnvelope(text: string, where: string): ApiResponse {
   let reply: unknown;
   try {
     reply = JSON.parse(text);
   } catch {
-    throw new TransportError(`Http failure during parsing for ${url}`);
+    throw new TransportError('unreadable', `${where}: the reply is not JSON`);
   }
   if (reply === null || typeof reply !== 'object' || Array.isArray(reply)) {
-    throw new TransportError(`Http failure during parsing for ${url}`);
+    throw new TransportError('unreadable', `${where}: the reply is not an envelope`);
   }
   return reply as ApiResponse;
 }
 
-function describeFailure(error: unknown, url: string, timeoutMs: number): string {
+/** Only the status of a failed request is kept: Angular's own message quotes the whole address. */
+function failureOf(error: unknown, where: string, timeoutMs: number): TransportError {
   if (error instanceof Error && error.name === 'TimeoutError') {
-    return `Http failure: no reply within ${timeoutMs} ms for ${url}`;
+    return new TransportError('timeout', `${where}: no reply within ${timeoutMs} ms`);
   }
-  // HttpErrorResponse is not an Error, but carries a message naming the status.
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? message : `Http failure for ${url}`;
+  if (error instanceof HttpErrorResponse && error.status !== 0) {
+    return new TransportError('status', `${where}: HTTP ${error.status}`);
+  }
+  if (error instanceof HttpErrorResponse) return new TransportError('offline', `${where}: no connection`);
+  throw error;
 }

@@ -40,7 +40,6 @@ export class FakeNotices {
     this.shown.push({ kind: 'loading', text });
     return { dismiss: async () => void this.shown.push({ kind: 'dismiss', text }) };
   }
-  whileLoading = Notices.prototype.whileLoading;
 
   texts(kind?: Shown['kind']): string[] {
     return this.shown.filter((s) => !kind || s.kind === kind).map((s) => s.text);

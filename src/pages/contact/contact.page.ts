@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -13,20 +13,27 @@ import {
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
-import { CommonService } from '../../common/common.service';
+import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
-import { ServerApi } from '../../common/server-api';
-
-export interface PolicyType {
-  key: string;
-  label: string;
-}
+import { PolicyType } from '../../common/records';
+import { CallStateView } from '../../components/call-state/call-state.component';
 
 /** The policy tab: the types of policy document. Loaded once, when the tab is first shown. */
 @Component({
   selector: 'app-contact',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    CallStateView,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -45,26 +52,27 @@ export interface PolicyType {
           </ion-item>
         }
       </ion-list>
+      <app-call-state [call]="types" emptyText="暂无政策分类" (retry)="load()" />
     </ion-content>
   `,
 })
 export class ContactPage implements OnInit {
-  private readonly commonService = inject(CommonService);
-  private readonly api = inject(ServerApi);
+  private readonly calls = inject(Calls);
   private readonly notices = inject(Notices);
   private readonly nav = injectNavigator();
 
-  readonly dataList = signal<PolicyType[]>([]);
+  readonly types = this.calls.get(ENDPOINTS.loadPolicyType, (tokenId) => ({ tokenId }), {
+    indicator: '正在加载,请稍后...',
+  });
+  readonly dataList = this.types.rows;
 
-  async ngOnInit(): Promise<void> {
-    const tokenId = await this.commonService.getToken();
-    const reply = await this.notices.whileLoading(
-      '正在加载,请稍后...',
-      this.api.get(ENDPOINTS.loadPolicyType, { tokenId }),
-    );
-    if (!reply) return;
-    if (isSuccess(reply)) this.dataList.set((reply.rows ?? []) as PolicyType[]);
-    else this.commonService.toastMsg(reply.err_msg ?? '');
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.types.run();
+    if (reply && !isSuccess(reply)) void this.notices.toastMsg(reply.err_msg ?? '');
   }
 
   switchAccount(): void {

@@ -35,7 +35,7 @@ describe('LoginPage', () => {
     expect(page.loginForm.controls.phoneNo.invalid).toBe(true);
     expect(page.loginForm.controls.password.invalid).toBe(true);
     const done = page.login(page.loginForm.getRawValue());
-    const request = http.expectOne('https://bureau.example/api/v1/login');
+    const request = await vi.waitFor(() => http.expectOne('https://bureau.example/api/v1/login'));
     expect(request.request.body).toBe('{"phoneNo":"19912345678","password":"abc","roleId":"0"}');
     request.flush({ success: 1, err_msg: '手机号或密码错误' });
     await done;
@@ -51,12 +51,10 @@ describe('LoginPage', () => {
     const page = create({ phoneNo: '13800138000' });
     expect(page.loginForm.getRawValue().phoneNo).toBe('13800138000');
     const done = page.login({ phoneNo: '13800138000', password: 'Demo@2026' });
-    http
-      .expectOne(() => true)
-      .flush({
-        success: 0,
-        data: { token: 'tok', realName: '李明辉', phoneNo: '13800138000', idCard: '440304199003073016' },
-      });
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({
+      success: 0,
+      data: { token: 'tok', realName: '李明辉', phoneNo: '13800138000', idCard: '440304199003073016' },
+    });
     await done;
     expect(Object.fromEntries(fakes.store.values)).toEqual({
       token: 'tok',
@@ -70,7 +68,7 @@ describe('LoginPage', () => {
   it('stores nothing but still goes on to the tabs page when the reply has no data', async () => {
     const page = create();
     const done = page.login({ phoneNo: '13800138000', password: 'Demo@2026' });
-    http.expectOne(() => true).flush({ success: 0 });
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: 0 });
     await done;
     expect(fakes.store.values.size).toBe(0);
     expect(fakes.moves.map((m) => m.name)).toEqual(['TabsPage']);
@@ -79,10 +77,12 @@ describe('LoginPage', () => {
   it('shows a transport failure in the system alert box', async () => {
     const page = create();
     const done = page.login({ phoneNo: '13800138000', password: 'Demo@2026' });
-    http.expectOne(() => true).flush('gateway down', { status: 502, statusText: 'Bad Gateway' });
+    (await vi.waitFor(() => http.expectOne(() => true))).flush('gateway down', {
+      status: 502,
+      statusText: 'Bad Gateway',
+    });
     await done;
-    expect(fakes.device.systemAlerts).toHaveLength(1);
-    expect(fakes.device.systemAlerts[0]).toContain('502');
+    expect(fakes.device.systemAlerts).toEqual(['服务器暂时无法处理请求,请稍后重试']);
     expect(fakes.notices.texts()).toEqual(['正在加载,请稍后...', '正在加载,请稍后...']);
   });
 });

@@ -4,11 +4,12 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList } from '@ion
 
 import { TABS_PAGE, injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
-import { CommonService, LoginRecordData } from '../../common/common.service';
+import { Calls } from '../../common/call';
+import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { DevicePlatform } from '../../common/platform';
-import { ServerApi, TransportError } from '../../common/server-api';
+import { LoginBody } from '../../common/records';
 
 /** Numbers the login form marks as well formed. */
 export const LOGIN_PHONE_PATTERN = '^(13[0-9]|15[012356789]|17[03678]|18[0-9]|14[57])[0-9]{8}$';
@@ -23,10 +24,12 @@ export const LOGIN_PHONE_PATTERN = '^(13[0-9]|15[012356789]|17[03678]|18[0-9]|14
 })
 export class LoginPage {
   private readonly commonService = inject(CommonService);
-  private readonly api = inject(ServerApi);
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePlatform);
   private readonly nav = injectNavigator();
+  private readonly signIn = inject(Calls).post(ENDPOINTS.login, (_tokenId, body: LoginBody) => body, {
+    indicator: '正在加载,请稍后...',
+  });
 
   // The rules only mark the fields; the two emptiness checks in `login` are what stop a login.
   readonly loginForm = new FormGroup({
@@ -39,34 +42,28 @@ export class LoginPage {
 
   async login(values: { phoneNo: string; password: string }): Promise<void> {
     if (values.phoneNo === '') {
-      this.commonService.toastMsg('请输入手机号');
+      void this.notices.toastMsg('请输入手机号');
       return;
     }
     if (values.password === '') {
-      this.commonService.toastMsg('请输入密码');
+      void this.notices.toastMsg('请输入密码');
       return;
     }
-    const indicator = this.notices.loading('正在加载,请稍后...');
-    let reply;
-    try {
-      reply = await this.api.post(ENDPOINTS.login, {
-        phoneNo: values.phoneNo,
-        password: values.password,
-        roleId: '0',
-      });
-    } catch (error) {
-      await indicator.dismiss();
-      const message = error instanceof TransportError ? error.message : String(error);
-      console.log(message);
-      this.device.systemAlert(message);
+    // Sent as typed: not trimmed, not held to the marking rules.
+    const reply = await this.signIn.run({ phoneNo: values.phoneNo, password: values.password, roleId: '0' });
+    if (!reply) {
+      const state = this.signIn.state();
+      if (state.status === 'failed') {
+        console.log(state.error.message);
+        this.device.systemAlert(state.error.message);
+      }
       return;
     }
-    await indicator.dismiss();
     if (isFailure(reply)) {
-      this.commonService.toastMsg(reply.err_msg ?? '');
+      void this.notices.toastMsg(reply.err_msg ?? '');
       return;
     }
-    if (reply.data) await this.commonService.storeLoginRecord(reply.data as LoginRecordData);
+    if (reply.data) await this.commonService.storeLoginRecord(reply.data);
     await this.nav.replaceFirstRoot(TABS_PAGE);
   }
 

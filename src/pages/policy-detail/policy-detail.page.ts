@@ -1,22 +1,18 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
-import { CommonService } from '../../common/common.service';
+import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
-import { ServerApi } from '../../common/server-api';
+import { CallStateView } from '../../components/call-state/call-state.component';
 import { RichText } from '../../components/rich-text/rich-text.component';
-
-interface PolicyText {
-  content?: string;
-}
 
 /** One policy's text, as formatted rich text. */
 @Component({
   selector: 'app-policy-detail',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, RichText],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, RichText, CallStateView],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -29,6 +25,13 @@ interface PolicyText {
     </ion-header>
     <ion-content class="ion-padding policy-text">
       <app-rich-text [html]="content()" />
+      <app-call-state
+        [call]="text"
+        [showRefusal]="false"
+        [empty]="content() === ''"
+        emptyText="该政策暂无正文"
+        (retry)="load()"
+      />
     </ion-content>
   `,
   styles: `
@@ -38,27 +41,28 @@ interface PolicyText {
   `,
 })
 export class PolicyDetailPage implements OnInit {
-  private readonly commonService = inject(CommonService);
-  private readonly api = inject(ServerApi);
+  private readonly calls = inject(Calls);
   private readonly notices = inject(Notices);
   protected readonly nav = injectNavigator();
 
   readonly key = this.nav.param('key');
   readonly title = this.nav.param('title') ?? '';
-  readonly content = signal('');
+  readonly text = this.calls.get(ENDPOINTS.getPolicyDetail, (tokenId) => ({ tokenId, pk: this.key }), {
+    indicator: '正在加载,请稍后...',
+  });
+  readonly content = computed(() => {
+    const reply = this.text.reply();
+    return reply && isSuccess(reply) ? (reply.data?.content ?? '') : '';
+  });
 
-  async ngOnInit(): Promise<void> {
-    const tokenId = await this.commonService.getToken();
-    const reply = await this.notices.whileLoading(
-      '正在加载,请稍后...',
-      this.api.get(ENDPOINTS.getPolicyDetail, { tokenId, pk: this.key }),
-    );
-    if (!reply) return;
-    if (isSuccess(reply)) {
-      this.content.set((reply.data as PolicyText | undefined)?.content ?? '');
-      return;
-    }
-    this.commonService.toastMsg(reply.err_msg ?? '');
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.text.run();
+    if (!reply || isSuccess(reply)) return;
+    void this.notices.toastMsg(reply.err_msg ?? '');
     await this.nav.close();
   }
 }

@@ -25,7 +25,9 @@ describe('policy screens', () => {
     setUp({ typeId: '3', typeIdTag: '社会保险' });
     const fixture = TestBed.createComponent(PolicyListPage);
     await fixture.whenStable();
-    http.expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=tok&typeId=3').flush({
+    (
+      await vi.waitFor(() => http.expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=tok&typeId=3'))
+    ).flush({
       success: 0,
       rows: [
         { key: '1', label: '红头文件', isRed: 'Y' },
@@ -58,18 +60,28 @@ describe('policy screens', () => {
     setUp(params);
     const fixture = create();
     await fixture.whenStable();
-    http.expectOne(() => true).flush({ success: 1, err_msg: '该政策不存在或已删除' });
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: 1, err_msg: '该政策不存在或已删除' });
     await vi.waitFor(() => expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]));
     expect(fakes.notices.texts('toast')).toEqual(['该政策不存在或已删除']);
   });
 
-  it('stays open and empty after a transport failure', async () => {
+  it('stays open after a transport failure, says so, and loads again on request', async () => {
     setUp({ key: '5', title: '政策' });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const fixture = TestBed.createComponent(PolicyDetailPage);
     await fixture.whenStable();
-    http.expectOne('https://bureau.example/api/v1/getPolicyDetail?tokenId=tok&pk=5').error(new ProgressEvent('error'));
+    const url = 'https://bureau.example/api/v1/getPolicyDetail?tokenId=tok&pk=5';
+    (await vi.waitFor(() => http.expectOne(url))).error(new ProgressEvent('error'));
     await vi.waitFor(() => expect(fakes.notices.texts('dismiss')).toHaveLength(1));
+    await fixture.whenStable();
+    const screen = fixture.nativeElement as HTMLElement;
+    expect(screen.textContent).toContain('加载失败');
     expect(fakes.moves).toEqual([]);
-    expect(fixture.componentInstance.content()).toBe('');
+
+    screen.querySelector('app-call-state ion-button')!.dispatchEvent(new Event('click'));
+    (await vi.waitFor(() => http.expectOne(url))).flush({ success: 0, data: { content: '<p>正文</p>' } });
+    await vi.waitFor(() => expect(fixture.componentInstance.content()).toBe('<p>正文</p>'));
+    await fixture.whenStable();
+    expect(screen.textContent).not.toContain('加载失败');
   });
 });

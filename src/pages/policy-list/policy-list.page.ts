@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -14,17 +14,11 @@ import {
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
-import { CommonService } from '../../common/common.service';
+import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
-import { ServerApi } from '../../common/server-api';
-
-export interface PolicySummary {
-  key: string;
-  label: string;
-  /** "Y" when the title is shown in red. */
-  isRed?: string;
-}
+import { PolicySummary } from '../../common/records';
+import { CallStateView } from '../../components/call-state/call-state.component';
 
 /** The policies of one type. */
 @Component({
@@ -40,6 +34,7 @@ export interface PolicySummary {
     IonItem,
     IonIcon,
     IonLabel,
+    CallStateView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -60,31 +55,30 @@ export interface PolicySummary {
           </ion-item>
         }
       </ion-list>
+      <app-call-state [call]="policies" [showRefusal]="false" emptyText="该类别下暂无政策" (retry)="load()" />
     </ion-content>
   `,
 })
 export class PolicyListPage implements OnInit {
-  private readonly commonService = inject(CommonService);
-  private readonly api = inject(ServerApi);
+  private readonly calls = inject(Calls);
   private readonly notices = inject(Notices);
   protected readonly nav = injectNavigator();
 
   readonly typeId = this.nav.param('typeId');
   readonly typeIdTag = this.nav.param('typeIdTag') ?? '';
-  readonly dataList = signal<PolicySummary[]>([]);
+  readonly policies = this.calls.get(ENDPOINTS.getPolicyByTypeId, (tokenId) => ({ tokenId, typeId: this.typeId }), {
+    indicator: '正在加载,请稍后...',
+  });
+  readonly dataList = this.policies.rows;
 
-  async ngOnInit(): Promise<void> {
-    const tokenId = await this.commonService.getToken();
-    const reply = await this.notices.whileLoading(
-      '正在加载,请稍后...',
-      this.api.get(ENDPOINTS.getPolicyByTypeId, { tokenId, typeId: this.typeId }),
-    );
-    if (!reply) return;
-    if (isSuccess(reply)) {
-      this.dataList.set((reply.rows ?? []) as PolicySummary[]);
-      return;
-    }
-    this.commonService.toastMsg(reply.err_msg ?? '');
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.policies.run();
+    if (!reply || isSuccess(reply)) return;
+    void this.notices.toastMsg(reply.err_msg ?? '');
     await this.nav.close();
   }
 

@@ -1,0 +1,89 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { fakeAppProviders } from '../testing/fakes';
+import { Calls } from './call';
+import { ENDPOINTS } from './endpoints';
+import { TransportError } from './server-api';
+
+describe('Calls', () => {
+  let fakes: ReturnType<typeof fakeAppProviders>;
+  let http: HttpTestingController;
+  let calls: Calls;
+
+  beforeEach(() => {
+    fakes = fakeAppProviders();
+    fakes.store.values.set('token', 'tok');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
+    http = TestBed.inject(HttpTestingController);
+    calls = TestBed.inject(Calls);
+  });
+
+  afterEach(() => http.verify());
+
+  const policyList = () =>
+    calls.get(ENDPOINTS.getPolicyByTypeId, (tokenId, typeId: string) => ({ tokenId, typeId }), {
+      indicator: '正在加载,请稍后...',
+    });
+
+  it('builds the values with the stored token, shows the indicator, and resolves once it is gone', async () => {
+    const call = policyList();
+    expect(call.state()).toEqual({ status: 'idle' });
+    const done = call.run('3');
+    await vi.waitFor(() => expect(call.loading()).toBe(true));
+    const request = await vi.waitFor(() =>
+      http.expectOne('https://bureau.example/api/v1/getPolicyByTypeId?tokenId=tok&typeId=3'),
+    );
+    request.flush({ success: 0, rows: [{ key: '1', label: '文件' }] });
+    expect(await done).toEqual({ success: 0, rows: [{ key: '1', label: '文件' }] });
+    expect(fakes.notices.shown).toEqual([
+      { kind: 'loading', text: '正在加载,请稍后...' },
+      { kind: 'dismiss', text: '正在加载,请稍后...' },
+    ]);
+    expect([call.state().status, call.rows()]).toEqual(['loaded', [{ key: '1', label: '文件' }]]);
+  });
+
+  it('keeps a refusal as the reply but gives no rows', async () => {
+    const call = policyList();
+    const done = call.run('3');
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: '1', err_msg: '无此分类', rows: [{}] });
+    expect((await done)?.err_msg).toBe('无此分类');
+    expect(call.rows()).toEqual([]);
+  });
+
+  it('turns a transport failure into the failed state and logs where, never the token', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const call = policyList();
+    const done = call.run('3');
+    (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+    expect(await done).toBeUndefined();
+    expect(call.failed()).toBe(true);
+    const state = call.state();
+    expect(state.status === 'failed' && state.error).toBeInstanceOf(TransportError);
+    expect(warn.mock.calls.flat().join(' ')).not.toContain('tok');
+    expect(fakes.notices.texts('dismiss')).toHaveLength(1);
+    warn.mockRestore();
+  });
+
+  it('drops the reply of a run that a newer run has overtaken', async () => {
+    const call = policyList();
+    const first = call.run('1');
+    const older = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('typeId=1')));
+    const second = call.run('2');
+    const newer = await vi.waitFor(() => http.expectOne((r) => r.url.endsWith('typeId=2')));
+    newer.flush({ success: 0, rows: [{ key: 'new' }] });
+    older.flush({ success: 0, rows: [{ key: 'old' }] });
+    expect([await first, (await second)?.rows]).toEqual([undefined, [{ key: 'new' }]]);
+    expect(call.rows()).toEqual([{ key: 'new' }]);
+  });
+
+  it('lets a programming error surface instead of calling it a lost connection', async () => {
+    const call = calls.get(ENDPOINTS.loadPolicyType, () => {
+      throw new TypeError('values is not a function');
+    });
+    await expect(call.run()).rejects.toBeInstanceOf(TypeError);
+  });
+});
