@@ -123,3 +123,27 @@ describe('migrations', () => {
     expect(await migrateToLatest(connection)).toEqual([]);
   });
 });
+
+describe('demo domain', () => {
+  it('gives every hall only offerings its items allow, and every demo residence real regions', async () => {
+    const { connection } = await startServer({ seed: true });
+    const db = connection.db;
+    const offerings = await db
+      .selectFrom('hall_items')
+      .innerJoin('business_items', 'business_items.id', 'hall_items.business_item_id')
+      .select(['hall_items.on_site', 'business_items.ways'])
+      .execute();
+    expect(offerings.length).toBeGreaterThan(20);
+    for (const { on_site, ways } of offerings) expect(on_site === 1 ? ways !== 2 : ways !== 1).toBe(true);
+
+    const regionIds = new Set((await db.selectFrom('regions').select('id').execute()).map((r) => r.id));
+    for (const resident of DEMO_RESIDENTS) {
+      for (const id of [resident.countyId, resident.townId, resident.villageId]) {
+        if (id !== null) expect(regionIds).toContain(id);
+      }
+    }
+    const counties = await db.selectFrom('regions').select('id').where('parent_id', '=', '1').execute();
+    const hallCounties = new Set((await db.selectFrom('halls').select('county_id').execute()).map((h) => h.county_id));
+    expect(counties.map((c) => hallCounties.has(c.id))).toEqual(counties.map(() => true));
+  });
+});

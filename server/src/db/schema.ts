@@ -14,6 +14,14 @@ export interface Database {
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
+  regions: RegionsTable;
+  business_items: BusinessItemsTable;
+  halls: HallsTable;
+  hall_areas: HallAreasTable;
+  hall_items: HallItemsTable;
+  appointments: AppointmentsTable;
+  offices: OfficesTable;
+  appointment_steps: AppointmentStepsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -99,4 +107,115 @@ export interface PushMessagesTable {
   policy_id: number;
   created_at: number;
   read_at: number | null;
+}
+
+/** Counties (level 1, under the root "1"), towns (2) and villages (3), by administrative code. */
+export interface RegionsTable {
+  id: string;
+  parent_id: string | null;
+  level: number;
+  label: string;
+  sort: Defaulted<number>;
+}
+
+export interface BusinessItemsTable {
+  id: Generated<number>;
+  name: string;
+  details: Defaulted<string>;
+  /** 1 on site only, 2 without a visit only, 3 either. */
+  ways: number;
+  /** 1: a booking is confirmed with an SMS code. */
+  needs_sms: Defaulted<number>;
+  /** 1: results are handed back, so the booking asks how. */
+  returns_results: Defaulted<number>;
+  /** How results come back: 1 collection only, 2 post only, 3 the resident chooses. */
+  receive_type: number | null;
+  /** The conditions for applying, as HTML, shown before the halls; null when the item has none. */
+  notice: string | null;
+  sort: Defaulted<number>;
+}
+
+export interface HallsTable {
+  id: Generated<number>;
+  name: string;
+  address: string;
+  telephone: Defaulted<string>;
+  county_id: string;
+  /** Where materials sent by express go, and who receives them there. */
+  receiving_address: Defaulted<string>;
+  receiving_recipient: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export interface HallAreasTable {
+  hall_id: number;
+  region_id: string;
+}
+
+export interface HallItemsTable {
+  hall_id: number;
+  business_item_id: number;
+  /** 1 on site, 0 without a visit. */
+  on_site: number;
+}
+
+/** State codes: 1 waiting, 2 in handling, 6 handled, 4 missed, -1 cancelled. */
+export interface AppointmentsTable {
+  id: Generated<number>;
+  user_id: number;
+  business_item_id: number;
+  hall_id: number;
+  on_site: number;
+  /** Local date of the slot, YYYY-MM-DD. */
+  booked_date: string;
+  /** The slot's time range as booked, e.g. 09:00-10:00. */
+  booked_time: string;
+  /** Unique per hall and day. */
+  queue_no: number;
+  state: number;
+  contact_phone: Defaulted<string>;
+  express_no: string | null;
+  /** "1" collected by the resident, "2" posted; null when the item returns nothing. */
+  result_delivery: string | null;
+  collection_point_id: number | null;
+  receive_address: string | null;
+  receive_name: string | null;
+  receive_phone: string | null;
+  /** Why handling was stopped. */
+  reject_reason: string | null;
+  /** EMS number under which results were posted back. */
+  result_ems: string | null;
+  window_no: number | null;
+  called_at: number | null;
+  started_at: number | null;
+  finished_at: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OfficesTable {
+  id: Generated<number>;
+  hall_id: number;
+  name: string;
+  location: string;
+  telephone: string;
+}
+
+export interface AppointmentStepsTable {
+  id: Generated<number>;
+  appointment_id: number;
+  begin_at: number;
+  note: string;
+  /** -1: no working days and no office; 2: stopped, with a reason. */
+  state: number;
+  state_tag: string;
+  /** Colour name of the step's marker (primary, secondary, success, warning, danger, medium). */
+  color: string;
+  office_id: number | null;
+  /** First and last approved working day, YYYY-MM-DD. */
+  work_days_from: string | null;
+  work_days_to: string | null;
+  show_work_days: Defaulted<number>;
+  work_day_mark: string | null;
+  reject_reason: string | null;
 }

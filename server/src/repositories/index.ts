@@ -1,8 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { CatalogueRepository } from './catalogue.js';
+import { HallRepository } from './halls.js';
 import { LoginFailureRepository } from './login-failures.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
+import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms-codes.js';
@@ -16,6 +19,9 @@ export interface Repositories {
   requestStamps: RequestStampRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
+  regions: RegionRepository;
+  catalogue: CatalogueRepository;
+  halls: HallRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -28,6 +34,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     requestStamps: new RequestStampRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
+    regions: new RegionRepository(db),
+    catalogue: new CatalogueRepository(db),
+    halls: new HallRepository(db),
   };
 }
 

@@ -10,6 +10,7 @@ import {
   DEMO_RESIDENT,
   DEMO_RESIDENTS,
 } from './demo-facts.js';
+import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
 
 export interface SeedOptions {
@@ -27,8 +28,10 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
   // Hashed before the transaction: scrypt is slow and must not hold the write lock.
   const hashes = await Promise.all(DEMO_RESIDENTS.map(() => hasher.hash(password)));
 
-  return inTransaction(db, async ({ users, policies, pushMessages }) => {
+  return inTransaction(db, async (repositories) => {
+    const { users, policies, pushMessages } = repositories;
     if ((await users.count()) > 0) return false;
+    await seedDomain(repositories);
     const ids = new Map<string, number>();
     for (const [i, resident] of DEMO_RESIDENTS.entries()) {
       const id = await users.insert({ ...resident, passwordHash: hashes[i]!, identified: i === 0, createdAt: now });

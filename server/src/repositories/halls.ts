@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface NewHall {
+  id?: number;
+  name: string;
+  address: string;
+  telephone: string;
+  countyId: string;
+  receivingAddress: string;
+  receivingRecipient: string;
+  sort: number;
+}
+
+export interface NewOffice {
+  id?: number;
+  hallId: number;
+  name: string;
+  location: string;
+  telephone: string;
+}
+
+export class HallRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(hall: NewHall): Promise<number> {
+    const { id } = await this.db
+      .insertInto('halls')
+      .values({
+        ...(hall.id !== undefined ? { id: hall.id } : {}),
+        name: hall.name,
+        address: hall.address,
+        telephone: hall.telephone,
+        county_id: hall.countyId,
+        receiving_address: hall.receivingAddress,
+        receiving_recipient: hall.receivingRecipient,
+        sort: hall.sort,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  async addArea(hallId: number, regionId: string): Promise<void> {
+    await this.db.insertInto('hall_areas').values({ hall_id: hallId, region_id: regionId }).execute();
+  }
+
+  /** The hall handles the item on site (true) or without a visit (false). */
+  async offer(hallId: number, businessItemId: number, onSite: boolean): Promise<void> {
+    await this.db
+      .insertInto('hall_items')
+      .values({ hall_id: hallId, business_item_id: businessItemId, on_site: onSite ? 1 : 0 })
+      .execute();
+  }
+
+  async insertOffice(office: NewOffice): Promise<number> {
+    const { id } = await this.db
+      .insertInto('offices')
+      .values({
+        ...(office.id !== undefined ? { id: office.id } : {}),
+        hall_id: office.hallId,
+        name: office.name,
+        location: office.location,
+        telephone: office.telephone,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+}
