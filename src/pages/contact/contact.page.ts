@@ -45,13 +45,15 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
-        @for (type of dataList(); track type.key) {
-          <ion-item button detail (click)="openType(type)">
-            <ion-label>{{ type.label }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+      @if (dataList().length > 0) {
+        <ion-list lines="full">
+          @for (type of dataList(); track type.key) {
+            <ion-item button detail (click)="openType(type)">
+              <ion-label>{{ type.label }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
       <app-call-state [call]="types" emptyText="暂无政策分类" (retry)="load()" />
     </ion-content>
   `,

@@ -47,14 +47,16 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
-        @for (policy of dataList(); track policy.key) {
-          <ion-item button detail (click)="openPolicy(policy)">
-            <ion-icon name="paper" slot="start" color="medium" aria-hidden="true" />
-            <ion-label class="ion-text-wrap" [class.text-red]="policy.isRed === 'Y'">{{ policy.label }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+      @if (dataList().length > 0) {
+        <ion-list lines="full">
+          @for (policy of dataList(); track policy.key) {
+            <ion-item button detail (click)="openPolicy(policy)">
+              <ion-icon name="paper" slot="start" color="medium" aria-hidden="true" />
+              <ion-label class="ion-text-wrap" [class.text-red]="policy.isRed === 'Y'">{{ policy.label }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
       <app-call-state [call]="policies" [showRefusal]="false" emptyText="该类别下暂无政策" (retry)="load()" />
     </ion-content>
   `,
