@@ -4,6 +4,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { LoginFailureRepository } from './login-failures.js';
 import { PolicyRepository } from './policies.js';
+import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
@@ -22,6 +23,7 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  profiles: ProfileRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -37,6 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    profiles: new ProfileRepository(db),
   };
 }
 
