@@ -41,7 +41,7 @@ describe('login', () => {
   });
 
   it("shows the server's message for a wrong password and stays on the login screen", async () => {
-    const { page, context } = await phonePage(browser, baseUrl);
+    const { page, errors, context } = await phonePage(browser, baseUrl);
     await page.goto('/');
     await logIn(page, DEMO_LINKED_RESIDENT.phoneNo, 'not-the-password');
     // A desktop browser has no native toasts: the message comes as a dialog.
@@ -50,6 +50,7 @@ describe('login', () => {
     expect(await dialog.locator('.alert-title').innerText()).toBe('手机号或密码错误');
     await dialog.getByRole('button', { name: '确定' }).click();
     expect(await phoneField(page).inputValue()).toBe(DEMO_LINKED_RESIDENT.phoneNo);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
@@ -83,7 +84,9 @@ describe('policies', () => {
     expect(
       await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], SCRIPT_FLAG),
     ).toBeUndefined();
-    expect(errors).toEqual([]);
+    // Chromium reports the text's own handler as blocked as soon as the sanitiser parses it; that
+    // report is the policy at work, any other would be a fault.
+    expect(errors.filter((error) => !error.startsWith('Executing inline event handler'))).toEqual([]);
 
     // Back to the list, then to the types: the tab's stack unwinds one screen at a time.
     await page.locator('app-policy-detail ion-back-button').click();

@@ -48,5 +48,9 @@ export async function phonePage(browser: Browser, baseUrl: string, options: { mo
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Chromium reports what the server's Content-Security-Policy blocked only on the console.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
   return { context, page, errors };
 }
