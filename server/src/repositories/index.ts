@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
-import { LoginFailureRepository } from './login-failures.js';
+import { LoginAttemptRepository } from './login-attempts.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
@@ -15,7 +15,7 @@ import { UserRepository } from './users.js';
 export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
-  loginFailures: LoginFailureRepository;
+  loginAttempts: LoginAttemptRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
   policies: PolicyRepository;
@@ -31,7 +31,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
   return {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
-    loginFailures: new LoginFailureRepository(db),
+    loginAttempts: new LoginAttemptRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
     policies: new PolicyRepository(db),
