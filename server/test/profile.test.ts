@@ -258,7 +258,7 @@ describe('POST /modify', () => {
   });
 
   describe('proved by an SMS code (the partner entrance)', () => {
-    const demo = { demo: true };
+    const demo = { demo: true, smsGateway: undefined };
 
     it('needs a code, and refuses one that was sent to another number', async () => {
       const { app, token, clock } = await residentServer(demo);

@@ -1,5 +1,5 @@
+import { validIdCard } from '@anyetong/rules';
 import type { ProfileRecord, ProfileRepository } from '../repositories/profiles.js';
-import { isValidIdCard } from './id-card.js';
 import { MESSAGES } from './messages.js';
 import type { RegionService, ResidenceChoice } from './regions.js';
 import { Refusal } from './refusal.js';
@@ -73,7 +73,7 @@ export class ProfileService {
     if (change.validCode !== undefined && change.validCode.trim() === '') throw new Refusal(MESSAGES.validCodeMissing);
     if (change.county === '') throw new Refusal(MESSAGES.countyMissing);
     if ([...realName].length > REAL_NAME_MAX_LENGTH) throw new Refusal(MESSAGES.realNameTooLong);
-    if (!isValidIdCard(idCard)) throw new Refusal(MESSAGES.idCardInvalid);
+    if (!validIdCard(idCard).isTrue) throw new Refusal(MESSAGES.idCardInvalid);
     const residence = await this.regions.resolve(change);
 
     if (change.validCode !== undefined) {
