@@ -52,7 +52,7 @@ describe('GET /getLocationBy', () => {
 
   it.each([
     ['an unknown item', 'businessId=9999&isLocation=true', MESSAGES.businessUnknown],
-    ['an item id that is no number', "businessId=1%20OR%201=1&isLocation=true", MESSAGES.businessUnknown],
+    ['an item id that is no number', 'businessId=1%20OR%201=1&isLocation=true', MESSAGES.businessUnknown],
     ['an unknown way of handling', `businessId=${UNEMPLOYMENT}&isLocation=yes`, MESSAGES.wayUnknown],
     ['a way the item is not handled in', `businessId=${ON_SITE_ITEM}&isLocation=false`, MESSAGES.wayNotOffered],
     ['a request without the item', 'isLocation=true', MESSAGES.badRequest],

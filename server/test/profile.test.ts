@@ -43,7 +43,8 @@ describe('GET /getCounty', () => {
   it('walks the region tree from the root, without a login', async () => {
     const { app } = await startServer({ seed: true });
     const rows = async (parentId: string) => (await app.inject(`/api/v1/getCounty?parentId=${parentId}`)).json().rows;
-    const options = (regions: readonly { id: string; label: string }[]) => regions.map(({ id, label }) => ({ id, label }));
+    const options = (regions: readonly { id: string; label: string }[]) =>
+      regions.map(({ id, label }) => ({ id, label }));
 
     expect(await rows(REGION_ROOT)).toEqual(options(DEMO_REGIONS));
     expect(await rows(LANCHUAN!.id)).toEqual(options(LANCHUAN!.children!));
@@ -84,7 +85,11 @@ describe('GET /me', () => {
         pic1: '',
         pic2: '',
       },
-      rows: DEMO_VERIFIED_PROFILE.contacts.map((c) => ({ relationIdTag: c.relation, name: c.name, telphone: c.telephone })),
+      rows: DEMO_VERIFIED_PROFILE.contacts.map((c) => ({
+        relationIdTag: c.relation,
+        name: c.name,
+        telphone: c.telephone,
+      })),
     });
   });
 
@@ -142,13 +147,21 @@ describe('POST /update9', () => {
     ['an unknown county', { county: '999999', town: '', village: '' }, MESSAGES.countyUnknown],
     ['a town given as the county', { county: CHENGGUAN.id, town: '', village: '' }, MESSAGES.countyUnknown],
     ['a town of another county', { county: BAISHA!.id, town: CHENGGUAN.id, village: '' }, MESSAGES.townOutsideCounty],
-    ['a village given as the town', { county: LANCHUAN!.id, town: CHENGGUAN.children![0]!.id, village: '' }, MESSAGES.townOutsideCounty],
+    [
+      'a village given as the town',
+      { county: LANCHUAN!.id, town: CHENGGUAN.children![0]!.id, village: '' },
+      MESSAGES.townOutsideCounty,
+    ],
     [
       'a village of another town',
       { county: BAISHA!.id, town: BAISHA_TOWN.id, village: CHENGGUAN.children![0]!.id },
       MESSAGES.villageOutsideTown,
     ],
-    ['a village without a town', { county: LANCHUAN!.id, town: '', village: CHENGGUAN.children![0]!.id }, MESSAGES.villageOutsideTown],
+    [
+      'a village without a town',
+      { county: LANCHUAN!.id, town: '', village: CHENGGUAN.children![0]!.id },
+      MESSAGES.villageOutsideTown,
+    ],
   ])('refuses %s and keeps the residence', async (_case, residence, message) => {
     const { app, token, clock } = await residentServer();
     const reply = await postAsApp(app, '/api/v1/update9', residenceBody(token, residence, clock.time));

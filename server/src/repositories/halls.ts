@@ -75,7 +75,11 @@ export class HallRepository {
   }
 
   /** The halls that handle the item in the given way and serve any of the regions, in display order. */
-  async matching(query: { businessItemId: number; onSite: boolean; regionIds: readonly string[] }): Promise<HallEntry[]> {
+  async matching(query: {
+    businessItemId: number;
+    onSite: boolean;
+    regionIds: readonly string[];
+  }): Promise<HallEntry[]> {
     if (query.regionIds.length === 0) return [];
     return this.db
       .selectFrom('halls')
@@ -88,7 +92,10 @@ export class HallRepository {
           .where('on_site', '=', query.onSite ? 1 : 0),
       )
       .where('id', 'in', (eb) =>
-        eb.selectFrom('hall_areas').select('hall_id').where('region_id', 'in', [...query.regionIds]),
+        eb
+          .selectFrom('hall_areas')
+          .select('hall_id')
+          .where('region_id', 'in', [...query.regionIds]),
       )
       .orderBy('sort')
       .orderBy('id')

@@ -49,7 +49,10 @@ export class ProfileService {
 
   /** `id` is the caller's own token: the interface identifies the resident by it in later requests. */
   async me(userId: number, token: string): Promise<{ profile: UserProfile; contacts: EmergencyContact[] }> {
-    const [profile, contacts] = await Promise.all([this.profile(userId, token), this.profiles.emergencyContacts(userId)]);
+    const [profile, contacts] = await Promise.all([
+      this.profile(userId, token),
+      this.profiles.emergencyContacts(userId),
+    ]);
     return {
       profile,
       contacts: contacts.map((contact) => ({

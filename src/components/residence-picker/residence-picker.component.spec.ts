@@ -24,7 +24,9 @@ describe('ResidencePicker', () => {
 
   async function create(host: ResidenceHost, start: Partial<Residence> = {}) {
     fakes = fakeAppProviders();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     http = TestBed.inject(HttpTestingController);
     const controls = residenceControls(host, start);
     const fixture = TestBed.createComponent(ResidencePicker);
@@ -47,7 +49,11 @@ describe('ResidencePicker', () => {
       });
       option.handler!();
     };
-    const values = () => ({ county: controls.county.value, town: controls.town.value, village: controls.village.value });
+    const values = () => ({
+      county: controls.county.value,
+      town: controls.town.value,
+      village: controls.village.value,
+    });
     return { fixture, picker, controls, shown, pick, values };
   }
 

@@ -32,7 +32,7 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     IonBackButton,
     IonContent,
     IonList,
-      IonItem,
+    IonItem,
     IonLabel,
     IonButton,
     CallStateView,

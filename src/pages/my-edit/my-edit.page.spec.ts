@@ -21,7 +21,9 @@ describe('MyEditPage', () => {
 
   async function open(params: Record<string, unknown> = PROFILE) {
     fakes = fakeAppProviders({ params });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(MyEditPage);
     await fixture.whenStable();

@@ -114,7 +114,13 @@ export class MyEditPage {
   private readonly change = this.calls.post(ENDPOINTS.modify, (_tokenId, body: ProfileChangeBody) => body);
 
   async update(values: ProfileEditValues): Promise<void> {
-    const missing = !values.realName ? '请输入姓名' : !values.idCard ? '请输入身份证' : !values.county ? '请选择县(区)' : '';
+    const missing = !values.realName
+      ? '请输入姓名'
+      : !values.idCard
+        ? '请输入身份证'
+        : !values.county
+          ? '请选择县(区)'
+          : '';
     if (missing) {
       void this.notices.toastMsg(missing);
       return;

@@ -90,7 +90,14 @@ export const profileResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
     },
     async (request) => {
       const { realName = '', idCard = '', county = '', town = '', village = '', isSms, validCode } = request.body;
-      const change = { realName, idCard, county, town, village, ...(isSms === 'true' ? { validCode: validCode ?? '' } : {}) };
+      const change = {
+        realName,
+        idCard,
+        county,
+        town,
+        village,
+        ...(isSms === 'true' ? { validCode: validCode ?? '' } : {}),
+      };
       return okData(await services.profiles.changeIdentity(currentUserId(request), request.body.id, change));
     },
   );
