@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
@@ -17,6 +18,7 @@ export interface Repositories {
   loginAttempts: LoginAttemptRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
+  partnerNonces: PartnerNonceRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
@@ -32,6 +34,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginAttempts: new LoginAttemptRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
+    partnerNonces: new PartnerNonceRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),

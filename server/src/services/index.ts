@@ -7,6 +7,7 @@ import { AccountService } from './accounts.js';
 import type { Clock } from './clock.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
+import { PartnerService } from './partner.js';
 import { PolicyService } from './policies.js';
 import { PushService } from './pushes.js';
 import { RequestStampService } from './request-stamps.js';
@@ -21,6 +22,7 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  partner: PartnerService;
 }
 
 export interface ServiceDependencies {
@@ -48,5 +50,6 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
   };
 }
