@@ -2,6 +2,8 @@ import { ApiResponse } from './api-response';
 import {
   LoginBody,
   LoginRecordData,
+  PartnerAuthorization,
+  PartnerLaunchBody,
   PolicySummary,
   PolicyText,
   PolicyType,
@@ -104,7 +106,7 @@ export const ENDPOINTS = {
   reset: post('main', '/reset', body<object>(), envelope()),
   update7: post('main', '/update7', body<object>(), envelope()),
   update8: post('main', '/update8', body<object>(), envelope()),
-  authorize: post('third', '/authorize', body<object>(), envelope()),
+  authorize: post('third', '/authorize', body<PartnerLaunchBody>(), data<PartnerAuthorization>()),
   modify: post('main', '/modify', body<object>(), envelope()),
   myLink: get('main', '/myLink', ['tokenId'], envelope()),
   update9: post('main', '/update9', body<object>(), envelope()),

@@ -46,3 +46,20 @@ export interface PolicyText {
   title?: string;
   content?: string;
 }
+
+/** The body of "/authorize": the five launch values, as the partner's address carried them. */
+export interface PartnerLaunchBody {
+  clientid: string;
+  noncestr: string;
+  phoneno: string;
+  timestamp: string;
+  signature: string;
+}
+
+/** The `data` of "/authorize": the login record, the partner's client id and title, the county on file. */
+export interface PartnerAuthorization extends LoginRecordData {
+  clientId?: string;
+  appName?: string;
+  /** Exactly the empty text when the resident has given no residence yet. */
+  county?: string;
+}
