@@ -10,6 +10,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { addIcons } from 'ionicons';
+import { cameraReverse, flash } from 'ionicons/icons';
 
 import { injectNavigator } from '../../app/navigator';
 
@@ -67,6 +69,11 @@ export class ScanPage {
   readonly light = signal(false);
   /** The front camera is in use; false: the rear one. */
   readonly frontCamera = signal(false);
+
+  constructor() {
+    // Only this screen shows them, so they load with it rather than with the app.
+    addIcons({ flash, 'reverse-camera': cameraReverse });
+  }
 
   toggleLight(): void {
     this.light.update((on) => !on);
