@@ -139,7 +139,7 @@ describe('scanner screen', () => {
     const scan = activePage(page);
     await scan.getByText('扫描中').waitFor();
     await scan.locator('.scan-line').waitFor();
-    const torch = scan.locator('ion-fab-button').first();
+    const torch = scan.locator('.scan-buttons button').first();
     await torch.click();
     expect(await torch.getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);

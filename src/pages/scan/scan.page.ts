@@ -3,8 +3,6 @@ import {
   IonBackButton,
   IonButtons,
   IonContent,
-  IonFab,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonTitle,
@@ -23,7 +21,7 @@ import { injectNavigator } from '../../app/navigator';
  */
 @Component({
   selector: 'app-scan',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonFab, IonFabButton, IonIcon],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonIcon],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -39,26 +37,28 @@ import { injectNavigator } from '../../app/navigator';
         <img class="scan-frame" src="assets/scan-frame.svg" alt="" />
       </div>
       <div class="scan-line" aria-hidden="true"></div>
-      <ion-fab vertical="bottom" horizontal="center" slot="fixed" class="scan-buttons">
-        <ion-fab-button
-          color="light"
+      <div class="scan-buttons" slot="fixed">
+        <button
+          type="button"
+          class="round-button"
           [attr.aria-label]="light() ? '关闭闪光灯' : '打开闪光灯'"
           [attr.aria-pressed]="light()"
           [class.on]="light()"
           (click)="toggleLight()"
         >
           <ion-icon name="flash" aria-hidden="true" />
-        </ion-fab-button>
-        <ion-fab-button
-          color="light"
+        </button>
+        <button
+          type="button"
+          class="round-button"
           [attr.aria-label]="frontCamera() ? '切换到后置摄像头' : '切换到前置摄像头'"
           [attr.aria-pressed]="frontCamera()"
           [class.on]="frontCamera()"
           (click)="toggleCamera()"
         >
           <ion-icon name="reverse-camera" aria-hidden="true" />
-        </ion-fab-button>
-      </ion-fab>
+        </button>
+      </div>
     </ion-content>
   `,
   styleUrl: './scan.page.scss',
