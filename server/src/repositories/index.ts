@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
+import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
 import { LoginFailureRepository } from './login-failures.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
+import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
@@ -22,6 +25,9 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  serviceClasses: ServiceClassRepository;
+  categories: CategoryRepository;
+  appointments: AppointmentRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -37,6 +43,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    serviceClasses: new ServiceClassRepository(db),
+    categories: new CategoryRepository(db),
+    appointments: new AppointmentRepository(db),
   };
 }
 

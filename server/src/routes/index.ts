@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
+import { appointmentResidentRoutes } from './appointments/index.js';
+import { catalogueResidentRoutes } from './catalogue/index.js';
 import type { RouteOptions } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
 import { smsRoutes } from './sms/index.js';
@@ -11,4 +13,9 @@ type Area = FastifyPluginAsyncTypebox<RouteOptions>;
 export const PUBLIC_API: readonly Area[] = [appRoutes, smsRoutes, accountRoutes, policyRoutes];
 
 /** Routes of the main root that need a logged-in resident; `residentOnly` checks the token before each. */
-export const RESIDENT_API: readonly Area[] = [appResidentRoutes, policyResidentRoutes];
+export const RESIDENT_API: readonly Area[] = [
+  appResidentRoutes,
+  policyResidentRoutes,
+  catalogueResidentRoutes,
+  appointmentResidentRoutes,
+];

@@ -4,6 +4,8 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AppointmentService } from './appointments.js';
+import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import type { PasswordHasher } from './passwords.js';
 import { PolicyService } from './policies.js';
@@ -20,6 +22,8 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  catalogue: CatalogueService;
+  appointments: AppointmentService;
 }
 
 export interface ServiceDependencies {
@@ -42,5 +46,7 @@ export function createServices({ db, settings, now, hasher, smsGateway }: Servic
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
+    appointments: new AppointmentService(repositories.appointments, now),
   };
 }

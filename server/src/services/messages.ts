@@ -33,4 +33,7 @@ export const MESSAGES = {
   loginRoleRefused: '当前仅支持居民账号登录',
 
   policyMissing: '该政策不存在或已删除',
+
+  classMissing: '该服务分类不存在或已停用',
+  businessMissing: '该事项不存在或已停办',
 } as const;
