@@ -1,4 +1,5 @@
-// Installs the workspace's packages when they are missing or older than the lock file.
+// Installs the workspace's packages when they are missing or older than the lock file, and builds
+// the shared rules that the app and the server import (npm ci builds them too, through `prepare`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -13,10 +14,16 @@ export function run(command, args, options = {}) {
 export function ensureInstalled() {
   const marker = join(repoRoot, 'node_modules/.package-lock.json');
   const lock = join(repoRoot, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
-  console.log('Installing packages (npm ci)…');
-  if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
-    console.error('npm ci failed');
+  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
+    console.log('Installing packages (npm ci), which takes a couple of minutes the first time…');
+    if (run('npm', ['ci', '--no-audit', '--no-fund']) !== 0) {
+      console.error('npm ci failed');
+      process.exit(1);
+    }
+  }
+  // Rebuilt every time (about a second), so an edited rule never runs from a stale build.
+  if (run('npm', ['run', 'build', '--silent', '-w', '@anyetong/rules']) !== 0) {
+    console.error('building @anyetong/rules failed');
     process.exit(1);
   }
 }

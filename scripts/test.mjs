@@ -1,5 +1,6 @@
-// npm test: install what is missing, then run the app's unit tests, the server's tests and the
-// end-to-end tests (against the built app and server), and end with one line that sums them up.
+// npm test: install what is missing, then run the app's unit tests, the shared rules' tests, the
+// server's tests and the end-to-end tests (against the built app and server), and end with one line
+// that sums them up.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +36,7 @@ const results = [
   suite('unit', 'npx', ['ng', 'test', '--watch=false'], {
     reporterArgs: (report) => ['--reporters=json', '--reporters=default', `--output-file=${report}`],
   }),
+  suite('rules', 'npm', ['test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
   suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
     prepare: [

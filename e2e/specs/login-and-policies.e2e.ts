@@ -1,64 +1,59 @@
-import { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 
 import {
-  DEFAULT_DEMO_PASSWORD,
-  DEMO_LINKED_RESIDENT,
   DEMO_POLICIES,
   DEMO_POLICY_TYPES,
   DEMO_PUSH,
-  DEMO_RESIDENT,
   SCRIPT_FLAG,
   SCRIPT_POLICY_KEY,
 } from '../../server/src/seed/demo-facts.ts';
-import { launchBrowser, phonePage } from '../support/browser.ts';
-import { logIn, phoneField, tabTitles } from '../support/app.ts';
+import { phonePage, useBrowser } from '../support/browser.ts';
+import { activePage, logIn, phoneField, tabTitles } from '../support/app.ts';
+import { seedResident } from '../support/residents.ts';
 
 const baseUrl = inject('baseUrl');
-let browser: Browser;
+const browser = useBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const pushedPolicy = { key: DEMO_PUSH.key, label: DEMO_PUSH.label };
 
 describe('login', () => {
   it('starts at the login screen without a stored token, and logs in to the four tabs', async () => {
-    const { page, errors, context } = await phonePage(browser, baseUrl);
+    const resident = await seedResident({ realName: '周海燕' });
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
     await phoneField(page).waitFor();
     expect(new URL(page.url()).pathname).toMatch(/^\/login/);
 
-    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await logIn(page, resident);
     await page.locator('ion-tab-bar').waitFor();
     expect(await tabTitles(page)).toEqual(['办事', '查询', '政策', '我的']);
     const stored = await page.evaluate(() => localStorage.getItem('__mydb.realName'));
-    expect(stored).toBe(DEMO_RESIDENT.realName);
+    expect(stored).toBe('周海燕');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   it("shows the server's message for a wrong password and stays on the login screen", async () => {
-    const { page, context } = await phonePage(browser, baseUrl);
+    const resident = await seedResident();
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
-    await logIn(page, DEMO_LINKED_RESIDENT.phoneNo, 'not-the-password');
+    await logIn(page, { phoneNo: resident.phoneNo, password: 'not-the-password' });
     // A desktop browser has no native toasts: the message comes as a dialog.
     const dialog = page.locator('ion-alert');
     await dialog.waitFor();
     expect(await dialog.locator('.alert-title').innerText()).toBe('手机号或密码错误');
     await dialog.getByRole('button', { name: '确定' }).click();
-    expect(await phoneField(page).inputValue()).toBe(DEMO_LINKED_RESIDENT.phoneNo);
+    expect(await phoneField(page).inputValue()).toBe(resident.phoneNo);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });
 
 describe('policies', () => {
   it('walks from the policy types to a formatted text whose script does not run', async () => {
-    const { page, errors, context } = await phonePage(browser, baseUrl);
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
-    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await logIn(page, await seedResident());
     await page.locator('ion-tab-button', { hasText: '政策' }).click();
 
     const policy = DEMO_POLICIES.find((p) => p.key === SCRIPT_POLICY_KEY)!;
@@ -83,7 +78,9 @@ describe('policies', () => {
     expect(
       await page.evaluate((flag) => (window as unknown as Record<string, unknown>)[flag], SCRIPT_FLAG),
     ).toBeUndefined();
-    expect(errors).toEqual([]);
+    // Chromium reports the text's own handler as blocked as soon as the sanitiser parses it; that
+    // report is the policy at work, any other would be a fault.
+    expect(errors.filter((error) => !error.startsWith('Executing inline event handler'))).toEqual([]);
 
     // Back to the list, then to the types: the tab's stack unwinds one screen at a time.
     await page.locator('app-policy-detail ion-back-button').click();
@@ -94,10 +91,30 @@ describe('policies', () => {
     await context.close();
   });
 
-  it('shows the pushed message at start and opens its policy on the policy tab', async () => {
-    const { page, context } = await phonePage(browser, baseUrl);
+  it('closes a refused text reached by a reload back to the policy types', async () => {
+    const { page, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
-    await logIn(page, DEMO_RESIDENT.phoneNo, DEFAULT_DEMO_PASSWORD);
+    await logIn(page, await seedResident());
+    await page.locator('ion-tab-button', { hasText: '政策' }).click();
+    await page.locator('app-contact ion-item').first().click();
+    await page.locator('app-policy-list ion-item').first().click();
+    await page.locator('app-policy-detail app-rich-text').waitFor();
+
+    // The session has ended meanwhile: the text is refused after the reload, and the screen closes.
+    await page.evaluate(() => localStorage.setItem('__mydb.token', 'ended'));
+    await page.reload();
+    await page.locator('ion-alert').waitFor();
+    await page.locator('app-policy-detail').waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toMatch(/\/contact$/);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await page.locator('app-contact ion-item').first().waitFor();
+    await context.close();
+  });
+
+  it('shows the pushed message at start and opens its policy on the policy tab', async () => {
+    const { page, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, await seedResident({ pushedPolicy }));
     await page.locator('ion-tab-bar').waitFor();
     // The message is fetched when the app starts with somebody logged in.
     await page.reload();
@@ -114,6 +131,32 @@ describe('policies', () => {
     await page.locator('app-policy-detail ion-back-button').click();
     await page.locator('app-contact ion-item').first().waitFor();
     expect(await page.locator('ion-tab-button.tab-selected').innerText()).toBe('政策');
+    await context.close();
+  });
+
+  it('opens the pushed policy above the policy list the resident had open', async () => {
+    const { page, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, await seedResident({ pushedPolicy }));
+    await page.locator('ion-tab-button', { hasText: '政策' }).click();
+    const type = DEMO_POLICY_TYPES.find((t) => DEMO_POLICIES.some((p) => p.typeKey === t.key && p.isRed))!;
+    await page.locator('app-contact ion-item', { hasText: type.label }).click();
+    await page.locator('app-policy-list ion-title', { hasText: type.label }).waitFor();
+    // The marked titles are drawn in another colour than the rest.
+    const colour = (label: string) =>
+      page
+        .locator(`app-policy-list ${label}`)
+        .first()
+        .evaluate((el) => getComputedStyle(el).color);
+    expect(await colour('ion-label.text-red')).not.toBe(await colour('ion-label:not(.text-red)'));
+
+    await page.reload();
+    await page.locator('ion-alert').getByRole('button', { name: '查看' }).click();
+    await page.locator('app-policy-detail ion-title', { hasText: DEMO_PUSH.label }).waitFor();
+    await page.locator('app-policy-detail ion-back-button').click();
+    await page.locator('app-policy-detail').waitFor({ state: 'detached' });
+    expect(await activePage(page).locator('ion-title').innerText()).toBe(type.label);
+    expect(new URL(page.url()).pathname).toMatch(/\/contact\/policy-list\//);
     await context.close();
   });
 });

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** Logs in through the login screen, as a resident would. */
-export async function logIn(page: Page, phoneNo: string, password: string): Promise<void> {
+export async function logIn(page: Page, { phoneNo, password }: { phoneNo: string; password: string }): Promise<void> {
   await phoneField(page).fill(phoneNo);
   await page.locator('input[placeholder="请输入登录密码,至少6位"]').fill(password);
   await page.getByRole('button', { name: '登录' }).click();

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { Browser, BrowserContext, Page, chromium, devices } from 'playwright-core';
+import { Browser, BrowserContext, BrowserContextOptions, Page, chromium, devices } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, else the first one on PATH. */
 function chromiumPath(): string {
@@ -17,7 +18,22 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** One browser for the spec file that calls this at its top: launched before its tests, closed after. */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return () => {
+    if (!browser) throw new Error('the browser is not launched yet');
+    return browser;
+  };
+}
+
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -34,19 +50,31 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page; `mobile` gives a phone's user agent, so notices are toasts rather than dialogs. */
-export async function phonePage(browser: Browser, baseUrl: string, options: { mobile?: boolean } = {}) {
+export function phonePage(browser: Browser, baseUrl: string, options: { mobile?: boolean } = {}) {
   const phone = devices['Pixel 7'];
-  const context: BrowserContext = await browser.newContext({
+  return openPage(browser, {
     baseURL: baseUrl,
     viewport: phone.viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: false,
     userAgent: options.mobile ? phone.userAgent : undefined,
-    locale: 'zh-CN',
   });
+}
+
+/** A page in a wide desktop browser window. */
+export function desktopPage(browser: Browser, baseUrl: string) {
+  return openPage(browser, { baseURL: baseUrl, viewport: { width: 1280, height: 800 } });
+}
+
+async function openPage(browser: Browser, options: BrowserContextOptions) {
+  const context: BrowserContext = await browser.newContext({ locale: 'zh-CN', ...options });
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // Chromium reports what the server's Content-Security-Policy blocked only on the console.
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) errors.push(message.text());
+  });
   return { context, page, errors };
 }

@@ -11,16 +11,19 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The server's database, where tests seed what they need (support/residents.ts). */
+    databaseUrl: string;
   }
 }
 
-function freePort(): Promise<number> {
+/** Listens on the port for a moment: the port it got, or an error when the port is taken. */
+function probePort(port: number): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
+    probe.listen(port, '127.0.0.1', () => {
+      const { port: bound } = probe.address() as { port: number };
+      probe.close(() => done(bound));
     });
   });
 }
@@ -40,11 +43,26 @@ async function waitUntilServing(url: string, server: ChildProcess, output: () =>
   throw new Error(`the server did not answer within 30 s:\n${output()}`);
 }
 
-/** Starts the built server with demo data and a database of its own on a free port. */
+/**
+ * The port from E2E_PORT when it is set, else a free one. A taken E2E_PORT stops the run: the
+ * tests would otherwise talk to whatever server already listens there.
+ */
+async function serverPort(): Promise<number> {
+  const configured = process.env['E2E_PORT'];
+  if (configured === undefined || configured === '') return probePort(0);
+  const port = Number(configured);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT is not a port: ${configured}`);
+  return probePort(port).catch(() => {
+    throw new Error(`E2E_PORT ${port} is in use: stop what listens there or choose another port`);
+  });
+}
+
+/** Starts the built server with demo data and a database of its own, on E2E_PORT or a free port. */
 export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
-  const port = await freePort();
+  const port = await serverPort();
   const baseUrl = `http://127.0.0.1:${port}`;
+  const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   let log = '';
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
@@ -52,7 +70,7 @@ export default async function setup(project: TestProject) {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `sqlite:${join(dataDir, 'e2e.sqlite')}`,
+      DATABASE_URL: databaseUrl,
       FILE_DIR: join(dataDir, 'files'),
       DEMO: '1',
     },
@@ -62,6 +80,7 @@ export default async function setup(project: TestProject) {
   server.stderr?.on('data', (chunk) => (log += chunk));
   await waitUntilServing(`${baseUrl}/config.json`, server, () => log);
   project.provide('baseUrl', baseUrl);
+  project.provide('databaseUrl', databaseUrl);
 
   return async () => {
     server.kill('SIGTERM');

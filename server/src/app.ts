@@ -4,18 +4,22 @@ import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import { addSecurityHeaders, allowOrigins } from './http/headers.js';
-import { loggerOptions, type LoggerSetting } from './http/logging.js';
+import { allowOrigins } from './http/headers.js';
+import { OneLinePerRequest, loggerOptions, type LoggerSetting } from './http/logging.js';
+import { limitCostlyRoutes } from './http/rate-limits.js';
+import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
 import { demoRoutes } from './routes/demo/index.js';
+import { fileStoreRoutes } from './routes/files/index.js';
 import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
+import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
-import { DemoSmsGateway, UnconfiguredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
+import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -25,6 +29,7 @@ export interface AppOptions {
   logger?: LoggerSetting;
   /** Tests pass a cheaper scrypt cost; production keeps the default. */
   passwordHasher?: PasswordHasher;
+  passwordGate?: PasswordGate;
   smsGateway?: SmsGateway;
 }
 
@@ -43,21 +48,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: replyToFrameworkError,
+    trustProxy: settings.trustProxy,
+    logController: new OneLinePerRequest(),
   });
 
   app.decorateRequest('userId', null);
   app.setErrorHandler(replyWithEnvelope);
-  addSecurityHeaders(app);
+  await secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
   readBodiesAsJson(app);
+  await limitCostlyRoutes(app, settings.rateLimits);
 
-  const smsGateway =
-    options.smsGateway ?? (settings.demo ? new DemoSmsGateway(app.log, now) : new UnconfiguredSmsGateway(app.log));
+  const smsGateway = options.smsGateway ?? configuredSmsGateway(settings, app.log, now);
   const services = createServices({
     db,
     settings,
     now,
     hasher: options.passwordHasher ?? createScryptHasher(),
+    passwordGate: options.passwordGate,
     smsGateway,
   });
   const routeOptions: RouteOptions = { services, settings, now };
@@ -82,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
   }
 
+  await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;
 }

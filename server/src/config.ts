@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-facts.js';
@@ -14,6 +15,22 @@ export const DEMO_SIGNING_PHRASE = 'LcDemo026';
 export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
 
 export type DatabaseConfig = { kind: 'sqlite'; filename: string };
+
+/** Fastify's `trustProxy`: off, every proxy, or the addresses of the proxies in front. */
+export type TrustProxy = boolean | string[];
+
+export interface SmsGatewayConfig {
+  url: string;
+  /** Sent as a bearer token; never logged. */
+  token: string | undefined;
+}
+
+/** Requests per client address per minute on the routes that cost. */
+export interface RateLimits {
+  /** Password checks: login, registration, recovery and the credential changes. */
+  login: number;
+  sms: number;
+}
 
 export interface Settings {
   port: number;
@@ -32,6 +49,10 @@ export interface Settings {
   corsOrigins: string[];
   /** Key of the SMS code hashes; without it a random key is made at each start. */
   smsCodeKey: string | undefined;
+  /** The county's SMS platform; only a demo server may run without one. */
+  smsGateway: SmsGatewayConfig | undefined;
+  rateLimits: RateLimits;
+  trustProxy: TrustProxy;
 }
 
 export class SettingsError extends Error {
@@ -80,6 +101,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     throw new SettingsError('DOWNLOAD_PAGE must be an absolute http(s) address.');
   }
 
+  const smsGateway = parseSmsGateway(value('SMS_GATEWAY_URL'), value('SMS_GATEWAY_TOKEN'));
+  if (smsGateway === undefined && !demo) {
+    throw new SettingsError(
+      "SMS_GATEWAY_URL is not set: give the address of the county's SMS platform (or set DEMO=1, whose codes go to the log).",
+    );
+  }
+
   return {
     port,
     host,
@@ -94,6 +122,12 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     fileDir: path.resolve(cwd, value('FILE_DIR') ?? path.join(REPO_ROOT, 'data', 'files')),
     corsOrigins: parseOrigins(value('CORS_ORIGINS')),
     smsCodeKey: value('SMS_CODE_KEY'),
+    smsGateway,
+    rateLimits: {
+      login: parseRateLimit('RATE_LIMIT_LOGIN', value('RATE_LIMIT_LOGIN') ?? '30'),
+      sms: parseRateLimit('RATE_LIMIT_SMS', value('RATE_LIMIT_SMS') ?? '10'),
+    },
+    trustProxy: parseTrustProxy(value('TRUST_PROXY')),
   };
 }
 
@@ -134,6 +168,58 @@ function isAbsoluteWebAddress(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+function parseSmsGateway(url: string | undefined, token: string | undefined): SmsGatewayConfig | undefined {
+  if (url === undefined) {
+    if (token !== undefined) throw new SettingsError('SMS_GATEWAY_TOKEN is set but SMS_GATEWAY_URL is not.');
+    return undefined;
+  }
+  // The address may carry credentials of its own, so it is not repeated in the message.
+  if (!isAbsoluteWebAddress(url)) throw new SettingsError('SMS_GATEWAY_URL must be an absolute http(s) address.');
+  return { url, token };
+}
+
+/** Shared Wi-Fi in a service hall puts many residents behind one address, so limits stay generous. */
+function parseRateLimit(name: string, text: string): number {
+  const limit = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
+  if (!(limit >= 1)) throw new SettingsError(`${name} must be a whole number of requests per minute, at least 1.`);
+  return limit;
+}
+
+const PROXY_ADDRESS_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_ADDRESS_NAMES.has(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Off unless set: trusting X-Forwarded-For from anyone would let every client choose its own
+ * address and so escape the per-address limits. Behind a balancer, name the balancer.
+ */
+function parseTrustProxy(text: string | undefined): TrustProxy {
+  if (text === undefined || isFalsy(text)) return false;
+  if (isTruthy(text)) return true;
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingsError(
+      `TRUST_PROXY: "${bad ?? text}" is not "true" or a proxy address such as 10.0.0.1, 10.0.0.0/8 or loopback.`,
+    );
+  }
+  return entries;
+}
+
+function isFalsy(text: string): boolean {
+  return ['0', 'false', 'no', 'off'].includes(text.toLowerCase());
 }
 
 /** Native shells use their own schemes (`capacitor://localhost`), so any scheme://host[:port] is accepted. */

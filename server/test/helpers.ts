@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
@@ -49,6 +50,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     TERMINAL_UUID: TEST_UUID,
     DATABASE_URL: ':memory:',
     DOWNLOAD_PAGE: 'https://bureau.example/app',
+    // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
+    SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
   });
   return { ...base, appDir: path.join(tempDir(), 'no-app'), fileDir: tempDir(), ...overrides };
 }
@@ -122,4 +125,16 @@ export function queueHeaders(time: number, phrase = TEST_PHRASE) {
 export function sendSms(app: FastifyInstance, phoneNo: string, timestamp: number) {
   const query = new URLSearchParams({ phoneNo, ...stamp(phoneNo, timestamp) });
   return postAsApp(app, `/api/v1/sendSms?${query}`, {});
+}
+
+/** A log stream for `startServer({ logger })` that keeps every line. */
+export function logCapture() {
+  const lines: string[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(...String(chunk).split('\n').filter(Boolean));
+      done();
+    },
+  });
+  return { stream, text: () => lines.join('\n'), lines };
 }

@@ -111,18 +111,48 @@ describe('request bodies', () => {
 });
 
 describe('headers', () => {
-  it.each(['/api/v1/loadPolicyType', '/api/v1/noSuchEndpoint', '/config.json', '/filedav/none.png', '/explode'])(
-    'keep %s from leaking its address as a Referer',
-    async (url) => {
-      const { app } = await startServer();
-      app.get('/explode', async () => {
-        throw new Error('boom');
-      });
-      const reply = await app.inject(url);
-      expect(reply.headers['referrer-policy']).toBe('no-referrer');
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
-    },
-  );
+  const refusedBeforeRouting = '/api/v1/%E0%A4%A';
+
+  it.each([
+    '/api/v1/loadPolicyType',
+    '/api/v1/noSuchEndpoint',
+    refusedBeforeRouting,
+    '/config.json',
+    '/filedav/none.png',
+    '/explode',
+  ])('on %s forbid framing, active content and Referers', async (url) => {
+    const { app } = await startServer();
+    app.get('/explode', async () => {
+      throw new Error('boom');
+    });
+    const reply = await app.inject(url);
+    const policy = String(reply.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('keep every API reply out of caches, the login reply and refusals before routing among them', async () => {
+    const { app } = await startServer({ seed: true });
+    const replies = [
+      await postAsApp(app, '/api/v1/login', credentials),
+      await app.inject('/api/v1/loadPolicyType'),
+      await app.inject('/api/v1/noSuchEndpoint'),
+      await app.inject(refusedBeforeRouting),
+    ];
+    expect(replies[0]!.json().data.token).toBeDefined();
+    expect(replies.map((reply) => reply.headers['cache-control'])).toEqual(Array(4).fill('no-store'));
+  });
+
+  it('let the installed app use replies cross-origin only when its origins are configured', async () => {
+    const local = await startServer();
+    expect((await local.app.inject('/filedav/none.png')).headers['cross-origin-resource-policy']).toBe('same-origin');
+    const native = await startServer({ settings: { corsOrigins: ['capacitor://localhost'] } });
+    expect((await native.app.inject('/filedav/none.png')).headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
 
   it('allows only the configured origins', async () => {
     const { app } = await startServer({ settings: { corsOrigins: ['capacitor://localhost', 'http://localhost'] } });

@@ -1,20 +1,10 @@
-import { Writable } from 'node:stream';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from '../src/http/logging.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { md5Hex } from '../src/services/signing.js';
-import { TEST_PHRASE, login, sendSms, startServer, stamp } from './helpers.js';
-
-function logCapture() {
-  const lines: string[] = [];
-  const stream = new Writable({
-    write(chunk, _encoding, done) {
-      lines.push(...String(chunk).split('\n').filter(Boolean));
-      done();
-    },
-  });
-  return { stream, text: () => lines.join('\n'), lines };
-}
+import { TEST_PHRASE, logCapture, login, sendSms, startServer, stamp, tempDir } from './helpers.js';
 
 describe('access logs', () => {
   it('hold no token, password, stamp or signature', async () => {
@@ -41,6 +31,26 @@ describe('access logs', () => {
       expect(text).not.toContain(secret);
     }
     expect(log.lines.every((line) => JSON.parse(line).req?.headers === undefined)).toBe(true);
+  });
+});
+
+describe('request log', () => {
+  it('has one JSON line per answered request and none for files read', async () => {
+    const log = logCapture();
+    const fileDir = tempDir();
+    writeFileSync(path.join(fileDir, 'sample.png'), 'png');
+    const { app } = await startServer({ logger: { level: 'info', stream: log.stream }, settings: { fileDir } });
+    await app.inject('/api/v1/loadPolicyType?tokenId=abc');
+    await app.inject('/filedav/sample.png');
+    await app.inject('/config.json');
+    await app.inject('/filedav/missing.png');
+
+    const requests = log.lines.map((line) => JSON.parse(line)).filter((entry) => entry.req !== undefined);
+    expect(requests.map((entry) => entry.msg)).toEqual([
+      expect.stringMatching(/^GET \/api\/v1\/loadPolicyType\?tokenId=\[redacted\] 200 \d+ms$/),
+      expect.stringMatching(/^GET \/filedav\/missing\.png 404 \d+ms$/),
+    ]);
+    expect(requests[0]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
   });
 });
 

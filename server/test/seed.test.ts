@@ -1,3 +1,4 @@
+import { validIdCard, validPhoneNo } from '@anyetong/rules';
 import { Migrator, NO_MIGRATIONS } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -24,43 +25,14 @@ import {
 import { DEMO_CLASS_TREE, type DemoClass } from '../src/seed/demo-catalogue-facts.js';
 import { DEMO_BUSINESS_ITEMS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_POLICY_TEXTS } from '../src/seed/demo-policy-texts.js';
-import { idCardCheckChar, isValidIdCard } from '../src/services/id-card.js';
 import { login, migratedDatabase, startServer, testHasher } from './helpers.js';
 
-describe('identity numbers', () => {
-  it.each([
-    ['11010519491231002', 'X'],
-    ['44052418800101001', '4'],
-    ['43119919860314153', '7'],
-  ])('the check character of %s is %s', (first17, check) => {
-    expect(idCardCheckChar(first17)).toBe(check);
-  });
-
-  // Dates under test get a correct check character, so only the date can make them fail.
-  const checked = (first17: string) => first17 + idCardCheckChar(first17);
-
-  it.each([
-    ['the published example', '11010519491231002X', true],
-    ['a lower-case check x', '11010519491231002x', true],
-    ['a wrong check character', '110105194912310021', false],
-    ['a non-digit inside', '1101051949123100AX', false],
-    ['29 February of a leap year', checked('11010520000229001'), true],
-    ['29 February of 1900', checked('11010519000229001'), false],
-    ['31 April', checked('11010520000431001'), false],
-    ['month 13', checked('11010520001301001'), false],
-    ['an old 15-digit number', '110105491231002', true],
-    ['an old number dated 31 February', '110105490231002', false],
-    ['16 characters', '1101051949123100', false],
-    ['17 characters', '11010519491231002', false],
-    ['nothing', '', false],
-  ])('%s (%s) is valid: %s', (_case, number, valid) => {
-    expect(isValidIdCard(number)).toBe(valid);
-  });
-
-  it.each(DEMO_RESIDENTS.map((resident) => [resident.realName, resident.idCard]))(
-    'the demo resident %s has a valid number',
-    (_name, idCard) => {
-      expect(isValidIdCard(idCard)).toBe(true);
+describe('demo residents', () => {
+  it.each(DEMO_RESIDENTS.map((resident) => [resident.realName, resident.idCard, resident.phoneNo]))(
+    '%s has a valid identity number and mobile number',
+    (_name, idCard, phoneNo) => {
+      expect(validIdCard(idCard).isTrue).toBe(true);
+      expect(validPhoneNo(phoneNo)).toBe(true);
     },
   );
 });

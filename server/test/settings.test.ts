@@ -3,7 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SIGNING_PHRASE, DEMO_TERMINAL_UUID, REPO_ROOT, SettingsError, loadSettings } from '../src/config.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 
-const deployment = { SIGNING_PHRASE: 'Abc-12345', TERMINAL_UUID: 'ABCDEFGH123456789' };
+const deployment = {
+  SIGNING_PHRASE: 'Abc-12345',
+  TERMINAL_UUID: 'ABCDEFGH123456789',
+  SMS_GATEWAY_URL: 'https://sms.bureau.example/send',
+};
 
 describe('settings', () => {
   it('start a demo with no settings at all', () => {
@@ -17,6 +21,9 @@ describe('settings', () => {
       latestVersion: '0.5.5',
       demoPassword: DEFAULT_DEMO_PASSWORD,
       corsOrigins: [],
+      smsGateway: undefined,
+      rateLimits: { login: 30, sms: 10 },
+      trustProxy: false,
       database: { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') },
       appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
       fileDir: path.join(REPO_ROOT, 'data', 'files'),
@@ -34,6 +41,25 @@ describe('settings', () => {
     expect(() => loadSettings({ TERMINAL_UUID: deployment.TERMINAL_UUID })).toThrow(/SIGNING_PHRASE/);
   });
 
+  it('refuse to start outside demo mode without an SMS gateway, since no code would reach anyone', () => {
+    expect(() => loadSettings({ ...deployment, SMS_GATEWAY_URL: undefined })).toThrow(/SMS_GATEWAY_URL is not set/);
+    expect(() => loadSettings({ DEMO: '1', SMS_GATEWAY_TOKEN: 'a token' })).toThrow(/SMS_GATEWAY_TOKEN/);
+  });
+
+  it('read the SMS gateway with its token', () => {
+    const settings = loadSettings({ ...deployment, SMS_GATEWAY_TOKEN: 'abc' });
+    expect(settings.smsGateway).toEqual({ url: deployment.SMS_GATEWAY_URL, token: 'abc' });
+  });
+
+  it.each([
+    ['loopback', ['loopback']],
+    ['10.0.0.1, 10.1.0.0/16 ,fd00::/8', ['10.0.0.1', '10.1.0.0/16', 'fd00::/8']],
+    ['true', true],
+    ['off', false],
+  ])('read TRUST_PROXY=%j', (text, trustProxy) => {
+    expect(loadSettings({ ...deployment, TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
+  });
+
   it.each([
     ['SIGNING_PHRASE', 'short'],
     ['SIGNING_PHRASE', 'ten-chars!'],
@@ -48,6 +74,12 @@ describe('settings', () => {
     ['DATABASE_URL', 'mysql://db/anyetong'],
     ['DATABASE_URL', 'sqlite:'],
     ['CORS_ORIGINS', 'localhost'],
+    ['SMS_GATEWAY_URL', 'sms.bureau.example'],
+    ['RATE_LIMIT_LOGIN', '0'],
+    ['RATE_LIMIT_SMS', 'many'],
+    ['TRUST_PROXY', 'the balancer'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', '2'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ ...deployment, [name]: value })).toThrow(new RegExp(name));
   });

@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/services/messages.js';
@@ -74,41 +74,84 @@ describe('the built app', () => {
 });
 
 describe('file store', () => {
+  /** A store with the kinds of file the app shows, files it must never show, and links in and out. */
   function fileStore() {
     const root = tempDir();
     const fileDir = path.join(root, 'files');
-    mkdirSync(path.join(fileDir, 'samples'), { recursive: true });
-    writeFileSync(path.join(fileDir, 'samples', 'form.txt'), 'sample form');
-    writeFileSync(path.join(fileDir, '.hidden'), 'hidden');
-    writeFileSync(path.join(root, 'secret.txt'), 'outside the store');
+    const put = (name: string, content: string) => {
+      mkdirSync(path.dirname(path.join(fileDir, name)), { recursive: true });
+      writeFileSync(path.join(fileDir, name), content);
+    };
+    put('samples/id-card.png', 'png sample');
+    put('samples/身份证 样例.jpg', 'jpeg sample');
+    put('guide.pdf', 'pdf guide');
+    put('forms/申请表.docx', 'word form');
+    put('page.html', '<script>alert(1)</script>');
+    put('icon.svg', '<svg onload="alert(1)"/>');
+    put('notes.txt', 'notes');
+    put('.hidden.png', 'hidden');
+    put('.private/photo.png', 'hidden');
+    writeFileSync(path.join(root, 'secret.png'), 'outside the store');
+    mkdirSync(path.join(fileDir, 'links'));
+    symlinkSync('../samples/id-card.png', path.join(fileDir, 'links', 'in.png'));
+    symlinkSync('../../secret.png', path.join(fileDir, 'links', 'out.png'));
+    symlinkSync(root, path.join(fileDir, 'links', 'outdir'));
+    symlinkSync('../.private/photo.png', path.join(fileDir, 'links', 'hidden.png'));
+    symlinkSync('../page.html', path.join(fileDir, 'links', 'page.png'));
     return fileDir;
   }
 
-  it('serves stored files under /filedav/', async () => {
+  it.each([
+    ['/filedav/samples/id-card.png', 'image/png', 'png sample'],
+    ['/filedav//samples/id-card.png', 'image/png', 'png sample'],
+    [`/filedav/samples/${encodeURIComponent('身份证 样例.jpg')}`, 'image/jpeg', 'jpeg sample'],
+    ['/filedav/guide.pdf', 'application/pdf', 'pdf guide'],
+    ['/filedav/links/in.png', 'image/png', 'png sample'],
+  ])('shows %s inline as %s', async (url, type, body) => {
     const { app } = await startServer({ settings: { fileDir: fileStore() } });
-    const reply = await app.inject('/filedav/samples/form.txt');
+    const reply = await app.inject(url);
     expect(reply.statusCode).toBe(200);
-    expect(reply.body).toBe('sample form');
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['content-disposition']).toBe('inline');
+    expect(reply.body).toBe(body);
+  });
+
+  it('hands out office documents as downloads', async () => {
+    const { app } = await startServer({ settings: { fileDir: fileStore() } });
+    const reply = await app.inject(`/filedav/forms/${encodeURIComponent('申请表.docx')}`);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/wordprocessingml/);
+    expect(reply.headers['content-disposition']).toBe('attachment');
   });
 
   it.each([
-    '/filedav/../secret.txt',
-    '/filedav/%2e%2e/secret.txt',
-    '/filedav/samples/..%2f..%2fsecret.txt',
-    '/filedav/.hidden',
+    '/filedav/../secret.png',
+    '/filedav/%2e%2e/secret.png',
+    '/filedav/samples/..%2f..%2fsecret.png',
+    '/filedav/samples/%00.png',
+    '/filedav/.hidden.png',
+    '/filedav/.private/photo.png',
+    '/filedav/links/out.png',
+    '/filedav/links/outdir/secret.png',
+    '/filedav/links/hidden.png',
+    '/filedav/page.html',
+    '/filedav/icon.svg',
+    '/filedav/notes.txt',
+    '/filedav/links/page.png',
+    '/filedav/samples',
+    '/filedav/',
   ])('never serves %s', async (url) => {
     const { app } = await startServer({ settings: { fileDir: fileStore() } });
     const reply = await app.inject(url);
-    expect(reply.statusCode).toBeGreaterThanOrEqual(400);
-    expect(reply.body).not.toContain('outside the store');
-    expect(reply.body).not.toContain('hidden');
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.pageNotFound });
   });
 
   it('creates a missing store folder', async () => {
     const fileDir = path.join(tempDir(), 'new', 'files');
     const { app } = await startServer({ settings: { fileDir } });
     await app.ready();
-    writeFileSync(path.join(fileDir, 'late.txt'), 'added later');
-    expect((await app.inject('/filedav/late.txt')).body).toBe('added later');
+    writeFileSync(path.join(fileDir, 'late.png'), 'added later');
+    expect((await app.inject('/filedav/late.png')).body).toBe('added later');
   });
 });

@@ -1,13 +1,16 @@
-import { describe, expect, it } from 'vitest';
+import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
 import { DAY, MINUTE, SECOND } from '../src/services/clock.js';
 import { createServices } from '../src/services/index.js';
-import { MESSAGES } from '../src/services/messages.js';
+import { MESSAGES, smsCodeText } from '../src/services/messages.js';
 import { md5Hex } from '../src/services/signing.js';
-import { DemoSmsGateway, type SmsGateway } from '../src/services/sms-gateway.js';
+import { DemoSmsGateway, HttpSmsGateway, type SmsGateway } from '../src/services/sms-gateway.js';
 import {
   TEST_PHRASE,
   TestClock,
+  logCapture,
   migratedDatabase,
   postAsApp,
   sendSms,
@@ -20,7 +23,7 @@ const PHONE = '13700137000';
 const silentLog = { info() {}, warn() {} };
 
 async function demoServer() {
-  return startServer({ settings: { demo: true } });
+  return startServer({ settings: { demo: true, smsGateway: undefined } });
 }
 
 describe('POST /sendSms request stamp', () => {
@@ -107,7 +110,10 @@ describe('POST /sendSms limits', () => {
   });
 
   it('sends to a number at most ten times a day', async () => {
-    const { app, clock } = await demoServer();
+    // More sends than the per-client limit allows in the one real minute the test takes.
+    const { app, clock } = await startServer({
+      settings: { demo: true, smsGateway: undefined, rateLimits: { login: 30, sms: 100 } },
+    });
     for (let i = 0; i < 10; i++) {
       expect((await sendSms(app, PHONE, clock.time)).json().success).toBe(0);
       clock.advance(61 * SECOND);
@@ -139,6 +145,80 @@ describe('POST /sendSms limits', () => {
     fail = false;
     clock.advance(SECOND);
     expect((await sendSms(app, PHONE, clock.time)).json().success).toBe(0);
+  });
+});
+
+describe('HTTP SMS gateway', () => {
+  const TOKEN = 'county-token-7f3a';
+
+  /** A stand-in for the county's SMS platform: records what it receives and answers as told. */
+  async function smsPlatform() {
+    const received: { method?: string; headers: IncomingHttpHeaders; body: string }[] = [];
+    const platform = {
+      received,
+      url: '',
+      answer: (response: ServerResponse): void => void response.end('{"result":"ok"}'),
+    };
+    const server = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        received.push({ method: request.method, headers: request.headers, body });
+        platform.answer(response);
+      });
+    });
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    onTestFinished(() => {
+      server.closeAllConnections();
+      return new Promise<void>((closed) => server.close(() => closed()));
+    });
+    platform.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/sms/send`;
+    return platform;
+  }
+
+  it('posts the number and the text as JSON with the token as a bearer header', async () => {
+    const platform = await smsPlatform();
+    const { app, clock } = await startServer({ settings: { smsGateway: { url: platform.url, token: TOKEN } } });
+    expect((await sendSms(app, PHONE, clock.time)).json()).toEqual({ success: 0, err_msg: '' });
+
+    expect(platform.received).toHaveLength(1);
+    const [message] = platform.received;
+    expect(message!.method).toBe('POST');
+    expect(message!.headers['authorization']).toBe(`Bearer ${TOKEN}`);
+    expect(message!.headers['content-type']).toBe('application/json');
+    const body = JSON.parse(message!.body);
+    const code = /\d{4}/.exec(body.text)?.[0] ?? '';
+    expect(body).toEqual({ phoneNo: PHONE, text: smsCodeText(code) });
+  });
+
+  it.each<[string, (response: ServerResponse) => void]>([
+    ['answers HTTP 500', (response) => void response.writeHead(500).end(`bad token ${TOKEN}`)],
+    ['redirects', (response) => void response.writeHead(302, { location: 'http://192.0.2.1/' }).end()],
+    ['closes the connection', (response) => void response.socket?.destroy()],
+  ])('refuses the send when the platform %s, leaves no code and lets the number retry', async (_case, answer) => {
+    const platform = await smsPlatform();
+    platform.answer = answer;
+    const log = logCapture();
+    const { app, clock, connection } = await startServer({
+      settings: { smsGateway: { url: platform.url, token: TOKEN } },
+      logger: { level: 'info', stream: log.stream },
+    });
+    expect((await sendSms(app, PHONE, clock.time)).json()).toEqual({ success: 1, err_msg: MESSAGES.smsSendFailed });
+    expect(await connection.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+    expect(log.text()).toContain('SMS gateway');
+    expect(log.text()).not.toContain(TOKEN);
+
+    platform.answer = (response) => void response.end();
+    clock.advance(SECOND);
+    expect((await sendSms(app, PHONE, clock.time)).json()).toEqual({ success: 0, err_msg: '' });
+    expect(platform.received).toHaveLength(2);
+  });
+
+  it('gives up on a platform that does not answer in time', async () => {
+    const platform = await smsPlatform();
+    platform.answer = () => {};
+    const gateway = new HttpSmsGateway({ url: platform.url, token: TOKEN }, 100);
+    await expect(gateway.sendCode(PHONE, '1234')).rejects.toThrow(/timed out/);
   });
 });
 

@@ -1,14 +1,8 @@
 import { Routes } from '@angular/router';
 
-import { PAGE_REGISTRY } from './page-registry';
+import { PAGE_REGISTRY, ScreenRouteData } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 import { TabsPage } from './tabs.page';
-
-/** Route data: the screen's name, and on a tab's route the tab it stands for. */
-export interface ScreenRouteData {
-  screen?: string;
-  tab?: number;
-}
 
 /** Every registered screen, as it can stand on one navigation stack. */
 function registeredScreens(): Routes {

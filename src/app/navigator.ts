@@ -1,9 +1,9 @@
+import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular/router';
 import { IonTabs, ModalController, NavController, NavParams } from '@ionic/angular/standalone';
 
-import { PageEntry, findPage } from './page-registry';
-import type { ScreenRouteData } from './app.routes';
+import { PageEntry, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 
 /** The name under which the tabs page is made root of the first stack. */
@@ -34,6 +34,7 @@ const NO_KEY = '-';
 @Injectable({ providedIn: 'root' })
 export class Navigator {
   private readonly router = inject(Router);
+  private readonly location = inject(Location);
   private readonly navCtrl = inject(NavController);
   private readonly modals = inject(ModalController);
   private tabs: TabsHandle | undefined;
@@ -58,14 +59,18 @@ export class Navigator {
 
   /** The screen that is active in the active stack, by its name. */
   activeScreenName(): string | undefined {
+    return this.activeRouteData()?.screen;
+  }
+
+  private activeRouteData(): ScreenRouteData | undefined {
     let snapshot: ActivatedRouteSnapshot | null = this.router.routerState.snapshot.root;
     while (snapshot?.firstChild) snapshot = snapshot.firstChild;
-    return (snapshot?.data as ScreenRouteData | undefined)?.screen;
+    return snapshot?.data as ScreenRouteData | undefined;
   }
 
   /** The parameters handed over by the navigation now under way, or kept in the history entry. */
   navigationParams(): ScreenParams {
-    const state = (this.router.currentNavigation()?.extras.state ?? history.state) as NavState | null;
+    const state = (this.router.currentNavigation()?.extras.state ?? this.location.getState()) as NavState | null;
     return { ...(state?.params ?? {}) };
   }
 
@@ -77,8 +82,15 @@ export class Navigator {
     });
   }
 
-  pop(): Promise<boolean> {
-    return this.navCtrl.pop();
+  /**
+   * Closes the active screen. One reached without history (a reload, a link) has nothing below it
+   * in Ionic's stack; it goes back to its stack's root instead, as the header's back button does.
+   */
+  async pop(): Promise<boolean> {
+    if (await this.navCtrl.pop()) return true;
+    const root = this.stackRootUrl(this.activeRouteData()?.tab);
+    if (this.router.url === root) return false;
+    return this.navCtrl.navigateBack(root);
   }
 
   popToRoot(tab: number | undefined): Promise<boolean> {
@@ -111,13 +123,21 @@ export class Navigator {
     return this.navCtrl.navigateRoot(commands, { state: { params } satisfies NavState, replaceUrl: true });
   }
 
-  /** Makes tab n the active one; its stack keeps its screens. */
+  /**
+   * Makes tab n the active one; its stack keeps its screens. (Ionic's own select of the tab already
+   * shown returns to the tab's root, as a second tap on its button should; this one leaves it be.)
+   * Without a tabs page yet, a new one becomes the first stack's root, showing that tab.
+   */
   async selectTab(index: number): Promise<void> {
     const tab = TABS[index];
     if (!tab) return;
     const tabs = this.tabs?.();
-    if (tabs) await tabs.select(tab.path);
-    else await this.navCtrl.navigateRoot(this.stackBase(index));
+    if (tabs) {
+      if (tabs.getSelected() !== tab.path) await tabs.select(tab.path);
+      return;
+    }
+    this.firstRootOutsideTabs = undefined;
+    await this.navCtrl.navigateRoot(this.stackBase(index));
   }
 
   async showModal<T = unknown>(

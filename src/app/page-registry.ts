@@ -13,6 +13,12 @@ export interface PageEntry {
   readonly load: () => Promise<Type<unknown>>;
 }
 
+/** Route data: the screen's name, and on a tab's route the tab it stands for. */
+export interface ScreenRouteData {
+  screen?: string;
+  tab?: number;
+}
+
 /**
  * Every screen opened by name, in registry order; each is loaded on its first use.
  * The tabs page and the four tab roots are part of the shell and not listed here.

@@ -9,7 +9,7 @@ import { DevicePlatform } from './platform';
 import { LoginRecordData } from './records';
 import { ServerApi, unlessTransportFailure } from './server-api';
 import { HeaderSign, makeHeaderSign, makeRequestStamp } from './signing';
-import { IdCardCheck, validIdCard, validPhoneNo } from './validators';
+import { IdCardCheck, validIdCard, validPhoneNo } from '@anyetong/rules';
 
 export const SMS_SENT_TEXT = '验证码发送成功,15分钟内有效';
 

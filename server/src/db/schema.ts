@@ -8,7 +8,7 @@ export interface Database {
   users: UsersTable;
   user_links: UserLinksTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  login_attempts: LoginAttemptsTable;
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
   policy_types: PolicyTypesTable;
@@ -69,9 +69,11 @@ export interface SessionsTable {
   created_at: number;
 }
 
-export interface LoginFailuresTable {
+/** Keyed by number, not by user, so unknown numbers are locked out exactly like real ones. */
+export interface LoginAttemptsTable {
   phone_no: string;
-  failures: number;
+  /** Attempts counted in the window, those still being checked included. */
+  attempts: number;
   window_started_at: number;
   locked_until: number | null;
 }

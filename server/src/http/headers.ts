@@ -1,18 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Tokens travel in query strings, so no address may leave the page as a Referer; and replies are
- * only ever what their Content-Type says.
- */
-export function addSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('referrer-policy', 'no-referrer');
-    reply.header('x-content-type-options', 'nosniff');
-    return payload;
-  });
-}
-
-/**
  * The installed app loads its pages from its own origin (`capacitor://localhost`,
  * `http://localhost`), so it needs CORS to reach the server; a browser on the server's own origin
  * does not. Only the listed origins are allowed; there are none by default.

@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import type { FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -64,4 +64,30 @@ export function loggerOptions(setting: LoggerSetting | undefined): FastifyServer
       },
     },
   };
+}
+
+/** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
+const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
+
+/**
+ * One line per request, once answered, instead of Fastify's two (received and answered); its
+ * message alone reads as the request. Errors are logged as Fastify logs them.
+ */
+export class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
+    if (isFileRead && reply.statusCode < 400 && !error) return;
+    const responseTime = Math.round(reply.elapsedTime);
+    const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${responseTime}ms`;
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
+    else reply.log.info({ req: request, res: reply, responseTime }, line);
+  }
+}
+
+/** Readable lines for a terminal, built only when one is attached. */
+export async function terminalLogStream(): Promise<Writable> {
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
 }

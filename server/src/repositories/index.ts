@@ -4,7 +4,7 @@ import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
-import { LoginFailureRepository } from './login-failures.js';
+import { LoginAttemptRepository } from './login-attempts.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
@@ -17,7 +17,7 @@ import { UserRepository } from './users.js';
 export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
-  loginFailures: LoginFailureRepository;
+  loginAttempts: LoginAttemptRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
   policies: PolicyRepository;
@@ -35,7 +35,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
   return {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
-    loginFailures: new LoginFailureRepository(db),
+    loginAttempts: new LoginAttemptRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
     policies: new PolicyRepository(db),

@@ -26,6 +26,30 @@ export class SessionRepository {
     return row?.user_id;
   }
 
+  /**
+   * Ends the user's sessions beyond the `keep` newest live ones, the given one always kept, in a
+   * single statement: concurrent logins each trim what is there when they run, never a count read
+   * earlier.
+   */
+  async keepNewest(userId: number, keptHash: string, now: number, keep: number): Promise<void> {
+    await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '<>', keptHash)
+      .where('token_hash', 'not in', (eb) =>
+        eb
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .where('token_hash', '<>', keptHash)
+          .where('expires_at', '>', now)
+          .orderBy('created_at', 'desc')
+          .orderBy('token_hash', 'desc')
+          .limit(keep - 1),
+      )
+      .execute();
+  }
+
   async deleteForUser(userId: number): Promise<number> {
     const result = await this.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
     return Number(result.numDeletedRows);

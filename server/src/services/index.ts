@@ -7,6 +7,7 @@ import { AccountService } from './accounts.js';
 import { AppointmentService } from './appointments.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
+import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { PolicyService } from './policies.js';
 import { PushService } from './pushes.js';
@@ -31,16 +32,21 @@ export interface ServiceDependencies {
   settings: Settings;
   now: Clock;
   hasher: PasswordHasher;
+  /** Bounds the hashing of every service; one per server. */
+  passwordGate?: PasswordGate;
   smsGateway: SmsGateway;
 }
 
-export function createServices({ db, settings, now, hasher, smsGateway }: ServiceDependencies): Services {
+export function createServices(dependencies: ServiceDependencies): Services {
+  const { db, settings, now, smsGateway } = dependencies;
   const repositories = createRepositories(db);
+  const gate = dependencies.passwordGate ?? new PasswordGate();
+  const hasher = gatedHasher(dependencies.hasher, gate);
   const sessions = new SessionService(repositories.sessions, now);
   // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
   return {
-    accounts: new AccountService(repositories.users, repositories.loginFailures, sessions, hasher, now),
+    accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     sessions,
     sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),

@@ -27,13 +27,22 @@ export const MESSAGES = {
   smsCodeWrong: '验证码错误',
   smsCodeExpired: '验证码已失效,请重新获取',
   smsNoneSent: '没有发送给该号码的验证码',
+  smsRateLimited: '短信请求过于频繁,请稍后再试',
 
   loginFailed: '手机号或密码错误',
   loginLocked: '密码错误次数过多,请15分钟后再试',
   loginRoleRefused: '当前仅支持居民账号登录',
+
+  rateLimited: '操作过于频繁,请稍后再试',
+  serverBusy: '系统繁忙,请稍后再试',
 
   policyMissing: '该政策不存在或已删除',
 
   classMissing: '该服务分类不存在或已停用',
   businessMissing: '该事项不存在或已停办',
 } as const;
+
+/** The SMS a resident receives with a verification code. */
+export function smsCodeText(code: string): string {
+  return `您的验证码为${code},15分钟内有效,请勿泄露给他人。`;
+}

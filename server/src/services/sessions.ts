@@ -5,6 +5,9 @@ import { sha256Hex } from './signing.js';
 
 export const SESSION_LIFETIME_MS = 30 * DAY;
 
+/** A phone, a tablet, a browser or two; a further login ends the oldest. */
+export const MAX_LIVE_SESSIONS = 5;
+
 /**
  * Login tokens: 256 random bits handed to the app once. Only their SHA-256 is stored, so a copy of
  * the database does not let anyone act as a resident.
@@ -18,14 +21,11 @@ export class SessionService {
 
   async issue(userId: number): Promise<string> {
     const token = randomBytes(32).toString('hex');
+    const tokenHash = sha256Hex(token);
     const now = this.now();
     await this.sessions.deleteExpired(now);
-    await this.sessions.insert({
-      tokenHash: sha256Hex(token),
-      userId,
-      expiresAt: now + this.lifetimeMs,
-      createdAt: now,
-    });
+    await this.sessions.insert({ tokenHash, userId, expiresAt: now + this.lifetimeMs, createdAt: now });
+    await this.sessions.keepNewest(userId, tokenHash, now, MAX_LIVE_SESSIONS);
     return token;
   }
 

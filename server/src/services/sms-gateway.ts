@@ -1,4 +1,6 @@
-import type { Clock } from './clock.js';
+import type { Settings, SmsGatewayConfig } from '../config.js';
+import { SECOND, type Clock } from './clock.js';
+import { smsCodeText } from './messages.js';
 
 /** Where verification codes leave the server. A deployment plugs in its SMS provider here. */
 export interface SmsGateway {
@@ -44,14 +46,62 @@ export class DemoSmsGateway implements SmsGateway, SmsOutbox {
   }
 }
 
-/**
- * Used when no SMS provider is configured outside demo mode: the code is generated and stored but
- * reaches nobody, and the log says so without showing the code.
- */
-export class UnconfiguredSmsGateway implements SmsGateway {
-  constructor(private readonly log: GatewayLog) {}
+/** How long the SMS platform may take to accept a message before the send counts as failed. */
+export const SMS_GATEWAY_TIMEOUT_MS = 10 * SECOND;
 
-  async sendCode(phoneNo: string): Promise<void> {
-    this.log.warn(`短信验证码未发出 ${phoneNo}: 未配置短信网关`);
+/** A send the SMS platform did not accept. Its message names the reason, never the token or the code. */
+export class SmsGatewayError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SmsGatewayError';
   }
+}
+
+/**
+ * The county's SMS platform behind a small HTTP contract: a JSON POST of `phoneNo` and `text` with
+ * the token as a bearer header. Only a 2xx answer within the time-out counts as sent; a redirect
+ * is a failure too, so the token is never sent on to another address.
+ */
+export class HttpSmsGateway implements SmsGateway {
+  constructor(
+    private readonly config: SmsGatewayConfig,
+    private readonly timeoutMs = SMS_GATEWAY_TIMEOUT_MS,
+  ) {}
+
+  async sendCode(phoneNo: string, code: string): Promise<void> {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (this.config.token !== undefined) headers['authorization'] = `Bearer ${this.config.token}`;
+    let response: Response;
+    try {
+      response = await fetch(this.config.url, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ phoneNo, text: smsCodeText(code) }),
+        redirect: 'manual',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      throw new SmsGatewayError(`SMS gateway did not answer: ${failureReason(error)}`);
+    }
+    // The body is not read: a platform may echo the request, code and all.
+    await response.body?.cancel();
+    if (!response.ok) throw new SmsGatewayError(`SMS gateway answered HTTP ${response.status}`);
+  }
+}
+
+function failureReason(error: unknown): string {
+  if (error instanceof DOMException && error.name === 'TimeoutError') return 'timed out';
+  const code = (error as { cause?: { code?: unknown } } | undefined)?.cause?.code;
+  return typeof code === 'string' ? code : 'connection failed';
+}
+
+/** The county's platform when one is configured, else the demo outbox; a deployment has no third way. */
+export function configuredSmsGateway(
+  settings: Pick<Settings, 'smsGateway' | 'demo'>,
+  log: GatewayLog,
+  now: Clock,
+): SmsGateway {
+  if (settings.smsGateway !== undefined) return new HttpSmsGateway(settings.smsGateway);
+  if (settings.demo) return new DemoSmsGateway(log, now);
+  throw new Error('No SMS gateway: set SMS_GATEWAY_URL, or DEMO for the demo outbox.');
 }

@@ -2,7 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { SmsCodeRepository } from '../repositories/sms-codes.js';
 import { DAY, MINUTE, SECOND, startOfLocalDay, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
-import { validPhoneNo } from './phone.js';
+import { validPhoneNo } from '@anyetong/rules';
 import { Refusal } from './refusal.js';
 import { safeEqual } from './signing.js';
 import type { SmsGateway } from './sms-gateway.js';

@@ -2,6 +2,7 @@ import type { Migration, MigrationProvider } from 'kysely';
 import { accounts } from './20261222_1900_accounts.js';
 import { smsAndStamps } from './20261222_1910_sms_and_stamps.js';
 import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
+import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
 import { serviceClassesAndCategories } from './20261223_1000_service_classes_and_categories.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
@@ -15,6 +16,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261222_1900_accounts': accounts,
   '20261222_1910_sms_and_stamps': smsAndStamps,
   '20261222_1920_policies_and_pushes': policiesAndPushes,
+  '20261223_0900_login_attempts': loginAttempts,
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
   '20261223_1000_service_classes_and_categories': serviceClassesAndCategories,
 };

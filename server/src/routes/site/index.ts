@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -74,15 +74,6 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
   } else {
     app.log.warn(`APP_DIR ${settings.appDir} does not exist: serving the API only`);
   }
-
-  mkdirSync(settings.fileDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: settings.fileDir,
-    prefix: '/filedav/',
-    decorateReply: !hasApp,
-    dotfiles: 'ignore',
-    index: false,
-  });
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url)) return apiNotFound(request, reply);

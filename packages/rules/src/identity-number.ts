@@ -1,10 +1,3 @@
-/** Mobile numbers: 1, then 3 to 9, then nine digits, after trimming the ends. */
-const MOBILE_NUMBER = /^1[3-9]\d{9}$/;
-
-export function validPhoneNo(text: string | null | undefined): boolean {
-  return MOBILE_NUMBER.test((text ?? '').trim());
-}
-
 export interface IdCardCheck {
   isTrue: boolean;
   year?: number;
@@ -23,7 +16,7 @@ const CHECK_CHARS = '10X98765432';
 export function idCardCheckChar(body: string): string | undefined {
   if (!/^\d{17}$/.test(body)) return undefined;
   let sum = 0;
-  for (let i = 0; i < 17; i++) sum += Number(body[i]) * CHECK_WEIGHTS[i];
+  for (let i = 0; i < 17; i++) sum += Number(body[i]) * CHECK_WEIGHTS[i]!;
   return CHECK_CHARS[sum % 11];
 }
 
@@ -39,7 +32,10 @@ function digits(text: string): number {
   return /^\d+$/.test(text) ? Number(text) : NaN;
 }
 
-/** Identity-card numbers of 15 (older form, no check character) or 18 characters. */
+/**
+ * Identity-card numbers of 15 (older form, no check character) or 18 characters: a real birth
+ * date, and on the 18-character form the right check character ("x" counts as "X").
+ */
 export function validIdCard(text: string | null | undefined): IdCardCheck {
   const result: IdCardCheck = {
     isTrue: false,
@@ -62,7 +58,7 @@ export function validIdCard(text: string | null | undefined): IdCardCheck {
     sexDigit = digits(number.slice(14, 15));
   } else if (number.length === 18) {
     const body = number.slice(0, 17);
-    if (idCardCheckChar(body) !== number[17].toUpperCase()) return result;
+    if (idCardCheckChar(body) !== number[17]!.toUpperCase()) return result;
     year = digits(number.slice(6, 10));
     month = digits(number.slice(10, 12));
     day = digits(number.slice(12, 14));

@@ -1,0 +1,92 @@
+import { randomInt } from 'node:crypto';
+
+import { idCardCheckChar } from '@anyetong/rules';
+import { inject } from 'vitest';
+
+import { parseDatabaseUrl } from '../../server/src/config.ts';
+import { openDatabase } from '../../server/src/db/connect.ts';
+import { inTransaction } from '../../server/src/repositories/index.ts';
+import { DEMO_RESIDENT, type DemoResident } from '../../server/src/seed/demo-facts.ts';
+import { createScryptHasher } from '../../server/src/services/passwords.ts';
+
+/** Where a resident lives, as the residence picker names it. */
+export type Residence = Pick<DemoResident, (typeof RESIDENCE_FIELDS)[number]>;
+
+const RESIDENCE_FIELDS = ['countyId', 'countyName', 'townId', 'townName', 'villageId', 'villageName'] as const;
+
+/** A resident of the demo county, each test's own, created straight in the server's database. */
+export interface SeededResident {
+  id: number;
+  phoneNo: string;
+  password: string;
+  realName: string;
+  idCard: string;
+  residence: Residence | null;
+}
+
+/** What a test needs its resident to have; everything is optional. */
+export interface ResidentWishes {
+  realName?: string;
+  password?: string;
+  /** Defaults to a village of the demo county; `null` for a resident who has not given one. */
+  residence?: Residence | null;
+  /** Accounts the resident can switch to (and back from). */
+  linkedTo?: readonly SeededResident[];
+  /** A message pushed to the resident that opens this policy (the demo policies are there). */
+  pushedPolicy?: { key: string; label: string };
+}
+
+export const SEEDED_PASSWORD = 'Seeded@2026';
+
+/** The demo resident's village. */
+const DEFAULT_RESIDENCE = Object.fromEntries(
+  RESIDENCE_FIELDS.map((field) => [field, DEMO_RESIDENT[field]]),
+) as Residence;
+
+const hasher = createScryptHasher();
+
+/**
+ * Creates a resident of the test's own through the server's repositories, so that no test leans on
+ * (or wears out, say with wrong passwords) a resident another test uses. Numbers start with 16,
+ * which the demo residents never do.
+ */
+export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededResident> {
+  const password = wishes.password ?? SEEDED_PASSWORD;
+  const passwordHash = await hasher.hash(password);
+  const { db } = openDatabase(parseDatabaseUrl(inject('databaseUrl')));
+  try {
+    return await inTransaction(db, async ({ users, pushMessages }) => {
+      let phoneNo: string;
+      do phoneNo = '16' + digits(9);
+      while (await users.findByPhone(phoneNo));
+      const realName = wishes.realName ?? '陈晓雨';
+      const idCard = randomIdCard();
+      const residence = wishes.residence === undefined ? DEFAULT_RESIDENCE : wishes.residence;
+      const now = Date.now();
+      const id = await users.insert({ phoneNo, realName, idCard, ...residence, passwordHash, createdAt: now });
+      for (const other of wishes.linkedTo ?? []) await users.link(id, other.id, now);
+      if (wishes.pushedPolicy) {
+        const { key, label } = wishes.pushedPolicy;
+        await pushMessages.insert({ userId: id, label, policyId: Number(key), createdAt: now });
+      }
+      return { id, phoneNo, password, realName, idCard, residence };
+    });
+  } finally {
+    await db.destroy();
+  }
+}
+
+function digits(count: number): string {
+  return Array.from({ length: count }, () => randomInt(10)).join('');
+}
+
+/** A valid 18-character number of the demo county, born between 1960 and 1999. */
+function randomIdCard(): string {
+  const birth = `${1960 + randomInt(40)}${pad(1 + randomInt(12))}${pad(1 + randomInt(28))}`;
+  const body = DEMO_RESIDENT.countyId + birth + digits(3);
+  return body + idCardCheckChar(body);
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}

@@ -1,0 +1,216 @@
+// npm run bench:login-flood [-- --seconds=20 --connections=64 --no-build]
+//
+// How the server holds up while logins with random numbers flood it. Starts the built server on a
+// fresh database twice and measures GET /api/v1/chkUpdate and the app's index.html, one request
+// after another: once quiet, once while the flood runs. The flood gives every request a new
+// X-Forwarded-For address, with the server trusting its loopback proxy (TRUST_PROXY=loopback), so
+// it stands for many clients at once and the per-address limit does not stop it: what holds it
+// is the bound on concurrent password checks. The flood runs in processes of its own, so the
+// measuring process only measures.
+import { execFile, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ensureInstalled, repoRoot, run } from './ensure-installed.mjs';
+
+const option = (name, fallback) => {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
+  return given ? Number(given.split('=')[1]) : fallback;
+};
+const seconds = option('seconds', 20);
+const connections = option('connections', 64);
+const FLOOD_PROCESSES = 4;
+
+function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One request; resolves with the status, the body and the time it took in milliseconds. */
+function send(agent, port, { method = 'GET', path, headers = {}, body }) {
+  return new Promise((resolve, reject) => {
+    const started = process.hrtime.bigint();
+    const req = request({ agent, host: '127.0.0.1', port, method, path, headers }, (res) => {
+      const chunks = [];
+      res.on('data', (chunk) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode,
+          body: Buffer.concat(chunks).toString('utf8'),
+          ms: Number(process.hrtime.bigint() - started) / 1e6,
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function startServer() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-bench-'));
+  const port = await freePort();
+  const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DEMO: '1',
+      DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
+      FILE_DIR: join(dataDir, 'files'),
+      TRUST_PROXY: 'loopback',
+    },
+    // The server's own log is part of its cost; nobody reads it here.
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await send(agent, port, { path: '/config.json' })).status === 200) break;
+    } catch {
+      if (tries > 150) throw new Error('the server did not start');
+    }
+    await sleep(200);
+  }
+  agent.destroy();
+  return {
+    port,
+    async stop() {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const randomDigits = (n) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
+const randomAddress = () => `10.${[0, 0, 0].map(() => Math.floor(Math.random() * 256)).join('.')}`;
+
+/** Logins for random numbers from every connection until `until`; counts the answers by message. */
+async function flood(port, until, connections) {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections });
+  const answers = new Map();
+  const count = (key) => answers.set(key, (answers.get(key) ?? 0) + 1);
+  const body = () => JSON.stringify({ phoneNo: `13${randomDigits(9)}`, password: randomDigits(8), roleId: '0' });
+  const loop = async () => {
+    while (Date.now() < until) {
+      try {
+        const reply = await send(agent, port, {
+          method: 'POST',
+          path: '/api/v1/login',
+          headers: {
+            'content-type': 'application/x-www-form-urlencoded,charset=utf-8',
+            'x-forwarded-for': randomAddress(),
+          },
+          body: body(),
+        });
+        count(reply.status === 200 ? (JSON.parse(reply.body).err_msg ?? '') : `HTTP ${reply.status}`);
+      } catch (error) {
+        count(error.code ?? 'error');
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, loop));
+  agent.destroy();
+  return answers;
+}
+
+/** The flood from several processes at once; resolves with the answers of all of them. */
+async function floodFromProcesses(port, until) {
+  const script = new URL(import.meta.url).pathname;
+  const each = Math.ceil(connections / FLOOD_PROCESSES);
+  const outputs = await Promise.all(
+    Array.from(
+      { length: FLOOD_PROCESSES },
+      () =>
+        new Promise((resolve, reject) =>
+          execFile(
+            process.execPath,
+            [script, '--flood-worker', `--port=${port}`, `--until=${until}`, `--connections=${each}`],
+            (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+          ),
+        ),
+    ),
+  );
+  const answers = new Map();
+  for (const output of outputs) {
+    for (const [answer, n] of Object.entries(output)) answers.set(answer, (answers.get(answer) ?? 0) + n);
+  }
+  return answers;
+}
+
+/** chkUpdate and index.html in turn, one at a time, until `until`. */
+async function probe(port, until) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const times = { chkUpdate: [], 'index.html': [] };
+  const paths = { chkUpdate: '/api/v1/chkUpdate?v=0.5.5', 'index.html': '/index.html' };
+  while (Date.now() < until) {
+    for (const [name, path] of Object.entries(paths)) {
+      const reply = await send(agent, port, { path });
+      if (reply.status !== 200) throw new Error(`${path} answered ${reply.status}`);
+      times[name].push(reply.ms);
+    }
+    await sleep(10);
+  }
+  agent.destroy();
+  return times;
+}
+
+function percentile(sorted, p) {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function summary(times) {
+  const sorted = [...times].sort((a, b) => a - b);
+  const f = (ms) => `${ms.toFixed(1)} ms`;
+  return {
+    requests: sorted.length,
+    p50: f(percentile(sorted, 50)),
+    p99: f(percentile(sorted, 99)),
+    max: f(sorted.at(-1)),
+  };
+}
+
+async function measure(label, withFlood) {
+  const server = await startServer();
+  try {
+    const until = Date.now() + seconds * 1000;
+    const [times, answers] = await Promise.all([
+      probe(server.port, until),
+      withFlood ? floodFromProcesses(server.port, until) : null,
+    ]);
+    console.log(`\n${label} (${seconds} s${withFlood ? `, ${connections} flooding connections` : ''})`);
+    console.table(Object.fromEntries(Object.entries(times).map(([name, list]) => [name, summary(list)])));
+    if (answers) {
+      const total = [...answers.values()].reduce((sum, n) => sum + n, 0);
+      console.log(`flood: ${total} logins, ${Math.round(total / seconds)}/s, answered:`);
+      console.table(Object.fromEntries([...answers].map(([answer, n]) => [answer, { logins: n }])));
+    }
+  } finally {
+    await server.stop();
+  }
+}
+
+if (process.argv.includes('--flood-worker')) {
+  const answers = await flood(option('port'), option('until'), option('connections'));
+  process.stdout.write(JSON.stringify(Object.fromEntries(answers)));
+} else {
+  if (!process.argv.includes('--no-build')) {
+    ensureInstalled();
+    if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
+    if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
+  }
+  await measure('Quiet', false);
+  await measure('Login flood', true);
+}
