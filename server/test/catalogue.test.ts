@@ -148,7 +148,9 @@ describe('default categories', () => {
 
   it('list the business items of a category in its order', async () => {
     const { get } = await residentServer();
-    const category = DEMO_CATEGORY_GROUPS.flatMap((group) => group.rows.flat()).find((c) => (c.items ?? []).length > 1)!;
+    const category = DEMO_CATEGORY_GROUPS.flatMap((group) => group.rows.flat()).find(
+      (c) => (c.items ?? []).length > 1,
+    )!;
     expect(await get(`/loadBusinessByCategoryId?categoryId=${category.id}`)).toEqual({
       success: 0,
       err_msg: '',

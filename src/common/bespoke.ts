@@ -16,7 +16,9 @@ export const HANDLED_STATE: BespokeState = 6;
 
 /** The records in one state, in reply order; a numeric text counts as its number. */
 export function recordsInState(records: readonly BespokeRecord[] | undefined, code: number): BespokeRecord[] {
-  return (records ?? []).filter((record) => record.state !== '' && record.state !== null && Number(record.state) === code);
+  return (records ?? []).filter(
+    (record) => record.state !== '' && record.state !== null && Number(record.state) === code,
+  );
 }
 
 /** The queue position is not shown where the server says "hide". */

@@ -32,20 +32,14 @@ export class CatalogueRepository {
   /** The items a class of the tree lists, in its order. */
   itemsOfClass(classId: number): Promise<ListedItem[]> {
     return this.listIn(
-      this.db
-        .selectFrom('service_class_items')
-        .select(['business_item_id', 'sort'])
-        .where('class_id', '=', classId),
+      this.db.selectFrom('service_class_items').select(['business_item_id', 'sort']).where('class_id', '=', classId),
     );
   }
 
   /** The items of a default category, in its order. */
   itemsOfCategory(categoryId: number): Promise<ListedItem[]> {
     return this.listIn(
-      this.db
-        .selectFrom('category_items')
-        .select(['business_item_id', 'sort'])
-        .where('category_id', '=', categoryId),
+      this.db.selectFrom('category_items').select(['business_item_id', 'sort']).where('category_id', '=', categoryId),
     );
   }
 
@@ -105,16 +99,14 @@ export class CatalogueRepository {
       .orderBy('link.sort')
       .orderBy('item.id')
       .execute();
-    return rows.map(
-      (row): ListedItem => ({
-        id: row.id,
-        name: row.name,
-        details: row.details,
-        ways: row.ways,
-        needsSms: row.needs_sms === 1,
-        returnsResults: row.returns_results === 1,
-        hasNotice: Number(row.has_notice) === 1,
-      }),
-    );
+    return rows.map((row): ListedItem => ({
+      id: row.id,
+      name: row.name,
+      details: row.details,
+      ways: row.ways,
+      needsSms: row.needs_sms === 1,
+      returnsResults: row.returns_results === 1,
+      hasNotice: Number(row.has_notice) === 1,
+    }));
   }
 }

@@ -153,21 +153,19 @@ export const DEMO_RESIDENT_APPOINTMENTS: readonly DemoAppointment[] = [
 
 /** The rest of today's queue at the hall of `DEMO_WAITING_TODAY`, and the linked resident's own. */
 export const OTHER_DEMO_APPOINTMENTS: readonly DemoAppointment[] = [
-  ...[6, 6, 6, 6, 2, 4, 1, -1, 1].map(
-    (state, i): DemoAppointment => ({
-      id: 101 + i,
-      phoneNo: neighbour(i),
-      businessItemId: [101, 103, 105, 108, 110, 101, 103, 105, 108][i]!,
-      hallId: DEMO_WAITING_TODAY.hallId,
-      onSite: true,
-      day: 0,
-      time: '09:00-10:00',
-      queueNo: i + 1,
-      state,
-      ...(state === 6 || state === 2 ? { startedAfterMinutes: 2 + 4 * i } : {}),
-      madeDaysAgo: 1,
-    }),
-  ),
+  ...[6, 6, 6, 6, 2, 4, 1, -1, 1].map((state, i): DemoAppointment => ({
+    id: 101 + i,
+    phoneNo: neighbour(i),
+    businessItemId: [101, 103, 105, 108, 110, 101, 103, 105, 108][i]!,
+    hallId: DEMO_WAITING_TODAY.hallId,
+    onSite: true,
+    day: 0,
+    time: '09:00-10:00',
+    queueNo: i + 1,
+    state,
+    ...(state === 6 || state === 2 ? { startedAfterMinutes: 2 + 4 * i } : {}),
+    madeDaysAgo: 1,
+  })),
   {
     id: 110,
     phoneNo: DEMO_LINKED_RESIDENT.phoneNo,

@@ -132,7 +132,10 @@ export const DEMO_CATEGORY_GROUPS: readonly DemoCategoryGroup[] = [
         { id: 7, label: '证明开具', items: [109] },
         { id: 8, label: '职业资格', items: [106] },
       ],
-      [{ id: 9, label: '退休申报', items: [110] }, { id: 10, label: '更多服务 敬请期待' }],
+      [
+        { id: 9, label: '退休申报', items: [110] },
+        { id: 10, label: '更多服务 敬请期待' },
+      ],
     ],
   },
 ];

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Directive,
-  computed,
-  inject,
-  input,
-  output,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, Directive, computed, inject, input, output, signal } from '@angular/core';
 import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 
 import { injectNavigator } from '../../app/navigator';
@@ -86,9 +77,13 @@ export class BespokeSegment {
               <h2 class="type-tag">{{ record.typeTag }}</h2>
               <p>地址:&nbsp;{{ record.address }}</p>
               <p>时间:&nbsp;{{ record.times }}</p>
-              <p>类型:&nbsp;<span class="crimson">{{ record.category }}</span></p>
+              <p>
+                类型:&nbsp;<span class="crimson">{{ record.category }}</span>
+              </p>
               @if (pet() === handled) {
-                <p>办理状态:&nbsp;<span class="crimson">{{ record.stateTag }}</span></p>
+                <p>
+                  办理状态:&nbsp;<span class="crimson">{{ record.stateTag }}</span>
+                </p>
               }
             </ion-label>
           </ion-item>

@@ -67,14 +67,14 @@ import { RichText } from '../../components/rich-text/rich-text.component';
     </ion-content>
     <footer class="footer-bar">
       <div class="footer-buttons page-column">
-          <ion-button expand="block" fill="outline" color="medium" (click)="dismiss()">
-            <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
-            取消
-          </ion-button>
-          <ion-button expand="block" (click)="goToNext()">
-            继续
-            <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
-          </ion-button>
+        <ion-button expand="block" fill="outline" color="medium" (click)="dismiss()">
+          <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
+          取消
+        </ion-button>
+        <ion-button expand="block" (click)="goToNext()">
+          继续
+          <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
+        </ion-button>
       </div>
     </footer>
   `,

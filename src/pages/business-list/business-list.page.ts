@@ -22,7 +22,17 @@ import { CallStateView } from '../../components/call-state/call-state.component'
 /** The business items of one default category; loaded once. */
 @Component({
   selector: 'app-business-list',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, IonList, BusinessRow, CallStateView],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    BusinessRow,
+    CallStateView,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>

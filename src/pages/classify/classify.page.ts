@@ -56,7 +56,12 @@ export const NOTHING_FOUND = '未找到记录';
     <ion-content>
       <div class="page-column">
         @if (showMode()) {
-          <app-class-cells class="level-cells" [showStyle]="cssStyle()" [entries]="cells()" (choose)="goToClassify($event)" />
+          <app-class-cells
+            class="level-cells"
+            [showStyle]="cssStyle()"
+            [entries]="cells()"
+            (choose)="goToClassify($event)"
+          />
         } @else {
           <ion-list>
             @for (item of items(); track $index) {

@@ -7,7 +7,17 @@ import { CallStateView } from '../../components/call-state/call-state.component'
 /** The progress tab: the resident's appointments by state, fresh each time the tab is shown. */
 @Component({
   selector: 'app-insurance',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, BespokeSegment, BespokeRows, CallStateView],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    BespokeSegment,
+    BespokeRows,
+    CallStateView,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -23,7 +33,12 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     </ion-header>
     <ion-content>
       <div class="page-column">
-        <app-bespoke-rows [records]="shown()" [pet]="pet()" [loaded]="dataList() !== undefined" (detail)="detail($event)" />
+        <app-bespoke-rows
+          [records]="shown()"
+          [pet]="pet()"
+          [loaded]="dataList() !== undefined"
+          (detail)="detail($event)"
+        />
         @if (dataList() === undefined) {
           <app-call-state [call]="bespokes" (retry)="load()" />
         }

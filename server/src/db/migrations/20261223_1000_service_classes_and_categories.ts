@@ -60,7 +60,11 @@ export const serviceClassesAndCategories: PortableMigration = {
       .addColumn('sort', 'integer', (col) => col.notNull().defaultTo(0))
       .addColumn('opens_list', 'integer', (col) => col.notNull().defaultTo(1))
       .execute();
-    await db.schema.createIndex('categories_group_idx').on('categories').columns(['group_id', 'row_no', 'sort']).execute();
+    await db.schema
+      .createIndex('categories_group_idx')
+      .on('categories')
+      .columns(['group_id', 'row_no', 'sort'])
+      .execute();
 
     await db.schema
       .createTable('category_items')
