@@ -192,7 +192,7 @@ describe('GET /getBusinessTip', () => {
     const { data } = await login(app, DEMO_RESIDENT.phoneNo);
     expect((await app.inject(`/api/v1/getBusinessTip?tokenId=${data.token}&businessId=999`)).json()).toEqual({
       success: 1,
-      err_msg: MESSAGES.businessMissing,
+      err_msg: MESSAGES.businessUnknown,
     });
   });
 });

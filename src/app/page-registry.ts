@@ -25,9 +25,30 @@ export interface ScreenRouteData {
  */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
+    name: 'LocationsListPage',
+    segment: 'locations-list',
+    addressKey: 'key',
+    load: () => import('../pages/locations-list/locations-list.page').then((m) => m.LocationsListPage),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'ModifyAddressPage',
+    segment: 'modify-address',
+    load: () => import('../pages/modify-address/modify-address.page').then((m) => m.ModifyAddressPage),
+  },
+  {
+    name: 'MyEditPage',
+    segment: 'my-edit',
+    load: () => import('../pages/my-edit/my-edit.page').then((m) => m.MyEditPage),
+  },
+  {
+    name: 'MyInfoPage',
+    segment: 'my-info',
+    load: () => import('../pages/my-info/my-info.page').then((m) => m.MyInfoPage),
   },
   {
     name: 'PolicyListPage',
@@ -63,6 +84,21 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'business-list',
     addressKey: 'key',
     load: () => import('../pages/business-list/business-list.page').then((m) => m.BusinessListPage),
+  },
+  {
+    name: 'ApiEntrancePage',
+    segment: 'api-entrance',
+    load: () => import('../pages/api-entrance/api-entrance.page').then((m) => m.ApiEntrancePage),
+  },
+  {
+    name: 'ApiEntranceEditPage',
+    segment: 'api-entrance-edit',
+    load: () => import('../pages/api-entrance-edit/api-entrance-edit.page').then((m) => m.ApiEntranceEditPage),
+  },
+  {
+    name: 'ScanPage',
+    segment: 'scan',
+    load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage),
   },
 ];
 

@@ -46,7 +46,7 @@ describe('the choice a list hands on', () => {
   it.each([
     ['an item with SMS and results', { id: 9, isSms: 1, isReceive: 1 }, { isSms: 1, isReceive: 1 }],
     ['an item with the flags as text', { id: '9', isSms: '1', isReceive: '1' }, { isSms: '1', isReceive: '1' }],
-    ['an item that leaves both out', { id: 9 }, { isSms: undefined, isReceive: 0 }],
+    ['an item that leaves both out', { id: 9 }, { isSms: 0, isReceive: 0 }],
   ])('from a category, for %s', (_case, item, expected) => {
     expect(categoryChoice(item, true)).toEqual({ key: item.id, ...expected, isLocation: true });
   });

@@ -11,19 +11,25 @@ export function waysOf(typeId: unknown): { onSite: boolean; noVisit: boolean } {
   return { onSite: code === 1 || code === 3, noVisit: code === 2 || code === 3 };
 }
 
-/** `isReceive` as the booking road reads it: 0 when the item left it unset. */
-export function receiveFlag(isReceive: unknown): unknown {
-  return isSet(isReceive) ? isReceive : 0;
+/** `isReceive` as the booking road reads it: 0 when the item left it unset, 1 for a set flag that is no code. */
+export function receiveFlag(isReceive: unknown): number | string {
+  if (!isSet(isReceive)) return 0;
+  return typeof isReceive === 'number' || typeof isReceive === 'string' ? isReceive : 1;
 }
 
 /** The choice made on an item of the class tree. */
 export function catalogueChoice(item: CatalogueItem, isLocation: boolean): BusinessChoice {
-  return { key: item.key, isSms: isSet(item.smsMobile) ? 1 : 0, isReceive: receiveFlag(item.isReceive), isLocation };
+  return {
+    key: item.key ?? '',
+    isSms: isSet(item.smsMobile) ? 1 : 0,
+    isReceive: receiveFlag(item.isReceive),
+    isLocation,
+  };
 }
 
-/** The choice made on an item of a default category. */
+/** The choice made on an item of a default category; its `isSms` goes on as it came (none: no SMS). */
 export function categoryChoice(item: CategoryItem, isLocation: boolean): BusinessChoice {
-  return { key: item.id, isSms: item.isSms, isReceive: receiveFlag(item.isReceive), isLocation };
+  return { key: item.id ?? '', isSms: item.isSms ?? 0, isReceive: receiveFlag(item.isReceive), isLocation };
 }
 
 /** An item with a notice shows it before the halls. */

@@ -11,6 +11,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
+  partner_nonces: PartnerNoncesTable;
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
@@ -28,6 +29,7 @@ export interface Database {
   category_groups: CategoryGroupsTable;
   categories: CategoriesTable;
   category_items: CategoryItemsTable;
+  emergency_contacts: EmergencyContactsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -90,6 +92,13 @@ export interface SmsCodesTable {
 
 export interface RequestStampsTable {
   nonce_id: string;
+  expires_at: number;
+}
+
+/** A partner's launch nonce, accepted once per partner client. */
+export interface PartnerNoncesTable {
+  client_id: string;
+  noncestr: string;
   expires_at: number;
 }
 
@@ -275,5 +284,15 @@ export interface CategoriesTable {
 export interface CategoryItemsTable {
   category_id: number;
   business_item_id: number;
+  sort: Defaulted<number>;
+}
+
+export interface EmergencyContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The relation to the resident, as display text. */
+  relation: string;
+  name: string;
+  telephone: string;
   sort: Defaulted<number>;
 }

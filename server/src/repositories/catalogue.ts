@@ -82,6 +82,11 @@ export class CatalogueRepository {
     return id;
   }
 
+  /** The item's ways of handling (1 on site only, 2 without a visit only, 3 either). */
+  findItem(id: number): Promise<{ id: number; name: string; ways: number } | undefined> {
+    return this.db.selectFrom('business_items').select(['id', 'name', 'ways']).where('id', '=', id).executeTakeFirst();
+  }
+
   /** The items that a link table's selection names, in the order it gives them. */
   private async listIn(links: SelectQueryBuilder<Database, never, { business_item_id: number; sort: number }>) {
     const rows = await this.db

@@ -5,7 +5,9 @@ import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
+import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
@@ -20,6 +22,7 @@ export interface Repositories {
   loginAttempts: LoginAttemptRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
+  partnerNonces: PartnerNonceRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
@@ -28,6 +31,7 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  profiles: ProfileRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -38,6 +42,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginAttempts: new LoginAttemptRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
+    partnerNonces: new PartnerNonceRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),
@@ -46,6 +51,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    profiles: new ProfileRepository(db),
   };
 }
 

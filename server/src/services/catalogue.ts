@@ -110,7 +110,7 @@ export class CatalogueService {
   async notice(businessKey: string): Promise<{ content: string }> {
     const id = parseKey(businessKey);
     const notice = id === null ? undefined : await this.catalogue.findNotice(id);
-    if (notice === undefined) throw new Refusal(MESSAGES.businessMissing);
+    if (notice === undefined) throw new Refusal(MESSAGES.businessUnknown);
     return { content: notice ?? '' };
   }
 }

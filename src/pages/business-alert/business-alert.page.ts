@@ -54,7 +54,7 @@ import { RichText } from '../../components/rich-text/rich-text.component';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding notice">
-      <div class="page-column">
+      <div class="readable-width">
         <app-rich-text [html]="content()" />
         <app-call-state
           [call]="tip"
@@ -66,7 +66,7 @@ import { RichText } from '../../components/rich-text/rich-text.component';
       </div>
     </ion-content>
     <footer class="footer-bar">
-      <div class="footer-buttons page-column">
+      <div class="footer-buttons readable-width">
         <ion-button expand="block" fill="outline" color="medium" (click)="dismiss()">
           <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
           取消
@@ -106,9 +106,9 @@ export class BusinessAlertPage implements OnInit {
 
   /** The choice as the list made it; it goes on to the halls unchanged. */
   readonly choice: BusinessChoice = {
-    key: this.nav.param<string | number>('key'),
-    isSms: this.nav.param<string | number>('isSms'),
-    isReceive: this.nav.param<unknown>('isReceive'),
+    key: this.nav.param<string | number>('key') ?? '',
+    isSms: this.nav.param<string | number>('isSms') ?? 0,
+    isReceive: receiveFlag(this.nav.param<unknown>('isReceive')),
     isLocation: this.nav.param<boolean>('isLocation') ?? false,
   };
   readonly tip = this.calls.get(ENDPOINTS.getBusinessTip, (tokenId) => ({ tokenId, businessId: this.choice.key }), {
@@ -135,7 +135,7 @@ export class BusinessAlertPage implements OnInit {
   }
 
   goToNext(): void {
-    void this.nav.open('LocationsListPage', { ...this.choice, isReceive: receiveFlag(this.choice.isReceive) });
+    void this.nav.open('LocationsListPage', { ...this.choice });
   }
 
   dismiss(): void {

@@ -72,7 +72,7 @@ describe('business list and notice', () => {
         {
           op: 'open',
           name: 'LocationsListPage',
-          params: { key: '102', isSms: undefined, isReceive: 0, isLocation: false },
+          params: { key: '102', isSms: 0, isReceive: 0, isLocation: false },
         },
       ]);
     });

@@ -44,7 +44,7 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="page-column">
+      <div class="readable-width">
         @if (dataList().length > 0) {
           <ion-list>
             @for (item of dataList(); track $index) {

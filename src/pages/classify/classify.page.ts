@@ -54,7 +54,7 @@ export const NOTHING_FOUND = '未找到记录';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="page-column">
+      <div class="readable-width">
         @if (showMode()) {
           <app-class-cells
             class="level-cells"

@@ -32,7 +32,7 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="page-column">
+      <div class="readable-width">
         <app-bespoke-rows
           [records]="shown()"
           [pet]="pet()"
