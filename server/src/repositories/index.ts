@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
+import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
@@ -9,6 +11,7 @@ import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
+import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
 import { SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
@@ -25,6 +28,9 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  serviceClasses: ServiceClassRepository;
+  categories: CategoryRepository;
+  appointments: AppointmentRepository;
   profiles: ProfileRepository;
 }
 
@@ -42,6 +48,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    serviceClasses: new ServiceClassRepository(db),
+    categories: new CategoryRepository(db),
+    appointments: new AppointmentRepository(db),
     profiles: new ProfileRepository(db),
   };
 }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
+import { appointmentResidentRoutes } from './appointments/index.js';
+import { catalogueResidentRoutes } from './catalogue/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { RouteOptions } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
@@ -17,6 +19,8 @@ export const PUBLIC_API: readonly Area[] = [appRoutes, smsRoutes, accountRoutes,
 export const RESIDENT_API: readonly Area[] = [
   appResidentRoutes,
   policyResidentRoutes,
+  catalogueResidentRoutes,
+  appointmentResidentRoutes,
   profileResidentRoutes,
   hallResidentRoutes,
 ];

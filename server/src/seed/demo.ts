@@ -10,6 +10,8 @@ import {
   DEMO_RESIDENT,
   DEMO_RESIDENTS,
 } from './demo-facts.js';
+import { seedAppointments } from './demo-appointments.js';
+import { seedCatalogue } from './demo-catalogue.js';
 import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
 import { seedProfiles } from './demo-profile.js';
@@ -63,6 +65,9 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
       policyId: Number(DEMO_PUSH.key),
       createdAt: now,
     });
+
+    await seedCatalogue(repositories);
+    await seedAppointments(repositories, ids, now);
     return true;
   });
 }
