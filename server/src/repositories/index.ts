@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentRepository } from './appointments.js';
+import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
@@ -31,6 +32,7 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  booking: BookingRepository;
   profiles: ProfileRepository;
 }
 
@@ -51,6 +53,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    booking: new BookingRepository(db),
     profiles: new ProfileRepository(db),
   };
 }

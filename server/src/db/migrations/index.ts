@@ -7,6 +7,7 @@ import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catal
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
+import { booking } from './20261223_1600_booking.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -23,6 +24,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
+  '20261223_1600_booking': booking,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
