@@ -4,6 +4,7 @@ import {
   ActionSheetController,
   AlertButton,
   AlertController,
+  AlertInput,
   LoadingController,
   ToastController,
 } from '@ionic/angular/standalone';
@@ -46,7 +47,9 @@ export class Notices {
     header?: string;
     message?: string;
     buttons: (AlertButton | string)[];
+    inputs?: AlertInput[];
     backdropDismiss?: boolean;
+    cssClass?: string;
   }) {
     const alert = await this.alerts.create(options);
     await alert.present();

@@ -1,0 +1,180 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { injectNavigator } from '../../app/navigator';
+import { isSuccess } from '../../common/api-response';
+import { isOnSite, isOne, withEntry } from '../../common/booking-road';
+import { Calls } from '../../common/call';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { BookingRoad, SummaryEntry, TimeSlot } from '../../common/records';
+import { BookingSummary } from '../../components/booking-summary/booking-summary.component';
+import { CallStateView } from '../../components/call-state/call-state.component';
+
+interface ChosenSlot {
+  basicDate: string;
+  basicTime: string;
+  basicDateTimeStr: string;
+  totalNo: TimeSlot['total'];
+}
+
+/** The hall's slots with their quotas; one bookable slot is chosen. */
+@Component({
+  selector: 'app-bespoke-time-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
+    IonRadioGroup,
+    IonRadio,
+    IonButton,
+    BookingSummary,
+    CallStateView,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="nav.backHref" />
+        </ion-buttons>
+        <ion-title>预约时间</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-booking-summary [itemList]="itemList" />
+      <ion-list lines="full">
+        <ion-list-header><ion-label>请选择预约时间</ion-label></ion-list-header>
+        <ion-radio-group [value]="chosenKey()" (ionChange)="chooiseKey($event.detail.value)">
+          @for (slot of dataList(); track slot.key) {
+            <ion-item [class.full]="!slot.canBe">
+              <ion-radio justify="space-between" [value]="slot.key" [disabled]="!slot.canBe">
+                <span class="slot-label">{{ slot.label }}</span>
+                <p class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</p>
+              </ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+      <app-call-state
+        [call]="slots"
+        [showRefusal]="false"
+        emptyText="该办理地点近期没有可预约的时间"
+        (retry)="load()"
+      />
+      <div class="ion-padding">
+        <ion-button expand="block" class="next" [disabled]="chosen() === undefined" (click)="nextStep()"
+          >下一步</ion-button
+        >
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-radio::part(label) {
+      white-space: normal;
+    }
+    ion-radio {
+      padding: 6px 0;
+    }
+    .slot-quota {
+      margin: 4px 0 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium-shade);
+    }
+    .next {
+      height: 48px;
+    }
+  `,
+})
+export class BespokeTimeListPage implements OnInit {
+  private readonly calls = inject(Calls);
+  private readonly notices = inject(Notices);
+  protected readonly nav = injectNavigator();
+
+  private readonly road: BookingRoad = {
+    isLocation: isOnSite(this.nav.param<unknown>('isLocation')),
+    businessId: this.nav.param('businessId'),
+    isSms: this.nav.param('isSms'),
+    expressNo: this.nav.param('expressNo'),
+    locationId: this.nav.param('locationId'),
+  };
+  readonly isReceive = this.nav.param<number | string>('isReceive') ?? 0;
+  /** The received summary stays as it was; with `type` 0 the materials are complete. */
+  readonly itemList: readonly SummaryEntry[] =
+    String(this.nav.param<number | string>('type')) === '0'
+      ? withEntry(this.nav.param<SummaryEntry[]>('itemList'), '材料', '材料已全')
+      : [...(this.nav.param<SummaryEntry[]>('itemList') ?? [])];
+
+  readonly slots = this.calls.get(
+    ENDPOINTS.getBespokeTime,
+    (tokenId) => ({ tokenId, locationId: this.road.locationId ?? '', businessId: this.road.businessId ?? '' }),
+    { indicator: '正在加载,请稍后...' },
+  );
+  readonly dataList = signal<TimeSlot[]>([]);
+  readonly chosen = signal<ChosenSlot | undefined>(undefined);
+  readonly chosenKey = signal<string | undefined>(undefined);
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.slots.run();
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      this.dataList.set(reply.rows ?? []);
+      return;
+    }
+    void this.notices.toastMsg(reply.err_msg ?? '');
+    await this.nav.close();
+  }
+
+  chooise(slot: TimeSlot): void {
+    const [basicDate = '', basicTime = ''] = slot.key.split('_');
+    this.chosen.set({ basicDate, basicTime, basicDateTimeStr: slot.label, totalNo: slot.total });
+    this.chosenKey.set(slot.key);
+  }
+
+  /** The radio group reports the chosen slot by its key; disabled slots cannot be chosen. */
+  chooiseKey(key: string): void {
+    const slot = this.dataList().find((row) => row.key === key);
+    if (slot?.canBe) this.chooise(slot);
+  }
+
+  nextStep(): void {
+    const chosen = this.chosen();
+    if (!chosen?.basicDate || !chosen.basicTime) {
+      void this.notices.toastMsg('请选择预约时间');
+      return;
+    }
+    const params: BookingRoad = {
+      ...this.road,
+      isReceive: this.isReceive,
+      itemList: [...this.itemList],
+      ...chosen,
+    };
+    if (isOne(this.isReceive)) void this.nav.open('BespokeFeedbackPage', { ...params });
+    else void this.nav.open('BespokeCommitPage', { ...params, needAddTime: '1' });
+  }
+}
