@@ -3,6 +3,7 @@ import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PasswordResetRepository } from './password-resets.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
@@ -15,6 +16,7 @@ export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
   loginAttempts: LoginAttemptRepository;
+  passwordResets: PasswordResetRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
   policies: PolicyRepository;
@@ -30,6 +32,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginAttempts: new LoginAttemptRepository(db),
+    passwordResets: new PasswordResetRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
     policies: new PolicyRepository(db),

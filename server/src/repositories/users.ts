@@ -50,11 +50,7 @@ export class UserRepository {
   }
 
   async insert(account: NewAccount): Promise<number> {
-    const { id } = await this.db
-      .insertInto('users')
-      .values(toRow(account))
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await this.db.insertInto('users').values(toRow(account)).returning('id').executeTakeFirstOrThrow();
     return id;
   }
 
@@ -84,7 +80,11 @@ export class UserRepository {
   /** Moves the account to a new number unless another account holds it; the number's uniqueness decides a race. */
   async setPhoneIfFree(id: number, phoneNo: string): Promise<boolean> {
     try {
-      const result = await this.db.updateTable('users').set({ phone_no: phoneNo }).where('id', '=', id).executeTakeFirst();
+      const result = await this.db
+        .updateTable('users')
+        .set({ phone_no: phoneNo })
+        .where('id', '=', id)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     } catch (error) {
       if (isUniqueViolation(error)) return false;

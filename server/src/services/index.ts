@@ -5,17 +5,20 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import type { Clock } from './clock.js';
+import { CredentialService } from './credentials.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { PolicyService } from './policies.js';
 import { PushService } from './pushes.js';
 import { RequestStampService } from './request-stamps.js';
+import { residenceResolver } from './residence-check.js';
 import { SessionService } from './sessions.js';
 import type { SmsGateway } from './sms-gateway.js';
 import { SmsService } from './sms.js';
 
 export interface Services {
   accounts: AccountService;
+  credentials: CredentialService;
   sessions: SessionService;
   sms: SmsService;
   stamps: RequestStampService;
@@ -41,10 +44,21 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const sessions = new SessionService(repositories.sessions, now);
   // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
+  const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
+    credentials: new CredentialService(
+      repositories.users,
+      repositories.passwordResets,
+      repositories.loginAttempts,
+      sessions,
+      sms,
+      residenceResolver(repositories.regions),
+      hasher,
+      now,
+    ),
     sessions,
-    sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
+    sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),

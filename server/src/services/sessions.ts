@@ -37,13 +37,16 @@ export class SessionService {
   async issueOnBehalf(userId: number, holderToken: string): Promise<string> {
     const token = randomBytes(32).toString('hex');
     const now = this.now();
-    await this.sessions.replaceIssued({
-      tokenHash: sha256Hex(token),
-      userId,
-      issuedBy: sha256Hex(holderToken.toLowerCase()),
-      expiresAt: now + this.lifetimeMs,
-      createdAt: now,
-    });
+    await this.sessions.replaceIssued(
+      {
+        tokenHash: sha256Hex(token),
+        userId,
+        issuedBy: sha256Hex(holderToken.toLowerCase()),
+        expiresAt: now + this.lifetimeMs,
+        createdAt: now,
+      },
+      MAX_LIVE_SESSIONS,
+    );
     return token;
   }
 
