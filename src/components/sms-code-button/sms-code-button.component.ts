@@ -11,6 +11,7 @@ import { SmsCountdown } from './sms-countdown';
   template: `
     <ion-button
       class="sms-code-button"
+      [id]="buttonId()"
       [fill]="fill()"
       size="small"
       [disabled]="countdown().isUnchanged() || disabled()"
@@ -30,6 +31,8 @@ export class SmsCodeButton {
   /** A further condition of the screen's own, such as an invalid number. */
   readonly disabled = input(false);
   readonly fill = input<'clear' | 'outline' | 'solid'>('outline');
+  /** The element id the screen gives its send button. */
+  readonly buttonId = input<string | undefined>(undefined);
   readonly pressed = output<void>();
 
   constructor() {

@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { TABS_PAGE, injectNavigator } from '../../app/navigator';
+import { isSuccess } from '../../common/api-response';
+import { Calls } from '../../common/call';
+import { CommonService } from '../../common/common.service';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { LinkedAccount } from '../../common/records';
+import { CallStateView } from '../../components/call-state/call-state.component';
+
+/** How long the switch shows its indicator before the new account takes over. */
+export const SWITCH_WAIT_MS = 2000;
+
+/** Switches the app to a linked account, without its password. */
+@Component({
+  selector: 'app-my-account',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonLabel,
+    CallStateView,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="nav.backHref" />
+        </ion-buttons>
+        <ion-title>账号切换</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full">
+        <ion-radio-group [value]="initiallyChecked()" (ionChange)="chooseToken($event.detail.value)">
+          <ion-list-header>
+            <ion-label>切换登录账号</ion-label>
+          </ion-list-header>
+          @for (account of dataList(); track account.token) {
+            <ion-item>
+              <ion-radio [value]="account.token">{{ account.phoneNo }}[{{ account.realName }}]</ion-radio>
+            </ion-item>
+          }
+        </ion-radio-group>
+      </ion-list>
+      <app-call-state [call]="accounts" [showRefusal]="false" emptyText="暂无可切换的账号" (retry)="load()" />
+    </ion-content>
+  `,
+})
+export class MyAccountPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+  private readonly notices = inject(Notices);
+  protected readonly nav = injectNavigator();
+
+  readonly accounts = inject(Calls).get(ENDPOINTS.myLink, (tokenId) => ({ tokenId }), {
+    indicator: '正在加载,请稍候...',
+  });
+  readonly dataList = this.accounts.rows;
+  readonly initiallyChecked = signal<string | undefined>(undefined);
+  private userId: string | undefined;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.userId = await this.commonService.getToken();
+    const reply = await this.accounts.run();
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      this.initiallyChecked.set(this.dataList().find((account) => account.checked)?.token);
+      return;
+    }
+    void this.notices.toastMsg(reply.err_msg ?? '');
+    await this.nav.close();
+  }
+
+  protected chooseToken(token: unknown): void {
+    const account = this.dataList().find((row) => row.token === token);
+    if (account) void this.chooise(account);
+  }
+
+  async chooise(account: LinkedAccount): Promise<void> {
+    if (account.token === this.userId) return;
+    const indicator = this.notices.loading('正在切换账号,请稍候...');
+    await new Promise((resume) => setTimeout(resume, SWITCH_WAIT_MS));
+    await this.commonService.removeSessionKeys();
+    await this.commonService.storeLoginRecord(account);
+    await this.nav.replaceFirstRoot(TABS_PAGE);
+    await indicator.dismiss();
+    void this.notices.toastMsgTop('账号切换成功');
+  }
+}
