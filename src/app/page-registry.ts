@@ -62,6 +62,11 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     load: () => import('../pages/policy-detail/policy-detail.page').then((m) => m.PolicyDetailPage),
   },
   {
+    name: 'RegisterPage',
+    segment: 'register',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
     name: 'ResetPage',
     segment: 'reset',
     load: () => import('../pages/reset/reset.page').then((m) => m.ResetPage),
