@@ -71,8 +71,8 @@ describe('POST /register', () => {
     ['a number outside the mobile rule', { phoneNo: '12912345678' }, MESSAGES.phoneInvalid],
     ['a short password', { password: '12345' }, MESSAGES.passwordTooShort],
     ['no residence', { county: '', town: '', village: '' }, MESSAGES.residenceMissing],
-    ['a county that does not exist', { county: '999999', town: '', village: '' }, MESSAGES.residenceUnknown],
-    ['a village of another town', { town: DEMO_LINKED_RESIDENT.townId! }, MESSAGES.residenceUnknown],
+    ['a county that does not exist', { county: '999999', town: '', village: '' }, MESSAGES.countyUnknown],
+    ['a village of another town', { town: DEMO_LINKED_RESIDENT.townId! }, MESSAGES.villageOutsideTown],
   ])('refuses %s and leaves the code unused', async (_case, overrides, message) => {
     const server = await demoServer();
     const validCode = await codeFor(server, NEW_PHONE);

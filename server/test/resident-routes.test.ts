@@ -13,6 +13,7 @@ const PUBLIC = new Set([
   'reset',
   'loadPolicyType',
   'getPolicyByTypeId',
+  'getCounty',
 ]);
 
 function mainRootRoutes(printed: string): { method: 'GET' | 'POST'; name: string }[] {

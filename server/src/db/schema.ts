@@ -23,6 +23,7 @@ export interface Database {
   offices: OfficesTable;
   appointment_steps: AppointmentStepsTable;
   password_resets: PasswordResetsTable;
+  emergency_contacts: EmergencyContactsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -230,4 +231,14 @@ export interface AppointmentStepsTable {
   show_work_days: Defaulted<number>;
   work_day_mark: string | null;
   reject_reason: string | null;
+}
+
+export interface EmergencyContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The relation to the resident, as display text. */
+  relation: string;
+  name: string;
+  telephone: string;
+  sort: Defaulted<number>;
 }

@@ -32,4 +32,15 @@ export class RegionRepository {
       .executeTakeFirst();
     return row && { id: row.id, parentId: row.parent_id, level: row.level, label: row.label };
   }
+
+  /** The regions directly under a parent, in display order. */
+  children(parentId: string): Promise<{ id: string; label: string }[]> {
+    return this.db
+      .selectFrom('regions')
+      .select(['id', 'label'])
+      .where('parent_id', '=', parentId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
 }

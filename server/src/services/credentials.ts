@@ -6,6 +6,7 @@ import { LOGIN_LOCKOUT, RESIDENT_ROLE } from './accounts.js';
 import { MINUTE, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
 import type { PasswordHasher } from './passwords.js';
+import type { RegionService, ResidenceChoice } from './regions.js';
 import { Refusal } from './refusal.js';
 import type { SessionService } from './sessions.js';
 import type { SmsService } from './sms.js';
@@ -16,28 +17,6 @@ export const RESET_GRANT_MS = 10 * MINUTE;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_NAME_LENGTH = 30;
 export const ID_CARD_LENGTH = 18;
-
-/** A residence as the residence picker sends it: option ids, the empty text for a level not chosen. */
-export interface ResidenceChoice {
-  county: string;
-  town: string;
-  village: string;
-}
-
-/** The residence to store: the chosen ids with their names. */
-export interface ResolvedResidence {
-  countyId: string;
-  countyName: string;
-  townId: string | null;
-  townName: string | null;
-  villageId: string | null;
-  villageName: string | null;
-}
-
-/** Turns a choice into a residence that exists, or refuses it. */
-export interface ResidenceResolver {
-  resolve(choice: ResidenceChoice): Promise<ResolvedResidence>;
-}
 
 export interface Registration extends ResidenceChoice {
   realName: string;
@@ -66,7 +45,7 @@ export class CredentialService {
     private readonly attempts: LoginAttemptRepository,
     private readonly sessions: SessionService,
     private readonly sms: SmsService,
-    private readonly residences: ResidenceResolver,
+    private readonly regions: RegionService,
     private readonly hasher: PasswordHasher,
     private readonly now: Clock,
   ) {}
@@ -84,7 +63,7 @@ export class CredentialService {
     const phoneNo = requireMobile(form.phoneNo);
     requirePasswordRule(form.password);
     if (form.county === '' && form.town === '' && form.village === '') throw new Refusal(MESSAGES.residenceMissing);
-    const residence = await this.residences.resolve(form);
+    const residence = await this.regions.resolve(form);
 
     await this.sms.requireSmsCode(phoneNo, form.validCode);
     const passwordHash = await this.hasher.hash(form.password);

@@ -6,12 +6,14 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
+import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { PolicyService } from './policies.js';
+import { ProfileService } from './profiles.js';
 import { PushService } from './pushes.js';
+import { RegionService } from './regions.js';
 import { RequestStampService } from './request-stamps.js';
-import { residenceResolver } from './residence-check.js';
 import { SessionService } from './sessions.js';
 import type { SmsGateway } from './sms-gateway.js';
 import { SmsService } from './sms.js';
@@ -24,6 +26,9 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  regions: RegionService;
+  profiles: ProfileService;
+  halls: HallService;
 }
 
 export interface ServiceDependencies {
@@ -45,6 +50,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
   // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
   const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
+  const regions = new RegionService(repositories.regions);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -53,7 +59,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
       repositories.loginAttempts,
       sessions,
       sms,
-      residenceResolver(repositories.regions),
+      regions,
       hasher,
       now,
     ),
@@ -62,5 +68,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    regions,
+    profiles: new ProfileService(repositories.profiles, regions, sms),
+    halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
   };
 }

@@ -23,7 +23,9 @@ const FILLED = {
 };
 
 describe('registration form', () => {
-  type Change = Partial<Record<'realName' | 'idCard' | 'password' | 'confirmPassword' | 'phoneNo' | 'validCode', string>>;
+  type Change = Partial<
+    Record<'realName' | 'idCard' | 'password' | 'confirmPassword' | 'phoneNo' | 'validCode', string>
+  >;
 
   /** Fills the form, leaves (touches) the named fields, and reads the error lines. */
   function lines(values: Change, touched: (keyof Change)[]): string[] {
@@ -42,7 +44,14 @@ describe('registration form', () => {
       'every empty field left',
       {},
       ['realName', 'password', 'confirmPassword', 'idCard', 'phoneNo', 'validCode'],
-      ['* 请输入您的真实姓名', '* 请输入密码', '* 请输入确认密码', '* 请输入身份证号码', '* 请输入11位手机号', '* 请输入验证码'],
+      [
+        '* 请输入您的真实姓名',
+        '* 请输入密码',
+        '* 请输入确认密码',
+        '* 请输入身份证号码',
+        '* 请输入11位手机号',
+        '* 请输入验证码',
+      ],
     ],
     ['a typed password before either field is left', { password: 'abc' }, [], ['* 两次输入的密码不一致']],
     ['a short password left', { password: 'abc', confirmPassword: 'abc' }, ['password'], ['* 密码长度至少6位']],
@@ -57,7 +66,9 @@ describe('registration form', () => {
 describe('RegisterPage', () => {
   function create() {
     const fakes = fakeAppProviders();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
     const page = TestBed.runInInjectionContext(() => new RegisterPage());
     return { fakes, page, http: TestBed.inject(HttpTestingController) };
   }

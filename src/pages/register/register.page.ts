@@ -22,10 +22,7 @@ import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { RegisterBody } from '../../common/records';
-import {
-  RESIDENCE_HOSTS,
-  ResidencePicker,
-} from '../../components/residence-picker/residence-picker.component';
+import { RESIDENCE_HOSTS, ResidencePicker } from '../../components/residence-picker/residence-picker.component';
 import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
 import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
 import { createRegisterForm, registerErrorLines } from './register-form';
