@@ -22,6 +22,8 @@ import { SmsCountdown } from './sms-countdown';
   styles: `
     .sms-code-button {
       white-space: pre;
+      /* The count reads "(s)", not the capitals a Material button would make of it. */
+      text-transform: none;
       min-width: 7.5em;
     }
   `,

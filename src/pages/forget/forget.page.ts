@@ -55,6 +55,7 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
         <ion-list lines="full">
           <ion-item>
             <ion-input
+              labelPlacement="fixed"
               formControlName="phoneNo"
               type="tel"
               inputmode="tel"
@@ -68,6 +69,7 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
           </ion-item>
           <ion-item>
             <ion-input
+              labelPlacement="fixed"
               formControlName="validCode"
               type="tel"
               inputmode="numeric"

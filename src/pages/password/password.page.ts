@@ -62,6 +62,7 @@ export function maskPhoneNo(phoneNo: string): string {
         <ion-list lines="full">
           <ion-item>
             <ion-input
+              labelPlacement="fixed"
               formControlName="password"
               type="password"
               placeholder="请输入您的新密码,长度至少6位"
@@ -72,6 +73,7 @@ export function maskPhoneNo(phoneNo: string): string {
           </ion-item>
           <ion-item>
             <ion-input
+              labelPlacement="fixed"
               formControlName="confirmPassword"
               type="password"
               placeholder="请再次输入您的新密码"
@@ -81,10 +83,13 @@ export function maskPhoneNo(phoneNo: string): string {
             </ion-input>
           </ion-item>
           <ion-item>
-            <ion-input label="手机号" [value]="phoneNoSecu()" [readonly]="true" />
+            <ion-input labelPlacement="fixed" [value]="phoneNoSecu()" [readonly]="true">
+              <div slot="label">手机号</div>
+            </ion-input>
           </ion-item>
           <ion-item>
             <ion-input
+              labelPlacement="fixed"
               formControlName="validCode"
               type="tel"
               inputmode="numeric"

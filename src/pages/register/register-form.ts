@@ -1,4 +1,13 @@
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+import {
+  AbstractControl,
+  ControlEvent,
+  FormControl,
+  FormGroup,
+  ValidationErrors,
+  ValidatorFn,
+  Validators,
+} from '@angular/forms';
+import { Observable, merge } from 'rxjs';
 
 import { RESIDENCE_HOSTS, residenceControls } from '../../components/residence-picker/residence-picker.component';
 
@@ -53,4 +62,13 @@ export function registerErrorLines(form: RegisterForm): string[] {
     [emptyTouched(validCode), '请输入验证码'],
   ];
   return lines.filter(([shown]) => shown).map(([, line]) => `* ${line}`);
+}
+
+/**
+ * Every event of the form and of each control in it. A group reports a field's touch only when
+ * the group itself was untouched before, so the lines of later fields must listen to the fields.
+ */
+export function everyControlEvent(control: AbstractControl): Observable<ControlEvent> {
+  const children = control instanceof FormGroup ? Object.values(control.controls) : [];
+  return merge(control.events, ...children.map(everyControlEvent));
 }

@@ -88,6 +88,14 @@ describe('RegisterPage', () => {
     expect(page.canCommit()).toBe(false);
   });
 
+  it('shows the line of a field left after another one, with no value changed', () => {
+    const { page } = create();
+    page.registerForm.controls.realName.markAsTouched();
+    expect(page.errorLines()).toEqual(['* 请输入您的真实姓名']);
+    page.registerForm.controls.validCode.markAsTouched();
+    expect(page.errorLines()).toEqual(['* 请输入您的真实姓名', '* 请输入验证码']);
+  });
+
   it.each([
     ['', '1'],
     ['12912345678', '1'],

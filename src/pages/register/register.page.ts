@@ -25,7 +25,7 @@ import { RegisterBody } from '../../common/records';
 import { RESIDENCE_HOSTS, ResidencePicker } from '../../components/residence-picker/residence-picker.component';
 import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
 import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
-import { createRegisterForm, registerErrorLines } from './register-form';
+import { createRegisterForm, everyControlEvent, registerErrorLines } from './register-form';
 
 export interface RegisterValues {
   realName: string;
@@ -72,7 +72,7 @@ export class RegisterPage {
   protected readonly host = RESIDENCE_HOSTS.registration;
   readonly registerForm = createRegisterForm();
   /** Any change of value, validity or touched state, so the lines and the button follow the form. */
-  private readonly formChanges = toSignal(this.registerForm.events);
+  private readonly formChanges = toSignal(everyControlEvent(this.registerForm));
   readonly errorLines = computed(() => {
     this.formChanges();
     return registerErrorLines(this.registerForm);

@@ -50,6 +50,7 @@ import { ResetBody } from '../../common/records';
       <ion-list lines="full">
         <ion-item>
           <ion-input
+            labelPlacement="fixed"
             type="password"
             placeholder="请输入新密码"
             autocomplete="new-password"
@@ -61,6 +62,7 @@ import { ResetBody } from '../../common/records';
         </ion-item>
         <ion-item>
           <ion-input
+            labelPlacement="fixed"
             type="password"
             placeholder="请再次输入新密码"
             autocomplete="new-password"
