@@ -52,7 +52,7 @@ describe('registration', () => {
     await sheet.getByRole('button', { name: DEMO_RESIDENT.countyName, exact: true }).click();
     await sheet.waitFor({ state: 'detached' });
     expect(await commit.isDisabled()).toBe(true);
-    await form.locator('ion-checkbox').click();
+    await form.getByLabel('已同意并阅读《。。。》的协议').check();
     await commit.click();
 
     await confirmMessage(page, '注册成功');
@@ -153,7 +153,8 @@ describe('account switching', () => {
     await page.locator('app-my ion-item', { hasText: '账号切换' }).click();
 
     const list = page.locator('app-my-account');
-    const row = (who: typeof resident) => list.locator('ion-radio', { hasText: `${who.phoneNo}[${who.realName}]` });
+    const row = (who: typeof resident) =>
+      list.locator('ion-label[role="radio"]', { hasText: `${who.phoneNo}[${who.realName}]` });
     await row(other).waitFor();
     await expect.poll(() => row(resident).getAttribute('aria-checked')).toBe('true');
     await row(other).click();

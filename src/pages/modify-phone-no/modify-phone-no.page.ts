@@ -13,6 +13,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { injectNavigator } from '../../app/navigator';
@@ -62,7 +63,7 @@ export interface PhoneChangeValues {
             @if (isIos) {
               关闭
             } @else {
-              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+              <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true" />
             }
           </ion-button>
         </ion-buttons>
@@ -125,6 +126,8 @@ export class ModifyPhoneNoPage {
   });
 
   protected readonly isIos = inject(DevicePlatform).isIos();
+  /** Carried by this screen's own chunk rather than the app's icon registry. */
+  protected readonly closeIcon = close;
   private readonly tokenId = this.nav.param('tokenId') ?? '';
   readonly updateForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),

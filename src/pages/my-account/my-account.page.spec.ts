@@ -36,7 +36,7 @@ describe('MyAccountPage', () => {
   it('lists the accounts with the checked one selected', async () => {
     const { page, fakes } = await loaded({ success: 0, rows: [OWN, OTHER] });
     expect(page.dataList()).toEqual([OWN, OTHER]);
-    expect(page.initiallyChecked()).toBe('own');
+    expect(page.selected()).toBe('own');
     expect(fakes.moves).toEqual([]);
   });
 

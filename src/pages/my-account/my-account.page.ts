@@ -7,9 +7,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -37,9 +34,6 @@ export const SWITCH_WAIT_MS = 2000;
     IonBackButton,
     IonContent,
     IonList,
-    IonListHeader,
-    IonRadioGroup,
-    IonRadio,
     IonItem,
     IonLabel,
     CallStateView,
@@ -56,19 +50,39 @@ export const SWITCH_WAIT_MS = 2000;
     </ion-header>
     <ion-content>
       <ion-list lines="full">
-        <ion-radio-group [value]="initiallyChecked()" (ionChange)="chooseToken($event.detail.value)">
-          <ion-list-header>
-            <ion-label>切换登录账号</ion-label>
-          </ion-list-header>
-          @for (account of dataList(); track account.token) {
-            <ion-item>
-              <ion-radio [value]="account.token">{{ account.phoneNo }}[{{ account.realName }}]</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
+        <ion-item lines="none" class="list-header">
+          <ion-label>切换登录账号</ion-label>
+        </ion-item>
+        @for (account of dataList(); track account.token) {
+          <ion-item button [detail]="false" (click)="choose(account)">
+            <ion-label role="radio" [attr.aria-checked]="account.token === selected()"
+              >{{ account.phoneNo }}[{{ account.realName }}]</ion-label
+            >
+            <span slot="end" class="mark" [class.checked]="account.token === selected()" aria-hidden="true"></span>
+          </ion-item>
+        }
       </ion-list>
       <app-call-state [call]="accounts" [showRefusal]="false" emptyText="暂无可切换的账号" (retry)="load()" />
     </ion-content>
+  `,
+  styles: `
+    .list-header {
+      --min-height: 36px;
+      font-size: 14px;
+      color: var(--ion-color-medium-shade);
+    }
+    /* A radio mark drawn here: Ionic's radio would add its code to the app's first download. */
+    .mark {
+      width: 20px;
+      height: 20px;
+      border: 2px solid var(--ion-color-medium);
+      border-radius: 50%;
+      box-sizing: border-box;
+    }
+    .mark.checked {
+      border-color: var(--ion-color-primary);
+      background: radial-gradient(circle, var(--ion-color-primary) 0 4.5px, transparent 5px);
+    }
   `,
 })
 export class MyAccountPage implements OnInit {
@@ -80,7 +94,8 @@ export class MyAccountPage implements OnInit {
     indicator: '正在加载,请稍候...',
   });
   readonly dataList = this.accounts.rows;
-  readonly initiallyChecked = signal<string | undefined>(undefined);
+  /** The row that shows selected: the checked one at first, then the one chosen. */
+  readonly selected = signal<string | undefined>(undefined);
   private userId: string | undefined;
 
   ngOnInit(): void {
@@ -92,16 +107,16 @@ export class MyAccountPage implements OnInit {
     const reply = await this.accounts.run();
     if (!reply) return;
     if (isSuccess(reply)) {
-      this.initiallyChecked.set(this.dataList().find((account) => account.checked)?.token);
+      this.selected.set(this.dataList().find((account) => account.checked)?.token);
       return;
     }
     void this.notices.toastMsg(reply.err_msg ?? '');
     await this.nav.close();
   }
 
-  protected chooseToken(token: unknown): void {
-    const account = this.dataList().find((row) => row.token === token);
-    if (account) void this.chooise(account);
+  protected choose(account: LinkedAccount): void {
+    this.selected.set(account.token);
+    void this.chooise(account);
   }
 
   async chooise(account: LinkedAccount): Promise<void> {

@@ -20,8 +20,7 @@ describe('ResetPage', () => {
   ])('refuses %j / %j with %s and sends nothing', async (password, confirmPassword, message) => {
     const { fakes, http } = setUp({ phoneNo: '13800138000' });
     const page = TestBed.runInInjectionContext(() => new ResetPage());
-    page.password.set(password);
-    page.confirmPassword.set(confirmPassword);
+    page.resetForm.setValue({ password, confirmPassword });
     await page.commitTo();
     expect(fakes.notices.texts()).toEqual([message]);
     http.verify();
@@ -30,8 +29,7 @@ describe('ResetPage', () => {
   it('resets the password of the proved number and makes the login screen root with it', async () => {
     const { fakes, http } = setUp({ phoneNo: '13800138000' });
     const page = TestBed.runInInjectionContext(() => new ResetPage());
-    page.password.set('Fresh#123');
-    page.confirmPassword.set('Fresh#123');
+    page.resetForm.setValue({ password: 'Fresh#123', confirmPassword: 'Fresh#123' });
     const done = page.commitTo();
     const request = await vi.waitFor(() => http.expectOne('https://bureau.example/api/v1/reset'));
     expect(JSON.parse(request.request.body)).toEqual({
@@ -49,13 +47,12 @@ describe('ResetPage', () => {
   it('stays with the entries after a refusal', async () => {
     const { fakes, http } = setUp({ phoneNo: '13800138000' });
     const page = TestBed.runInInjectionContext(() => new ResetPage());
-    page.password.set('Fresh#123');
-    page.confirmPassword.set('Fresh#123');
+    page.resetForm.setValue({ password: 'Fresh#123', confirmPassword: 'Fresh#123' });
     const done = page.commitTo();
     (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: 1, err_msg: '请先通过短信验证码验证手机号' });
     await done;
     expect(fakes.notices.texts()).toEqual(['请先通过短信验证码验证手机号']);
     expect(fakes.moves).toEqual([]);
-    expect(page.password()).toBe('Fresh#123');
+    expect(page.resetForm.getRawValue().password).toBe('Fresh#123');
   });
 });

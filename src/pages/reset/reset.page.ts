@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
   IonBackButton,
   IonButton,
@@ -24,7 +24,7 @@ import { ResetBody } from '../../common/records';
 @Component({
   selector: 'app-reset',
   imports: [
-    FormsModule,
+    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -47,15 +47,14 @@ import { ResetBody } from '../../common/records';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
+      <ion-list lines="full" [formGroup]="resetForm">
         <ion-item>
           <ion-input
             labelPlacement="fixed"
             type="password"
             placeholder="请输入新密码"
             autocomplete="new-password"
-            [ngModel]="password()"
-            (ngModelChange)="password.set($event ?? '')"
+            formControlName="password"
           >
             <div slot="label" class="required-label">新密码</div>
           </ion-input>
@@ -66,8 +65,7 @@ import { ResetBody } from '../../common/records';
             type="password"
             placeholder="请再次输入新密码"
             autocomplete="new-password"
-            [ngModel]="confirmPassword()"
-            (ngModelChange)="confirmPassword.set($event ?? '')"
+            formControlName="confirmPassword"
           >
             <div slot="label" class="required-label">确认新密码</div>
           </ion-input>
@@ -86,12 +84,13 @@ export class ResetPage {
   private readonly resetPassword = inject(Calls).post(ENDPOINTS.reset, (_tokenId, body: ResetBody) => body);
 
   private readonly phoneNo = this.nav.param('phoneNo') ?? '';
-  readonly password = signal('');
-  readonly confirmPassword = signal('');
+  readonly resetForm = new FormGroup({
+    password: new FormControl('', { nonNullable: true }),
+    confirmPassword: new FormControl('', { nonNullable: true }),
+  });
 
   async commitTo(): Promise<void> {
-    const password = this.password();
-    const confirmPassword = this.confirmPassword();
+    const { password, confirmPassword } = this.resetForm.getRawValue();
     const refusal =
       password === ''
         ? '请输入密码'
