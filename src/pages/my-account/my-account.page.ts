@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, linkedSignal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -95,7 +95,7 @@ export class MyAccountPage implements OnInit {
   });
   readonly dataList = this.accounts.rows;
   /** The row that shows selected: the checked one at first, then the one chosen. */
-  readonly selected = signal<string | undefined>(undefined);
+  readonly selected = linkedSignal(() => this.dataList().find((account) => account.checked)?.token);
   private userId: string | undefined;
 
   ngOnInit(): void {
@@ -106,10 +106,7 @@ export class MyAccountPage implements OnInit {
     this.userId = await this.commonService.getToken();
     const reply = await this.accounts.run();
     if (!reply) return;
-    if (isSuccess(reply)) {
-      this.selected.set(this.dataList().find((account) => account.checked)?.token);
-      return;
-    }
+    if (isSuccess(reply)) return;
     void this.notices.toastMsg(reply.err_msg ?? '');
     await this.nav.close();
   }
