@@ -92,6 +92,21 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'reset',
     load: () => import('../pages/reset/reset.page').then((m) => m.ResetPage),
   },
+  {
+    name: 'ApiEntrancePage',
+    segment: 'api-entrance',
+    load: () => import('../pages/api-entrance/api-entrance.page').then((m) => m.ApiEntrancePage),
+  },
+  {
+    name: 'ApiEntranceEditPage',
+    segment: 'api-entrance-edit',
+    load: () => import('../pages/api-entrance-edit/api-entrance-edit.page').then((m) => m.ApiEntranceEditPage),
+  },
+  {
+    name: 'ScanPage',
+    segment: 'scan',
+    load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage),
+  },
 ];
 
 export function findPage(name: string): PageEntry | undefined {

@@ -4,6 +4,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PasswordResetRepository } from './password-resets.js';
+import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   passwordResets: PasswordResetRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
+  partnerNonces: PartnerNonceRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
@@ -37,6 +39,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     passwordResets: new PasswordResetRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
+    partnerNonces: new PartnerNonceRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),

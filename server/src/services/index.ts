@@ -9,6 +9,7 @@ import { CredentialService } from './credentials.js';
 import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
+import { PartnerService } from './partner.js';
 import { PolicyService } from './policies.js';
 import { ProfileService } from './profiles.js';
 import { PushService } from './pushes.js';
@@ -26,6 +27,7 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
   halls: HallService;
@@ -68,6 +70,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),

@@ -11,7 +11,6 @@ import { SmsCountdown } from './sms-countdown';
   template: `
     <ion-button
       class="sms-code-button"
-      [id]="buttonId()"
       [fill]="fill()"
       size="small"
       [disabled]="countdown().isUnchanged() || disabled()"
@@ -20,10 +19,10 @@ import { SmsCountdown } from './sms-countdown';
     >
   `,
   styles: `
+    /* The label is shown as written: Material buttons would capitalise the "(s)" of the countdown. */
     .sms-code-button {
-      white-space: pre;
-      /* The count reads "(s)", not the capitals a Material button would make of it. */
       text-transform: none;
+      white-space: pre;
       min-width: 7.5em;
     }
   `,
@@ -33,8 +32,6 @@ export class SmsCodeButton {
   /** A further condition of the screen's own, such as an invalid number. */
   readonly disabled = input(false);
   readonly fill = input<'clear' | 'outline' | 'solid'>('outline');
-  /** The element id the screen gives its send button. */
-  readonly buttonId = input<string | undefined>(undefined);
   readonly pressed = output<void>();
 
   constructor() {

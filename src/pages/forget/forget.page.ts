@@ -80,7 +80,7 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
             </ion-input>
             <app-sms-code-button
               slot="end"
-              buttonId="sendBtn"
+              id="sendBtn"
               [countdown]="countdown"
               [disabled]="gate.refused()"
               (pressed)="sendSms()"

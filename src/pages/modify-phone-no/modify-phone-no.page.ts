@@ -107,7 +107,7 @@ export interface PhoneChangeValues {
             >
               <div slot="label" class="required-label">验证码</div>
             </ion-input>
-            <app-sms-code-button slot="end" buttonId="sendValidCodeBtn" [countdown]="countdown" (pressed)="sendSms()" />
+            <app-sms-code-button slot="end" id="sendValidCodeBtn" [countdown]="countdown" (pressed)="sendSms()" />
           </ion-item>
         </ion-list>
         <ion-button type="submit" expand="block" class="form-commit" [disabled]="!valid()">提交修改</ion-button>

@@ -101,7 +101,7 @@ export function maskPhoneNo(phoneNo: string): string {
             </ion-input>
             <app-sms-code-button
               slot="end"
-              buttonId="sendBtn"
+              id="sendBtn"
               [countdown]="countdown"
               [disabled]="!numberUsable()"
               (pressed)="sendSms()"
