@@ -40,7 +40,10 @@ export function createRepositories(db: Kysely<Database>): Repositories {
   };
 }
 
-/** Runs `work` in one transaction with repositories bound to it. */
-export function inTransaction<T>(db: Kysely<Database>, work: (repositories: Repositories) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(createRepositories(trx)));
+/** Runs `work` in one transaction with repositories bound to it (and the transaction itself). */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => work(createRepositories(trx), trx));
 }

@@ -1,0 +1,116 @@
+// A throw-away PostgreSQL cluster for tests and measurements: Debian's server binaries, a temporary
+// directory, a free local port, an unprivileged owner, and nothing left behind after `stop`.
+//
+//   node scripts/pg-cluster.mjs start        prints `<dir> <url>` (the cluster keeps running)
+//   node scripts/pg-cluster.mjs stop <dir>   stops it and removes the directory
+//
+// Scripts import `startCluster()` / `stopCluster()` instead.
+import { execFileSync, spawnSync } from 'node:child_process';
+import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const DATABASE = 'anyetong';
+
+/** The newest installed server version's binaries, or the ones on PATH. */
+export function postgresBin() {
+  const base = '/usr/lib/postgresql';
+  if (existsSync(base)) {
+    const versions = readdirSync(base)
+      .filter((name) => existsSync(path.join(base, name, 'bin', 'initdb')))
+      .sort((a, b) => Number(b) - Number(a));
+    if (versions.length > 0) return path.join(base, versions[0], 'bin');
+  }
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim();
+  if (found) return path.dirname(found);
+  return null;
+}
+
+/** Installs Debian's `postgresql` when no server binaries are found. */
+export function ensurePostgres() {
+  if (postgresBin()) return;
+  const root = process.getuid?.() === 0;
+  const apt = (...args) =>
+    execFileSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  apt('update', '-qq');
+  apt('install', '-y', '-qq', 'postgresql');
+  if (!postgresBin()) throw new Error('postgresql was installed but initdb is not found');
+}
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** PostgreSQL refuses to run as root: as root, the cluster belongs to the `postgres` system user. */
+function asOwner(command, args, options = {}) {
+  if (process.getuid?.() !== 0) return execFileSync(command, args, { stdio: 'pipe', ...options });
+  return execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe', ...options });
+}
+
+/**
+ * Starts a cluster that trusts local TCP connections only (it listens on 127.0.0.1 and lives for
+ * one run), with one database. Returns `{ dir, port, url, stop() }`.
+ */
+export async function startCluster({ maxConnections = 300 } = {}) {
+  ensurePostgres();
+  const bin = postgresBin();
+  const dir = mkdtempSync(path.join(tmpdir(), 'anyetong-pg-'));
+  chmodSync(dir, 0o755);
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
+  const data = path.join(dir, 'data');
+  const port = await freePort();
+  asOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  const conf = [
+    `port = ${port}`,
+    "listen_addresses = '127.0.0.1'",
+    `unix_socket_directories = '${dir}'`,
+    `max_connections = ${maxConnections}`,
+    'shared_buffers = 256MB',
+    // A test cluster thrown away afterwards; the crash script turns durability back on.
+    `fsync = ${process.env.PG_FSYNC ?? 'on'}`,
+  ].join('\n');
+  writeFileSync(path.join(data, 'postgresql.auto.conf'), `${conf}\n`);
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', path.join(data, 'postgresql.auto.conf')]);
+  asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
+  asOwner(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', DATABASE]);
+  const url = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
+  return { dir, port, url, stop: () => stopCluster(dir) };
+}
+
+export function stopCluster(dir) {
+  const bin = postgresBin();
+  const data = path.join(dir, 'data');
+  if (bin && existsSync(path.join(data, 'postmaster.pid'))) {
+    try {
+      asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'immediate', '-w', 'stop']);
+    } catch {
+      // Already gone: the directory is removed all the same.
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const [command, dir] = process.argv.slice(2);
+  if (command === 'start') {
+    const cluster = await startCluster();
+    console.log(`${cluster.dir} ${cluster.url}`);
+  } else if (command === 'stop' && dir) {
+    stopCluster(dir);
+  } else {
+    console.error('usage: pg-cluster.mjs start | stop <dir>');
+    process.exit(2);
+  }
+}
