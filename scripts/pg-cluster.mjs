@@ -6,6 +6,7 @@
 //
 // Scripts import `startCluster()` / `stopCluster()` instead.
 import { execFileSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -54,38 +55,63 @@ export function freePort() {
 }
 
 /** PostgreSQL refuses to run as root: as root, the cluster belongs to the `postgres` system user. */
+function ensureOwner() {
+  if (process.getuid?.() !== 0) return;
+  if (spawnSync('id', ['-u', 'postgres'], { stdio: 'ignore' }).status === 0) return;
+  execFileSync('useradd', ['--system', '--no-create-home', '--shell', '/usr/sbin/nologin', 'postgres']);
+}
+
 function asOwner(command, args, options = {}) {
   if (process.getuid?.() !== 0) return execFileSync(command, args, { stdio: 'pipe', ...options });
   return execFileSync('runuser', ['-u', 'postgres', '--', command, ...args], { stdio: 'pipe', ...options });
 }
 
 /**
- * Starts a cluster that trusts local TCP connections only (it listens on 127.0.0.1 and lives for
- * one run), with one database. Returns `{ dir, port, url, stop() }`.
+ * Starts a cluster on 127.0.0.1 for one run, with one database; its superuser's password is made up
+ * here and travels only in the returned address. `durable: false` turns off what protects data against a crash,
+ * for test runs. Returns `{ dir, port, url, stop() }`.
  */
-export async function startCluster({ maxConnections = 300 } = {}) {
+export async function startCluster({ maxConnections = 300, durable = true } = {}) {
   ensurePostgres();
+  ensureOwner();
   const bin = postgresBin();
   const dir = mkdtempSync(path.join(tmpdir(), 'anyetong-pg-'));
   chmodSync(dir, 0o755);
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', dir]);
   const data = path.join(dir, 'data');
   const port = await freePort();
-  asOwner(path.join(bin, 'initdb'), ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C.UTF-8']);
+  // Other users of the machine reach the port too: the superuser gets a random password.
+  const password = randomBytes(18).toString('base64url');
+  const pwfile = path.join(dir, 'pwfile');
+  writeFileSync(pwfile, `${password}\n`, { mode: 0o600 });
+  if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', pwfile]);
+  asOwner(path.join(bin, 'initdb'), [
+    '-D',
+    data,
+    '-U',
+    'postgres',
+    '--auth-local=peer',
+    '--auth-host=scram-sha-256',
+    `--pwfile=${pwfile}`,
+    '-E',
+    'UTF8',
+    '--locale=C.UTF-8',
+  ]);
+  rmSync(pwfile);
   const conf = [
     `port = ${port}`,
     "listen_addresses = '127.0.0.1'",
     `unix_socket_directories = '${dir}'`,
     `max_connections = ${maxConnections}`,
     'shared_buffers = 256MB',
-    // A test cluster thrown away afterwards; the crash script turns durability back on.
-    `fsync = ${process.env.PG_FSYNC ?? 'on'}`,
+    // A test run's cluster is thrown away afterwards and needs no durability; measurements keep it.
+    ...(durable ? [] : ['fsync = off', 'synchronous_commit = off', 'full_page_writes = off']),
   ].join('\n');
   writeFileSync(path.join(data, 'postgresql.auto.conf'), `${conf}\n`);
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', path.join(data, 'postgresql.auto.conf')]);
   asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-  asOwner(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', DATABASE]);
-  const url = `postgres://postgres@127.0.0.1:${port}/${DATABASE}`;
+  asOwner(path.join(bin, 'createdb'), ['-h', dir, '-p', String(port), '-U', 'postgres', DATABASE]);
+  const url = `postgres://postgres:${password}@127.0.0.1:${port}/${DATABASE}`;
   return { dir, port, url, stop: () => stopCluster(dir) };
 }
 

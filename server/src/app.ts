@@ -17,6 +17,7 @@ import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
+import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
@@ -57,9 +58,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
   readBodiesAsJson(app);
-  await limitCostlyRoutes(app, settings.rateLimits);
+  await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 
-  const smsGateway = options.smsGateway ?? configuredSmsGateway(settings, app.log, now);
+  const smsGateway =
+    options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
   const services = createServices({
     db,
     settings,

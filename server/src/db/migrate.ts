@@ -1,4 +1,4 @@
-import { Migrator, sql, type Kysely, type MigrationResultSet } from 'kysely';
+import { Migrator, sql, type MigrationResultSet } from 'kysely';
 import type { Connection } from './connect.js';
 import { migrationProvider } from './migrations/index.js';
 
@@ -21,7 +21,7 @@ export async function migrateToLatest({ db, flavour }: Connection): Promise<stri
   return applied(await migrator.migrateToLatest());
 }
 
-async function currentSchema(db: Kysely<unknown>): Promise<string> {
+async function currentSchema(db: Connection['db']): Promise<string> {
   const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
   return rows[0]!.schema;
 }

@@ -2,13 +2,15 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
+import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PolicyRepository } from './policies.js';
 import { PushMessageRepository } from './push-messages.js';
+import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { SessionRepository } from './sessions.js';
-import { SmsCodeRepository } from './sms-codes.js';
+import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -22,6 +24,9 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  keyLocks: KeyLockRepository;
+  rateLimitHits: RateLimitHitRepository;
+  demoOutbox: DemoOutboxRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -37,6 +42,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    keyLocks: new KeyLockRepository(db),
+    rateLimitHits: new RateLimitHitRepository(db),
+    demoOutbox: new DemoOutboxRepository(db),
   };
 }
 

@@ -4,6 +4,7 @@ import { smsAndStamps } from './20261222_1910_sms_and_stamps.js';
 import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
 import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
+import { sharedState } from './20261223_1000_shared_state.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -17,6 +18,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261222_1920_policies_and_pushes': policiesAndPushes,
   '20261223_0900_login_attempts': loginAttempts,
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
+  '20261223_1000_shared_state': sharedState,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -22,7 +22,8 @@ export function generatedKey(flavour: SqlFlavour) {
 }
 
 /** The dialect of a database or transaction, for code that is handed only the `Kysely`. */
-export function flavourOf(db: Kysely<unknown>): SqlFlavour {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export function flavourOf(db: Kysely<any>): SqlFlavour {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
@@ -32,7 +33,8 @@ export function flavourOf(db: Kysely<unknown>): SqlFlavour {
  * a PostgreSQL identity column draws from a sequence that explicit ids never moved, so its next
  * insert would collide. Realigns every identity column of the current schema.
  */
-export async function realignGeneratedKeys(db: Kysely<unknown>): Promise<void> {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any schema
+export async function realignGeneratedKeys(db: Kysely<any>): Promise<void> {
   if (flavourOf(db) !== 'postgres') return;
   const { rows } = await sql<{ table_name: string; column_name: string }>`
     select table_name, column_name from information_schema.columns
