@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/config.js';
+import { loadSettings, type DatabaseConfig, type Settings } from '../src/config.js';
 import { openDatabase, type Connection } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
@@ -109,6 +109,20 @@ async function createFileDatabase(serverUrl: string) {
   return { name, url, admin: new pg.Pool({ connectionString: url.toString(), max: 1 }) };
 }
 
+/**
+ * Several connections to one migrated database, as several server instances hold them: a SQLite
+ * file opened once per instance, or one PostgreSQL schema.
+ */
+export async function sharedDatabase(instances: number): Promise<Connection[]> {
+  const config: DatabaseConfig = TEST_DATABASE_URL
+    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
+    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
+  const connections = Array.from({ length: instances }, () => openDatabase(config));
+  openConnections.push(...connections);
+  await migrateToLatest(connections[0]!);
+  return connections;
+}
+
 export async function migratedDatabase(): Promise<Connection> {
   const connection = await emptyDatabase();
   await migrateToLatest(connection);
@@ -120,6 +134,26 @@ export interface TestServer {
   connection: Connection;
   clock: TestClock;
   settings: Settings;
+}
+
+/** Instances of the server on one shared database, with one clock, optionally with the demo data. */
+export async function startInstances(
+  count: number,
+  options: { seed?: boolean; settings?: Partial<Settings> } = {},
+): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[] }> {
+  const clock = new TestClock();
+  const connections = await sharedDatabase(count);
+  if (options.seed) {
+    await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
+  }
+  const settings = testSettings(options.settings);
+  const apps = await Promise.all(
+    connections.map((connection) =>
+      buildApp({ settings, db: connection.db, now: clock.now, logger: false, passwordHasher: testHasher }),
+    ),
+  );
+  openApps.push(...apps);
+  return { apps, clock, connections };
 }
 
 /** A server on a fresh in-memory database, optionally with the demo data in it. */
