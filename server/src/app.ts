@@ -11,6 +11,7 @@ import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
+import { healthRoutes } from './routes/health/index.js';
 import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
 import { queueRoutes } from './routes/queue/index.js';
@@ -92,6 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
   }
 
+  await app.register(healthRoutes, { db });
   await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;
