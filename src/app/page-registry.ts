@@ -25,9 +25,30 @@ export interface ScreenRouteData {
  */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
+    name: 'LocationsListPage',
+    segment: 'locations-list',
+    addressKey: 'key',
+    load: () => import('../pages/locations-list/locations-list.page').then((m) => m.LocationsListPage),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'ModifyAddressPage',
+    segment: 'modify-address',
+    load: () => import('../pages/modify-address/modify-address.page').then((m) => m.ModifyAddressPage),
+  },
+  {
+    name: 'MyEditPage',
+    segment: 'my-edit',
+    load: () => import('../pages/my-edit/my-edit.page').then((m) => m.MyEditPage),
+  },
+  {
+    name: 'MyInfoPage',
+    segment: 'my-info',
+    load: () => import('../pages/my-info/my-info.page').then((m) => m.MyInfoPage),
   },
   {
     name: 'PolicyListPage',

@@ -8,7 +8,7 @@ import { Notices } from './notices';
 import { DevicePlatform } from './platform';
 import { LoginRecordData } from './records';
 import { ServerApi, unlessTransportFailure } from './server-api';
-import { HeaderSign, makeHeaderSign, makeRequestStamp } from './signing';
+import { HeaderSign, RequestStamp, makeHeaderSign, makeRequestStamp } from './signing';
 import { IdCardCheck, validIdCard, validPhoneNo } from '@anyetong/rules';
 
 export const SMS_SENT_TEXT = '验证码发送成功,15分钟内有效';
@@ -75,7 +75,7 @@ export class CommonService {
   /** Asks the server to send a code; the caller starts its countdown without waiting. */
   sendSms(phoneNo: string): void {
     console.log('send sms code....');
-    const stamp = makeRequestStamp(phoneNo, this.config.signingPhrase, this.api.now());
+    const stamp = this.requestStamp(phoneNo);
     this.api
       .postQuery(ENDPOINTS.sendSms, { phoneNo, ...stamp })
       .then((reply) => {
@@ -83,6 +83,11 @@ export class CommonService {
         else this.toastMsgTop(SMS_SENT_TEXT);
       })
       .catch(unlessTransportFailure);
+  }
+
+  /** The request stamp over the subject (the value of one key of the same request), made now. */
+  requestStamp(subject: string): RequestStamp {
+    return makeRequestStamp(subject, this.config.signingPhrase, this.api.now());
   }
 
   getHeaderSign(): HeaderSign {

@@ -25,6 +25,7 @@ export interface Database {
   key_locks: KeyLocksTable;
   rate_limit_hits: RateLimitHitsTable;
   demo_sms_outbox: DemoSmsOutboxTable;
+  emergency_contacts: EmergencyContactsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -243,4 +244,14 @@ export interface DemoSmsOutboxTable {
   phone_no: string;
   code: string;
   sent_at: number;
+}
+
+export interface EmergencyContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The relation to the resident, as display text. */
+  relation: string;
+  name: string;
+  telephone: string;
+  sort: Defaulted<number>;
 }

@@ -5,6 +5,7 @@ import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PolicyRepository } from './policies.js';
+import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
@@ -27,6 +28,7 @@ export interface Repositories {
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
+  profiles: ProfileRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -45,6 +47,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),
+    profiles: new ProfileRepository(db),
   };
 }
 

@@ -5,10 +5,13 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import type { Clock } from './clock.js';
+import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { PolicyService } from './policies.js';
+import { ProfileService } from './profiles.js';
 import { PushService } from './pushes.js';
+import { RegionService } from './regions.js';
 import { RequestStampService } from './request-stamps.js';
 import { SessionService } from './sessions.js';
 import type { SmsGateway } from './sms-gateway.js';
@@ -21,6 +24,9 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  regions: RegionService;
+  profiles: ProfileService;
+  halls: HallService;
 }
 
 export interface ServiceDependencies {
@@ -41,12 +47,17 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const sessions = new SessionService(repositories.sessions, now);
   // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
+  const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
+  const regions = new RegionService(repositories.regions);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     sessions,
-    sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
+    sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    regions,
+    profiles: new ProfileService(repositories.profiles, regions, sms),
+    halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
   };
 }

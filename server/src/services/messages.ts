@@ -37,6 +37,21 @@ export const MESSAGES = {
   serverBusy: '系统繁忙,请稍后再试',
 
   policyMissing: '该政策不存在或已删除',
+
+  realNameMissing: '请输入姓名',
+  realNameTooLong: '姓名不能超过30个字',
+  idCardMissing: '请输入身份证',
+  idCardInvalid: '身份证号码不正确,请核对后重新输入',
+  validCodeMissing: '请输入验证码',
+  countyMissing: '请选择县(区)',
+  countyUnknown: '所选县(区)不存在,请重新选择',
+  townOutsideCounty: '所选乡镇不属于所选县(区),请重新选择',
+  villageOutsideTown: '所选村不属于所选乡镇,请重新选择',
+  identityChangedNote: '身份信息已修改,待重新认证',
+
+  businessUnknown: '该事项不存在或已停办',
+  wayUnknown: '办理方式不正确',
+  wayNotOffered: '该事项不支持所选的办理方式',
 } as const;
 
 /** The SMS a resident receives with a verification code. */

@@ -5,6 +5,7 @@ import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
 import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
 import { sharedState } from './20261223_1000_shared_state.js';
+import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -19,6 +20,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_0900_login_attempts': loginAttempts,
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
   '20261223_1000_shared_state': sharedState,
+  '20261223_1300_emergency_contacts': emergencyContacts,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
