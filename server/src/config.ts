@@ -150,7 +150,8 @@ export function parseDatabaseUrl(
   }
   if (/^postgres(ql)?:\/\//.test(url)) {
     // The address may carry a password, so it is not repeated in the message.
-    if (!isPostgresAddress(url)) throw new SettingsError('DATABASE_URL postgres://user:pass@host:port/db is malformed.');
+    if (!isPostgresAddress(url))
+      throw new SettingsError('DATABASE_URL postgres://user:pass@host:port/db is malformed.');
     return { kind: 'postgres', url, poolSize };
   }
   throw new SettingsError('DATABASE_URL must be postgres://user:pass@host:port/db, sqlite:<path> or :memory:.');

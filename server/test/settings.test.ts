@@ -101,7 +101,11 @@ describe('settings', () => {
 
   it('read a PostgreSQL address with its pool size', () => {
     const url = 'postgres://bureau:s3cret@db.lan:5433/anyetong';
-    expect(loadSettings({ ...deployment, DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url, poolSize: 10 });
+    expect(loadSettings({ ...deployment, DATABASE_URL: url }).database).toEqual({
+      kind: 'postgres',
+      url,
+      poolSize: 10,
+    });
     expect(loadSettings({ ...deployment, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }).database).toMatchObject({
       poolSize: 25,
     });

@@ -18,7 +18,10 @@ export function openDatabase(config: DatabaseConfig): Connection {
     case 'sqlite':
       return { db: new Kysely<Database>({ dialect: sqliteDialect(config.filename) }), flavour: 'sqlite' };
     case 'postgres':
-      return { db: new Kysely<Database>({ dialect: postgresDialect(config.url, config.poolSize) }), flavour: 'postgres' };
+      return {
+        db: new Kysely<Database>({ dialect: postgresDialect(config.url, config.poolSize) }),
+        flavour: 'postgres',
+      };
   }
 }
 
@@ -45,7 +48,9 @@ const INT8_OID = 20;
  */
 const numericTypes = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8_OID && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8_OID && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 function postgresDialect(connectionString: string, max: number): Dialect {

@@ -20,7 +20,12 @@ export class RateLimitHitRepository {
         oc.column('hit_key').doUpdateSet((eb) => {
           const ended = eb('rate_limit_hits.window_started_at', '<=', now - windowMs);
           return {
-            hits: eb.case().when(ended).then(1).else(eb('rate_limit_hits.hits', '+', 1)).end(),
+            hits: eb
+              .case()
+              .when(ended)
+              .then(1)
+              .else(eb('rate_limit_hits.hits', '+', 1))
+              .end(),
             window_started_at: eb.case().when(ended).then(now).else(eb.ref('rate_limit_hits.window_started_at')).end(),
           };
         }),
