@@ -4,14 +4,14 @@
 // instances behind Debian's nginx (installed when missing) on one PostgreSQL, beside one instance
 // on SQLite reached directly, in one run. The load comes from processes of their own, so the
 // measuring process only counts.
-import { execFile, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFile, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildServer, option, percentile, post, scratchDatabase, send, sleep, startInstances } from './instances.mjs';
-import { freePort } from './pg-cluster.mjs';
+import { aptInstall, freePort } from './ensure-installed.mjs';
 
 const seconds = option('seconds', 10);
 const connections = option('connections', 64);
@@ -50,14 +50,7 @@ function nginxBinary() {
 
 function ensureNginx() {
   if (nginxBinary()) return nginxBinary();
-  const root = process.getuid?.() === 0;
-  const apt = (...args) =>
-    execFileSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  apt('update', '-qq');
-  apt('install', '-y', '-qq', 'nginx-light');
+  aptInstall('nginx-light');
   const binary = nginxBinary();
   if (!binary) throw new Error('nginx was installed but is not found');
   return binary;

@@ -7,8 +7,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { repoRoot, run } from './ensure-installed.mjs';
-import { freePort, startCluster } from './pg-cluster.mjs';
+import { freePort, repoRoot, run } from './ensure-installed.mjs';
+import { startCluster } from './pg-cluster.mjs';
 
 export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -8,10 +8,11 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { aptInstall, freePort } from './ensure-installed.mjs';
 
 const DATABASE = 'anyetong';
 
@@ -32,26 +33,8 @@ export function postgresBin() {
 /** Installs Debian's `postgresql` when no server binaries are found. */
 export function ensurePostgres() {
   if (postgresBin()) return;
-  const root = process.getuid?.() === 0;
-  const apt = (...args) =>
-    execFileSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
-  apt('update', '-qq');
-  apt('install', '-y', '-qq', 'postgresql');
+  aptInstall('postgresql');
   if (!postgresBin()) throw new Error('postgresql was installed but initdb is not found');
-}
-
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 /** PostgreSQL refuses to run as root: as root, the cluster belongs to the `postgres` system user. */
@@ -67,9 +50,9 @@ function asOwner(command, args, options = {}) {
 }
 
 /**
- * Starts a cluster on 127.0.0.1 for one run, with one database; its superuser's password is made up
- * here and travels only in the returned address. `durable: false` turns off what protects data against a crash,
- * for test runs. Returns `{ dir, port, url, stop() }`.
+ * Starts a cluster on 127.0.0.1 for one run, with one database; its superuser's password is made
+ * up here and travels only in the returned address. `durable: false` turns off what protects data
+ * against a crash, for test runs. Returns `{ dir, port, url, stop() }`.
  */
 export async function startCluster({ maxConnections = 300, durable = true } = {}) {
   ensurePostgres();
