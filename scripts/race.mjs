@@ -2,8 +2,9 @@
 //
 // Several instances of the built server on one database (a throw-away PostgreSQL cluster, then one
 // shared SQLite file), and many clients at once against every rule that hands something out once:
-// sends to one number, a request stamp used again, wrong passwords against the lock-out, and one
-// client address against its per-address limit. Each request goes to the next instance in turn and
+// sends to one number, a request stamp used again, wrong passwords against the lock-out, one
+// client address against its per-address limit, and (once a run, as a number gets one code a
+// minute) wrong SMS codes and one right code sent many times to the code-proved profile change. Each request goes to the next instance in turn and
 // carries an X-Forwarded-For address of its own (the instances trust their loopback proxy), so only
 // the rule under test can refuse it. Prints, per rule, how many were accepted against how many may
 // be; exits non-zero on any excess.
@@ -22,7 +23,11 @@ const MESSAGE = {
   smsRateLimited: '短信请求过于频繁,请稍后再试',
   stampReplayed: '请勿重复提交请求',
   loginFailed: '手机号或密码错误',
+  smsCodeWrong: '验证码错误',
+  smsCodeExpired: '验证码已失效,请重新获取',
 };
+const DEMO_PASSWORD = 'Demo@2026';
+const MAX_WRONG_CODES = 5;
 
 let addressCounter = 0;
 const freshAddress = () => {
@@ -106,6 +111,40 @@ async function raceOn(kind) {
       rules['SMS requests from one address'].allowed += SMS_LIMIT_PER_ADDRESS;
       tallyUnexpected(sprayed, ['', MESSAGE.smsRateLimited]);
     }
+    // Codes, through the profile change that a code proves: one resident guesses wrong many
+    // times at once, the other sends the right code many times at once.
+    const codeRules = { wrong: 'wrong SMS codes compared', right: 'uses of one right SMS code' };
+    rules[codeRules.wrong] = { accepted: 0, allowed: MAX_WRONG_CODES };
+    rules[codeRules.right] = { accepted: 0, allowed: 1 };
+    for (const [phoneNo, rule] of [
+      ['13800138000', codeRules.wrong],
+      ['13900139000', codeRules.right],
+    ]) {
+      const [port] = servers.ports;
+      const login = await post(agent, port, '/api/v1/login', { phoneNo, password: DEMO_PASSWORD, roleId: '0' });
+      const token = login.json.data.token;
+      const me = (await send(agent, port, { path: `/api/v1/me?tokenId=${token}` })).json.data;
+      await post(agent, port, smsPath(phoneNo, Date.now()), {}, { 'x-forwarded-for': freshAddress() });
+      const code = (await send(agent, port, { path: `/demo/sms?phoneNo=${phoneNo}` })).json.data.code;
+      const entered = rule === codeRules.wrong ? String((Number(code) + 1) % 10_000).padStart(4, '0') : code;
+      const change = {
+        id: token,
+        realName: me.realName,
+        idCard: me.idCard,
+        county: me.county,
+        town: me.town,
+        village: me.village,
+        isSms: 'true',
+        validCode: entered,
+        phoneNo,
+      };
+      const answers = await burst(agent, servers.ports, clients, (p) =>
+        post(agent, p, '/api/v1/modify', change, { 'x-forwarded-for': freshAddress() }),
+      );
+      rules[rule].accepted += count(answers, (m) => (rule === codeRules.wrong ? m === MESSAGE.smsCodeWrong : m === ''));
+      tallyUnexpected(answers, ['', MESSAGE.smsCodeWrong, MESSAGE.smsCodeExpired]);
+    }
+
     // Every instance still answers.
     for (const port of servers.ports) {
       if ((await send(agent, port, { path: '/healthz' })).status !== 200) unexpected.push(`instance ${port} unhealthy`);
