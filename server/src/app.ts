@@ -14,6 +14,7 @@ import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
 import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
+import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
@@ -84,6 +85,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(queueRoutes, { ...routeOptions, prefix: '/api/queue' });
   await app.register(
     async (partner) => {
+      await partner.register(partnerRoutes, routeOptions);
       partner.all('/*', apiNotFound);
     },
     { prefix: '/api/third' },

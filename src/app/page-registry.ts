@@ -62,6 +62,21 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     addressKey: 'key',
     load: () => import('../pages/policy-detail/policy-detail.page').then((m) => m.PolicyDetailPage),
   },
+  {
+    name: 'ApiEntrancePage',
+    segment: 'api-entrance',
+    load: () => import('../pages/api-entrance/api-entrance.page').then((m) => m.ApiEntrancePage),
+  },
+  {
+    name: 'ApiEntranceEditPage',
+    segment: 'api-entrance-edit',
+    load: () => import('../pages/api-entrance-edit/api-entrance-edit.page').then((m) => m.ApiEntranceEditPage),
+  },
+  {
+    name: 'ScanPage',
+    segment: 'scan',
+    load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage),
+  },
 ];
 
 export function findPage(name: string): PageEntry | undefined {

@@ -38,6 +38,11 @@ export class CommonService {
     await this.store.set('idCard', data.idCard);
   }
 
+  /** The partner client the app was opened for; only the partner entrance writes it, and logout keeps it. */
+  async storeClientId(clientId: string | undefined): Promise<void> {
+    await this.store.set('clientId', clientId ?? '');
+  }
+
   /** Forgets who is logged in; the partner client id and the profile copy stay. Does not wait. */
   removeSession(): void {
     void this.removeSessionKeys();

@@ -47,6 +47,23 @@ export interface PolicyText {
   content?: string;
 }
 
+/** The body of "/authorize": the five launch values, as the partner's address carried them. */
+export interface PartnerLaunchBody {
+  clientid: string;
+  noncestr: string;
+  phoneno: string;
+  timestamp: string;
+  signature: string;
+}
+
+/** The `data` of "/authorize": the login record, the partner's client id and title, the county on file. */
+export interface PartnerAuthorization extends LoginRecordData {
+  clientId?: string;
+  appName?: string;
+  /** Exactly the empty text when the resident has given no residence yet. */
+  county?: string;
+}
+
 /** The profile as the server keeps it, the `data` of "/me" and of "/modify". A missing text counts as empty. */
 export interface UserProfile {
   /** Identifies the resident in later requests ("/modify", the phone-number change). */

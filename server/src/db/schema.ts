@@ -11,6 +11,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
+  partner_nonces: PartnerNoncesTable;
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
@@ -88,6 +89,13 @@ export interface SmsCodesTable {
 
 export interface RequestStampsTable {
   nonce_id: string;
+  expires_at: number;
+}
+
+/** A partner's launch nonce, accepted once per partner client. */
+export interface PartnerNoncesTable {
+  client_id: string;
+  noncestr: string;
   expires_at: number;
 }
 

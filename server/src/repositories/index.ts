@@ -4,6 +4,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   loginAttempts: LoginAttemptRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
+  partnerNonces: PartnerNonceRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
@@ -39,6 +41,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     loginAttempts: new LoginAttemptRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
+    partnerNonces: new PartnerNonceRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),

@@ -11,6 +11,14 @@ export interface Account {
   passwordHash: string;
 }
 
+/** An account as the partner entrance sees it: with the county on file, the empty text for none. */
+export interface PartnerAccount extends Account {
+  countyId: string;
+}
+
+/** Stored for an account that has no password yet; no password hash ever has this form. */
+export const NO_PASSWORD = '';
+
 export interface NewAccount {
   phoneNo: string;
   realName: string;
@@ -39,6 +47,21 @@ export class UserRepository {
   async findById(id: number): Promise<Account | undefined> {
     const row = await this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     return row && toAccount(row);
+  }
+
+  /**
+   * The account of the number; one without name, identity number, residence or password is created
+   * when there is none yet. The insert does nothing when the number exists, so two launches for a
+   * new number at once still make one account.
+   */
+  async findOrCreateByPhone(phoneNo: string, createdAt: number): Promise<PartnerAccount> {
+    await this.db
+      .insertInto('users')
+      .values({ phone_no: phoneNo, real_name: '', id_card: '', password_hash: NO_PASSWORD, created_at: createdAt })
+      .onConflict((oc) => oc.column('phone_no').doNothing())
+      .execute();
+    const row = await this.db.selectFrom('users').selectAll().where('phone_no', '=', phoneNo).executeTakeFirstOrThrow();
+    return { ...toAccount(row), countyId: row.county_id ?? '' };
   }
 
   async count(): Promise<number> {

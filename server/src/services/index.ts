@@ -8,6 +8,7 @@ import type { Clock } from './clock.js';
 import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
+import { PartnerService } from './partner.js';
 import { PolicyService } from './policies.js';
 import { ProfileService } from './profiles.js';
 import { PushService } from './pushes.js';
@@ -24,6 +25,7 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
   halls: HallService;
@@ -56,6 +58,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies),
     pushes: new PushService(repositories.pushMessages),
+    partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),

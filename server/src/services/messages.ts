@@ -18,6 +18,9 @@ export const MESSAGES = {
   stampExpired: '请求已过期,请校准手机时间后重试',
   stampReplayed: '请勿重复提交请求',
   signatureInvalid: '签名校验失败',
+  partnerUnknown: '合作方未注册,无法授权登录',
+  partnerLaunchExpired: '授权已过期,请从合作方应用重新进入',
+  partnerLaunchUsed: '授权已使用,请从合作方应用重新进入',
   signatureExpired: '签名已过期,请校准手机时间后重试',
 
   phoneInvalid: '手机号码格式不正确',

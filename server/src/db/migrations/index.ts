@@ -6,6 +6,7 @@ import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
 import { sharedState } from './20261223_1000_shared_state.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
+import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -21,6 +22,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
   '20261223_1000_shared_state': sharedState,
   '20261223_1300_emergency_contacts': emergencyContacts,
+  '20261223_1400_partner_nonces': partnerNonces,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
