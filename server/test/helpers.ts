@@ -36,7 +36,6 @@ export class TestClock {
  * it, so tests stay as independent as on in-memory SQLite and files never see each other's tables.
  */
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
-export const onPostgres = TEST_DATABASE_URL !== undefined;
 
 const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
