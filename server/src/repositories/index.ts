@@ -4,6 +4,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PasswordResetRepository } from './password-resets.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
@@ -19,6 +20,7 @@ export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
   loginAttempts: LoginAttemptRepository;
+  passwordResets: PasswordResetRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
   partnerNonces: PartnerNonceRepository;
@@ -39,6 +41,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginAttempts: new LoginAttemptRepository(db),
+    passwordResets: new PasswordResetRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
     partnerNonces: new PartnerNonceRepository(db),

@@ -85,29 +85,29 @@ export class SmsCodeRepository {
 
   /**
    * Counts an entry against the code before it is compared, in one conditional statement, so
-   * however many guesses arrive at once no more than `maxEntries` are ever compared. Answers the
-   * stored hash to compare with, or undefined when the code is used, spent or expired.
+   * however many guesses arrive at once no more than `maxAttempts` are ever compared. False when
+   * the code is used, expired or has had its entries.
    */
-  async claimEntry(id: number, now: number, maxEntries: number): Promise<string | undefined> {
-    const row = await this.db
+  async claimEntry(id: number, now: number, maxAttempts: number): Promise<boolean> {
+    const result = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
       .where('used_at', 'is', null)
-      .where('attempts', '<', maxEntries)
+      .where('attempts', '<', maxAttempts)
       .where('expires_at', '>', now)
-      .returning('code_hash')
       .executeTakeFirst();
-    return row?.code_hash;
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  /** Marks the code used unless it already is; true when this call used it. */
+  /** Marks the code used unless it already is or has expired; true when this call used it. */
   async consume(id: number, now: number): Promise<boolean> {
     const result = await this.db
       .updateTable('sms_codes')
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   }

@@ -65,21 +65,17 @@ export class SmsService {
   }
 
   /**
-   * Checks, and on success uses up, the latest code sent to the number. Every entry is counted
-   * before it is compared, so a burst of guesses on several instances gets no more comparisons
-   * than the allowance; a right code is taken while fewer than `maxWrongEntries` were wrong.
+   * Checks, and on success uses up, the latest code sent to the number: a code is good for its own
+   * number only, and an earlier code stops counting once a newer one was sent. Each entry is
+   * counted before it is compared, so parallel guesses share the code's few entries.
    */
   async verifySmsCode(phoneNo: string, code: string): Promise<SmsCodeVerdict> {
     const number = phoneNo.trim();
     const latest = await this.codes.latest(number);
     const now = this.now();
-    if (!latest) return 'expired';
-    const storedHash = await this.codes.claimEntry(latest.id, now, this.rules.maxWrongEntries);
-    if (storedHash === undefined) return 'expired';
+    if (!latest || !(await this.codes.claimEntry(latest.id, now, this.rules.maxWrongEntries))) return 'expired';
     const entered = code.trim();
-    if (!/^\d{4}$/.test(entered) || !safeEqual(this.digest(number, entered), storedHash)) {
-      return 'wrong';
-    }
+    if (!/^\d{4}$/.test(entered) || !safeEqual(this.digest(number, entered), latest.codeHash)) return 'wrong';
     // Conditional, so two requests racing with the same code cannot both succeed.
     return (await this.codes.consume(latest.id, now)) ? 'ok' : 'expired';
   }
