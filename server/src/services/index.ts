@@ -8,6 +8,7 @@ import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
+import { CredentialService } from './credentials.js';
 import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
@@ -23,6 +24,7 @@ import { SmsService } from './sms.js';
 
 export interface Services {
   accounts: AccountService;
+  credentials: CredentialService;
   sessions: SessionService;
   sms: SmsService;
   stamps: RequestStampService;
@@ -59,6 +61,16 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const regions = new RegionService(repositories.regions);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
+    credentials: new CredentialService(
+      repositories.users,
+      repositories.passwordResets,
+      repositories.loginAttempts,
+      sessions,
+      sms,
+      regions,
+      hasher,
+      now,
+    ),
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),

@@ -4,10 +4,12 @@ import { smsAndStamps } from './20261222_1910_sms_and_stamps.js';
 import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
 import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
+import { sharedState } from './20261223_1000_shared_state.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
 import { booking } from './20261223_1600_booking.js';
+import { credentials } from './20261223_1410_credentials.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -21,10 +23,12 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261222_1920_policies_and_pushes': policiesAndPushes,
   '20261223_0900_login_attempts': loginAttempts,
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
+  '20261223_1000_shared_state': sharedState,
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
   '20261223_1600_booking': booking,
+  '20261223_1410_credentials': credentials,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
