@@ -176,7 +176,7 @@ describe('POST /saveBespoke', () => {
       `办理地点:${COUNTY_HALL.name}(${COUNTY_HALL.address})`,
       `预约时间:${TOMORROW} 星期三 14:00-15:00`,
     ]);
-    expect(lines[4]).toContain('请携带:本人身份证、居民身份证、失业保险金申领登记表');
+    expect(lines[4]).toContain('请携带:居民身份证、失业保险金申领登记表');
     expect(await counts()).toEqual({ appointments: before.appointments + 1, taken: before.taken + 1 });
 
     // The booking is in the resident's list, with its queue number and first timeline step.

@@ -278,7 +278,7 @@ function confirmation(
     `预约时间:${date} ${weekdayOf(date)} ${time}`,
   ];
   if (!onSite) lines.push('请在预约时间保持电话畅通,工作人员将与您联系');
-  else if (materials.length > 0) lines.push(`请携带:本人身份证、${materials.map((m) => m.label).join('、')}`);
+  else if (materials.length > 0) lines.push(`请携带:${materials.map((m) => m.label).join('、')}`);
   else lines.push('请携带本人身份证按时到场办理');
   return lines.join(';');
 }
