@@ -78,7 +78,11 @@ describe('home on the demo terminal', () => {
     const notice = activePage(page);
     await notice.locator('ion-title', { hasText: '申请条件' }).waitFor();
     await notice.locator('app-rich-text li', { hasText: firstCondition(item) }).waitFor();
-    await notice.getByRole('button', { name: '取消' }).click();
+    // On to the halls with the same choice, and back to the notice as it was.
+    await notice.locator('.footer-buttons').getByRole('button', { name: '继续' }).click();
+    await activePage(page).locator('ion-title', { hasText: '办理地址' }).waitFor();
+    await goBack(page, '申请条件');
+    await activePage(page).getByRole('button', { name: '取消' }).click();
     await activePage(page).locator('ion-title', { hasText: node.label }).waitFor();
 
     const road = [DEMO_CLASS_TREE, ...DEMO_CLASS_ROAD.map((id) => findClass(id)!)];

@@ -10,7 +10,6 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
@@ -21,6 +20,15 @@ import { Notices } from '../../common/notices';
 import { BusinessChoice } from '../../common/records';
 import { CallStateView } from '../../components/call-state/call-state.component';
 import { RichText } from '../../components/rich-text/rich-text.component';
+
+/**
+ * Ionicons' "arrow-forward", kept here: taken from `ionicons/icons`, which the start-up bundle
+ * already holds, it would join that bundle instead of this screen's chunk.
+ */
+const ARROW_FORWARD =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'>" +
+  "<path d='m268 112 144 144-144 144M392 256H100' stroke-linecap='round' stroke-linejoin='round' " +
+  "stroke-width='48px' class='ionicon-fill-none'/></svg>";
 
 /** A business item's conditions for applying, read before going on to the halls with the same choice. */
 @Component({
@@ -120,7 +128,7 @@ export class BusinessAlertPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
+    addIcons({ 'arrow-forward': ARROW_FORWARD });
   }
 
   ngOnInit(): void {
