@@ -121,7 +121,7 @@ describe('service halls', () => {
     // The earlier choice stays in force until another hall is chosen.
     await expect.poll(() => next.isEnabled()).toBe(true);
     await rows.first().click();
-    expect(await rows.first().getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => rows.first().getAttribute('aria-checked')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

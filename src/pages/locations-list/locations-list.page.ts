@@ -48,38 +48,36 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        <ion-list lines="full">
-          <ion-item lines="full" class="heading">
-            <ion-label class="ion-text-wrap">请选择您要办理的地址(根据您注册的居住地匹配)</ion-label>
-          </ion-item>
-          <div role="radiogroup" aria-label="办理地址">
-            @for (hall of dataList(); track hall.key) {
-              <button
-                type="button"
-                role="radio"
-                class="hall"
-                [attr.aria-checked]="isChosen(hall)"
-                (click)="chooise(hall)"
-              >
-                <span class="hall-label">{{ hall.label }}</span>
-                <span class="mark" aria-hidden="true"></span>
-              </button>
-            }
-          </div>
-        </ion-list>
-        <app-call-state
-          [call]="halls"
-          [showRefusal]="false"
-          emptyText="没有与您的居住地匹配的办理地址"
-          (retry)="load()"
-        />
-        <div class="ion-padding actions">
-          <ion-button expand="block" class="next" [disabled]="locationId() === ''" (click)="goToNextStep()"
-            >下一步</ion-button
-          >
-          <ion-button expand="block" fill="clear" (click)="chooiseOther()">选择其他办理地址</ion-button>
+      <ion-list lines="full">
+        <ion-item lines="full" class="heading">
+          <ion-label class="ion-text-wrap">请选择您要办理的地址(根据您注册的居住地匹配)</ion-label>
+        </ion-item>
+        <div role="radiogroup" aria-label="办理地址">
+          @for (hall of dataList(); track hall.key) {
+            <button
+              type="button"
+              role="radio"
+              class="hall"
+              [attr.aria-checked]="isChosen(hall)"
+              (click)="chooise(hall)"
+            >
+              <span class="hall-label">{{ hall.label }}</span>
+              <span class="mark" aria-hidden="true"></span>
+            </button>
+          }
         </div>
+      </ion-list>
+      <app-call-state
+        [call]="halls"
+        [showRefusal]="false"
+        emptyText="没有与您的居住地匹配的办理地址"
+        (retry)="load()"
+      />
+      <div class="ion-padding actions">
+        <ion-button expand="block" class="next" [disabled]="locationId() === ''" (click)="goToNextStep()"
+          >下一步</ion-button
+        >
+        <ion-button expand="block" fill="clear" (click)="chooiseOther()">选择其他办理地址</ion-button>
       </div>
     </ion-content>
   `,

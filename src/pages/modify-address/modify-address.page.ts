@@ -61,7 +61,7 @@ addIcons({ close });
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form class="readable-width" [formGroup]="updateForm" (ngSubmit)="update(updateForm)">
+      <form [formGroup]="updateForm" (ngSubmit)="update(updateForm)">
         <ion-list lines="full">
           <app-residence-picker [host]="host" [controls]="updateForm.controls" />
         </ion-list>

@@ -64,7 +64,7 @@ export interface ProfileEditValues {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <form class="readable-width" [formGroup]="updateForm" (ngSubmit)="update(updateForm.getRawValue())">
+      <form [formGroup]="updateForm" (ngSubmit)="update(updateForm.getRawValue())">
         <ion-list lines="full">
           <ion-item>
             <ion-input formControlName="realName" placeholder="请输入您的姓名" class="ion-text-end">

@@ -56,80 +56,78 @@ export const NO_LOGIN_TOKEN = 'nologin';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        <div class="avatar">
-          <ion-icon name="contact" color="primary" aria-hidden="true" />
-        </div>
-        <ion-list lines="full">
+      <div class="avatar">
+        <ion-icon name="contact" color="primary" aria-hidden="true" />
+      </div>
+      <ion-list lines="full">
+        <ion-item>
+          <ion-label>姓名</ion-label>
+          <span slot="end" class="value">{{ user().realName }}</span>
+        </ion-item>
+        <ion-item>
+          <ion-label>手机号</ion-label>
+          <span slot="end" class="value">{{ user().phoneNo }}</span>
+          <ion-button slot="end" fill="clear" size="small" class="change-phone" (click)="updatePhoneNo()"
+            >修改手机</ion-button
+          >
+        </ion-item>
+        <ion-item>
+          <ion-label>身份证号</ion-label>
+          <span slot="end" class="value">{{ user().idCard }}</span>
+        </ion-item>
+        <ion-item>
+          <ion-label>社保编号</ion-label>
+          <span slot="end" class="value">{{ user().insuranceNo }}</span>
+        </ion-item>
+        <ion-item>
+          <ion-label>县(区)</ion-label>
+          <span slot="end" class="value">{{ user().countyTag }}</span>
+        </ion-item>
+        @if (user().town) {
           <ion-item>
-            <ion-label>姓名</ion-label>
-            <span slot="end" class="value">{{ user().realName }}</span>
+            <ion-label>镇</ion-label>
+            <span slot="end" class="value">{{ user().townTag }}</span>
           </ion-item>
+        }
+        @if (user().village) {
           <ion-item>
-            <ion-label>手机号</ion-label>
-            <span slot="end" class="value">{{ user().phoneNo }}</span>
-            <ion-button slot="end" fill="clear" size="small" class="change-phone" (click)="updatePhoneNo()"
-              >修改手机</ion-button
-            >
+            <ion-label>村</ion-label>
+            <span slot="end" class="value">{{ user().villageTag }}</span>
           </ion-item>
-          <ion-item>
-            <ion-label>身份证号</ion-label>
-            <span slot="end" class="value">{{ user().idCard }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>社保编号</ion-label>
-            <span slot="end" class="value">{{ user().insuranceNo }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>县(区)</ion-label>
-            <span slot="end" class="value">{{ user().countyTag }}</span>
-          </ion-item>
-          @if (user().town) {
-            <ion-item>
-              <ion-label>镇</ion-label>
-              <span slot="end" class="value">{{ user().townTag }}</span>
-            </ion-item>
+        }
+        <ion-item>
+          <ion-label>身份认证</ion-label>
+          @if (user().identification) {
+            <span slot="end" class="badge verified">已认证</span>
+          } @else {
+            <span slot="end" class="badge">未认证</span>
           }
-          @if (user().village) {
-            <ion-item>
-              <ion-label>村</ion-label>
-              <span slot="end" class="value">{{ user().villageTag }}</span>
-            </ion-item>
-          }
+        </ion-item>
+        @if (!user().identification) {
           <ion-item>
-            <ion-label>身份认证</ion-label>
-            @if (user().identification) {
-              <span slot="end" class="badge verified">已认证</span>
-            } @else {
-              <span slot="end" class="badge">未认证</span>
-            }
+            <span slot="end" class="ident-tag">{{ user().identTag }}</span>
           </ion-item>
-          @if (!user().identification) {
+        }
+      </ion-list>
+
+      @if (links().length > 0) {
+        <ion-list lines="full" class="links">
+          <ion-item lines="full" class="group-title">
+            <ion-label>紧急联系人信息</ion-label>
+          </ion-item>
+          @for (link of links(); track $index) {
             <ion-item>
-              <span slot="end" class="ident-tag">{{ user().identTag }}</span>
+              <div class="link">
+                <span>{{ link.relationIdTag }}</span>
+                <span>{{ link.name }}</span>
+                <span>{{ link.telphone }}</span>
+              </div>
             </ion-item>
           }
         </ion-list>
-
-        @if (links().length > 0) {
-          <ion-list lines="full" class="links">
-            <ion-item lines="full" class="group-title">
-              <ion-label>紧急联系人信息</ion-label>
-            </ion-item>
-            @for (link of links(); track $index) {
-              <ion-item>
-                <div class="link">
-                  <span>{{ link.relationIdTag }}</span>
-                  <span>{{ link.name }}</span>
-                  <span>{{ link.telphone }}</span>
-                </div>
-              </ion-item>
-            }
-          </ion-list>
-        }
-        <app-call-state [call]="profile" [showRefusal]="false" [empty]="false" (retry)="load()" />
-        <div class="closing-line"></div>
-      </div>
+      }
+      <app-call-state [call]="profile" [showRefusal]="false" [empty]="false" (retry)="load()" />
+      <div class="closing-line"></div>
     </ion-content>
   `,
   styles: `

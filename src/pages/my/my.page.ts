@@ -29,39 +29,37 @@ import { Notices } from '../../common/notices';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        <ion-list lines="full" class="who">
-          <ion-item lines="none">
-            <img slot="start" class="avatar" src="assets/avatar.svg" alt="" />
-            <ion-label>
-              <h2>{{ realName() }}</h2>
-              <p>{{ phoneNo() }}</p>
-            </ion-label>
-          </ion-item>
-        </ion-list>
+      <ion-list lines="full" class="who">
+        <ion-item lines="none">
+          <img slot="start" class="avatar" src="assets/avatar.svg" alt="" />
+          <ion-label>
+            <h2>{{ realName() }}</h2>
+            <p>{{ phoneNo() }}</p>
+          </ion-label>
+        </ion-item>
+      </ion-list>
 
-        <ion-list lines="full">
-          <ion-item button detail (click)="openInfo()">
-            <ion-icon name="body" slot="start" color="primary" aria-hidden="true" />
-            <ion-label>个人资料</ion-label>
-          </ion-item>
-          <ion-item button detail (click)="openBespokes()">
-            <ion-icon name="bookmark" slot="start" color="primary" aria-hidden="true" />
-            <ion-label>我的预约</ion-label>
-          </ion-item>
-          <ion-item button detail (click)="switchAccount()">
-            <ion-icon name="person" slot="start" color="primary" aria-hidden="true" />
-            <ion-label>账号切换</ion-label>
-          </ion-item>
-          <ion-item button detail (click)="changePassword()">
-            <ion-icon name="lock" slot="start" color="primary" aria-hidden="true" />
-            <ion-label>修改密码</ion-label>
-          </ion-item>
-        </ion-list>
+      <ion-list lines="full">
+        <ion-item button detail (click)="openInfo()">
+          <ion-icon name="body" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>个人资料</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="openBespokes()">
+          <ion-icon name="bookmark" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>我的预约</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="switchAccount()">
+          <ion-icon name="person" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>账号切换</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="changePassword()">
+          <ion-icon name="lock" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>修改密码</ion-label>
+        </ion-item>
+      </ion-list>
 
-        <div class="ion-padding">
-          <ion-button expand="block" color="danger" class="logout" (click)="logout()">退出登录</ion-button>
-        </div>
+      <div class="ion-padding">
+        <ion-button expand="block" color="danger" class="logout" (click)="logout()">退出登录</ion-button>
       </div>
     </ion-content>
   `,

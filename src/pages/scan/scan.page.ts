@@ -8,8 +8,6 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { cameraReverse, flash } from 'ionicons/icons';
 
 import { injectNavigator } from '../../app/navigator';
 
@@ -46,7 +44,7 @@ import { injectNavigator } from '../../app/navigator';
           [class.on]="light()"
           (click)="toggleLight()"
         >
-          <ion-icon name="flash" aria-hidden="true" />
+          <ion-icon [src]="icons.flash" aria-hidden="true" />
         </button>
         <button
           type="button"
@@ -56,7 +54,7 @@ import { injectNavigator } from '../../app/navigator';
           [class.on]="frontCamera()"
           (click)="toggleCamera()"
         >
-          <ion-icon name="reverse-camera" aria-hidden="true" />
+          <ion-icon [src]="icons.reverseCamera" aria-hidden="true" />
         </button>
       </div>
     </ion-content>
@@ -65,15 +63,15 @@ import { injectNavigator } from '../../app/navigator';
 })
 export class ScanPage {
   protected readonly nav = injectNavigator();
+  /**
+   * The flash and reverse-camera icons, fetched when the screen shows them: registered by name
+   * they would be bundled with the app's start, as every icon registered anywhere is.
+   */
+  protected readonly icons = { flash: 'assets/icons/flash.svg', reverseCamera: 'assets/icons/camera-reverse.svg' };
   /** The torch is on. */
   readonly light = signal(false);
   /** The front camera is in use; false: the rear one. */
   readonly frontCamera = signal(false);
-
-  constructor() {
-    // Only this screen shows them, so they load with it rather than with the app.
-    addIcons({ flash, 'reverse-camera': cameraReverse });
-  }
 
   toggleLight(): void {
     this.light.update((on) => !on);
