@@ -1,9 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
-  afterNextRender,
+  OnDestroy,
+  OnInit,
   computed,
   inject,
   output,
@@ -41,7 +41,7 @@ const TEXTS: Record<PullState, string> = {
   selector: 'app-pull-refresh',
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div class="pull" [style.height.px]="offset()" [class.settling]="!dragging()" aria-live="polite">
+    <div class="pull" [class.settling]="!dragging()" aria-live="polite">
       @if (state() !== 'idle') {
         <span class="pull-text">{{ text() }}</span>
       }
@@ -49,6 +49,7 @@ const TEXTS: Record<PullState, string> = {
   `,
   styles: `
     .pull {
+      height: var(--pull-offset, 0px);
       display: flex;
       align-items: flex-end;
       justify-content: center;
@@ -64,34 +65,34 @@ const TEXTS: Record<PullState, string> = {
     }
   `,
 })
-export class PullRefresh {
+export class PullRefresh implements OnInit, OnDestroy {
   readonly refresh = output<PullRefreshEvent>();
 
   readonly state = signal<PullState>('idle');
-  readonly offset = signal(0);
   protected readonly dragging = signal(false);
   protected readonly text = computed(() => TEXTS[this.state()]);
 
   private readonly host = inject(ElementRef<HTMLElement>).nativeElement as HTMLElement;
   private startY: number | undefined;
 
-  constructor() {
-    const destroyRef = inject(DestroyRef);
-    afterNextRender(() => {
-      // Touches anywhere in the content bubble up to it, out of its shadow root too.
-      const area = this.host.closest('ion-content') ?? this.host.parentElement ?? this.host;
-      const listeners: [string, (event: TouchEvent) => void][] = [
-        ['touchstart', (event) => void this.start(event)],
-        ['touchmove', (event) => this.move(event)],
-        ['touchend', () => this.end()],
-        ['touchcancel', () => this.end()],
-      ];
-      for (const [type, listener] of listeners)
-        area.addEventListener(type, listener as EventListener, { passive: true });
-      destroyRef.onDestroy(() => {
-        for (const [type, listener] of listeners) area.removeEventListener(type, listener as EventListener);
-      });
-    });
+  private area: HTMLElement | undefined;
+  private readonly listeners: [string, (event: TouchEvent) => void][] = [
+    ['touchstart', (event) => void this.start(event)],
+    ['touchmove', (event) => this.move(event)],
+    ['touchend', () => this.end()],
+    ['touchcancel', () => this.end()],
+  ];
+
+  ngOnInit(): void {
+    // Touches anywhere in the content bubble up to it, out of its shadow root too.
+    this.area = this.host.closest('ion-content') ?? this.host.parentElement ?? this.host;
+    for (const [type, listener] of this.listeners) {
+      this.area.addEventListener(type, listener as EventListener, { passive: true });
+    }
+  }
+
+  ngOnDestroy(): void {
+    for (const [type, listener] of this.listeners) this.area?.removeEventListener(type, listener as EventListener);
   }
 
   private async start(event: TouchEvent): Promise<void> {
@@ -105,7 +106,7 @@ export class PullRefresh {
     if (this.startY === undefined || this.state() === 'refreshing') return;
     const pulled = Math.min(MAX_PULL, Math.max(0, (event.touches[0]!.clientY - this.startY) * DAMPING));
     this.dragging.set(true);
-    this.offset.set(pulled);
+    this.setOffset(pulled);
     this.state.set(pulled === 0 ? 'idle' : pulled >= PULL_THRESHOLD ? 'ready' : 'pulling');
   }
 
@@ -118,20 +119,24 @@ export class PullRefresh {
       return;
     }
     this.state.set('refreshing');
-    this.offset.set(REFRESHING_HEIGHT);
+    this.setOffset(REFRESHING_HEIGHT);
     this.refresh.emit({ complete: () => this.reset() });
   }
 
   private reset(): void {
     this.state.set('idle');
-    this.offset.set(0);
+    this.setOffset(0);
+  }
+
+  /** Set on the host, which the indicator's height follows; a plain property keeps the template lean. */
+  private setOffset(px: number): void {
+    this.host.style.setProperty('--pull-offset', `${px}px`);
   }
 
   /** How far the content is scrolled; only a content at its top can be pulled. */
   private async scrollTop(): Promise<number> {
-    const content = this.host.closest('ion-content') as
-      (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | null;
-    const scroller = content?.getScrollElement ? await content.getScrollElement() : content;
+    const area = this.area as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | undefined;
+    const scroller = area?.getScrollElement ? await area.getScrollElement() : area;
     return scroller?.scrollTop ?? 0;
   }
 }

@@ -44,21 +44,19 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        @if (dataList().length > 0) {
-          <ion-list>
-            @for (item of dataList(); track $index) {
-              <app-business-row
-                [heading]="item.note"
-                [detail]="item.details"
-                [typeId]="item.typeId"
-                (choose)="goToLocation(item, $event)"
-              />
-            }
-          </ion-list>
-        }
-        <app-call-state [call]="items" emptyText="该类别下暂无可办理的事项" (retry)="load()" />
-      </div>
+      @if (dataList().length > 0) {
+        <ion-list>
+          @for (item of dataList(); track $index) {
+            <app-business-row
+              [heading]="item.note"
+              [detail]="item.details"
+              [typeId]="item.typeId"
+              (choose)="goToLocation(item, $event)"
+            />
+          }
+        </ion-list>
+      }
+      <app-call-state [call]="items" emptyText="该类别下暂无可办理的事项" (retry)="load()" />
     </ion-content>
   `,
 })

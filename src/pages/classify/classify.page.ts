@@ -54,28 +54,26 @@ export const NOTHING_FOUND = '未找到记录';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        @if (showMode()) {
-          <app-class-cells
-            class="level-cells"
-            [showStyle]="cssStyle()"
-            [entries]="cells()"
-            (choose)="goToClassify($event)"
-          />
-        } @else {
-          <ion-list>
-            @for (item of items(); track $index) {
-              <app-business-row
-                [heading]="item.label"
-                [detail]="item.businessDetail"
-                [typeId]="item.typeId"
-                (choose)="goToLocation(item, $event)"
-              />
-            }
-          </ion-list>
-        }
-        <app-call-state [call]="level" [showRefusal]="false" [empty]="false" (retry)="load()" />
-      </div>
+      @if (showMode()) {
+        <app-class-cells
+          class="level-cells"
+          [showStyle]="cssStyle()"
+          [entries]="cells()"
+          (choose)="goToClassify($event)"
+        />
+      } @else {
+        <ion-list>
+          @for (item of items(); track $index) {
+            <app-business-row
+              [heading]="item.label"
+              [detail]="item.businessDetail"
+              [typeId]="item.typeId"
+              (choose)="goToLocation(item, $event)"
+            />
+          }
+        </ion-list>
+      }
+      <app-call-state [call]="level" [showRefusal]="false" [empty]="false" (retry)="load()" />
     </ion-content>
   `,
   styles: `

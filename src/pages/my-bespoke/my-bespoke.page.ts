@@ -32,17 +32,15 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        <app-bespoke-rows
-          [records]="shown()"
-          [pet]="pet()"
-          [loaded]="dataList() !== undefined"
-          (detail)="detail($event)"
-        />
-        @if (dataList() === undefined) {
-          <app-call-state [call]="bespokes" [showRefusal]="false" (retry)="load()" />
-        }
-      </div>
+      <app-bespoke-rows
+        [records]="shown()"
+        [pet]="pet()"
+        [loaded]="dataList() !== undefined"
+        (detail)="detail($event)"
+      />
+      @if (dataList() === undefined) {
+        <app-call-state [call]="bespokes" [showRefusal]="false" (retry)="load()" />
+      }
     </ion-content>
   `,
 })
