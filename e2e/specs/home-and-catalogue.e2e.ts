@@ -94,6 +94,27 @@ describe('home on the demo terminal', () => {
     await context.close();
   });
 
+  it('refreshes on a pull down from the top and ends the pull two seconds later', async () => {
+    const resident = await seedResident({ appointments: [APPOINTMENTS[0]!] });
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, resident);
+    await page.locator('app-home .progress-item').waitFor();
+
+    const refreshed = page.waitForRequest((request) => request.url().includes('/getBespokeListBy'));
+    const finger = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 195, y }];
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+    for (const y of [340, 400, 460, 520])
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('app-pull-refresh', { hasText: '正在刷新...' }).waitFor();
+    await refreshed;
+    await page.locator('app-pull-refresh', { hasText: '正在刷新...' }).waitFor({ state: 'detached', timeout: 4000 });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('lists the appointments of each state under the five segments of the progress tab', async () => {
     const resident = await seedResident({ appointments: APPOINTMENTS });
     const { page, errors, context } = await phonePage(browser(), baseUrl);

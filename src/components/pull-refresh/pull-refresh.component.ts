@@ -76,8 +76,9 @@ export class PullRefresh implements OnInit, OnDestroy {
   private startY: number | undefined;
 
   private area: HTMLElement | undefined;
+  private scroller: HTMLElement | undefined;
   private readonly listeners: [string, (event: TouchEvent) => void][] = [
-    ['touchstart', (event) => void this.start(event)],
+    ['touchstart', (event) => this.start(event)],
     ['touchmove', (event) => this.move(event)],
     ['touchend', () => this.end()],
     ['touchcancel', () => this.end()],
@@ -89,17 +90,18 @@ export class PullRefresh implements OnInit, OnDestroy {
     for (const [type, listener] of this.listeners) {
       this.area.addEventListener(type, listener as EventListener, { passive: true });
     }
+    void this.findScroller();
   }
 
   ngOnDestroy(): void {
     for (const [type, listener] of this.listeners) this.area?.removeEventListener(type, listener as EventListener);
   }
 
-  private async start(event: TouchEvent): Promise<void> {
+  /** Only a content at its top can be pulled. */
+  private start(event: TouchEvent): void {
     if (this.state() === 'refreshing' || event.touches.length !== 1) return;
-    const y = event.touches[0]!.clientY;
-    if ((await this.scrollTop()) > 0) return;
-    this.startY = y;
+    if ((this.scroller?.scrollTop ?? 0) > 0) return;
+    this.startY = event.touches[0]!.clientY;
   }
 
   private move(event: TouchEvent): void {
@@ -133,10 +135,9 @@ export class PullRefresh implements OnInit, OnDestroy {
     this.host.style.setProperty('--pull-offset', `${px}px`);
   }
 
-  /** How far the content is scrolled; only a content at its top can be pulled. */
-  private async scrollTop(): Promise<number> {
+  /** The element that scrolls: the content's inner scroller, once Ionic has made it. */
+  private async findScroller(): Promise<void> {
     const area = this.area as (HTMLElement & { getScrollElement?(): Promise<HTMLElement> }) | undefined;
-    const scroller = area?.getScrollElement ? await area.getScrollElement() : area;
-    return scroller?.scrollTop ?? 0;
+    this.scroller = area?.getScrollElement ? await area.getScrollElement() : area;
   }
 }
