@@ -68,7 +68,8 @@ import { RichText } from '../../components/rich-text/rich-text.component';
             <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
             取消
           </ion-button>
-          <ion-button expand="block" (click)="goToNext()">
+          <!-- Coloured by name: in a toolbar a button takes the toolbar's colours otherwise. -->
+          <ion-button expand="block" fill="solid" color="primary" (click)="goToNext()">
             继续
             <ion-icon slot="end" [src]="forwardIcon" aria-hidden="true" />
           </ion-button>
