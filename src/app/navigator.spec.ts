@@ -219,8 +219,8 @@ describe('Navigator', () => {
     it('refuses a screen this version does not have, leaving the stack as it was', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const my = await at('/tabs/my');
-      expect(await my.replaceRoot('RegisterPage')).toBe(false);
-      expect(await my.replaceFirstRoot('RegisterPage')).toBe(false);
+      expect(await my.replaceRoot('NoSuchPage')).toBe(false);
+      expect(await my.replaceFirstRoot('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/my');
     });
   });

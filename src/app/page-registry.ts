@@ -25,6 +25,11 @@ export interface ScreenRouteData {
  */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
+    name: 'ForgetPage',
+    segment: 'forget',
+    load: () => import('../pages/forget/forget.page').then((m) => m.ForgetPage),
+  },
+  {
     name: 'LocationsListPage',
     segment: 'locations-list',
     addressKey: 'key',
@@ -34,6 +39,21 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'ModifyPhoneNoPage',
+    segment: 'modify-phone-no',
+    load: () => import('../pages/modify-phone-no/modify-phone-no.page').then((m) => m.ModifyPhoneNoPage),
+  },
+  {
+    name: 'MyAccountPage',
+    segment: 'my-account',
+    load: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+  },
+  {
+    name: 'PasswordPage',
+    segment: 'password',
+    load: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
   },
   {
     name: 'ModifyAddressPage',
@@ -84,6 +104,16 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'business-list',
     addressKey: 'key',
     load: () => import('../pages/business-list/business-list.page').then((m) => m.BusinessListPage),
+  },
+  {
+    name: 'RegisterPage',
+    segment: 'register',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    name: 'ResetPage',
+    segment: 'reset',
+    load: () => import('../pages/reset/reset.page').then((m) => m.ResetPage),
   },
   {
     name: 'ApiEntrancePage',

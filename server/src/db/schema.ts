@@ -29,6 +29,7 @@ export interface Database {
   category_groups: CategoryGroupsTable;
   categories: CategoriesTable;
   category_items: CategoryItemsTable;
+  password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
 }
 
@@ -67,6 +68,15 @@ export interface UserLinksTable {
 export interface SessionsTable {
   token_hash: string;
   user_id: number;
+  expires_at: number;
+  created_at: number;
+  /** For a token handed out by an account switch: the hash of the token that asked for it. */
+  issued_by: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A number proved by an SMS code may set a new password once, until the grant expires. */
+export interface PasswordResetsTable {
+  phone_no: string;
   expires_at: number;
   created_at: number;
 }

@@ -5,6 +5,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PasswordResetRepository } from './password-resets.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
@@ -20,6 +21,7 @@ export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
   loginAttempts: LoginAttemptRepository;
+  passwordResets: PasswordResetRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
   partnerNonces: PartnerNonceRepository;
@@ -40,6 +42,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginAttempts: new LoginAttemptRepository(db),
+    passwordResets: new PasswordResetRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
     partnerNonces: new PartnerNonceRepository(db),

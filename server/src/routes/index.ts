@@ -3,6 +3,7 @@ import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
+import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { RouteOptions } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
@@ -13,11 +14,19 @@ import { smsRoutes } from './sms/index.js';
 type Area = FastifyPluginAsyncTypebox<RouteOptions>;
 
 /** Routes of the main root that answer anyone. */
-export const PUBLIC_API: readonly Area[] = [appRoutes, smsRoutes, accountRoutes, policyRoutes, regionRoutes];
+export const PUBLIC_API: readonly Area[] = [
+  appRoutes,
+  smsRoutes,
+  accountRoutes,
+  credentialRoutes,
+  policyRoutes,
+  regionRoutes,
+];
 
 /** Routes of the main root that need a logged-in resident; `residentOnly` checks the token before each. */
 export const RESIDENT_API: readonly Area[] = [
   appResidentRoutes,
+  credentialResidentRoutes,
   policyResidentRoutes,
   catalogueResidentRoutes,
   appointmentResidentRoutes,

@@ -7,6 +7,7 @@ import { AccountService } from './accounts.js';
 import { AppointmentService } from './appointments.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
+import { CredentialService } from './credentials.js';
 import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
@@ -22,6 +23,7 @@ import { SmsService } from './sms.js';
 
 export interface Services {
   accounts: AccountService;
+  credentials: CredentialService;
   sessions: SessionService;
   sms: SmsService;
   stamps: RequestStampService;
@@ -57,6 +59,16 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const regions = new RegionService(repositories.regions);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
+    credentials: new CredentialService(
+      repositories.users,
+      repositories.passwordResets,
+      repositories.loginAttempts,
+      sessions,
+      sms,
+      regions,
+      hasher,
+      now,
+    ),
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),

@@ -36,6 +36,20 @@ export const MESSAGES = {
   loginLocked: '密码错误次数过多,请15分钟后再试',
   loginRoleRefused: '当前仅支持居民账号登录',
 
+  nameMissing: '请输入您的真实姓名',
+  nameTooLong: '姓名不能超过30个字',
+  idCardWrong: '请输入正确的18位身份证号码',
+  passwordTooShort: '密码长度至少6位',
+  passwordsDiffer: '两次输入的密码不一致',
+  passwordWrong: '登录密码错误',
+  residenceMissing: '请选择常驻地址',
+  phoneTaken: '该手机号已注册',
+  idCardTaken: '该身份证号码已注册',
+  phoneNotRegistered: '该手机号尚未注册',
+  phoneNotOwn: '手机号与登录账号不一致',
+  phoneUnchanged: '新手机号与当前手机号相同',
+  resetNotGranted: '请先通过短信验证码验证手机号',
+
   rateLimited: '操作过于频繁,请稍后再试',
   serverBusy: '系统繁忙,请稍后再试',
 

@@ -6,6 +6,7 @@ import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
+import { credentials } from './20261223_1410_credentials.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
@@ -22,6 +23,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
+  '20261223_1410_credentials': credentials,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
 };
 
