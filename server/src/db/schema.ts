@@ -29,6 +29,9 @@ export interface Database {
   category_groups: CategoryGroupsTable;
   categories: CategoriesTable;
   category_items: CategoryItemsTable;
+  key_locks: KeyLocksTable;
+  rate_limit_hits: RateLimitHitsTable;
+  demo_sms_outbox: DemoSmsOutboxTable;
   password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
 }
@@ -295,6 +298,26 @@ export interface CategoryItemsTable {
   category_id: number;
   business_item_id: number;
   sort: Defaulted<number>;
+}
+
+/** One row per key that transactions lock to run one at a time, on every instance. */
+export interface KeyLocksTable {
+  lock_key: string;
+  locked_at: number;
+}
+
+/** Requests counted per limit and client address in the current fixed window. */
+export interface RateLimitHitsTable {
+  hit_key: string;
+  window_started_at: number;
+  hits: number;
+}
+
+/** Demo only: the latest code "sent" to each number, readable by every instance. */
+export interface DemoSmsOutboxTable {
+  phone_no: string;
+  code: string;
+  sent_at: number;
 }
 
 export interface EmergencyContactsTable {

@@ -4,17 +4,19 @@ import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
+import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
+import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
-import { SmsCodeRepository } from './sms-codes.js';
+import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -33,6 +35,9 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  keyLocks: KeyLockRepository;
+  rateLimitHits: RateLimitHitRepository;
+  demoOutbox: DemoOutboxRepository;
   profiles: ProfileRepository;
 }
 
@@ -54,11 +59,17 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    keyLocks: new KeyLockRepository(db),
+    rateLimitHits: new RateLimitHitRepository(db),
+    demoOutbox: new DemoOutboxRepository(db),
     profiles: new ProfileRepository(db),
   };
 }
 
-/** Runs `work` in one transaction with repositories bound to it. */
-export function inTransaction<T>(db: Kysely<Database>, work: (repositories: Repositories) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(createRepositories(trx)));
+/** Runs `work` in one transaction with repositories bound to it (and the transaction itself). */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => work(createRepositories(trx), trx));
 }
