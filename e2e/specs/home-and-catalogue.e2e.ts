@@ -104,13 +104,20 @@ describe('home on the demo terminal', () => {
     const refreshed = page.waitForRequest((request) => request.url().includes('/getBespokeListBy'));
     const finger = await context.newCDPSession(page);
     const at = (y: number) => [{ x: 195, y }];
-    await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
-    for (const y of [340, 400, 460, 520])
-      await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-    await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.locator('app-pull-refresh', { hasText: '正在刷新...' }).waitFor();
+    const refreshing = page.locator('app-pull-refresh', { hasText: '正在刷新...' });
+    // A pull made while the screen still slides in lands on the screen it replaces: pull again.
+    for (let attempt = 0; attempt < 5 && !(await refreshing.isVisible()); attempt++) {
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+      for (const y of [340, 400, 460, 520]) {
+        await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      }
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await refreshing.waitFor({ timeout: 1500 }).catch(() => undefined);
+    }
+    const shownAt = Date.now();
     await refreshed;
-    await page.locator('app-pull-refresh', { hasText: '正在刷新...' }).waitFor({ state: 'detached', timeout: 4000 });
+    await refreshing.waitFor({ state: 'detached', timeout: 4000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1000);
     expect(errors).toEqual([]);
     await context.close();
   });
