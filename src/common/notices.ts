@@ -1,12 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular/standalone';
 
 import { DevicePlatform } from './platform';
 
@@ -20,10 +13,7 @@ export interface LoadingHandle {
 /** The app's dialogs, toasts, loading indicators and sheets. Screens use this, never the controllers. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly o = () => import('./overlay-elements').then((m) => m.overlays);
   private readonly device = inject(DevicePlatform);
 
   /** A dialog whose title is the text, closed by "确定". */
@@ -48,19 +38,19 @@ export class Notices {
     buttons: (AlertButton | string)[];
     backdropDismiss?: boolean;
   }) {
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.o()).alerts.create(options);
     await alert.present();
     return alert;
   }
 
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await this.sheets.create({ header, buttons });
+    const sheet = await (await this.o()).sheets.create({ header, buttons });
     await sheet.present();
   }
 
   /** Shows an indicator at once; the reply need not wait for it to appear. */
   loading(message: string): LoadingHandle {
-    const shown = this.loadings.create({ message }).then(async (loading) => {
+    const shown = this.o().then((o) => o.loadings.create({ message })).then(async (loading) => {
       await loading.present();
       return loading;
     });
@@ -73,7 +63,7 @@ export class Notices {
   }
 
   private async toast(message: string, position: 'top' | 'middle', duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration, cssClass: 'app-toast' });
+    const toast = await (await this.o()).toasts.create({ message, position, duration, cssClass: 'app-toast' });
     await toast.present();
   }
 }
