@@ -170,31 +170,36 @@ async function compare(browser, name, app, blank) {
   );
 }
 
-/** Lighthouse's mobile scores (its own throttling), through npx; the token goes in before the page's scripts run. */
-function lighthouse(url, chromePath, token) {
+/**
+ * Lighthouse's mobile scores (its own simulated throttling), through npx, in a Chromium that the
+ * script starts with a debugging port: the stored login is written into that browser's storage
+ * first, and Lighthouse is told to keep it.
+ */
+async function lighthouseScores(url, token) {
+  const port = await freePort();
+  const browser = await chromium.launch({ executablePath: chromePath, args: [`--remote-debugging-port=${port}`] });
+  const page = await browser.newPage();
+  await page.goto(new URL('/config.json', url).toString());
+  await page.evaluate(
+    ([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.clear()),
+    [`${STORE_PREFIX}token`, token ?? ''],
+  );
+  await page.close();
   const folder = mkdtempSync(join(tmpdir(), 'anyetong-lh-'));
-  const args = [
-    '--yes',
-    'lighthouse@12.2.3',
-    url,
-    '--quiet',
-    '--output=json',
-    `--output-path=${join(folder, 'r.json')}`,
-  ];
-  args.push('--only-categories=performance,accessibility', '--chrome-flags=--headless=new --no-sandbox');
-  if (token) {
-    // Lighthouse keeps the storage of the first load when told not to clear it; the setter page writes it.
-    args.push('--disable-storage-reset');
-  }
-  execFileSync('npx', args, {
-    env: { ...process.env, CHROME_PATH: chromePath },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const report = JSON.parse(readFileSync(join(folder, 'r.json'), 'utf8'));
+  const report = join(folder, 'report.json');
+  const args = ['--yes', 'lighthouse@12.2.3', url, `--port=${port}`, '--disable-storage-reset', '--quiet'];
+  args.push('--output=json', `--output-path=${report}`, '--only-categories=performance,accessibility');
+  const status = run('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] });
+  await browser.close();
+  if (status !== 0) return 'Lighthouse failed';
+  const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(folder, { recursive: true, force: true });
-  const score = (id) => Math.round(report.categories[id].score * 100);
-  const ms = (id) => Math.round(report.audits[id].numericValue);
-  return `performance ${score('performance')} (LCP ${ms('largest-contentful-paint')} ms, TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}`;
+  const score = (id) => Math.round(result.categories[id].score * 100);
+  const ms = (id) => Math.round(result.audits[id].numericValue);
+  return (
+    `performance ${score('performance')} (FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, ` +
+    `TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}`
+  );
 }
 
 ensureInstalled();
@@ -269,7 +274,11 @@ await compare(
 await browser.close();
 
 if (flag('lighthouse')) {
-  console.log(`lighthouse login:        ${lighthouse(`${appUrl}/login`, chromePath)}`);
-  console.log(`lighthouse blank:        ${lighthouse(blank.url, chromePath)}`);
+  console.log(`lighthouse login:        ${await lighthouseScores(`${appUrl}/`)}`);
+  console.log(`lighthouse home:         ${await lighthouseScores(`${appUrl}/`, token)}`);
+  console.log(
+    `lighthouse policy text:  ${await lighthouseScores(`${appUrl}/tabs/contact/policy-detail/${POLICY_KEY}`, token)}`,
+  );
+  console.log(`lighthouse blank:        ${await lighthouseScores(blank.url)}`);
 }
 process.exit(0);
