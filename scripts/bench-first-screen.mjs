@@ -177,20 +177,36 @@ async function compare(browser, name, app, blank) {
  */
 async function lighthouseScores(url, token) {
   const port = await freePort();
-  const browser = await chromium.launch({ executablePath: chromePath, args: [`--remote-debugging-port=${port}`] });
-  const page = await browser.newPage();
+  const profile = mkdtempSync(join(tmpdir(), 'anyetong-lh-profile-'));
+  const chrome = spawn(
+    chromePath,
+    [
+      '--headless=new',
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      '--no-first-run',
+      'about:blank',
+    ],
+    { stdio: 'ignore' },
+  );
+  children.push(chrome);
+  await waitFor(`http://127.0.0.1:${port}/json/version`);
+  const connected = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const page = await connected.contexts()[0].newPage();
   await page.goto(new URL('/config.json', url).toString());
   await page.evaluate(
     ([key, value]) => (value ? localStorage.setItem(key, value) : localStorage.clear()),
     [`${STORE_PREFIX}token`, token ?? ''],
   );
   await page.close();
+  await connected.close();
   const folder = mkdtempSync(join(tmpdir(), 'anyetong-lh-'));
   const report = join(folder, 'report.json');
   const args = ['--yes', 'lighthouse@12.2.3', url, `--port=${port}`, '--disable-storage-reset', '--quiet'];
   args.push('--output=json', `--output-path=${report}`, '--only-categories=performance,accessibility');
   const status = run('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  await browser.close();
+  chrome.kill();
+  rmSync(profile, { recursive: true, force: true });
   if (status !== 0) return 'Lighthouse failed';
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(folder, { recursive: true, force: true });

@@ -14,7 +14,22 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEMO_SIGNING_PHRASE = 'LcDemo026';
 export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
 
-export type DatabaseConfig = { kind: 'sqlite'; filename: string };
+/** The demo partner client, known to every demo server so a newcomer can try the partner entrance. */
+export const DEMO_PARTNER = {
+  clientId: 'lc-demo-partner',
+  secret: 'LcDemoPartnerSecret2026',
+  appName: '岚川就业服务',
+} as const;
+
+/** Partner secrets shorter than this are refused: the signature is only as strong as the secret. */
+export const PARTNER_SECRET_MIN_LENGTH = 16;
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; filename: string }
+  /** `url` carries the credentials: it is never logged or shown. */
+  | { kind: 'postgres'; url: string; poolSize: number };
+
+export const DEFAULT_POOL_SIZE = 10;
 
 /** Fastify's `trustProxy`: off, every proxy, or the addresses of the proxies in front. */
 export type TrustProxy = boolean | string[];
@@ -23,6 +38,15 @@ export interface SmsGatewayConfig {
   url: string;
   /** Sent as a bearer token; never logged. */
   token: string | undefined;
+}
+
+/** A partner whose client may open the app already authorized for one of its users. */
+export interface PartnerClient {
+  clientId: string;
+  /** Signs the partner's launch addresses; never logged and never sent to the app. */
+  secret: string;
+  /** The title the app takes in the partner's client. */
+  appName: string;
 }
 
 /** Requests per client address per minute on the routes that cost. */
@@ -53,6 +77,8 @@ export interface Settings {
   smsGateway: SmsGatewayConfig | undefined;
   rateLimits: RateLimits;
   trustProxy: TrustProxy;
+  /** The registered partner client; none unless configured (or in demo mode). */
+  partner: PartnerClient | undefined;
 }
 
 export class SettingsError extends Error {
@@ -111,7 +137,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port,
     host,
-    database: parseDatabaseUrl(value('DATABASE_URL'), cwd),
+    database: parseDatabaseUrl(value('DATABASE_URL'), cwd, parsePoolSize(value('DATABASE_POOL_SIZE'))),
     signingPhrase,
     terminalUuid,
     latestVersion,
@@ -128,10 +154,37 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       sms: parseRateLimit('RATE_LIMIT_SMS', value('RATE_LIMIT_SMS') ?? '10'),
     },
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
+    partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
   };
 }
 
-export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): DatabaseConfig {
+/** Without a client id of its own a demo server knows the demo partner; any other server knows none. */
+function parsePartner(
+  clientId: string | undefined,
+  secret: string | undefined,
+  appName: string | undefined,
+  demo: boolean,
+): PartnerClient | undefined {
+  if (clientId === undefined) {
+    if (secret !== undefined) throw new SettingsError('PARTNER_CLIENT_SECRET is set but PARTNER_CLIENT_ID is not.');
+    return demo ? { ...DEMO_PARTNER, appName: appName ?? DEMO_PARTNER.appName } : undefined;
+  }
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(clientId)) {
+    throw new SettingsError('PARTNER_CLIENT_ID must be 1 to 64 letters, digits, dots, dashes or underscores.');
+  }
+  // The secret itself is never repeated in a message.
+  if (secret === undefined) throw new SettingsError('PARTNER_CLIENT_SECRET is not set for PARTNER_CLIENT_ID.');
+  if (secret.length < PARTNER_SECRET_MIN_LENGTH) {
+    throw new SettingsError(`PARTNER_CLIENT_SECRET must be at least ${PARTNER_SECRET_MIN_LENGTH} characters long.`);
+  }
+  return { clientId, secret, appName: appName ?? '' };
+}
+
+export function parseDatabaseUrl(
+  url: string | undefined,
+  cwd = process.cwd(),
+  poolSize = DEFAULT_POOL_SIZE,
+): DatabaseConfig {
   if (url === undefined) return { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') };
   if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', filename: ':memory:' };
   if (url.startsWith('sqlite:')) {
@@ -139,10 +192,30 @@ export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): 
     if (!location) throw new SettingsError('DATABASE_URL sqlite:<path> needs a path.');
     return { kind: 'sqlite', filename: path.resolve(cwd, location) };
   }
-  if (/^postgres(ql)?:/.test(url)) {
-    throw new SettingsError('DATABASE_URL: PostgreSQL is not available in this build yet; use sqlite:<path>.');
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    // The address may carry a password, so it is not repeated in the message.
+    if (!isPostgresAddress(url))
+      throw new SettingsError('DATABASE_URL postgres://user:pass@host:port/db is malformed.');
+    return { kind: 'postgres', url, poolSize };
   }
-  throw new SettingsError('DATABASE_URL must be sqlite:<path> or :memory:.');
+  throw new SettingsError('DATABASE_URL must be postgres://user:pass@host:port/db, sqlite:<path> or :memory:.');
+}
+
+function isPostgresAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.hostname !== '' && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
+}
+
+/** Connections per instance: instances × pool size must stay below the server's `max_connections`. */
+function parsePoolSize(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(size >= 1)) throw new SettingsError('DATABASE_POOL_SIZE must be a whole number of connections, at least 1.');
+  return size;
 }
 
 function isTruthy(text: string | undefined): boolean {

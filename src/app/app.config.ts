@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';
+import { PartnerLaunch } from './partner-launch';
 import { registerIcons } from './icons';
 import { provideIonicAngular } from '../ionic/shell';
 import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
@@ -31,5 +32,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(AppConfig).load()),
+    provideAppInitializer(() => inject(PartnerLaunch).capture()),
   ],
 };

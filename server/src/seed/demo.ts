@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { realignGeneratedKeys } from '../db/migrations/portable.js';
 import { createRepositories, inTransaction } from '../repositories/index.js';
 import type { PasswordHasher } from '../services/passwords.js';
 import {
@@ -12,6 +13,7 @@ import {
 } from './demo-facts.js';
 import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
+import { seedProfiles } from './demo-profile.js';
 
 export interface SeedOptions {
   hasher: PasswordHasher;
@@ -28,16 +30,17 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
   // Hashed before the transaction: scrypt is slow and must not hold the write lock.
   const hashes = await Promise.all(DEMO_RESIDENTS.map(() => hasher.hash(password)));
 
-  return inTransaction(db, async (repositories) => {
+  return inTransaction(db, async (repositories, trx) => {
     const { users, policies, pushMessages } = repositories;
     if ((await users.count()) > 0) return false;
     await seedDomain(repositories);
     const ids = new Map<string, number>();
     for (const [i, resident] of DEMO_RESIDENTS.entries()) {
-      const id = await users.insert({ ...resident, passwordHash: hashes[i]!, identified: i === 0, createdAt: now });
+      const id = await users.insert({ ...resident, passwordHash: hashes[i]!, createdAt: now });
       ids.set(resident.phoneNo, id);
     }
     await users.link(ids.get(DEMO_RESIDENT.phoneNo)!, ids.get(DEMO_LINKED_RESIDENT.phoneNo)!, now);
+    await seedProfiles(repositories, ids);
 
     for (const [sort, type] of DEMO_POLICY_TYPES.entries()) {
       await policies.insertType({ id: Number(type.key), label: type.label, sort });
@@ -61,6 +64,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
       policyId: Number(DEMO_PUSH.key),
       createdAt: now,
     });
+    await realignGeneratedKeys(trx);
     return true;
   });
 }
