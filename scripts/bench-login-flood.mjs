@@ -196,7 +196,7 @@ if (process.argv.includes('--flood-worker')) {
 } else {
   if (!process.argv.includes('--no-build')) {
     ensureInstalled();
-    if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
+    if (run(process.execPath, ['scripts/build-app.mjs']) !== 0) process.exit(1);
     if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
   }
   await measure('Quiet', false);

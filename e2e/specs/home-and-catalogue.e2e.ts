@@ -78,7 +78,11 @@ describe('home on the demo terminal', () => {
     const notice = activePage(page);
     await notice.locator('ion-title', { hasText: '申请条件' }).waitFor();
     await notice.locator('app-rich-text li', { hasText: firstCondition(item) }).waitFor();
-    await notice.getByRole('button', { name: '取消' }).click();
+    // On to the halls with the same choice, and back to the notice as it was.
+    await notice.locator('.footer-buttons').getByRole('button', { name: '继续' }).click();
+    await activePage(page).locator('ion-title', { hasText: '办理地址' }).waitFor();
+    await goBack(page, '申请条件');
+    await activePage(page).getByRole('button', { name: '取消' }).click();
     await activePage(page).locator('ion-title', { hasText: node.label }).waitFor();
 
     const road = [DEMO_CLASS_TREE, ...DEMO_CLASS_ROAD.map((id) => findClass(id)!)];
@@ -86,6 +90,34 @@ describe('home on the demo terminal', () => {
     await activePage(page).locator('ion-back-button').click();
     await home.locator('.class-card').first().waitFor({ state: 'visible' });
     expect(await page.locator('ion-tab-bar').isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('refreshes on a pull down from the top and ends the pull two seconds later', async () => {
+    const resident = await seedResident({ appointments: [APPOINTMENTS[0]!] });
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, resident);
+    await page.locator('app-home .progress-item').waitFor();
+
+    const refreshed = page.waitForRequest((request) => request.url().includes('/getBespokeListBy'));
+    const finger = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 195, y }];
+    const refreshing = page.locator('app-pull-refresh', { hasText: '正在刷新...' });
+    // A pull made while the screen still slides in lands on the screen it replaces: pull again.
+    for (let attempt = 0; attempt < 5 && !(await refreshing.isVisible()); attempt++) {
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(300) });
+      for (const y of [340, 400, 460, 520]) {
+        await finger.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+      }
+      await finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await refreshing.waitFor({ timeout: 1500 }).catch(() => undefined);
+    }
+    const shownAt = Date.now();
+    await refreshed;
+    await refreshing.waitFor({ state: 'detached', timeout: 4000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(1000);
     expect(errors).toEqual([]);
     await context.close();
   });

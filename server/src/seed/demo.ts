@@ -71,6 +71,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
     await seedCatalogue(repositories);
     await seedBooking(repositories, now);
     await seedAppointments(repositories, ids, now);
+    // After every insert with an explicit id.
     await realignGeneratedKeys(trx);
     return true;
   });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Directive, computed, inject, input, output, signal } from '@angular/core';
-import { IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList } from '../../ionic/list';
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';

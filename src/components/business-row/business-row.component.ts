@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton, IonItem, IonLabel } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/button';
+import { IonLabel } from '../../ionic/label';
+import { IonItem } from '../../ionic/list';
 
 import { waysOf } from '../../common/business';
 

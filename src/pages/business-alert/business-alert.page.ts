@@ -1,16 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonIcon } from '../../ionic/icon';
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
@@ -48,45 +41,56 @@ import { RichText } from '../../components/rich-text/rich-text.component';
         <ion-buttons slot="end">
           <ion-button class="next-top" (click)="goToNext()">
             继续
-            <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
+            <ion-icon slot="end" [src]="forwardIcon" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding notice">
-      <div class="readable-width">
-        <app-rich-text [html]="content()" />
-        <app-call-state
-          [call]="tip"
-          [showRefusal]="false"
-          [empty]="content() === ''"
-          emptyText="该事项暂无申请条件说明"
-          (retry)="load()"
-        />
-      </div>
+      <app-rich-text [html]="content()" />
+      <app-call-state
+        [call]="tip"
+        [showRefusal]="false"
+        [empty]="content() === ''"
+        emptyText="该事项暂无申请条件说明"
+        (retry)="load()"
+      />
     </ion-content>
     <footer class="footer-bar">
-      <div class="footer-buttons readable-width">
-        <ion-button expand="block" fill="outline" color="medium" (click)="dismiss()">
-          <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
-          取消
-        </ion-button>
-        <ion-button expand="block" (click)="goToNext()">
-          继续
-          <ion-icon slot="end" name="arrow-forward" aria-hidden="true" />
-        </ion-button>
-      </div>
+      <ion-toolbar>
+        <div class="footer-buttons">
+          <ion-button expand="block" fill="outline" color="medium" (click)="dismiss()">
+            <ion-icon slot="start" name="arrow-back" aria-hidden="true" />
+            取消
+          </ion-button>
+          <!-- Coloured by name: in a toolbar a button takes the toolbar's colours otherwise. -->
+          <ion-button expand="block" fill="solid" color="primary" (click)="goToNext()">
+            继续
+            <ion-icon slot="end" [src]="forwardIcon" aria-hidden="true" />
+          </ion-button>
+        </div>
+      </ion-toolbar>
     </footer>
   `,
   styles: `
     .notice {
       --background: #ffffff;
     }
-    /* A plain bar rather than Ionic's footer, whose code would join the initial bundle. */
+    /*
+     * A plain bar rather than Ionic's footer, whose code would join the start-up bundle; its
+     * toolbar keeps the buttons to the shell's readable width.
+     */
     .footer-bar {
-      padding: 8px 12px calc(8px + env(safe-area-inset-bottom, 0px));
+      padding-bottom: env(safe-area-inset-bottom, 0px);
       background: #ffffff;
       border-top: 1px solid var(--ion-color-light-shade, #d7d8da);
+    }
+    .footer-bar ion-toolbar {
+      --background: #ffffff;
+      --padding-top: 8px;
+      --padding-bottom: 8px;
+      --padding-start: 12px;
+      --padding-end: 12px;
     }
     .footer-buttons {
       display: grid;
@@ -114,14 +118,14 @@ export class BusinessAlertPage implements OnInit {
   readonly tip = this.calls.get(ENDPOINTS.getBusinessTip, (tokenId) => ({ tokenId, businessId: this.choice.key }), {
     indicator: '正在加载,请稍后...',
   });
+  /**
+   * Fetched when the screen shows it: an icon registered by name is bundled with the app's start.
+   */
+  protected readonly forwardIcon = 'assets/icons/arrow-forward.svg';
   readonly content = computed(() => {
     const reply = this.tip.reply();
     return reply && isSuccess(reply) ? (reply.data?.content ?? '') : '';
   });
-
-  constructor() {
-    addIcons({ 'arrow-forward': arrowForward });
-  }
 
   ngOnInit(): void {
     void this.load();

@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../ionic/back-button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonList } from '../../ionic/list';
 
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
@@ -44,21 +39,19 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        @if (dataList().length > 0) {
-          <ion-list>
-            @for (item of dataList(); track $index) {
-              <app-business-row
-                [heading]="item.note"
-                [detail]="item.details"
-                [typeId]="item.typeId"
-                (choose)="goToLocation(item, $event)"
-              />
-            }
-          </ion-list>
-        }
-        <app-call-state [call]="items" emptyText="该类别下暂无可办理的事项" (retry)="load()" />
-      </div>
+      @if (dataList().length > 0) {
+        <ion-list>
+          @for (item of dataList(); track $index) {
+            <app-business-row
+              [heading]="item.note"
+              [detail]="item.details"
+              [typeId]="item.typeId"
+              (choose)="goToLocation(item, $event)"
+            />
+          }
+        </ion-list>
+      }
+      <app-call-state [call]="items" emptyText="该类别下暂无可办理的事项" (retry)="load()" />
     </ion-content>
   `,
 })

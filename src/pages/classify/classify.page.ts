@@ -1,13 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonList,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../ionic/back-button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonList } from '../../ionic/list';
 
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent } from '../../common/api-response';
@@ -54,28 +49,26 @@ export const NOTHING_FOUND = '未找到记录';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        @if (showMode()) {
-          <app-class-cells
-            class="level-cells"
-            [showStyle]="cssStyle()"
-            [entries]="cells()"
-            (choose)="goToClassify($event)"
-          />
-        } @else {
-          <ion-list>
-            @for (item of items(); track $index) {
-              <app-business-row
-                [heading]="item.label"
-                [detail]="item.businessDetail"
-                [typeId]="item.typeId"
-                (choose)="goToLocation(item, $event)"
-              />
-            }
-          </ion-list>
-        }
-        <app-call-state [call]="level" [showRefusal]="false" [empty]="false" (retry)="load()" />
-      </div>
+      @if (showMode()) {
+        <app-class-cells
+          class="level-cells"
+          [showStyle]="cssStyle()"
+          [entries]="cells()"
+          (choose)="goToClassify($event)"
+        />
+      } @else {
+        <ion-list>
+          @for (item of items(); track $index) {
+            <app-business-row
+              [heading]="item.label"
+              [detail]="item.businessDetail"
+              [typeId]="item.typeId"
+              (choose)="goToLocation(item, $event)"
+            />
+          }
+        </ion-list>
+      }
+      <app-call-state [call]="level" [showRefusal]="false" [empty]="false" (retry)="load()" />
     </ion-content>
   `,
   styles: `

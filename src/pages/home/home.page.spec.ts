@@ -1,7 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { RefresherCustomEvent } from '@ionic/angular/standalone';
 
 import { fakeAppProviders } from '../../testing/fakes';
 import { HomePage, PROGRESS_REFRESH_MS, PULL_END_MS } from './home.page';
@@ -251,8 +250,8 @@ describe('HomePage', () => {
   it('ends a pull after 2 s even when the server has not answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     setUp();
-    const complete = vi.fn(async () => undefined);
-    page.pull({ target: { complete } } as unknown as RefresherCustomEvent);
+    const complete = vi.fn();
+    page.pull({ complete });
     await vi.advanceTimersByTimeAsync(PULL_END_MS - 1);
     expect(complete).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);

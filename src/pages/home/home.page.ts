@@ -1,18 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  RefresherCustomEvent,
-} from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList } from '../../ionic/list';
 
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent, isSuccess } from '../../common/api-response';
@@ -25,6 +16,7 @@ import { Notices } from '../../common/notices';
 import { BespokeRecord, CategoryCell, CategoryGroup, ClassCell } from '../../common/records';
 import { CallStateView } from '../../components/call-state/call-state.component';
 import { ClassCells, ClassEntries } from '../../components/class-cells/class-cells.component';
+import { PullRefresh, PullRefreshEvent } from '../../components/pull-refresh/pull-refresh.component';
 
 /** How often the progress card is refreshed while the screen is active. */
 export const PROGRESS_REFRESH_MS = 30000;
@@ -47,13 +39,12 @@ const DEFAULT_STYLE = '2';
     IonButtons,
     IonButton,
     IonContent,
-    IonRefresher,
-    IonRefresherContent,
     IonList,
     IonItem,
     IonLabel,
     ClassCells,
     CallStateView,
+    PullRefresh,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './home.page.html',
@@ -129,9 +120,9 @@ export class HomePage implements OnDestroy {
     return true;
   }
 
-  pull(event: RefresherCustomEvent): void {
+  pull(event: PullRefreshEvent): void {
     void this.refresh();
-    setTimeout(() => void event.target.complete(), PULL_END_MS);
+    setTimeout(() => event.complete(), PULL_END_MS);
   }
 
   async loadProgress(): Promise<void> {

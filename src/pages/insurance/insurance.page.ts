@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 
 import { BespokeListScreen, BespokeRows, BespokeSegment } from '../../components/bespoke-list/bespoke-list';
 import { CallStateView } from '../../components/call-state/call-state.component';
@@ -32,17 +34,15 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <div class="readable-width">
-        <app-bespoke-rows
-          [records]="shown()"
-          [pet]="pet()"
-          [loaded]="dataList() !== undefined"
-          (detail)="detail($event)"
-        />
-        @if (dataList() === undefined) {
-          <app-call-state [call]="bespokes" (retry)="load()" />
-        }
-      </div>
+      <app-bespoke-rows
+        [records]="shown()"
+        [pet]="pet()"
+        [loaded]="dataList() !== undefined"
+        (detail)="detail($event)"
+      />
+      @if (dataList() === undefined) {
+        <app-call-state [call]="bespokes" (retry)="load()" />
+      }
     </ion-content>
   `,
 })

@@ -7,9 +7,9 @@ import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catal
 import { sharedState } from './20261223_1000_shared_state.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
+import { credentials } from './20261223_1410_credentials.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
 import { booking } from './20261223_1600_booking.js';
-import { credentials } from './20261223_1410_credentials.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -26,9 +26,9 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1000_shared_state': sharedState,
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
+  '20261223_1410_credentials': credentials,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
   '20261223_1600_booking': booking,
-  '20261223_1410_credentials': credentials,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
