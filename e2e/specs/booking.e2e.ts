@@ -36,10 +36,10 @@ async function startBooking(itemId: number, onSite: boolean) {
 
 async function tickAllMaterials(page: Page): Promise<void> {
   const materials = page.locator('app-data-list');
-  await materials.locator('ion-checkbox').first().waitFor();
+  await materials.locator('input[type="checkbox"]').first().waitFor();
   const next = materials.getByRole('button', { name: '下一步' });
   await expect.poll(() => next.isDisabled()).toBe(true);
-  for (const box of await materials.locator('ion-checkbox').all()) await box.click();
+  for (const box of await materials.locator('input[type="checkbox"]').all()) await box.click();
   await expect.poll(() => next.isEnabled()).toBe(true);
   await next.click();
 }
@@ -47,7 +47,7 @@ async function tickAllMaterials(page: Page): Promise<void> {
 /** Chooses the first slot that can still be booked. */
 async function chooseSlot(page: Page): Promise<string> {
   const times = page.locator('app-bespoke-time-list');
-  const slot = times.locator('ion-radio:not(.radio-disabled)').first();
+  const slot = times.locator('[role="radio"]:not([disabled])').first();
   await slot.waitFor();
   const label = (await slot.locator('.slot-label').innerText()).trim();
   await slot.click();

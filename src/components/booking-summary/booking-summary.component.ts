@@ -1,7 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
 import { checkbox } from 'ionicons/icons';
 
+import { IonIcon } from '../../ionic/icon';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList } from '../../ionic/list';
 import { SummaryEntry } from '../../common/records';
 
 /** The booking so far, one line per entry, as every booking screen shows it at its top. */

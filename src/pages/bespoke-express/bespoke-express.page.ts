@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonInput } from '../../ionic/input';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList, IonListHeader } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
 import { isOnSite, withEntry } from '../../common/booking-road';
 import { Notices } from '../../common/notices';
@@ -37,7 +29,6 @@ import { BookingSummary } from '../../components/booking-summary/booking-summary
     IonListHeader,
     IonItem,
     IonLabel,
-    IonNote,
     IonInput,
     IonButton,
     BookingSummary,
@@ -58,11 +49,11 @@ import { BookingSummary } from '../../components/booking-summary/booking-summary
         <ion-list-header><ion-label>办事机构收件地址</ion-label></ion-list-header>
         <ion-item>
           <ion-label>收件地址</ion-label>
-          <ion-note slot="end" class="value">{{ receiveAddress }}</ion-note>
+          <span slot="end" class="value">{{ receiveAddress }}</span>
         </ion-item>
         <ion-item>
           <ion-label>收件人</ion-label>
-          <ion-note slot="end" class="value">{{ userName }}</ion-note>
+          <span slot="end" class="value">{{ userName }}</span>
         </ion-item>
       </ion-list>
       <form [formGroup]="expressForm" (ngSubmit)="nextStep(expressForm.getRawValue())">

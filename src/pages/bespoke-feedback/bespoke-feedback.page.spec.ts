@@ -124,13 +124,14 @@ describe('BespokeFeedbackPage', () => {
   it('receive type 3: the resident picks; "请选择" shows the collection block and is refused', async () => {
     const { page } = await open(3, []);
     expect([page.canChoose(), page.showCollection(), page.showPostal()]).toEqual([true, false, false]);
+    await page.chooseWay();
+    expect(fakes.notices.alerts.at(-1)?.inputs?.map((input) => input.label)).toEqual(['请选择', '自取', '寄送']);
     for (const [gets, collection, postal] of [
       ['2', false, true],
       ['1', true, false],
       ['', true, false],
     ] as const) {
-      page.dateTimeForm.controls.gets.setValue(gets);
-      page.selectT();
+      page.takeWay(gets);
       expect([page.showCollection(), page.showPostal()]).toEqual([collection, postal]);
     }
     page.nextStep();

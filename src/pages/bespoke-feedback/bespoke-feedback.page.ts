@@ -1,22 +1,13 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonSelect,
-  IonSelectOption,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonInput } from '../../ionic/input';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList, IonListHeader } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
 import { PICKER_TEXTS } from '../../app/screen-settings';
 import { isPresent } from '../../common/api-response';
@@ -29,6 +20,12 @@ import { BookingRoad, ReceiveSelfAddress, SummaryEntry } from '../../common/reco
 import { BookingSummary } from '../../components/booking-summary/booking-summary.component';
 
 const NO_HISTORY = '暂无历史收件地址';
+/** The choices of "获取方式" where the resident picks the method. */
+const WAYS = [
+  { label: '请选择', value: '' },
+  { label: '自取', value: '1' },
+  { label: '寄送', value: '2' },
+];
 
 /** How the item's results come back: collected at a chosen point, or posted to an address. */
 @Component({
@@ -46,8 +43,6 @@ const NO_HISTORY = '暂无历史收件地址';
     IonItem,
     IonLabel,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonButton,
     BookingSummary,
   ],
@@ -72,19 +67,9 @@ const NO_HISTORY = '暂无历史收件地址';
           <ion-list lines="full">
             <ion-list-header><ion-label>请选择办理结果材料获取方式</ion-label></ion-list-header>
             @if (canChoose()) {
-              <ion-item>
-                <ion-select
-                  formControlName="gets"
-                  interface="alert"
-                  [cancelText]="pickerTexts.cancelText"
-                  [okText]="pickerTexts.okText"
-                  (ionChange)="selectT()"
-                >
-                  <div slot="label" class="required-label">获取方式</div>
-                  <ion-select-option value="">请选择</ion-select-option>
-                  <ion-select-option value="1">自取</ion-select-option>
-                  <ion-select-option value="2">寄送</ion-select-option>
-                </ion-select>
+              <ion-item button="true" class="way" (click)="chooseWay()">
+                <ion-label class="required-label">获取方式</ion-label>
+                <span slot="end" class="way-value">{{ wayLabel() }}</span>
               </ion-item>
             } @else if (fixedWay() === '1') {
               <ion-item>
@@ -149,6 +134,9 @@ const NO_HISTORY = '暂无历史收件地址';
     </ion-content>
   `,
   styles: `
+    .way-value {
+      color: var(--ion-text-color);
+    }
     .chooser {
       min-height: 44px;
     }
@@ -189,6 +177,8 @@ export class BespokeFeedbackPage implements OnInit {
     recivePhoneNo: new FormControl('', { nonNullable: true }),
     reciveAddress: new FormControl('', { nonNullable: true }),
   });
+  /** The chosen method as the select shows it. */
+  readonly wayLabel = signal(WAYS[0]!.label);
   /** Receive type 3: the resident picks the method. */
   readonly canChoose = signal(false);
   /** The method the receive type fixed, shown read-only. */
@@ -224,6 +214,30 @@ export class BespokeFeedbackPage implements OnInit {
     const post = this.dateTimeForm.controls.gets.value === '2';
     this.showPostal.set(post);
     this.showCollection.set(!post);
+  }
+
+  /** The select of "获取方式": a single-choice dialog; each change shows the blocks anew. */
+  async chooseWay(): Promise<void> {
+    const current = this.dateTimeForm.controls.gets.value;
+    await this.notices.alert({
+      header: '获取方式',
+      inputs: WAYS.map((way) => ({
+        type: 'radio',
+        label: way.label,
+        value: way.value,
+        checked: way.value === current,
+      })),
+      buttons: [
+        { text: this.pickerTexts.cancelText, role: 'cancel' },
+        { text: this.pickerTexts.okText, handler: (value?: string) => this.takeWay(value ?? '') },
+      ],
+    });
+  }
+
+  takeWay(value: string): void {
+    this.dateTimeForm.controls.gets.setValue(value);
+    this.wayLabel.set(WAYS.find((way) => way.value === value)?.label ?? WAYS[0]!.label);
+    this.selectT();
   }
 
   async chooseCollectionPoint(): Promise<void> {

@@ -38,11 +38,11 @@ describe('BespokeTimeListPage', () => {
   it('shows each slot with its quota; a full slot cannot be chosen', async () => {
     const { page, element } = await open({ type: 0 });
     expect(element.textContent).toContain('网上预约共放8号,已取8号');
-    const radios = [...element.querySelectorAll('ion-radio')];
+    const radios = [...element.querySelectorAll<HTMLButtonElement>('[role="radio"]')];
     expect(radios.map((radio) => radio.disabled)).toEqual([false, true]);
-    page.chooiseKey(FULL.key);
+    page.chooise(FULL);
     expect(page.chosen()).toBeUndefined();
-    page.chooiseKey(OPEN.key);
+    radios[0]!.click();
     expect(page.chosen()).toEqual({
       basicDate: '2026-12-23',
       basicTime: '09:30-10:30',

@@ -1,20 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonRadio,
-  IonRadioGroup,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList, IonListHeader } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
 import { isOnSite, isOne, withEntry } from '../../common/booking-road';
@@ -46,8 +37,6 @@ interface ChosenSlot {
     IonListHeader,
     IonItem,
     IonLabel,
-    IonRadioGroup,
-    IonRadio,
     IonButton,
     BookingSummary,
     CallStateView,
@@ -66,16 +55,24 @@ interface ChosenSlot {
       <app-booking-summary [itemList]="itemList" />
       <ion-list lines="full">
         <ion-list-header><ion-label>请选择预约时间</ion-label></ion-list-header>
-        <ion-radio-group [value]="chosenKey()" (ionChange)="chooiseKey($event.detail.value)">
+        <div role="radiogroup" aria-label="预约时间">
           @for (slot of dataList(); track slot.key) {
-            <ion-item [class.full]="!slot.canBe">
-              <ion-radio justify="space-between" [value]="slot.key" [disabled]="!slot.canBe">
+            <button
+              type="button"
+              role="radio"
+              class="slot"
+              [attr.aria-checked]="chosenKey() === slot.key"
+              [disabled]="!slot.canBe"
+              (click)="chooise(slot)"
+            >
+              <span class="slot-text">
                 <span class="slot-label">{{ slot.label }}</span>
-                <p class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</p>
-              </ion-radio>
-            </ion-item>
+                <span class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</span>
+              </span>
+              <span class="mark" aria-hidden="true"></span>
+            </button>
           }
-        </ion-radio-group>
+        </div>
       </ion-list>
       <app-call-state
         [call]="slots"
@@ -91,13 +88,48 @@ interface ChosenSlot {
     </ion-content>
   `,
   styles: `
-    ion-radio::part(label) {
-      white-space: normal;
+    .slot {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 56px;
+      padding: 10px 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      background: var(--ion-item-background, #ffffff);
+      color: var(--ion-text-color);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
     }
-    ion-radio {
-      padding: 6px 0;
+    .slot:disabled {
+      cursor: default;
+      color: var(--ion-color-medium);
+    }
+    .slot-text {
+      flex: 1;
+    }
+    .slot-label {
+      display: block;
+    }
+    .mark {
+      flex: none;
+      width: 22px;
+      height: 22px;
+      border: 2px solid var(--ion-color-medium);
+      border-radius: 50%;
+    }
+    .slot:disabled .mark {
+      opacity: 0.4;
+    }
+    .slot[aria-checked='true'] .mark {
+      border-color: var(--ion-color-primary);
+      box-shadow: inset 0 0 0 4px var(--ion-item-background, #ffffff);
+      background: var(--ion-color-primary);
     }
     .slot-quota {
+      display: block;
       margin: 4px 0 0;
       font-size: 0.875rem;
       color: var(--ion-color-medium-shade);
@@ -150,16 +182,12 @@ export class BespokeTimeListPage implements OnInit {
     await this.nav.close();
   }
 
+  /** A slot that cannot be booked any more is shown, but not chosen. */
   chooise(slot: TimeSlot): void {
+    if (!slot.canBe) return;
     const [basicDate = '', basicTime = ''] = slot.key.split('_');
     this.chosen.set({ basicDate, basicTime, basicDateTimeStr: slot.label, totalNo: slot.total });
     this.chosenKey.set(slot.key);
-  }
-
-  /** The radio group reports the chosen slot by its key; disabled slots cannot be chosen. */
-  chooiseKey(key: string): void {
-    const slot = this.dataList().find((row) => row.key === key);
-    if (slot?.canBe) this.chooise(slot);
   }
 
   nextStep(): void {

@@ -20,7 +20,7 @@ describe('DataImagePage', () => {
 
   it('shows each path at the file root, unchanged, and says when a material has no pictures', () => {
     const { element } = open();
-    const cards = [...element.querySelectorAll('ion-card')];
+    const cards = [...element.querySelectorAll('section.card')];
     expect([...cards[0]!.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual([
       'https://bureau.example/filedav//samples\\front.png',
       'https://bureau.example/filedav//samples/back.png',

@@ -1,19 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 import { close, download } from 'ionicons/icons';
 
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonIcon } from '../../ionic/icon';
 import { injectNavigator } from '../../app/navigator';
 import { AppConfig } from '../../common/app-config';
 import { getAllUrl } from '../../common/booking-road';
@@ -29,19 +20,7 @@ interface FullView {
 /** Sample pictures and blank forms of the materials, shown over the materials list. */
 @Component({
   selector: 'app-data-image',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -60,11 +39,9 @@ interface FullView {
     </ion-header>
     <ion-content class="samples">
       @for (material of images; track $index) {
-        <ion-card>
-          <ion-card-header>
-            <ion-card-title class="ion-text-wrap">{{ material.label }}</ion-card-title>
-          </ion-card-header>
-          <ion-card-content>
+        <section class="card">
+          <h2 class="card-title">{{ material.label }}</h2>
+          <div class="card-content">
             @for (path of getAllUrl(material.imgUrl); track $index) {
               <button type="button" class="picture" (click)="showFull(material.title ?? '', path)">
                 @if (path) {
@@ -83,8 +60,8 @@ interface FullView {
                 </ion-button>
               </div>
             }
-          </ion-card-content>
-        </ion-card>
+          </div>
+        </section>
       }
     </ion-content>
     @if (fullView(); as view) {
@@ -100,6 +77,19 @@ interface FullView {
   styles: `
     .samples {
       --background: var(--ion-color-light);
+    }
+    .card {
+      margin: 12px;
+      padding: 4px 16px 16px;
+      border-radius: 8px;
+      background: #f7f9fc;
+      box-shadow: 0 1px 3px rgba(0, 0, 0, 0.12);
+    }
+    .card-title {
+      margin: 12px 0;
+      font-size: 1.25rem;
+      font-weight: 500;
+      color: var(--ion-text-color);
     }
     .picture {
       display: block;

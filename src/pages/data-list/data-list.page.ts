@@ -1,19 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
 
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList, IonListHeader } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
 import { allTicked, isOnSite } from '../../common/booking-road';
 import { Calls } from '../../common/call';
@@ -36,7 +28,6 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     IonListHeader,
     IonItem,
     IonLabel,
-    IonCheckbox,
     IonButton,
     BookingSummary,
     CallStateView,
@@ -59,18 +50,22 @@ import { CallStateView } from '../../components/call-state/call-state.component'
         </ion-list-header>
         @for (material of dataList(); track $index) {
           <ion-item>
-            <ion-checkbox
-              justify="space-between"
-              [checked]="material.checked === true"
-              (ionChange)="updateChange(material, $event.detail.checked)"
-            >
-              <span class="material-label"
-                >{{ material.label }}&nbsp;&nbsp;{{ material.numUnit ? '(' + material.numUnit + ')' : '' }}</span
-              >
-              @if (material.remarks) {
-                <p class="material-remarks">{{ material.remarks }}</p>
-              }
-            </ion-checkbox>
+            <label class="material">
+              <span class="material-text">
+                <span class="material-label"
+                  >{{ material.label }}&nbsp;&nbsp;{{ material.numUnit ? '(' + material.numUnit + ')' : '' }}</span
+                >
+                @if (material.remarks) {
+                  <span class="material-remarks">{{ material.remarks }}</span>
+                }
+              </span>
+              <input
+                type="checkbox"
+                class="tick"
+                [checked]="material.checked === true"
+                (change)="updateChange(material, $any($event.target).checked)"
+              />
+            </label>
           </ion-item>
         } @empty {
           @if (!details.failed() && !details.loading()) {
@@ -95,14 +90,28 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     </ion-content>
   `,
   styles: `
-    ion-checkbox::part(label) {
-      white-space: normal;
+    .material {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 48px;
+      padding: 8px 0;
       line-height: 1.45;
+      cursor: pointer;
     }
-    ion-checkbox {
-      padding: 6px 0;
+    .material-text {
+      flex: 1;
+    }
+    .tick {
+      flex: none;
+      width: 22px;
+      height: 22px;
+      margin: 0;
+      accent-color: var(--ion-color-primary);
     }
     .material-remarks {
+      display: block;
       margin: 4px 0 0;
       font-size: 0.875rem;
       color: var(--ion-color-medium-shade);
