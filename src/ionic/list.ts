@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
 
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
@@ -42,12 +41,3 @@ const ITEM_INPUTS = [
   inputs: ITEM_INPUTS,
 })
 export class IonItem extends ElementProxy {}
-
-@ProxyCmp({ defineCustomElementFn: defineListHeader, inputs: ['color', 'lines', 'mode'] })
-@Component({
-  selector: 'ion-list-header',
-  template: ELEMENT_TEMPLATE,
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  inputs: ['color', 'lines', 'mode'],
-})
-export class IonListHeader extends ElementProxy {}

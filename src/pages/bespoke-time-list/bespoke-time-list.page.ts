@@ -5,7 +5,8 @@ import { IonButton } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList, IonListHeader } from '../../ionic/list';
+import { IonList } from '../../ionic/list';
+import { IonListHeader } from '../../ionic/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
 import { isOnSite, isOne, withEntry } from '../../common/booking-road';
@@ -35,7 +36,6 @@ interface ChosenSlot {
     IonContent,
     IonList,
     IonListHeader,
-    IonItem,
     IonLabel,
     IonButton,
     BookingSummary,
