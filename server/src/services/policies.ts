@@ -1,4 +1,5 @@
 import type { PolicyRepository } from '../repositories/policies.js';
+import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 
@@ -40,11 +41,4 @@ export class PolicyService {
     if (!policy) throw new Refusal(MESSAGES.policyMissing);
     return { title: policy.title, content: policy.content };
   }
-}
-
-export function parseKey(key: string): number | null {
-  const trimmed = key.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return null;
-  const id = Number(trimmed);
-  return Number.isSafeInteger(id) ? id : null;
 }
