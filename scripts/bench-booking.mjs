@@ -25,10 +25,10 @@ async function hammer(jobs) {
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (next < jobs.length) {
-        const job = jobs[next++];
-        const reply = await job().catch((error) => ({ status: 0, error }));
+        const index = next++;
+        const reply = await jobs[index]().catch((error) => ({ status: 0, error }));
         times.push(reply.ms ?? 0);
-        replies.push(reply);
+        replies[index] = reply;
       }
     }),
   );
@@ -52,11 +52,13 @@ async function benchOn(kind) {
     for (const hallId of HALLS) slotsByHall.set(hallId, await slotsOf(agent, port, residents[0].token, hallId));
     const dates = [...new Set(slotsByHall.get(HALLS[0]).map((slot) => slot.key.split('_')[0]))];
     const times = [...new Set(slotsByHall.get(HALLS[0]).map((slot) => slot.key.split('_')[1]))];
-    // Resident, item and day never repeat, so only the quota (or a slot that has begun) can refuse.
-    const wishes = Array.from({ length: commits }, (_, i) => ({
-      resident: residents[i % RESIDENTS],
-      itemId: ITEMS[Math.floor(i / RESIDENTS) % ITEMS.length],
-      date: dates[Math.floor(i / (RESIDENTS * ITEMS.length)) % dates.length],
+    // Every resident, item and day once, in a scattered order, so only the quota (or a slot that
+    // has begun) can refuse, and many commits meet at each slot.
+    const combos = dates.flatMap((date) =>
+      ITEMS.flatMap((itemId) => residents.map((resident) => ({ resident, itemId, date }))),
+    );
+    const wishes = Array.from({ length: Math.min(commits, combos.length) }, (_, i) => ({
+      ...combos[(i * 7919) % combos.length],
       hallId: HALLS[i % HALLS.length],
       time: times[Math.floor(i / HALLS.length) % times.length],
     }));

@@ -139,21 +139,19 @@ async function inspect(database, acknowledged, booked, dates) {
   const mostSessions = Math.max(0, ...sessions.map((row) => Number(row.n)));
   const list = (values) => values.map((value) => `'${value}'`).join(',');
   const bookings = await query(
-    `select u.phone_no, a.business_item_id, a.storedBookingsdate from appointments a join users u on u.id = a.user_id
-     where a.hall_id = ${BOOKABLE.hallId} and a.storedBookingsdate in (${list(dates)})`,
+    `select u.phone_no, a.business_item_id, a.booked_date from appointments a join users u on u.id = a.user_id
+     where a.hall_id = ${BOOKABLE.hallId} and a.booked_date in (${list(dates)})`,
   );
-  const storedBookings = new Set(
-    bookings.map((row) => `${row.phone_no}/${row.business_item_id}/${row.storedBookingsdate}`),
-  );
+  const storedBookings = new Set(bookings.map((row) => `${row.phone_no}/${row.business_item_id}/${row.booked_date}`));
   const bookingsPresent = booked.filter((b) => storedBookings.has(`${b.phoneNo}/${b.itemId}/${b.date}`)).length;
   const uneven = await query(
-    `select t.storedBookingsdate, t.time, t.taken, count(a.id) as n from slot_takings t
-     left join appointments a on a.hall_id = t.hall_id and a.storedBookingsdate = t.storedBookingsdate and a.storedBookingstime = t.time
-     where t.hall_id = ${BOOKABLE.hallId} and t.storedBookingsdate in (${list(dates)})
-     group by t.storedBookingsdate, t.time, t.taken having count(a.id) <> t.taken`,
+    `select t.booked_date, t.time, t.taken, count(a.id) as n from slot_takings t
+     left join appointments a on a.hall_id = t.hall_id and a.booked_date = t.booked_date and a.booked_time = t.time
+     where t.hall_id = ${BOOKABLE.hallId} and t.booked_date in (${list(dates)})
+     group by t.booked_date, t.time, t.taken having count(a.id) <> t.taken`,
   );
   const overbooked = await query(
-    `select t.storedBookingsdate from slot_takings t join slot_times s on s.hall_id = t.hall_id and s.time = t.time
+    `select t.booked_date from slot_takings t join slot_times s on s.hall_id = t.hall_id and s.time = t.time
      where t.taken > s.total`,
   );
   return {

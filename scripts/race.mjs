@@ -206,7 +206,7 @@ async function raceBookings(agent, ports, database, rules, tallyUnexpected, unex
       book(agent, ports[i % ports.length], resident, { itemId: BOOKABLE.itemIds[2], date, time }),
     ),
   );
-  rules['waiting bookings of one resident, item, day'] = {
+  rules['bookings of one resident, item and day'] = {
     accepted: attempts.filter((reply) => queueNoOf(reply) !== undefined).length,
     allowed: 1,
   };
