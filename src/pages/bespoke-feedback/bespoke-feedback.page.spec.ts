@@ -25,7 +25,7 @@ describe('BespokeFeedbackPage', () => {
   let fakes: ReturnType<typeof fakeAppProviders>;
   let http: HttpTestingController;
 
-  async function open(type: number | undefined, points: object[] = POINTS) {
+  async function open(type: number | undefined | 'network', points: object[] = POINTS) {
     fakes = fakeAppProviders({
       params: {
         ...PASSED_ON,
@@ -47,12 +47,14 @@ describe('BespokeFeedbackPage', () => {
       success: 0,
       rows: points,
     });
-    (await vi.waitFor(() => http.expectOne(`${API}/getReceiveTypeByBusinessId?businessId=102&tokenId=tok`))).flush(
-      type === undefined ? { success: 0, err_msg: '' } : { success: 0, data: { type } },
+    const typeRequest = await vi.waitFor(() =>
+      http.expectOne(`${API}/getReceiveTypeByBusinessId?businessId=102&tokenId=tok`),
     );
+    if (type === 'network') typeRequest.error(new ProgressEvent('error'));
+    else typeRequest.flush(type === undefined ? { success: 0, err_msg: '' } : { success: 0, data: { type } });
     await new Promise((resolve) => setTimeout(resolve, 0));
     await fixture.whenStable();
-    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement };
+    return { page: fixture.componentInstance, element: fixture.nativeElement as HTMLElement, fixture };
   }
 
   /** Presses a button of the last alert with the value the resident chose. */
@@ -146,5 +148,23 @@ describe('BespokeFeedbackPage', () => {
     expect([page.canChoose(), page.showCollection()]).toEqual([false, true]);
     page.nextStep();
     expect(fakes.notices.texts('toast')).toEqual(['请选择收件方式']);
+  });
+
+  it('says so when the receive type could not be loaded, and loads again on request', async () => {
+    const { page, element, fixture } = await open('network');
+    expect(element.querySelector('app-call-state [role="alert"]')).not.toBeNull();
+    const again = page.load();
+    (await vi.waitFor(() => http.expectOne(`${API}/getReceiveSelfAddress?businessId=102&tokenId=tok`))).flush({
+      success: 0,
+      rows: POINTS,
+    });
+    (await vi.waitFor(() => http.expectOne(`${API}/getReceiveTypeByBusinessId?businessId=102&tokenId=tok`))).flush({
+      success: 0,
+      data: { type: 2 },
+    });
+    await again;
+    await fixture.whenStable();
+    expect(element.querySelector('app-call-state [role="alert"]')).toBeNull();
+    expect(page.showPostal()).toBe(true);
   });
 });

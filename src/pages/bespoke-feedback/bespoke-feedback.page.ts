@@ -19,6 +19,7 @@ import { LoginRecordStore } from '../../common/login-record.store';
 import { Notices } from '../../common/notices';
 import { BookingRoad, ReceiveSelfAddress, SummaryEntry } from '../../common/records';
 import { BookingSummary } from '../../components/booking-summary/booking-summary.component';
+import { CallStateView } from '../../components/call-state/call-state.component';
 
 const NO_HISTORY = '暂无历史收件地址';
 /** The choices of "获取方式" where the resident picks the method. */
@@ -46,6 +47,7 @@ const WAYS = [
     IonInput,
     IonButton,
     BookingSummary,
+    CallStateView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -128,6 +130,9 @@ const WAYS = [
             }
           </ion-list>
         }
+        @if (returnsResults) {
+          <app-call-state [call]="receiveType" [showRefusal]="false" [empty]="false" (retry)="load()" />
+        }
         <div class="ion-padding">
           <ion-button type="submit" expand="block" class="next">下一步</ion-button>
         </div>
@@ -196,7 +201,7 @@ export class BespokeFeedbackPage implements OnInit {
     (tokenId) => ({ businessId: this.road.businessId ?? '', tokenId }),
     { indicator: '正在加载,请稍后...' },
   );
-  private readonly receiveType = this.calls.get(ENDPOINTS.getReceiveTypeByBusinessId, (tokenId) => ({
+  readonly receiveType = this.calls.get(ENDPOINTS.getReceiveTypeByBusinessId, (tokenId) => ({
     businessId: this.road.businessId ?? '',
     tokenId,
   }));
@@ -206,8 +211,12 @@ export class BespokeFeedbackPage implements OnInit {
 
   ngOnInit(): void {
     void this.prefill();
-    void this.loadCollectionPoints();
-    void this.loadReceiveType();
+    void this.load();
+  }
+
+  /** The collection points and the receive type, asked for together; a failed load can be tried again. */
+  async load(): Promise<void> {
+    await Promise.all([this.loadCollectionPoints(), this.loadReceiveType()]);
   }
 
   /** Shows the block of the chosen method; collection for anything but post. */
