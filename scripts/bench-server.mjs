@@ -12,7 +12,15 @@ import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildUnlessAsked, freePort, option, send, spawnPinned, startBuiltServer, waitForServer } from './bench-support.mjs';
+import {
+  buildUnlessAsked,
+  freePort,
+  option,
+  send,
+  spawnPinned,
+  startBuiltServer,
+  waitForServer,
+} from './bench-support.mjs';
 import { repoRoot } from './ensure-installed.mjs';
 
 /** The routes measured; `minRatio` is the share of the bare route's requests per second to reach. */
@@ -76,7 +84,11 @@ async function logIn(port) {
     method: 'POST',
     path: '/api/v1/login',
     headers: { 'content-type': 'application/x-www-form-urlencoded,charset=utf-8' },
-    body: JSON.stringify({ phoneNo: DEMO_RESIDENT.phoneNo, password: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD, roleId: '0' }),
+    body: JSON.stringify({
+      phoneNo: DEMO_RESIDENT.phoneNo,
+      password: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+      roleId: '0',
+    }),
   });
   const envelope = JSON.parse(reply.body);
   if (envelope.success !== 0) throw new Error(`the demo login failed: ${envelope.err_msg}`);
@@ -90,7 +102,8 @@ async function replyBodies(port, paths) {
   for (const path of paths) {
     const reply = await send(agent, port, { path });
     const envelope = JSON.parse(reply.body);
-    if (reply.status !== 200 || envelope.success !== 0) throw new Error(`${path} answered ${reply.status} ${reply.body}`);
+    if (reply.status !== 200 || envelope.success !== 0)
+      throw new Error(`${path} answered ${reply.status} ${reply.body}`);
     bodies[path.split('?')[0]] = envelope;
   }
   return bodies;

@@ -68,7 +68,9 @@ export async function waitForServer(port, path) {
 
 /** Runs `command` pinned to one CPU when a CPU is given. */
 export function spawnPinned(cpu, command, args, options) {
-  return cpu === undefined ? spawn(command, args, options) : spawn('taskset', ['-c', String(cpu), command, ...args], options);
+  return cpu === undefined
+    ? spawn(command, args, options)
+    : spawn('taskset', ['-c', String(cpu), command, ...args], options);
 }
 
 /**
@@ -109,6 +111,6 @@ export async function startBuiltServer({ env = {}, cpu } = {}) {
 export function buildUnlessAsked() {
   if (process.argv.includes('--no-build')) return;
   ensureInstalled();
-  if (run('npx', ['ng', 'build']) !== 0) process.exit(1);
+  if (run('npm', ['run', 'build:app']) !== 0) process.exit(1);
   if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
 }

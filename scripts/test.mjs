@@ -40,7 +40,7 @@ const results = [
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
   suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
     prepare: [
-      ['npx', 'ng', 'build'],
+      ['npm', 'run', 'build:app'],
       ['npm', 'run', 'build', '-w', 'server'],
     ],
     reporterArgs: vitestReporters,

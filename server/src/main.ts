@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { terminalLogStream } from './http/logging.js';
+import { collectorLogStream, terminalLogStream } from './http/logging.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
 
@@ -28,7 +28,7 @@ const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
-const logger = process.stdout.isTTY ? { stream: await terminalLogStream() } : true;
+const logger = { stream: process.stdout.isTTY ? await terminalLogStream() : collectorLogStream() };
 const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger });
 
 try {

@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -82,7 +83,9 @@ export class OneLinePerRequest extends LogController {
     const responseTime = Math.round(reply.elapsedTime);
     const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${responseTime}ms`;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
-    else reply.log.info({ req: request, res: reply, responseTime }, line);
+    // The line names the method, the address and the status already; the fields add what a log
+    // search needs besides, and stay flat so that no serializer runs for them.
+    else reply.log.info({ remoteAddress: request.ip, statusCode: reply.statusCode, responseTime }, line);
   }
 }
 
@@ -90,4 +93,13 @@ export class OneLinePerRequest extends LogController {
 export async function terminalLogStream(): Promise<Writable> {
   const { default: pretty } = await import('pino-pretty');
   return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
+}
+
+/**
+ * Standard output for a log collector or a file, written asynchronously: lines that arrive while a
+ * write is under way go out together with the next one, so a busy server is not held up by one
+ * blocking write per request. What is still buffered is flushed when the process exits.
+ */
+export function collectorLogStream(): Writable {
+  return pino.destination({ dest: 1, sync: false }) as unknown as Writable;
 }

@@ -46,7 +46,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies),
+    policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages),
   };
 }
