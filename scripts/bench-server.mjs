@@ -1,4 +1,4 @@
-// npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --no-build]
+// npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --only=chkUpdate --no-build]
 //
 // The read routes of the built server against a bare Fastify route that answers the same body,
 // side by side in one run. The server runs on a fresh demo database with its request log written
@@ -30,6 +30,12 @@ const ROUTES = [
   { name: 'policy text', path: (t) => `/api/v1/getPolicyDetail?tokenId=${t}&pk=5`, minRatio: 0.6 },
   { name: 'token check', path: (t) => `/api/v1/loadMyPush?tokenId=${t}`, minRatio: 0.6 },
 ];
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const measured = only ? ROUTES.filter((route) => only.includes(route.name.replace(' ', '-'))) : ROUTES;
+
 /** The slowest p99 latency allowed, as a multiple of the bare route's. */
 const MAX_P99_RATIO = 3;
 
@@ -133,14 +139,14 @@ async function main() {
   let bare;
   try {
     const token = await logIn(server.port);
-    const paths = ROUTES.map((route) => route.path(token));
+    const paths = measured.map((route) => route.path(token));
     bare = await startBare(bareCpu, await replyBodies(server.port, paths));
     const targets = { app: server.port, bare: bare.port };
 
     console.log(`Warming up, then ${rounds} rounds of ${seconds} s per route, ${connections} connections`);
     for (const path of paths) for (const port of Object.values(targets)) await load(autocannon, port, path, 1);
 
-    const runs = ROUTES.map(() => ({ app: [], bare: [] }));
+    const runs = measured.map(() => ({ app: [], bare: [] }));
     for (let round = 0; round < rounds; round++) {
       // Which of the two goes first alternates, so neither always meets a warmer machine.
       const order = round % 2 ? ['bare', 'app'] : ['app', 'bare'];
@@ -149,11 +155,12 @@ async function main() {
       }
       console.log(`round ${round + 1} of ${rounds} done`);
     }
-    const stillLoggedIn = JSON.parse((await send(new Agent(), server.port, { path: paths[3] })).body).success === 0;
+    const tokenCheck = ROUTES.at(-1).path(token);
+    const stillLoggedIn = JSON.parse((await send(new Agent(), server.port, { path: tokenCheck })).body).success === 0;
     if (!stillLoggedIn) throw new Error('the token stopped working during the run');
 
     const table = {};
-    for (const [index, route] of ROUTES.entries()) {
+    for (const [index, route] of measured.entries()) {
       const app = { rps: median(runs[index].app.map((r) => r.rps)), p99: median(runs[index].app.map((r) => r.p99)) };
       const base = { rps: median(runs[index].bare.map((r) => r.rps)), p99: median(runs[index].bare.map((r) => r.p99)) };
       const ratio = app.rps / base.rps;

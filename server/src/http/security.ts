@@ -56,12 +56,34 @@ export function securityHeaders(corsOrigins: string[]): Readonly<Record<string, 
 }
 
 /**
- * Security headers on every reply, and `no-store` on API replies. Replies refused before routing
- * get the same from `secureUnroutedReply`, since no hook runs for them.
+ * What a browser heeds only for a document it renders: the opener and agent-cluster isolation,
+ * DNS prefetching of its links, old Internet Explorer's open-download and XSS-filter switches,
+ * Adobe clients' cross-domain policy files. API replies are JSON read by the app's scripts and
+ * rendered as nothing, so they go without these; each header costs a small reply about 1.5 µs.
+ */
+const DOCUMENT_ONLY = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+
+/** The headers of an API reply: helmet's without the document-only ones, and kept out of every cache. */
+export function apiSecurityHeaders(corsOrigins: string[]): Readonly<Record<string, string>> {
+  const kept = Object.entries(securityHeaders(corsOrigins)).filter(([name]) => !DOCUMENT_ONLY.has(name));
+  return Object.freeze({ ...Object.fromEntries(kept), 'cache-control': 'no-store' });
+}
+
+/**
+ * Security headers on every reply: all of helmet's on pages and files, those that matter to JSON
+ * with `no-store` on API replies. Replies refused before routing get the API set from
+ * `secureUnroutedReply`, since no hook runs for them.
  */
 export function secureReplies(app: FastifyInstance, corsOrigins: string[]): void {
   const headers = securityHeaders(corsOrigins);
-  const apiHeaders = Object.freeze({ ...headers, 'cache-control': 'no-store' });
+  const apiHeaders = apiSecurityHeaders(corsOrigins);
   const secure = (url: string, reply: FastifyReply) => reply.headers(UNCACHEABLE.test(url) ? apiHeaders : headers);
   app.addHook('onRequest', (request, reply, done) => {
     secure(request.url, reply);

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { preparedQuery } from './prepared.js';
 
@@ -11,7 +11,8 @@ const latestUnreadOf = preparedQuery((db: Kysely<Database>, userId: number) =>
     .where('read_at', 'is', null)
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
-    .limit(1),
+    // Written into the SQL: with a bound limit SQLite plans this read at twice the cost.
+    .limit(sql.lit(1)),
 );
 
 export interface PushEntry {
