@@ -21,3 +21,20 @@ export function activePage(page: Page) {
 export function phoneField(page: Page) {
   return page.locator('input[placeholder="请输入11位手机号"]');
 }
+
+/** The latest code the demo server "sent" to the number, from its outbox. */
+export async function sentCode(baseUrl: string, phoneNo: string): Promise<string> {
+  for (let tries = 0; tries < 50; tries++) {
+    const reply = await (await fetch(`${baseUrl}/demo/sms?phoneNo=${phoneNo}`)).json();
+    if (reply.success === 0) return reply.data.code as string;
+    await new Promise((resume) => setTimeout(resume, 100));
+  }
+  throw new Error(`no code was sent to ${phoneNo}`);
+}
+
+/** Confirms the dialog that shows a message in a browser (which has no native toasts). */
+export async function confirmMessage(page: Page, text: string): Promise<void> {
+  const dialog = page.locator('ion-alert', { hasText: text });
+  await dialog.getByRole('button', { name: '确定' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -60,7 +60,9 @@ export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededR
       do phoneNo = '16' + digits(9);
       while (await users.findByPhone(phoneNo));
       const realName = wishes.realName ?? '陈晓雨';
-      const idCard = randomIdCard();
+      let idCard: string;
+      do idCard = randomIdCard();
+      while (await users.idCardTaken(idCard));
       const residence = wishes.residence === undefined ? DEFAULT_RESIDENCE : wishes.residence;
       const now = Date.now();
       const id = await users.insert({ phoneNo, realName, idCard, ...residence, passwordHash, createdAt: now });

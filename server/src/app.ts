@@ -13,6 +13,7 @@ import { demoRoutes } from './routes/demo/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
+import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
@@ -81,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(queueRoutes, { ...routeOptions, prefix: '/api/queue' });
   await app.register(
     async (partner) => {
+      await partner.register(partnerRoutes, routeOptions);
       partner.all('/*', apiNotFound);
     },
     { prefix: '/api/third' },

@@ -14,6 +14,16 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const DEMO_SIGNING_PHRASE = 'LcDemo026';
 export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
 
+/** The demo partner client, known to every demo server so a newcomer can try the partner entrance. */
+export const DEMO_PARTNER = {
+  clientId: 'lc-demo-partner',
+  secret: 'LcDemoPartnerSecret2026',
+  appName: '岚川就业服务',
+} as const;
+
+/** Partner secrets shorter than this are refused: the signature is only as strong as the secret. */
+export const PARTNER_SECRET_MIN_LENGTH = 16;
+
 export type DatabaseConfig = { kind: 'sqlite'; filename: string };
 
 /** Fastify's `trustProxy`: off, every proxy, or the addresses of the proxies in front. */
@@ -23,6 +33,15 @@ export interface SmsGatewayConfig {
   url: string;
   /** Sent as a bearer token; never logged. */
   token: string | undefined;
+}
+
+/** A partner whose client may open the app already authorized for one of its users. */
+export interface PartnerClient {
+  clientId: string;
+  /** Signs the partner's launch addresses; never logged and never sent to the app. */
+  secret: string;
+  /** The title the app takes in the partner's client. */
+  appName: string;
 }
 
 /** Requests per client address per minute on the routes that cost. */
@@ -53,6 +72,8 @@ export interface Settings {
   smsGateway: SmsGatewayConfig | undefined;
   rateLimits: RateLimits;
   trustProxy: TrustProxy;
+  /** The registered partner client; none unless configured (or in demo mode). */
+  partner: PartnerClient | undefined;
 }
 
 export class SettingsError extends Error {
@@ -128,7 +149,30 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       sms: parseRateLimit('RATE_LIMIT_SMS', value('RATE_LIMIT_SMS') ?? '10'),
     },
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
+    partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
   };
+}
+
+/** Without a client id of its own a demo server knows the demo partner; any other server knows none. */
+function parsePartner(
+  clientId: string | undefined,
+  secret: string | undefined,
+  appName: string | undefined,
+  demo: boolean,
+): PartnerClient | undefined {
+  if (clientId === undefined) {
+    if (secret !== undefined) throw new SettingsError('PARTNER_CLIENT_SECRET is set but PARTNER_CLIENT_ID is not.');
+    return demo ? { ...DEMO_PARTNER, appName: appName ?? DEMO_PARTNER.appName } : undefined;
+  }
+  if (!/^[A-Za-z0-9_.-]{1,64}$/.test(clientId)) {
+    throw new SettingsError('PARTNER_CLIENT_ID must be 1 to 64 letters, digits, dots, dashes or underscores.');
+  }
+  // The secret itself is never repeated in a message.
+  if (secret === undefined) throw new SettingsError('PARTNER_CLIENT_SECRET is not set for PARTNER_CLIENT_ID.');
+  if (secret.length < PARTNER_SECRET_MIN_LENGTH) {
+    throw new SettingsError(`PARTNER_CLIENT_SECRET must be at least ${PARTNER_SECRET_MIN_LENGTH} characters long.`);
+  }
+  return { clientId, secret, appName: appName ?? '' };
 }
 
 export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): DatabaseConfig {

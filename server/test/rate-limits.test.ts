@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { ok } from '../src/http/envelope.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { APP_CONTENT_TYPE, stamp, startServer } from './helpers.js';
@@ -36,14 +35,13 @@ describe('per-address limits', () => {
     expect((await loginFrom(app, '10.0.0.2')).json().err_msg).toBe(MESSAGES.loginFailed);
   });
 
-  it('count a costly route added later against the same limit as the login', async () => {
+  it('count registration against the same limit as the login', async () => {
     const { app } = await startServer({ seed: true, settings: { rateLimits: limits } });
-    app.post('/api/v1/register', async () => ok());
     const register = () =>
       app.inject({ method: 'POST', url: '/api/v1/register', remoteAddress: '10.0.0.1', payload: {} });
     await loginFrom(app, '10.0.0.1');
     await loginFrom(app, '10.0.0.1');
-    expect((await register()).json()).toEqual(ok());
+    expect((await register()).json()).toEqual({ success: 1, err_msg: MESSAGES.badRequest });
     expect((await register()).json()).toEqual({ success: 1, err_msg: MESSAGES.rateLimited });
   });
 

@@ -4,7 +4,17 @@ import { login, postAsApp, startServer } from './helpers.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 
 /** The main-root endpoints that answer without a login; every other one must ask for it. */
-const PUBLIC = new Set(['chkUpdate', 'sendSms', 'login', 'loadPolicyType', 'getPolicyByTypeId']);
+const PUBLIC = new Set([
+  'chkUpdate',
+  'sendSms',
+  'login',
+  'register',
+  'forget',
+  'reset',
+  'loadPolicyType',
+  'getPolicyByTypeId',
+  'getCounty',
+]);
 
 function mainRootRoutes(printed: string): { method: 'GET' | 'POST'; name: string }[] {
   return [...printed.matchAll(/\/api\/v1\/(\w+) \(([A-Z, ]+)\)/g)].map(([, name, methods]) => ({

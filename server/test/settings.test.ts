@@ -1,6 +1,13 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEMO_SIGNING_PHRASE, DEMO_TERMINAL_UUID, REPO_ROOT, SettingsError, loadSettings } from '../src/config.js';
+import {
+  DEMO_PARTNER,
+  DEMO_SIGNING_PHRASE,
+  DEMO_TERMINAL_UUID,
+  REPO_ROOT,
+  SettingsError,
+  loadSettings,
+} from '../src/config.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 
 const deployment = {
@@ -80,6 +87,7 @@ describe('settings', () => {
     ['TRUST_PROXY', 'the balancer'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '2'],
+    ['PARTNER_CLIENT_ID', 'a partner'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ ...deployment, [name]: value })).toThrow(new RegExp(name));
   });
@@ -95,6 +103,29 @@ describe('settings', () => {
       kind: 'sqlite',
       filename,
     });
+  });
+
+  it('know the demo partner in demo mode only, and a configured partner with its own secret', () => {
+    expect(loadSettings({ DEMO: '1' }).partner).toEqual(DEMO_PARTNER);
+    expect(loadSettings(deployment).partner).toBeUndefined();
+    const partner = {
+      PARTNER_CLIENT_ID: 'gov-app',
+      PARTNER_CLIENT_SECRET: 's'.repeat(32),
+      PARTNER_APP_NAME: '政务服务',
+    };
+    expect(loadSettings({ DEMO: '1', ...partner }).partner).toEqual({
+      clientId: 'gov-app',
+      secret: 's'.repeat(32),
+      appName: '政务服务',
+    });
+  });
+
+  it.each([
+    [{ PARTNER_CLIENT_ID: 'gov-app' }, /PARTNER_CLIENT_SECRET is not set/],
+    [{ PARTNER_CLIENT_SECRET: 's'.repeat(32) }, /PARTNER_CLIENT_ID is not/],
+    [{ PARTNER_CLIENT_ID: 'gov-app', PARTNER_CLIENT_SECRET: 'short-secret' }, /at least 16/],
+  ])('refuse an incomplete or weak partner %j', (partner, message) => {
+    expect(() => loadSettings({ ...deployment, ...partner })).toThrow(message);
   });
 
   it('read the CORS origins as a trimmed list', () => {

@@ -14,6 +14,7 @@ import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalo
 
 import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';
+import { PartnerLaunch } from './partner-launch';
 import { registerIcons } from './icons';
 import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
 
@@ -30,5 +31,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(AppConfig).load()),
+    provideAppInitializer(() => inject(PartnerLaunch).capture()),
   ],
 };

@@ -117,9 +117,9 @@ describe('Navigator', () => {
     it('stays put when asked to open a screen this version does not have', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const contact = await at('/tabs/contact');
-      expect(await contact.open('ScanPage')).toBe(false);
+      expect(await contact.open('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/contact');
-      expect(warn).toHaveBeenCalledWith(expect.stringContaining('ScanPage'));
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('NoSuchPage'));
     });
 
     it("closes a screen through Ionic's stack when there is a screen below it", async () => {
@@ -219,8 +219,8 @@ describe('Navigator', () => {
     it('refuses a screen this version does not have, leaving the stack as it was', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const my = await at('/tabs/my');
-      expect(await my.replaceRoot('RegisterPage')).toBe(false);
-      expect(await my.replaceFirstRoot('RegisterPage')).toBe(false);
+      expect(await my.replaceRoot('NoSuchPage')).toBe(false);
+      expect(await my.replaceFirstRoot('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/my');
     });
   });
@@ -292,12 +292,17 @@ describe('Navigator', () => {
   describe('modals', () => {
     it('shows a screen as a modal and resolves with the value it closes with', async () => {
       const home = await at('/tabs/home');
-      const shown = home.showModal<string>('PolicyDetailPage', { key: '5' }, { backdropDismiss: false });
+      const shown = home.showModal<string>(
+        'PolicyDetailPage',
+        { key: '5' },
+        { backdropDismiss: false, showBackdrop: false },
+      );
       await vi.waitFor(() => expect(modals.created.length).toBe(1));
       expect(modals.created[0]).toEqual({
         component: PolicyDetailPage,
         componentProps: { params: { key: '5' } },
         backdropDismiss: false,
+        showBackdrop: false,
       });
 
       const inModal = navigator.bind(null, new NavParams({ params: { key: '5' } }));
@@ -315,7 +320,7 @@ describe('Navigator', () => {
       await navigator.closeModal();
       expect(await shown).toBeUndefined();
 
-      expect(await home.showModal('ScanPage')).toBeUndefined();
+      expect(await home.showModal('NoSuchPage')).toBeUndefined();
       expect(modals.created.length).toBe(1);
     });
   });

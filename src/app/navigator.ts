@@ -17,8 +17,10 @@ interface NavState {
 }
 
 export interface ModalOptions {
-  /** False: a tap on the backdrop does not close the modal. */
+  /** False: a tap on the backdrop (and the back button) does not close the modal. */
   backdropDismiss?: boolean;
+  /** False: the modal is shown without a backdrop. */
+  showBackdrop?: boolean;
 }
 
 /** How the navigator reaches the current tabs page's `ion-tabs` (created with the page's view). */
@@ -118,6 +120,15 @@ export class Navigator {
     return this.navigateRoot(commands, params);
   }
 
+  /**
+   * Records that the app was opened at the named screen outside the tabs, which is then the first
+   * stack's root: closing it leaves it where it is, as closing any stack's root does.
+   */
+  startAt(name: string): void {
+    const entry = this.registered(name);
+    if (entry) this.firstRootOutsideTabs = ['/', ...screenPath(entry, {})];
+  }
+
   /** Replacing a root also replaces its history entry, so the browser's back does not return to a discarded stack. */
   private navigateRoot(commands: unknown[], params: ScreenParams): Promise<boolean> {
     return this.navCtrl.navigateRoot(commands, { state: { params } satisfies NavState, replaceUrl: true });
@@ -152,6 +163,7 @@ export class Navigator {
       component,
       componentProps: { params },
       backdropDismiss: options.backdropDismiss ?? true,
+      showBackdrop: options.showBackdrop ?? true,
     });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();

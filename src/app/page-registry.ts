@@ -25,9 +25,50 @@ export interface ScreenRouteData {
  */
 export const PAGE_REGISTRY: readonly PageEntry[] = [
   {
+    name: 'ForgetPage',
+    segment: 'forget',
+    load: () => import('../pages/forget/forget.page').then((m) => m.ForgetPage),
+  },
+  {
+    name: 'LocationsListPage',
+    segment: 'locations-list',
+    addressKey: 'key',
+    load: () => import('../pages/locations-list/locations-list.page').then((m) => m.LocationsListPage),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    name: 'ModifyPhoneNoPage',
+    segment: 'modify-phone-no',
+    load: () => import('../pages/modify-phone-no/modify-phone-no.page').then((m) => m.ModifyPhoneNoPage),
+  },
+  {
+    name: 'MyAccountPage',
+    segment: 'my-account',
+    load: () => import('../pages/my-account/my-account.page').then((m) => m.MyAccountPage),
+  },
+  {
+    name: 'PasswordPage',
+    segment: 'password',
+    load: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
+  },
+  {
+    name: 'ModifyAddressPage',
+    segment: 'modify-address',
+    load: () => import('../pages/modify-address/modify-address.page').then((m) => m.ModifyAddressPage),
+  },
+  {
+    name: 'MyEditPage',
+    segment: 'my-edit',
+    load: () => import('../pages/my-edit/my-edit.page').then((m) => m.MyEditPage),
+  },
+  {
+    name: 'MyInfoPage',
+    segment: 'my-info',
+    load: () => import('../pages/my-info/my-info.page').then((m) => m.MyInfoPage),
   },
   {
     name: 'PolicyListPage',
@@ -40,6 +81,31 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'policy-detail',
     addressKey: 'key',
     load: () => import('../pages/policy-detail/policy-detail.page').then((m) => m.PolicyDetailPage),
+  },
+  {
+    name: 'RegisterPage',
+    segment: 'register',
+    load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
+    name: 'ResetPage',
+    segment: 'reset',
+    load: () => import('../pages/reset/reset.page').then((m) => m.ResetPage),
+  },
+  {
+    name: 'ApiEntrancePage',
+    segment: 'api-entrance',
+    load: () => import('../pages/api-entrance/api-entrance.page').then((m) => m.ApiEntrancePage),
+  },
+  {
+    name: 'ApiEntranceEditPage',
+    segment: 'api-entrance-edit',
+    load: () => import('../pages/api-entrance-edit/api-entrance-edit.page').then((m) => m.ApiEntranceEditPage),
+  },
+  {
+    name: 'ScanPage',
+    segment: 'scan',
+    load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage),
   },
 ];
 

@@ -8,7 +8,7 @@ import { Notices } from './notices';
 import { DevicePlatform } from './platform';
 import { LoginRecordData } from './records';
 import { ServerApi, unlessTransportFailure } from './server-api';
-import { HeaderSign, makeHeaderSign, makeRequestStamp } from './signing';
+import { HeaderSign, RequestStamp, makeHeaderSign, makeRequestStamp } from './signing';
 import { IdCardCheck, validIdCard, validPhoneNo } from '@anyetong/rules';
 
 export const SMS_SENT_TEXT = '验证码发送成功,15分钟内有效';
@@ -36,6 +36,11 @@ export class CommonService {
     await this.store.set('realName', data.realName);
     await this.store.set('phoneNo', data.phoneNo);
     await this.store.set('idCard', data.idCard);
+  }
+
+  /** The partner client the app was opened for; only the partner entrance writes it, and logout keeps it. */
+  async storeClientId(clientId: string | undefined): Promise<void> {
+    await this.store.set('clientId', clientId ?? '');
   }
 
   /** Forgets who is logged in; the partner client id and the profile copy stay. Does not wait. */
@@ -75,7 +80,7 @@ export class CommonService {
   /** Asks the server to send a code; the caller starts its countdown without waiting. */
   sendSms(phoneNo: string): void {
     console.log('send sms code....');
-    const stamp = makeRequestStamp(phoneNo, this.config.signingPhrase, this.api.now());
+    const stamp = this.requestStamp(phoneNo);
     this.api
       .postQuery(ENDPOINTS.sendSms, { phoneNo, ...stamp })
       .then((reply) => {
@@ -83,6 +88,11 @@ export class CommonService {
         else this.toastMsgTop(SMS_SENT_TEXT);
       })
       .catch(unlessTransportFailure);
+  }
+
+  /** The request stamp over the subject (the value of one key of the same request), made now. */
+  requestStamp(subject: string): RequestStamp {
+    return makeRequestStamp(subject, this.config.signingPhrase, this.api.now());
   }
 
   getHeaderSign(): HeaderSign {

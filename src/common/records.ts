@@ -46,3 +46,164 @@ export interface PolicyText {
   title?: string;
   content?: string;
 }
+
+/** The body of "/authorize": the five launch values, as the partner's address carried them. */
+export interface PartnerLaunchBody {
+  clientid: string;
+  noncestr: string;
+  phoneno: string;
+  timestamp: string;
+  signature: string;
+}
+
+/** The `data` of "/authorize": the login record, the partner's client id and title, the county on file. */
+export interface PartnerAuthorization extends LoginRecordData {
+  clientId?: string;
+  appName?: string;
+  /** Exactly the empty text when the resident has given no residence yet. */
+  county?: string;
+}
+
+/** The profile as the server keeps it, the `data` of "/me" and of "/modify". A missing text counts as empty. */
+export interface UserProfile {
+  /** Identifies the resident in later requests ("/modify", the phone-number change). */
+  id?: string;
+  realName?: string;
+  phoneNo?: string;
+  idCard?: string;
+  insuranceNo?: string;
+  /** Residence picker option ids, the empty text for a level not chosen, with their names. */
+  county?: string;
+  countyTag?: string;
+  town?: string;
+  townTag?: string;
+  village?: string;
+  villageTag?: string;
+  /** Whether the identity has been verified. */
+  identification?: boolean;
+  /** A note on the verification, for a resident not yet verified. */
+  identTag?: string;
+  /** Identity-card photo paths under the file root; no screen shows them. */
+  pic1?: string;
+  pic2?: string;
+}
+
+/** One emergency contact, in the `rows` of "/me". */
+export interface EmergencyContact {
+  relationIdTag?: string;
+  name?: string;
+  telphone?: string;
+}
+
+/** One option of the residence picker: a county, town or village. */
+export interface RegionOption {
+  id: string | number;
+  label: string;
+}
+
+/** The residence as the picker holds and sends it: option ids as text, "" for a level not chosen. */
+export interface Residence {
+  county: string;
+  town: string;
+  village: string;
+}
+
+/** The body of "/modify": the profile edit's form; the partner entrance adds the code and `isSms` "true". */
+export interface ProfileChangeBody extends Residence {
+  id: string;
+  realName: string;
+  idCard: string;
+  validCode?: string;
+  phoneNo?: string;
+  isSms?: 'true';
+}
+
+/** The body of "/update9", stamped over the county. */
+export interface ResidenceChangeBody extends Residence {
+  tokenId: string;
+  _timestamp: string;
+  _nonceId: string;
+}
+
+/** A business item and the chosen way of handling it, as a business list hands them to the halls. */
+export interface BusinessChoice {
+  key: string | number;
+  isSms: number | string;
+  isReceive: number | string;
+  /** True for on site ("现 场"), false for without a visit ("不见面"). */
+  isLocation: boolean;
+}
+
+/** One service hall of "/getLocationBy". */
+export interface ServiceHall {
+  key: string | number;
+  label: string;
+}
+
+/** The booking road's parameters as the halls screen starts them; later screens add their keys. */
+export interface BookingParams {
+  businessId: string | number;
+  isSms: number | string;
+  isReceive: number | string;
+  isLocation: boolean;
+  locationId: string | number;
+  locationIdLabel: string;
+}
+
+/** The body of "/register"; the confirmation password is not sent. */
+export interface RegisterBody {
+  realName: string;
+  phoneNo: string;
+  password: string;
+  validCode: string;
+  county: string;
+  town: string;
+  village: string;
+  idCard: string;
+}
+
+/** The body of "/forget": the number to prove and the code sent to it. */
+export interface ForgetBody {
+  phoneNo: string;
+  validCode: string;
+}
+
+/** The body of "/reset", for the number that passed "/forget". */
+export interface ResetBody {
+  phoneNo: string;
+  password: string;
+  confirmPassword: string;
+  roleId: string;
+}
+
+/** The stamp over a number that the credential changes carry. */
+export interface RequestStampFields {
+  _timestamp: string;
+  _nonceId: string;
+}
+
+/** The body of "/update7": the new password travels as `pa`, stamped over the login number. */
+export interface PasswordChangeBody extends RequestStampFields {
+  tokenId: string;
+  phoneNo: string;
+  pa: string;
+  validCode: string;
+}
+
+/** The body of "/update8": the login password as `pa` and the new number, stamped over the new number. */
+export interface PhoneChangeBody extends RequestStampFields {
+  pa: string;
+  phoneNo: string;
+  validCode: string;
+  tokenId: string;
+}
+
+/** One account of "/myLink" the resident can switch to; `token` logs in as it. */
+export interface LinkedAccount {
+  token: string;
+  phoneNo: string;
+  realName: string;
+  idCard: string;
+  /** True for the account now logged in. */
+  checked: boolean;
+}

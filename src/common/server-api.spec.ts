@@ -6,6 +6,8 @@ import { AppConfig } from './app-config';
 import { ENDPOINTS } from './endpoints';
 import { POST_CONTENT_TYPE, ServerApi, TransportError } from './server-api';
 
+const LAUNCH = { clientid: 'c', noncestr: 'n', phoneno: '13800138000', timestamp: '1', signature: 's' };
+
 describe('ServerApi', () => {
   let api: ServerApi;
   let http: HttpTestingController;
@@ -94,7 +96,7 @@ describe('ServerApi', () => {
     request.flush('{"success":0}');
     await queue;
 
-    const partner = api.post(ENDPOINTS.authorize, {});
+    const partner = api.post(ENDPOINTS.authorize, LAUNCH);
     const partnerRequest = http.expectOne('https://bureau.example/api/third/authorize');
     expect(partnerRequest.request.headers.has('sign')).toBe(false);
     partnerRequest.flush('{"success":0}');
@@ -103,7 +105,7 @@ describe('ServerApi', () => {
 
   it.each([
     ['queue', () => api.get(ENDPOINTS.loadClassify, { seqNo: 'x' })],
-    ['partner', () => api.post(ENDPOINTS.authorize, {})],
+    ['partner', () => api.post(ENDPOINTS.authorize, LAUNCH)],
   ])('abandons a %s request after 10000 ms and ignores the late reply', async (_root, send) => {
     vi.useFakeTimers();
     const reply = send();

@@ -98,8 +98,8 @@ export class FakeDevice {
 }
 
 /** A navigator that records the moves a screen asks for. */
-export function fakeScreenNavigator(params: Record<string, unknown> = {}) {
-  const moves: { op: string; name?: string; params?: unknown; tab?: number }[] = [];
+export function fakeScreenNavigator(params: Record<string, unknown> = {}, modalValue?: unknown) {
+  const moves: { op: string; name?: string; params?: unknown; tab?: number; options?: unknown }[] = [];
   const record = (op: string) => async (name?: unknown, routeParams?: unknown) => {
     moves.push({ op, name: name as string | undefined, params: routeParams });
     return true;
@@ -118,7 +118,11 @@ export function fakeScreenNavigator(params: Record<string, unknown> = {}) {
       moves.push({ op: 'openInTab', tab, name, params: p });
       return true;
     },
-    showModal: record('showModal'),
+    /** A modal closes at once, with the value the test chose. */
+    showModal: async (name: string, p?: unknown, options?: unknown) => {
+      moves.push({ op: 'showModal', name, params: p, ...(options ? { options } : {}) });
+      return modalValue;
+    },
     dismissModal: record('dismissModal'),
   } as unknown as ScreenNavigator;
   return { nav, moves };
@@ -131,11 +135,11 @@ export const TEST_SETTINGS = {
 };
 
 /** Providers for screens and services under test: fake notices, store, device and navigator. */
-export function fakeAppProviders(options: { params?: Record<string, unknown> } = {}) {
+export function fakeAppProviders(options: { params?: Record<string, unknown>; modalValue?: unknown } = {}) {
   const notices = new FakeNotices();
   const store = new MemoryStore();
   const device = new FakeDevice();
-  const { nav, moves } = fakeScreenNavigator(options.params);
+  const { nav, moves } = fakeScreenNavigator(options.params, options.modalValue);
   const navigator = { bind: () => nav, activeScreenName: vi.fn(), selectTab: vi.fn(), pop: vi.fn() };
   const config = new AppConfig();
   config.apply(TEST_SETTINGS, 'http://localhost');

@@ -11,6 +11,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
+  partner_nonces: PartnerNoncesTable;
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
@@ -22,6 +23,8 @@ export interface Database {
   appointments: AppointmentsTable;
   offices: OfficesTable;
   appointment_steps: AppointmentStepsTable;
+  password_resets: PasswordResetsTable;
+  emergency_contacts: EmergencyContactsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -61,6 +64,15 @@ export interface SessionsTable {
   user_id: number;
   expires_at: number;
   created_at: number;
+  /** For a token handed out by an account switch: the hash of the token that asked for it. */
+  issued_by: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A number proved by an SMS code may set a new password once, until the grant expires. */
+export interface PasswordResetsTable {
+  phone_no: string;
+  expires_at: number;
+  created_at: number;
 }
 
 /** Keyed by number, not by user, so unknown numbers are locked out exactly like real ones. */
@@ -84,6 +96,13 @@ export interface SmsCodesTable {
 
 export interface RequestStampsTable {
   nonce_id: string;
+  expires_at: number;
+}
+
+/** A partner's launch nonce, accepted once per partner client. */
+export interface PartnerNoncesTable {
+  client_id: string;
+  noncestr: string;
   expires_at: number;
 }
 
@@ -220,4 +239,14 @@ export interface AppointmentStepsTable {
   show_work_days: Defaulted<number>;
   work_day_mark: string | null;
   reject_reason: string | null;
+}
+
+export interface EmergencyContactsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The relation to the resident, as display text. */
+  relation: string;
+  name: string;
+  telephone: string;
+  sort: Defaulted<number>;
 }

@@ -10,13 +10,21 @@ declare module 'fastify' {
     /** Set by the token check on the routes registered through `residentOnly`. */
     userId: number | null;
   }
+  interface FastifyContextConfig {
+    /** The key that carries the login token on this route, when it is not `tokenId`. */
+    tokenKey?: string;
+  }
 }
 
-/** The login token travels as `tokenId`: in the query on GETs, in the record on some POSTs. */
-function tokenOf(request: FastifyRequest): string | undefined {
-  const fromQuery = (request.query as Record<string, unknown> | undefined)?.['tokenId'];
+/**
+ * The login token travels as `tokenId`, in the query on GETs and in the record on some POSTs; a
+ * route whose record names it otherwise (the profile change sends it as `id`) says so in its config.
+ */
+export function tokenOf(request: FastifyRequest): string | undefined {
+  const key = request.routeOptions.config.tokenKey ?? 'tokenId';
+  const fromQuery = (request.query as Record<string, unknown> | undefined)?.[key];
   if (typeof fromQuery === 'string') return fromQuery;
-  const fromBody = (request.body as Record<string, unknown> | undefined)?.['tokenId'];
+  const fromBody = (request.body as Record<string, unknown> | undefined)?.[key];
   return typeof fromBody === 'string' ? fromBody : undefined;
 }
 

@@ -34,4 +34,9 @@ export class CatalogueRepository {
       .executeTakeFirstOrThrow();
     return id;
   }
+
+  /** The item's ways of handling (1 on site only, 2 without a visit only, 3 either). */
+  findItem(id: number): Promise<{ id: number; name: string; ways: number } | undefined> {
+    return this.db.selectFrom('business_items').select(['id', 'name', 'ways']).where('id', '=', id).executeTakeFirst();
+  }
 }

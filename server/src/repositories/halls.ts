@@ -20,6 +20,12 @@ export interface NewOffice {
   telephone: string;
 }
 
+export interface HallEntry {
+  id: number;
+  name: string;
+  address: string;
+}
+
 export class HallRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -66,5 +72,33 @@ export class HallRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
+  }
+
+  /** The halls that handle the item in the given way and serve any of the regions, in display order. */
+  async matching(query: {
+    businessItemId: number;
+    onSite: boolean;
+    regionIds: readonly string[];
+  }): Promise<HallEntry[]> {
+    if (query.regionIds.length === 0) return [];
+    return this.db
+      .selectFrom('halls')
+      .select(['id', 'name', 'address'])
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('hall_items')
+          .select('hall_id')
+          .where('business_item_id', '=', query.businessItemId)
+          .where('on_site', '=', query.onSite ? 1 : 0),
+      )
+      .where('id', 'in', (eb) =>
+        eb
+          .selectFrom('hall_areas')
+          .select('hall_id')
+          .where('region_id', 'in', [...query.regionIds]),
+      )
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
   }
 }

@@ -3,7 +3,10 @@ import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
 import { LoginAttemptRepository } from './login-attempts.js';
+import { PasswordResetRepository } from './password-resets.js';
+import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
+import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
@@ -15,13 +18,16 @@ export interface Repositories {
   users: UserRepository;
   sessions: SessionRepository;
   loginAttempts: LoginAttemptRepository;
+  passwordResets: PasswordResetRepository;
   smsCodes: SmsCodeRepository;
   requestStamps: RequestStampRepository;
+  partnerNonces: PartnerNonceRepository;
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  profiles: ProfileRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -30,13 +36,16 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     users: new UserRepository(db),
     sessions: new SessionRepository(db),
     loginAttempts: new LoginAttemptRepository(db),
+    passwordResets: new PasswordResetRepository(db),
     smsCodes: new SmsCodeRepository(db),
     requestStamps: new RequestStampRepository(db),
+    partnerNonces: new PartnerNonceRepository(db),
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    profiles: new ProfileRepository(db),
   };
 }
 

@@ -23,4 +23,24 @@ export class RegionRepository {
       })
       .execute();
   }
+
+  async find(id: string): Promise<Region | undefined> {
+    const row = await this.db
+      .selectFrom('regions')
+      .select(['id', 'parent_id', 'level', 'label'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return row && { id: row.id, parentId: row.parent_id, level: row.level, label: row.label };
+  }
+
+  /** The regions directly under a parent, in display order. */
+  children(parentId: string): Promise<{ id: string; label: string }[]> {
+    return this.db
+      .selectFrom('regions')
+      .select(['id', 'label'])
+      .where('parent_id', '=', parentId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
 }

@@ -22,6 +22,55 @@ export class SessionRepository {
       .execute();
   }
 
+  /**
+   * Stores a token handed out on behalf of another session, in place of the one that session was
+   * handed for the same user before, so showing the switch list again does not pile up tokens;
+   * and of all tokens handed out for the user this way, only the `keep` newest stay live.
+   */
+  async replaceIssued(
+    session: {
+      tokenHash: string;
+      userId: number;
+      issuedBy: string;
+      expiresAt: number;
+      createdAt: number;
+    },
+    keep: number,
+  ): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', session.userId)
+        .where('issued_by', '=', session.issuedBy)
+        .execute();
+      await trx
+        .insertInto('sessions')
+        .values({
+          token_hash: session.tokenHash,
+          user_id: session.userId,
+          issued_by: session.issuedBy,
+          expires_at: session.expiresAt,
+          created_at: session.createdAt,
+        })
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', session.userId)
+        .where('issued_by', 'is not', null)
+        .where('token_hash', 'not in', (eb) =>
+          eb
+            .selectFrom('sessions')
+            .select('token_hash')
+            .where('user_id', '=', session.userId)
+            .where('issued_by', 'is not', null)
+            .orderBy('created_at', 'desc')
+            .orderBy('token_hash', 'desc')
+            .limit(keep),
+        )
+        .execute();
+    });
+  }
+
   async findLiveUserId(tokenHash: string, now: number): Promise<number | undefined> {
     return (await liveUserId.first(this.db, tokenHash, now))?.user_id;
   }

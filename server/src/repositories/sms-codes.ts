@@ -78,23 +78,30 @@ export class SmsCodeRepository {
     );
   }
 
-  async countWrongEntry(id: number): Promise<void> {
-    await this.db
+  /**
+   * Counts an entry against the code before it is compared, in one conditional statement, so
+   * however many guesses arrive at once no more than `maxAttempts` are ever compared. False when
+   * the code is used, expired or has had its entries.
+   */
+  async claimEntry(id: number, now: number, maxAttempts: number): Promise<boolean> {
+    const result = await this.db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
       .where('id', '=', id)
       .where('used_at', 'is', null)
-      .execute();
+      .where('attempts', '<', maxAttempts)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
-  /** Marks the code used unless it already is, is spent or has expired; true when this call used it. */
-  async consume(id: number, now: number, maxAttempts: number): Promise<boolean> {
+  /** Marks the code used unless it already is or has expired; true when this call used it. */
+  async consume(id: number, now: number): Promise<boolean> {
     const result = await this.db
       .updateTable('sms_codes')
       .set({ used_at: now })
       .where('id', '=', id)
       .where('used_at', 'is', null)
-      .where('attempts', '<', maxAttempts)
       .where('expires_at', '>', now)
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;

@@ -11,6 +11,14 @@ export interface Account {
   passwordHash: string;
 }
 
+/** An account as the partner entrance sees it: with the county on file, the empty text for none. */
+export interface PartnerAccount extends Account {
+  countyId: string;
+}
+
+/** Stored for an account that has no password yet; no password hash ever has this form. */
+export const NO_PASSWORD = '';
+
 export interface NewAccount {
   phoneNo: string;
   realName: string;
@@ -41,6 +49,21 @@ export class UserRepository {
     return row && toAccount(row);
   }
 
+  /**
+   * The account of the number; one without name, identity number, residence or password is created
+   * when there is none yet. The insert does nothing when the number exists, so two launches for a
+   * new number at once still make one account.
+   */
+  async findOrCreateByPhone(phoneNo: string, createdAt: number): Promise<PartnerAccount> {
+    await this.db
+      .insertInto('users')
+      .values({ phone_no: phoneNo, real_name: '', id_card: '', password_hash: NO_PASSWORD, created_at: createdAt })
+      .onConflict((oc) => oc.column('phone_no').doNothing())
+      .execute();
+    const row = await this.db.selectFrom('users').selectAll().where('phone_no', '=', phoneNo).executeTakeFirstOrThrow();
+    return { ...toAccount(row), countyId: row.county_id ?? '' };
+  }
+
   async count(): Promise<number> {
     const { count } = await this.db
       .selectFrom('users')
@@ -50,24 +73,46 @@ export class UserRepository {
   }
 
   async insert(account: NewAccount): Promise<number> {
-    const values: Insertable<UsersTable> = {
-      phone_no: account.phoneNo,
-      real_name: account.realName,
-      id_card: account.idCard,
-      password_hash: account.passwordHash,
-      insurance_no: account.insuranceNo ?? null,
-      county_id: account.countyId ?? null,
-      county_name: account.countyName ?? null,
-      town_id: account.townId ?? null,
-      town_name: account.townName ?? null,
-      village_id: account.villageId ?? null,
-      village_name: account.villageName ?? null,
-      identified: account.identified ? 1 : 0,
-      ident_note: account.identNote ?? null,
-      created_at: account.createdAt,
-    };
-    const { id } = await this.db.insertInto('users').values(values).returning('id').executeTakeFirstOrThrow();
+    const { id } = await this.db.insertInto('users').values(toRow(account)).returning('id').executeTakeFirstOrThrow();
     return id;
+  }
+
+  /**
+   * Inserts the account unless its number, or its identity number, already has one; one statement,
+   * so two registrations racing for the same number or identity number cannot both get in.
+   */
+  async insertIfFree(account: NewAccount): Promise<number | undefined> {
+    const row = await this.db
+      .insertInto('users')
+      .values(toRow(account))
+      .onConflict((oc) => oc.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  async idCardTaken(idCard: string): Promise<boolean> {
+    const row = await this.db.selectFrom('users').select('id').where('id_card', '=', idCard).executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', id).execute();
+  }
+
+  /** Moves the account to a new number unless another account holds it; the number's uniqueness decides a race. */
+  async setPhoneIfFree(id: number, phoneNo: string): Promise<boolean> {
+    try {
+      const result = await this.db
+        .updateTable('users')
+        .set({ phone_no: phoneNo })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   /** Links two accounts both ways; linking an already linked pair changes nothing. */
@@ -91,6 +136,31 @@ export class UserRepository {
       .execute();
     return rows.map((row) => row.linked_user_id);
   }
+}
+
+/** A write refused because a unique column already holds the value (SQLite or PostgreSQL). */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+function toRow(account: NewAccount): Insertable<UsersTable> {
+  return {
+    phone_no: account.phoneNo,
+    real_name: account.realName,
+    id_card: account.idCard,
+    password_hash: account.passwordHash,
+    insurance_no: account.insuranceNo ?? null,
+    county_id: account.countyId ?? null,
+    county_name: account.countyName ?? null,
+    town_id: account.townId ?? null,
+    town_name: account.townName ?? null,
+    village_id: account.villageId ?? null,
+    village_name: account.villageName ?? null,
+    identified: account.identified ? 1 : 0,
+    ident_note: account.identNote ?? null,
+    created_at: account.createdAt,
+  };
 }
 
 function toAccount(row: UserRow): Account {

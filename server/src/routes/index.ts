@@ -1,14 +1,31 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
+import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
+import { hallResidentRoutes } from './halls/index.js';
 import type { RouteOptions } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
+import { profileResidentRoutes } from './profile/index.js';
+import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
 
 type Area = FastifyPluginAsyncTypebox<RouteOptions>;
 
 /** Routes of the main root that answer anyone. */
-export const PUBLIC_API: readonly Area[] = [appRoutes, smsRoutes, accountRoutes, policyRoutes];
+export const PUBLIC_API: readonly Area[] = [
+  appRoutes,
+  smsRoutes,
+  accountRoutes,
+  credentialRoutes,
+  policyRoutes,
+  regionRoutes,
+];
 
 /** Routes of the main root that need a logged-in resident; `residentOnly` checks the token before each. */
-export const RESIDENT_API: readonly Area[] = [appResidentRoutes, policyResidentRoutes];
+export const RESIDENT_API: readonly Area[] = [
+  appResidentRoutes,
+  credentialResidentRoutes,
+  policyResidentRoutes,
+  profileResidentRoutes,
+  hallResidentRoutes,
+];

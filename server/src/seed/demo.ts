@@ -12,6 +12,7 @@ import {
 } from './demo-facts.js';
 import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
+import { seedProfiles } from './demo-profile.js';
 
 export interface SeedOptions {
   hasher: PasswordHasher;
@@ -34,10 +35,11 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
     await seedDomain(repositories);
     const ids = new Map<string, number>();
     for (const [i, resident] of DEMO_RESIDENTS.entries()) {
-      const id = await users.insert({ ...resident, passwordHash: hashes[i]!, identified: i === 0, createdAt: now });
+      const id = await users.insert({ ...resident, passwordHash: hashes[i]!, createdAt: now });
       ids.set(resident.phoneNo, id);
     }
     await users.link(ids.get(DEMO_RESIDENT.phoneNo)!, ids.get(DEMO_LINKED_RESIDENT.phoneNo)!, now);
+    await seedProfiles(repositories, ids);
 
     for (const [sort, type] of DEMO_POLICY_TYPES.entries()) {
       await policies.insertType({ id: Number(type.key), label: type.label, sort });

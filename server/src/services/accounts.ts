@@ -1,5 +1,5 @@
 import type { LockoutRule, LoginAttemptRepository } from '../repositories/login-attempts.js';
-import type { UserRepository } from '../repositories/users.js';
+import { NO_PASSWORD, type UserRepository } from '../repositories/users.js';
 import { MINUTE, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
 import type { PasswordGate } from './password-gate.js';
@@ -47,9 +47,11 @@ export class AccountService {
     const account = await this.users.findByPhone(number);
     let passwordRight: boolean;
     try {
-      passwordRight = account
-        ? await this.hasher.verify(password, account.passwordHash)
-        : await this.hasher.dummyVerify(password);
+      // An account made by a partner's launch has no password until its resident sets one.
+      passwordRight =
+        account && account.passwordHash !== NO_PASSWORD
+          ? await this.hasher.verify(password, account.passwordHash)
+          : await this.hasher.dummyVerify(password);
     } catch (error) {
       // Not checked (the server was too busy): the resident's allowance stays as it was.
       await this.attempts.release(number, LOGIN_LOCKOUT);

@@ -5,10 +5,15 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import type { Clock } from './clock.js';
+import { CredentialService } from './credentials.js';
+import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
+import { PartnerService } from './partner.js';
 import { PolicyService } from './policies.js';
+import { ProfileService } from './profiles.js';
 import { PushService } from './pushes.js';
+import { RegionService } from './regions.js';
 import { RequestStampService } from './request-stamps.js';
 import { SessionService } from './sessions.js';
 import type { SmsGateway } from './sms-gateway.js';
@@ -16,11 +21,16 @@ import { SmsService } from './sms.js';
 
 export interface Services {
   accounts: AccountService;
+  credentials: CredentialService;
   sessions: SessionService;
   sms: SmsService;
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  partner: PartnerService;
+  regions: RegionService;
+  profiles: ProfileService;
+  halls: HallService;
 }
 
 export interface ServiceDependencies {
@@ -41,12 +51,28 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const sessions = new SessionService(repositories.sessions, now);
   // Without a configured key, codes sent before a restart stop working; they live 15 minutes.
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
+  const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
+  const regions = new RegionService(repositories.regions);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
+    credentials: new CredentialService(
+      repositories.users,
+      repositories.passwordResets,
+      repositories.loginAttempts,
+      sessions,
+      sms,
+      regions,
+      hasher,
+      now,
+    ),
     sessions,
-    sms: new SmsService(repositories.smsCodes, smsGateway, smsKey, now),
+    sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages),
+    partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
+    regions,
+    profiles: new ProfileService(repositories.profiles, regions, sms),
+    halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
   };
 }

@@ -18,6 +18,9 @@ export const MESSAGES = {
   stampExpired: '请求已过期,请校准手机时间后重试',
   stampReplayed: '请勿重复提交请求',
   signatureInvalid: '签名校验失败',
+  partnerUnknown: '合作方未注册,无法授权登录',
+  partnerLaunchExpired: '授权已过期,请从合作方应用重新进入',
+  partnerLaunchUsed: '授权已使用,请从合作方应用重新进入',
   signatureExpired: '签名已过期,请校准手机时间后重试',
 
   phoneInvalid: '手机号码格式不正确',
@@ -33,10 +36,39 @@ export const MESSAGES = {
   loginLocked: '密码错误次数过多,请15分钟后再试',
   loginRoleRefused: '当前仅支持居民账号登录',
 
+  nameMissing: '请输入您的真实姓名',
+  nameTooLong: '姓名不能超过30个字',
+  idCardWrong: '请输入正确的18位身份证号码',
+  passwordTooShort: '密码长度至少6位',
+  passwordsDiffer: '两次输入的密码不一致',
+  passwordWrong: '登录密码错误',
+  residenceMissing: '请选择常驻地址',
+  phoneTaken: '该手机号已注册',
+  idCardTaken: '该身份证号码已注册',
+  phoneNotRegistered: '该手机号尚未注册',
+  phoneNotOwn: '手机号与登录账号不一致',
+  phoneUnchanged: '新手机号与当前手机号相同',
+  resetNotGranted: '请先通过短信验证码验证手机号',
+
   rateLimited: '操作过于频繁,请稍后再试',
   serverBusy: '系统繁忙,请稍后再试',
 
   policyMissing: '该政策不存在或已删除',
+
+  realNameMissing: '请输入姓名',
+  realNameTooLong: '姓名不能超过30个字',
+  idCardMissing: '请输入身份证',
+  idCardInvalid: '身份证号码不正确,请核对后重新输入',
+  validCodeMissing: '请输入验证码',
+  countyMissing: '请选择县(区)',
+  countyUnknown: '所选县(区)不存在,请重新选择',
+  townOutsideCounty: '所选乡镇不属于所选县(区),请重新选择',
+  villageOutsideTown: '所选村不属于所选乡镇,请重新选择',
+  identityChangedNote: '身份信息已修改,待重新认证',
+
+  businessUnknown: '该事项不存在或已停办',
+  wayUnknown: '办理方式不正确',
+  wayNotOffered: '该事项不支持所选的办理方式',
 } as const;
 
 /** The SMS a resident receives with a verification code. */

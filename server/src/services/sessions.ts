@@ -29,6 +29,27 @@ export class SessionService {
     return token;
   }
 
+  /**
+   * A token of another account, for the holder of `holderToken` to switch to without its password.
+   * The holder gets one such token per account: asking again replaces the one handed out before,
+   * and it never pushes out the other account's own logins.
+   */
+  async issueOnBehalf(userId: number, holderToken: string): Promise<string> {
+    const token = randomBytes(32).toString('hex');
+    const now = this.now();
+    await this.sessions.replaceIssued(
+      {
+        tokenHash: sha256Hex(token),
+        userId,
+        issuedBy: sha256Hex(holderToken.toLowerCase()),
+        expiresAt: now + this.lifetimeMs,
+        createdAt: now,
+      },
+      MAX_LIVE_SESSIONS,
+    );
+    return token;
+  }
+
   /** The user a token belongs to, or null for a missing, unknown or expired token. */
   async resolve(token: string | undefined): Promise<number | null> {
     if (token === undefined || !/^[0-9a-f]{64}$/i.test(token)) return null;

@@ -64,21 +64,20 @@ export class SmsService {
     }
   }
 
-  /** Checks, and on success uses up, the latest code sent to the number. */
+  /**
+   * Checks, and on success uses up, the latest code sent to the number: a code is good for its own
+   * number only, and an earlier code stops counting once a newer one was sent. Each entry is
+   * counted before it is compared, so parallel guesses share the code's few entries.
+   */
   async verifySmsCode(phoneNo: string, code: string): Promise<SmsCodeVerdict> {
     const number = phoneNo.trim();
     const latest = await this.codes.latest(number);
     const now = this.now();
-    if (!latest || latest.usedAt !== null || latest.expiresAt <= now || latest.attempts >= this.rules.maxWrongEntries) {
-      return 'expired';
-    }
+    if (!latest || !(await this.codes.claimEntry(latest.id, now, this.rules.maxWrongEntries))) return 'expired';
     const entered = code.trim();
-    if (!/^\d{4}$/.test(entered) || !safeEqual(this.digest(number, entered), latest.codeHash)) {
-      await this.codes.countWrongEntry(latest.id);
-      return 'wrong';
-    }
+    if (!/^\d{4}$/.test(entered) || !safeEqual(this.digest(number, entered), latest.codeHash)) return 'wrong';
     // Conditional, so two requests racing with the same code cannot both succeed.
-    return (await this.codes.consume(latest.id, now, this.rules.maxWrongEntries)) ? 'ok' : 'expired';
+    return (await this.codes.consume(latest.id, now)) ? 'ok' : 'expired';
   }
 
   /** `verifySmsCode` for endpoints that refuse on anything but a right code. */

@@ -19,7 +19,9 @@ import { SmsCountdown } from './sms-countdown';
     >
   `,
   styles: `
+    /* The label is shown as written: Material buttons would capitalise the "(s)" of the countdown. */
     .sms-code-button {
+      text-transform: none;
       white-space: pre;
       min-width: 7.5em;
     }

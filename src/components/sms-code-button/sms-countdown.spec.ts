@@ -1,4 +1,4 @@
-import { SMS_RESEND_LABEL, SmsCountdown } from './sms-countdown';
+import { SMS_RESEND_LABEL, SmsCountdown, TypedNumberGate } from './sms-countdown';
 
 describe('SmsCountdown', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -35,5 +35,40 @@ describe('SmsCountdown', () => {
     expect(vi.getTimerCount()).toBe(1);
     countdown.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('TypedNumberGate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const gate = () => {
+    const countdown = new SmsCountdown('获取验证码');
+    return { countdown, gate: new TypedNumberGate(countdown, (text) => /^1[3-9]\d{9}$/.test(text.trim())) };
+  };
+
+  it.each([
+    ['', true],
+    ['1381234567', true],
+    ['12812345678', true],
+    ['13812345678', false],
+    ['16612345678', false],
+  ])('after typing %j the button is refused: %s', (typed, refused) => {
+    const { gate: g } = gate();
+    g.showBtn('13812345678');
+    g.showBtn(typed);
+    expect(g.refused()).toBe(refused);
+  });
+
+  it('ignores the number field while counting down and leaves the button enabled after', () => {
+    const { countdown, gate: g } = gate();
+    g.showBtn('13812345678');
+    countdown.start();
+    g.showBtn('');
+    expect(g.refused()).toBe(false);
+    vi.advanceTimersByTime(60000);
+    expect(countdown.isUnchanged() || g.refused()).toBe(false);
+    g.showBtn('1');
+    expect(g.refused()).toBe(true);
   });
 });

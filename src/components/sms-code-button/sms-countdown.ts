@@ -39,3 +39,24 @@ export class SmsCountdown {
     this.timer = undefined;
   }
 }
+
+/**
+ * The send button's own rule on screens where the resident types the number: after each key
+ * release in the number field, an empty or malformed number disables the button. While a
+ * countdown runs the key releases change nothing, so when it ends the button is enabled whatever
+ * the field then holds.
+ */
+export class TypedNumberGate {
+  /** True while the typed number keeps the send button disabled. */
+  readonly refused = signal(true);
+
+  constructor(
+    private readonly countdown: SmsCountdown,
+    private readonly validPhoneNo: (text: string) => boolean,
+  ) {}
+
+  showBtn(value: string): void {
+    if (this.countdown.isUnchanged()) return;
+    this.refused.set(value === '' || !this.validPhoneNo(value));
+  }
+}

@@ -1,9 +1,26 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
 
+import { injectNavigator } from '../../app/navigator';
+import { isPresent } from '../../common/api-response';
+import { CommonService } from '../../common/common.service';
+import { LoginRecordStore } from '../../common/login-record.store';
+import { Notices } from '../../common/notices';
+
+/** The mine tab: who is logged in, the way to the profile, the appointments and the account, and logout. */
 @Component({
   selector: 'app-my',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -11,7 +28,110 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/stan
         <ion-title>我的</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content></ion-content>
+    <ion-content>
+      <ion-list lines="full" class="who">
+        <ion-item lines="none">
+          <img slot="start" class="avatar" src="assets/avatar.svg" alt="" />
+          <ion-label>
+            <h2>{{ realName() }}</h2>
+            <p>{{ phoneNo() }}</p>
+          </ion-label>
+        </ion-item>
+      </ion-list>
+
+      <ion-list lines="full">
+        <ion-item button detail (click)="openInfo()">
+          <ion-icon name="body" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>个人资料</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="openBespokes()">
+          <ion-icon name="bookmark" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>我的预约</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="switchAccount()">
+          <ion-icon name="person" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>账号切换</ion-label>
+        </ion-item>
+        <ion-item button detail (click)="changePassword()">
+          <ion-icon name="lock" slot="start" color="primary" aria-hidden="true" />
+          <ion-label>修改密码</ion-label>
+        </ion-item>
+      </ion-list>
+
+      <div class="ion-padding">
+        <ion-button expand="block" color="danger" class="logout" (click)="logout()">退出登录</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .who {
+      margin-bottom: 16px;
+      padding: 8px 0;
+    }
+    .avatar {
+      width: 64px;
+      height: 64px;
+      border-radius: 50%;
+    }
+    .who h2 {
+      font-size: 1.2rem;
+      font-weight: 600;
+    }
+    .logout {
+      margin-top: 24px;
+      height: 48px;
+    }
   `,
 })
-export class MyPage {}
+export class MyPage implements OnInit {
+  private readonly commonService = inject(CommonService);
+  private readonly store = inject(LoginRecordStore);
+  private readonly notices = inject(Notices);
+  private readonly nav = injectNavigator();
+
+  // Read once: a name changed elsewhere shows here on the next tabs page.
+  readonly realName = signal('');
+  readonly phoneNo = signal('');
+  readonly tokenId = signal('');
+
+  async ngOnInit(): Promise<void> {
+    this.realName.set((await this.store.get('realName')) ?? '');
+    this.phoneNo.set((await this.store.get('phoneNo')) ?? '');
+    this.tokenId.set((await this.store.get('token')) ?? '');
+  }
+
+  openInfo(): void {
+    void this.nav.open('MyInfoPage');
+  }
+
+  openBespokes(): void {
+    void this.nav.open('MyBespokePage');
+  }
+
+  switchAccount(): void {
+    void this.nav.open('MyAccountPage');
+  }
+
+  changePassword(): void {
+    void this.nav.open('PasswordPage', { phoneNo: this.phoneNo(), tokenId: this.tokenId() });
+  }
+
+  logout(): void {
+    void this.notices.alert({
+      header: '确定要退出?',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '退出', handler: () => void this.exit() },
+      ],
+    });
+  }
+
+  /** Forgets the login (the partner client id stays) and shows the login screen with the number filled in. */
+  async exit(): Promise<void> {
+    const token = await this.commonService.getToken();
+    if (!isPresent(token)) return;
+    await this.store.remove('token');
+    this.commonService.removeSession();
+    await this.nav.replaceFirstRoot('LoginPage', { phoneNo: this.phoneNo() });
+  }
+}

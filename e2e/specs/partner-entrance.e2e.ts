@@ -1,0 +1,148 @@
+import { randomInt } from 'node:crypto';
+
+import { idCardCheckChar } from '@anyetong/rules';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+
+import { DEMO_PARTNER } from '../../server/src/config.ts';
+import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
+import { MESSAGES } from '../../server/src/services/messages.ts';
+import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/services/partner.ts';
+import { activePage, tabTitles } from '../support/app.ts';
+import { phonePage, useBrowser } from '../support/browser.ts';
+import { seedResident } from '../support/residents.ts';
+
+const baseUrl = inject('baseUrl');
+const browser = useBrowser();
+
+/** A launch address as the demo partner's client makes it (and as `npm run partner-link` prints it). */
+function launchAddress(phoneNo: string, change: (address: URL) => void = () => undefined): string {
+  const address = new URL(partnerLaunchAddress(baseUrl, signPartnerLaunch(DEMO_PARTNER, phoneNo, Date.now())));
+  change(address);
+  return address.toString();
+}
+
+/** A number nobody in the test database has: seeded residents start with 16, the demo ones with 13. */
+function unknownNumber(): string {
+  return '177' + String(randomInt(1e8)).padStart(8, '0');
+}
+
+/** The code the demo server last "sent" to the number, once it has sent one. */
+async function outboxCode(phoneNo: string): Promise<string> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const reply = (await (await fetch(`${baseUrl}/demo/sms?phoneNo=${phoneNo}`)).json()) as {
+      data?: { code?: string };
+    };
+    if (reply.data?.code) return reply.data.code;
+    await new Promise((wait) => setTimeout(wait, 100));
+  }
+  throw new Error(`no code was sent to ${phoneNo}`);
+}
+
+async function alertTitle(page: Page): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.waitFor();
+  return alert.locator('.alert-title').innerText();
+}
+
+describe('partner entrance', () => {
+  it('opens the app for a known resident in partner mode under the partner title', async () => {
+    const resident = await seedResident();
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto(launchAddress(resident.phoneNo));
+    await page.locator('ion-tab-bar').waitFor();
+
+    expect(await tabTitles(page)).toEqual(['办事首页', '办事进度', '政策', '我的']);
+    const disabled = await page
+      .locator('ion-tab-button')
+      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLIonTabButtonElement).disabled));
+    expect(disabled).toEqual([false, false, true, true]);
+    expect(await page.title()).toBe(DEMO_PARTNER.appName);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('__mydb.phoneNo'),
+      localStorage.getItem('__mydb.clientId'),
+    ]);
+    expect(stored).toEqual([resident.phoneNo, DEMO_PARTNER.clientId]);
+    // The single-use launch values do not stay in the address bar.
+    expect(page.url()).not.toContain('signature');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('has a resident new to the bureau complete the profile with a code from the outbox', async () => {
+    const phoneNo = unknownNumber();
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    // The same launch, read from a query after the hash.
+    await page.goto(
+      launchAddress(phoneNo, (address) => {
+        address.hash = `/api-entrance${address.search}`;
+        address.search = '';
+        address.pathname = '/';
+      }),
+    );
+    const form = page.locator('ion-modal');
+    await form.getByText('完善个人信息').waitFor();
+    const commit = form.locator('ion-button[type="submit"]');
+    expect(await commit.evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+
+    await form.locator('input[placeholder="请输入您的姓名"]').fill('赵新民');
+    const body = DEMO_RESIDENT.countyId + '19880512' + '031';
+    await form.locator('input[placeholder="请输入您的身份证号"]').fill(body + idCardCheckChar(body));
+    await form.locator('ion-item', { hasText: '县(区)' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: DEMO_RESIDENT.countyName }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+    await form.locator('ion-item', { hasText: '镇(乡)' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: DEMO_RESIDENT.townName }).click();
+    await page.locator('ion-action-sheet').waitFor({ state: 'detached' });
+
+    await form.locator('#sendValidCodeBtn ion-button').click();
+    await form.getByText('(s)').waitFor();
+    await form.locator('input[placeholder="请输入验证码"]').fill(await outboxCode(phoneNo));
+    await commit.click();
+
+    expect(await alertTitle(page)).toBe('修改成功');
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await tabTitles(page)).toEqual(['办事首页', '办事进度', '政策', '我的']);
+    const kept = await page.evaluate(() => [
+      localStorage.getItem('__mydb.realName'),
+      localStorage.getItem('__mydb.townTag'),
+    ]);
+    expect(kept).toEqual(['赵新民', DEMO_RESIDENT.townName]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['without a nonce', (address: URL) => address.searchParams.delete('noncestr'), '参数[noncestr]不能为空!'],
+    [
+      'with a forged signature',
+      (address: URL) => address.searchParams.set('signature', 'f'.repeat(64)),
+      MESSAGES.signatureInvalid,
+    ],
+  ])('reports a launch %s and stays on the empty entrance', async (_case, change, message) => {
+    const resident = await seedResident();
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto(launchAddress(resident.phoneNo, change));
+    expect(await alertTitle(page)).toBe(message);
+    expect(await page.locator('ion-tab-bar').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('__mydb.token'))).toBeNull();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('scanner screen', () => {
+  it('shows the scanning view and switches the torch', async () => {
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/scan');
+    const scan = activePage(page);
+    await scan.getByText('扫描中').waitFor();
+    await scan.locator('.scan-line').waitFor();
+    const torch = scan.locator('.scan-buttons button').first();
+    await torch.click();
+    expect(await torch.getAttribute('aria-pressed')).toBe('true');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,47 @@
+import type { CatalogueRepository } from '../repositories/catalogue.js';
+import type { HallRepository } from '../repositories/halls.js';
+import type { ProfileRepository } from '../repositories/profiles.js';
+import { MESSAGES } from './messages.js';
+import { Refusal } from './refusal.js';
+
+/** Ways of handling an item: on site only, without a visit only, or either. */
+const ON_SITE_ONLY = 1;
+const NO_VISIT_ONLY = 2;
+
+export interface ServiceHall {
+  key: string;
+  label: string;
+}
+
+export class HallService {
+  constructor(
+    private readonly halls: HallRepository,
+    private readonly catalogue: CatalogueRepository,
+    private readonly profiles: ProfileRepository,
+  ) {}
+
+  /**
+   * The halls that handle the item in the chosen way and serve the resident's registered
+   * residence: its county, its town or its village.
+   */
+  async forResident(userId: number, businessId: string, isLocation: string): Promise<ServiceHall[]> {
+    const onSite = parseWay(isLocation);
+    const item = /^\d{1,9}$/.test(businessId) ? await this.catalogue.findItem(Number(businessId)) : undefined;
+    if (!item) throw new Refusal(MESSAGES.businessUnknown);
+    if (item.ways === (onSite ? NO_VISIT_ONLY : ON_SITE_ONLY)) throw new Refusal(MESSAGES.wayNotOffered);
+
+    const residence = (await this.profiles.find(userId))?.residence;
+    const regionIds = [residence?.countyId, residence?.townId, residence?.villageId].filter(
+      (id): id is string => typeof id === 'string' && id !== '',
+    );
+    const halls = await this.halls.matching({ businessItemId: item.id, onSite, regionIds });
+    return halls.map((hall) => ({ key: String(hall.id), label: `${hall.name}(${hall.address})` }));
+  }
+}
+
+/** The app writes the way as "true" (on site) or "false" (without a visit). */
+function parseWay(isLocation: string): boolean {
+  if (isLocation === 'true') return true;
+  if (isLocation === 'false') return false;
+  throw new Refusal(MESSAGES.wayUnknown);
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { IonContent } from '@ionic/angular/standalone';
+
+import { TABS_PAGE, injectNavigator } from '../../app/navigator';
+import { LAUNCH_KEYS, LaunchKey, LaunchValues, PartnerLaunch } from '../../app/partner-launch';
+import { WINDOW_TITLE } from '../../app/screen-settings';
+import { isFailure, isPresent } from '../../common/api-response';
+import { Calls } from '../../common/call';
+import { CommonService } from '../../common/common.service';
+import { ENDPOINTS } from '../../common/endpoints';
+import { LoadingHandle, Notices } from '../../common/notices';
+import { PartnerLaunchBody } from '../../common/records';
+
+/** How long the indicator waits for the authorization before it closes itself. */
+export const AUTHORIZE_INDICATOR_MS = 10000;
+export const AUTHORIZING_TEXT = '正在验证权限...';
+export const AUTHORIZE_TIMED_OUT = '连接超时,请稍候再试!';
+/** The value with which the indicator is closed once the request has come back, whatever its outcome. */
+const CLOSED_BY_REPLY = 'OK';
+
+/** The alert for each launch value the address lacks (the messages spell two names in camel case). */
+export const MISSING_LAUNCH_VALUE: Record<LaunchKey, string> = {
+  clientid: '参数[clientId]不能为空!',
+  noncestr: '参数[noncestr]不能为空!',
+  phoneno: '参数[phoneNo]不能为空!',
+  timestamp: '参数[timestamp]不能为空!',
+  signature: '参数[signature]不能为空!',
+};
+
+/** The message for the first launch value that is absent or empty, or undefined when all five are there. */
+export function missingLaunchValue(values: LaunchValues): string | undefined {
+  const missing = LAUNCH_KEYS.find((key) => !isPresent(values[key]));
+  return missing && MISSING_LAUNCH_VALUE[missing];
+}
+
+/** A loading indicator that closes itself after a time limit; `closed` tells with which value it closed. */
+export class SelfClosingIndicator {
+  readonly closed: Promise<string | undefined>;
+  private resolve!: (value: string | undefined) => void;
+  private readonly handle: LoadingHandle;
+  private readonly timer: ReturnType<typeof setTimeout>;
+  private open = true;
+
+  constructor(notices: Notices, text: string, limitMs: number) {
+    this.closed = new Promise((resolve) => (this.resolve = resolve));
+    this.handle = notices.loading(text);
+    this.timer = setTimeout(() => this.close(undefined), limitMs);
+  }
+
+  /** Closes the indicator once; later calls change nothing. */
+  close(value: string | undefined): void {
+    if (!this.open) return;
+    this.open = false;
+    clearTimeout(this.timer);
+    void this.handle.dismiss();
+    this.resolve(value);
+  }
+}
+
+/**
+ * Where a partner's client opens the app for one of its users: the launch values are checked,
+ * the server authorizes them, and the resident is in without logging in, completing the profile
+ * first when the bureau has no residence on file. The page itself stays empty; alerts and the
+ * indicator say everything.
+ */
+@Component({
+  selector: 'app-api-entrance',
+  imports: [IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-content />`,
+})
+export class ApiEntrancePage implements OnInit {
+  private readonly launch = inject(PartnerLaunch);
+  private readonly commonService = inject(CommonService);
+  private readonly notices = inject(Notices);
+  private readonly title = inject(Title);
+  private readonly nav = injectNavigator();
+  private readonly authorization = inject(Calls).post(ENDPOINTS.authorize, (_tokenId, body: PartnerLaunchBody) => body);
+
+  async ngOnInit(): Promise<void> {
+    const values = this.launch.parameters();
+    const missing = missingLaunchValue(values);
+    if (missing) {
+      void this.notices.alertMsg(missing);
+      return;
+    }
+    await this.authorize(values as PartnerLaunchBody);
+  }
+
+  private async authorize(launch: PartnerLaunchBody): Promise<void> {
+    const indicator = new SelfClosingIndicator(this.notices, AUTHORIZING_TEXT, AUTHORIZE_INDICATOR_MS);
+    void indicator.closed.then((value) => {
+      if (value !== CLOSED_BY_REPLY) void this.notices.alertMsg(AUTHORIZE_TIMED_OUT);
+    });
+    const { clientid, noncestr, phoneno, timestamp, signature } = launch;
+    const reply = await this.authorization.run({ clientid, noncestr, phoneno, timestamp, signature });
+    indicator.close(CLOSED_BY_REPLY);
+    if (!reply) return;
+    if (isFailure(reply)) {
+      void this.notices.alertMsg(reply.err_msg ?? '');
+      return;
+    }
+    const data = reply.data;
+    // A reply that is neither a refusal nor an authorization leaves the resident where they are.
+    if (!data) return;
+    await this.commonService.storeLoginRecord(data);
+    await this.commonService.storeClientId(isPresent(data.clientId) ? data.clientId : '');
+    this.title.setTitle(isPresent(data.appName) ? (data.appName as string) : WINDOW_TITLE);
+
+    if (data.county === '') {
+      const closedWith = await this.nav.showModal(
+        'ApiEntranceEditPage',
+        { id: data.token, phoneNo: data.phoneNo },
+        { backdropDismiss: false, showBackdrop: false },
+      );
+      if (closedWith === 'ok') await this.nav.replaceFirstRoot(TABS_PAGE);
+      return;
+    }
+    await this.nav.replaceFirstRoot(TABS_PAGE);
+  }
+}

@@ -1,0 +1,134 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { injectNavigator } from '../../app/navigator';
+import { isFailure } from '../../common/api-response';
+import { Calls } from '../../common/call';
+import { CommonService } from '../../common/common.service';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { RegisterBody } from '../../common/records';
+import { RESIDENCE_HOSTS, ResidencePicker } from '../../components/residence-picker/residence-picker.component';
+import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
+import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
+import { createRegisterForm, everyControlEvent, registerErrorLines } from './register-form';
+
+export interface RegisterValues {
+  realName: string;
+  idCard: string;
+  passwordGroup: { password: string; confirmPassword: string };
+  phoneNo: string;
+  validCode: string;
+  county: string;
+  town: string;
+  village: string;
+}
+
+/** Creates a resident's account, the mobile number proved by an SMS code. */
+@Component({
+  selector: 'app-register',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    ResidencePicker,
+    SmsCodeButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './register.page.html',
+  styleUrls: ['../../styles/credential-form.scss', './register.page.scss'],
+})
+export class RegisterPage {
+  private readonly commonService = inject(CommonService);
+  private readonly notices = inject(Notices);
+  protected readonly nav = injectNavigator();
+  private readonly signUp = inject(Calls).post(ENDPOINTS.register, (_tokenId, body: RegisterBody) => body, {
+    indicator: '正在提交,请稍后...',
+  });
+
+  protected readonly host = RESIDENCE_HOSTS.registration;
+  readonly registerForm = createRegisterForm();
+  /** Any change of value, validity or touched state, so the lines and the button follow the form. */
+  private readonly formChanges = toSignal(everyControlEvent(this.registerForm));
+  readonly errorLines = computed(() => {
+    this.formChanges();
+    return registerErrorLines(this.registerForm);
+  });
+  readonly isRead = signal(false);
+  readonly canCommit = computed(() => {
+    this.formChanges();
+    return this.registerForm.valid && this.isRead();
+  });
+
+  readonly countdown = new SmsCountdown('获取验证码');
+  readonly gate = new TypedNumberGate(this.countdown, (text) => this.commonService.validPhoneNo(text));
+  /** While true the send button is disabled: a count is running, or the typed number is unusable. */
+  readonly isUnchanged = computed(() => this.countdown.isUnchanged() || this.gate.refused());
+
+  showBtn(): void {
+    this.gate.showBtn(this.registerForm.controls.phoneNo.value);
+  }
+
+  sendSms(): void {
+    if (this.isUnchanged()) {
+      void this.notices.toastMsg('请勿重复发送');
+      return;
+    }
+    this.commonService.sendSms(this.registerForm.controls.phoneNo.value);
+    this.countdown.start();
+  }
+
+  toggleRead(): void {
+    this.isRead.update((read) => !read);
+  }
+
+  async register(values: RegisterValues): Promise<void> {
+    if (!this.canCommit()) return;
+    if (values.county === '' && values.town === '' && values.village === '') {
+      void this.notices.toastMsg('请选择常驻地址');
+      return;
+    }
+    if (!this.commonService.validIdCard(values.idCard).isTrue) {
+      void this.notices.toastMsg('请输入正确的18位身份证号码');
+      return;
+    }
+    const reply = await this.signUp.run({
+      realName: values.realName,
+      phoneNo: values.phoneNo,
+      password: values.passwordGroup.password,
+      validCode: values.validCode,
+      county: values.county,
+      town: values.town,
+      village: values.village,
+      idCard: values.idCard,
+    });
+    if (!reply) return;
+    if (isFailure(reply)) {
+      void this.notices.toastMsg(reply.err_msg ?? '');
+      return;
+    }
+    void this.notices.toastMsg('注册成功');
+    await this.nav.replaceRoot('LoginPage', { phoneNo: values.phoneNo });
+  }
+}

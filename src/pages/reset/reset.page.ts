@@ -1,0 +1,117 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+
+import { injectNavigator } from '../../app/navigator';
+import { isFailure } from '../../common/api-response';
+import { Calls } from '../../common/call';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { ResetBody } from '../../common/records';
+
+/** Sets a new password for the number proved on the recovery screen. */
+@Component({
+  selector: 'app-reset',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="nav.backHref" />
+        </ion-buttons>
+        <ion-title>重置密码</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="full" [formGroup]="resetForm">
+        <ion-item>
+          <ion-input
+            labelPlacement="fixed"
+            type="password"
+            placeholder="请输入新密码"
+            autocomplete="new-password"
+            formControlName="password"
+          >
+            <div slot="label" class="required-label">新密码</div>
+          </ion-input>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            labelPlacement="fixed"
+            type="password"
+            placeholder="请再次输入新密码"
+            autocomplete="new-password"
+            formControlName="confirmPassword"
+          >
+            <div slot="label" class="required-label">确认新密码</div>
+          </ion-input>
+        </ion-item>
+      </ion-list>
+      <div class="ion-padding">
+        <ion-button expand="block" class="form-commit" (click)="commitTo()">&nbsp;提交&nbsp;</ion-button>
+      </div>
+    </ion-content>
+  `,
+  styleUrl: '../../styles/credential-form.scss',
+})
+export class ResetPage {
+  private readonly notices = inject(Notices);
+  protected readonly nav = injectNavigator();
+  private readonly resetPassword = inject(Calls).post(ENDPOINTS.reset, (_tokenId, body: ResetBody) => body);
+
+  private readonly phoneNo = this.nav.param('phoneNo') ?? '';
+  readonly resetForm = new FormGroup({
+    password: new FormControl('', { nonNullable: true }),
+    confirmPassword: new FormControl('', { nonNullable: true }),
+  });
+
+  async commitTo(): Promise<void> {
+    const { password, confirmPassword } = this.resetForm.getRawValue();
+    const refusal =
+      password === ''
+        ? '请输入密码'
+        : password.length < 6
+          ? '密码长度至少6位'
+          : confirmPassword === ''
+            ? '请输入确认密码'
+            : password !== confirmPassword
+              ? '两次输入的密码不一致'
+              : undefined;
+    if (refusal) {
+      void this.notices.toastMsg(refusal);
+      return;
+    }
+    const reply = await this.resetPassword.run({ phoneNo: this.phoneNo, password, confirmPassword, roleId: '0' });
+    if (!reply) return;
+    if (isFailure(reply)) {
+      void this.notices.toastMsg(reply.err_msg ?? '');
+      return;
+    }
+    void this.notices.toastMsg('密码重置成功');
+    await this.nav.replaceRoot('LoginPage', { phoneNo: this.phoneNo });
+  }
+}
