@@ -28,8 +28,15 @@ const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
-const logger = { stream: process.stdout.isTTY ? await terminalLogStream() : collectorLogStream() };
-const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger });
+const collector = process.stdout.isTTY ? null : collectorLogStream();
+const logStream = collector ?? (await terminalLogStream());
+const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
+
+/** Ends the process once the log lines still buffered are written. */
+function exit(code: number): never {
+  collector?.flushSync();
+  process.exit(code);
+}
 
 try {
   const applied = await migrateToLatest(connection);
@@ -44,7 +51,7 @@ try {
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
-  process.exit(1);
+  exit(1);
 }
 
 let closing = false;
@@ -55,10 +62,10 @@ async function shutDown(signal: string): Promise<void> {
   try {
     await app.close();
     await connection.db.destroy();
-    process.exit(0);
+    exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
-    process.exit(1);
+    exit(1);
   }
 }
 

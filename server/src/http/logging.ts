@@ -95,11 +95,18 @@ export async function terminalLogStream(): Promise<Writable> {
   return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
 }
 
+/** Lines are written in batches of about this many bytes, and at least once a second. */
+const LOG_BATCH_BYTES = 8 * 1024;
+const LOG_FLUSH_MS = 1000;
+
 /**
- * Standard output for a log collector or a file, written asynchronously: lines that arrive while a
- * write is under way go out together with the next one, so a busy server is not held up by one
- * blocking write per request. What is still buffered is flushed when the process exits.
+ * Standard output for a log collector or a file, written asynchronously and in batches: one write
+ * for many lines instead of one per request, so a busy server is not held up by its log. A quiet
+ * one still writes each line within a second. `flushSync` writes what is still buffered; call it
+ * before exiting.
  */
-export function collectorLogStream(): Writable {
-  return pino.destination({ dest: 1, sync: false }) as unknown as Writable;
+export function collectorLogStream(): Writable & { flushSync(): void } {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
+  return destination as unknown as Writable & { flushSync(): void };
 }
