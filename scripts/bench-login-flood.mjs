@@ -37,7 +37,7 @@ async function flood(port, until, connections) {
           },
           body: body(),
         });
-        count(reply.status === 200 ? (JSON.parse(reply.body).err_msg ?? '') : `HTTP ${reply.status}`);
+        count(reply.status === 200 ? (reply.json?.err_msg ?? '') : `HTTP ${reply.status}`);
       } catch (error) {
         count(error.code ?? 'error');
       }

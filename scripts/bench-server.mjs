@@ -96,7 +96,7 @@ async function logIn(port) {
       roleId: '0',
     }),
   });
-  const envelope = JSON.parse(reply.body);
+  const envelope = reply.json;
   if (envelope.success !== 0) throw new Error(`the demo login failed: ${envelope.err_msg}`);
   return envelope.data.token;
 }
@@ -107,9 +107,9 @@ async function replyBodies(port, paths) {
   const bodies = {};
   for (const path of paths) {
     const reply = await send(agent, port, { path });
-    const envelope = JSON.parse(reply.body);
+    const envelope = reply.json;
     if (reply.status !== 200 || envelope.success !== 0)
-      throw new Error(`${path} answered ${reply.status} ${reply.body}`);
+      throw new Error(`${path} answered ${reply.status} ${reply.text}`);
     bodies[path.split('?')[0]] = envelope;
   }
   return bodies;
@@ -156,7 +156,7 @@ async function main() {
       console.log(`round ${round + 1} of ${rounds} done`);
     }
     const tokenCheck = ROUTES.at(-1).path(token);
-    const stillLoggedIn = JSON.parse((await send(new Agent(), server.port, { path: tokenCheck })).body).success === 0;
+    const stillLoggedIn = (await send(new Agent(), server.port, { path: tokenCheck })).json?.success === 0;
     if (!stillLoggedIn) throw new Error('the token stopped working during the run');
 
     const table = {};

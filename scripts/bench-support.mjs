@@ -1,53 +1,16 @@
-// What the benchmark scripts share: free ports, one plain HTTP request, and the built server
-// started on a fresh demo database.
+// What the benchmark scripts share: the built server started on a fresh demo database, and the
+// small HTTP client of the scale-out scripts.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ensureInstalled, repoRoot, run } from './ensure-installed.mjs';
+import { ensureInstalled, freePort, repoRoot, run } from './ensure-installed.mjs';
 
-/** `--name=value` from the command line as a number, or the fallback. */
-export const option = (name, fallback) => {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return given ? Number(given.split('=')[1]) : fallback;
-};
+import { option, send, sleep } from './instances.mjs';
 
-export const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-/** One request; resolves with the status, the headers, the body and the time it took in milliseconds. */
-export function send(agent, port, { method = 'GET', path, headers = {}, body }) {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = request({ agent, host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          headers: res.headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-          ms: Number(process.hrtime.bigint() - started) / 1e6,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+export { freePort, option, send, sleep };
 
 /** Polls `path` until it answers 200. */
 export async function waitForServer(port, path) {

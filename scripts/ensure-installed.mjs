@@ -1,7 +1,8 @@
 // Installs the workspace's packages when they are missing or older than the lock file, and builds
 // the shared rules that the app and the server import (npm ci builds them too, through `prepare`).
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 export const repoRoot = new URL('..', import.meta.url).pathname;
@@ -26,4 +27,28 @@ export function ensureInstalled() {
     console.error('building @anyetong/rules failed');
     process.exit(1);
   }
+}
+
+/** Installs Debian packages with apt-get (through sudo unless run as root). */
+export function aptInstall(...packages) {
+  const root = process.getuid?.() === 0;
+  const apt = (...args) =>
+    execFileSync(root ? 'apt-get' : 'sudo', root ? args : ['apt-get', ...args], {
+      stdio: 'inherit',
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
+  apt('update', '-qq');
+  apt('install', '-y', '-qq', ...packages);
+}
+
+/** A port nothing listens on right now, on the loopback interface. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
 }

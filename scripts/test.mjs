@@ -1,17 +1,19 @@
 // npm test: install what is missing, then run the app's unit tests, the shared rules' tests, the
-// server's tests and the end-to-end tests (against the built app and server), and end with one line
-// that sums them up.
+// server's tests (on SQLite, then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away
+// cluster started for the run) and the end-to-end tests (against the built app and server), and end
+// with one line that sums them up.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ensureInstalled, run } from './ensure-installed.mjs';
+import { startCluster } from './pg-cluster.mjs';
 
 ensureInstalled();
 const reports = mkdtempSync(join(tmpdir(), 'anyetong-tests-'));
 
 /** Runs one Vitest suite with its JSON report beside the usual output, and reads the counts. */
-function suite(name, command, args, { prepare = [], reporterArgs }) {
+function suite(name, command, args, { prepare = [], reporterArgs, env = process.env }) {
   console.log(`\n=== ${name} tests ===`);
   for (const step of prepare) {
     if (run(step[0], step.slice(1)) !== 0) {
@@ -20,7 +22,7 @@ function suite(name, command, args, { prepare = [], reporterArgs }) {
     }
   }
   const report = join(reports, `${name}.json`);
-  const status = run(command, [...args, ...reporterArgs(report)]);
+  const status = run(command, [...args, ...reporterArgs(report)], { env });
   if (!existsSync(report)) {
     console.error(`${name}: no results (exit status ${status})`);
     return { name, passed: 0, failed: 1 };
@@ -32,12 +34,36 @@ function suite(name, command, args, { prepare = [], reporterArgs }) {
 
 const vitestReporters = (report) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
 
+/** The server suite once more, on PostgreSQL; a cluster started here is removed afterwards. */
+async function serverSuiteOnPostgres() {
+  let cluster;
+  let url = process.env.TEST_DATABASE_URL;
+  if (!url) {
+    try {
+      cluster = await startCluster({ durable: false });
+      url = cluster.url;
+    } catch (error) {
+      console.error(`\n=== server-postgres tests ===\nno PostgreSQL to test on: ${error.message}`);
+      return { name: 'server-postgres', passed: 0, failed: 1 };
+    }
+  }
+  try {
+    return suite('server-postgres', 'npm', ['test', '-w', 'server', '--'], {
+      reporterArgs: vitestReporters,
+      env: { ...process.env, TEST_DATABASE_URL: url },
+    });
+  } finally {
+    cluster?.stop();
+  }
+}
+
 const results = [
   suite('unit', 'npx', ['ng', 'test', '--watch=false'], {
     reporterArgs: (report) => ['--reporters=json', '--reporters=default', `--output-file=${report}`],
   }),
   suite('rules', 'npm', ['test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
+  await serverSuiteOnPostgres(),
   suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
     prepare: [
       ['npm', 'run', 'build:app'],

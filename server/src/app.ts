@@ -11,6 +11,7 @@ import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
+import { healthRoutes } from './routes/health/index.js';
 import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
@@ -18,6 +19,7 @@ import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
+import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
@@ -58,9 +60,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
   readBodiesAsJson(app);
-  await limitCostlyRoutes(app, settings.rateLimits);
+  await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 
-  const smsGateway = options.smsGateway ?? configuredSmsGateway(settings, app.log, now);
+  const smsGateway =
+    options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
   const services = createServices({
     db,
     settings,
@@ -92,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
   }
 
+  await app.register(healthRoutes, { db });
   await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;

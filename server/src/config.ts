@@ -24,7 +24,12 @@ export const DEMO_PARTNER = {
 /** Partner secrets shorter than this are refused: the signature is only as strong as the secret. */
 export const PARTNER_SECRET_MIN_LENGTH = 16;
 
-export type DatabaseConfig = { kind: 'sqlite'; filename: string };
+export type DatabaseConfig =
+  | { kind: 'sqlite'; filename: string }
+  /** `url` carries the credentials: it is never logged or shown. */
+  | { kind: 'postgres'; url: string; poolSize: number };
+
+export const DEFAULT_POOL_SIZE = 10;
 
 /** Fastify's `trustProxy`: off, every proxy, or the addresses of the proxies in front. */
 export type TrustProxy = boolean | string[];
@@ -132,7 +137,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
   return {
     port,
     host,
-    database: parseDatabaseUrl(value('DATABASE_URL'), cwd),
+    database: parseDatabaseUrl(value('DATABASE_URL'), cwd, parsePoolSize(value('DATABASE_POOL_SIZE'))),
     signingPhrase,
     terminalUuid,
     latestVersion,
@@ -175,7 +180,11 @@ function parsePartner(
   return { clientId, secret, appName: appName ?? '' };
 }
 
-export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): DatabaseConfig {
+export function parseDatabaseUrl(
+  url: string | undefined,
+  cwd = process.cwd(),
+  poolSize = DEFAULT_POOL_SIZE,
+): DatabaseConfig {
   if (url === undefined) return { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') };
   if (url === ':memory:' || url === 'sqlite::memory:') return { kind: 'sqlite', filename: ':memory:' };
   if (url.startsWith('sqlite:')) {
@@ -183,10 +192,30 @@ export function parseDatabaseUrl(url: string | undefined, cwd = process.cwd()): 
     if (!location) throw new SettingsError('DATABASE_URL sqlite:<path> needs a path.');
     return { kind: 'sqlite', filename: path.resolve(cwd, location) };
   }
-  if (/^postgres(ql)?:/.test(url)) {
-    throw new SettingsError('DATABASE_URL: PostgreSQL is not available in this build yet; use sqlite:<path>.');
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    // The address may carry a password, so it is not repeated in the message.
+    if (!isPostgresAddress(url))
+      throw new SettingsError('DATABASE_URL postgres://user:pass@host:port/db is malformed.');
+    return { kind: 'postgres', url, poolSize };
   }
-  throw new SettingsError('DATABASE_URL must be sqlite:<path> or :memory:.');
+  throw new SettingsError('DATABASE_URL must be postgres://user:pass@host:port/db, sqlite:<path> or :memory:.');
+}
+
+function isPostgresAddress(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return url.hostname !== '' && url.pathname.length > 1;
+  } catch {
+    return false;
+  }
+}
+
+/** Connections per instance: instances × pool size must stay below the server's `max_connections`. */
+function parsePoolSize(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_POOL_SIZE;
+  const size = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(size >= 1)) throw new SettingsError('DATABASE_POOL_SIZE must be a whole number of connections, at least 1.');
+  return size;
 }
 
 function isTruthy(text: string | undefined): boolean {

@@ -41,6 +41,9 @@ function exit(code: number): never {
 try {
   const applied = await migrateToLatest(connection);
   if (applied.length > 0) app.log.info(`database migrated: ${applied.join(', ')}`);
+  if (settings.database.kind === 'postgres' && !settings.smsCodeKey) {
+    app.log.warn('SMS_CODE_KEY is not set: with several instances, a code sent by one cannot be checked by another');
+  }
   if (settings.demo) {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
@@ -54,11 +57,23 @@ try {
   exit(1);
 }
 
+/** How long requests in flight may take to finish once a stop was asked for. */
+const STOP_GRACE_MS = 10_000;
+
 let closing = false;
+/**
+ * Stops accepting connections (new requests on open ones are answered 503, so the balancer moves
+ * on), lets the requests in flight finish within the grace time, then closes the database pool.
+ */
 async function shutDown(signal: string): Promise<void> {
   if (closing) return;
   closing = true;
   app.log.info(`${signal} received, closing`);
+  const overdue = setTimeout(() => {
+    app.log.error(`requests still running after ${STOP_GRACE_MS} ms; stopping anyway`);
+    exit(1);
+  }, STOP_GRACE_MS);
+  overdue.unref();
   try {
     await app.close();
     await connection.db.destroy();

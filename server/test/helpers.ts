@@ -1,11 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { afterEach } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
-import { loadSettings, type Settings } from '../src/config.js';
+import { loadSettings, type DatabaseConfig, type Settings } from '../src/config.js';
 import { openDatabase, type Connection } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
@@ -28,14 +30,34 @@ export class TestClock {
   }
 }
 
+/**
+ * With `TEST_DATABASE_URL` naming a PostgreSQL database, each test file works in a database of its
+ * own (created beside that one, dropped after the file) and each test database is a fresh schema in
+ * it, so tests stay as independent as on in-memory SQLite and files never see each other's tables.
+ */
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
 const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
 const openConnections: Connection[] = [];
+const createdSchemas: string[] = [];
+let fileDatabase: { name: string; url: URL; admin: pg.Pool } | undefined;
 
 afterEach(async () => {
   await Promise.all(openApps.splice(0).map((app) => app.close()));
   await Promise.all(openConnections.splice(0).map((connection) => connection.db.destroy()));
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  for (const schema of createdSchemas.splice(0)) await fileDatabase?.admin.query(`drop schema "${schema}" cascade`);
+});
+
+afterAll(async () => {
+  if (!fileDatabase || !TEST_DATABASE_URL) return;
+  await fileDatabase.admin.end();
+  const server = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await server.connect();
+  await server.query(`drop database if exists "${fileDatabase.name}" with (force)`);
+  await server.end();
+  fileDatabase = undefined;
 });
 
 export function tempDir(): string {
@@ -56,9 +78,52 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...base, appDir: path.join(tempDir(), 'no-app'), fileDir: tempDir(), ...overrides };
 }
 
-export async function migratedDatabase(): Promise<Connection> {
-  const connection = openDatabase({ kind: 'sqlite', filename: ':memory:' });
+/** A fresh, empty database: in-memory SQLite, or a new schema on the PostgreSQL of `TEST_DATABASE_URL`. */
+export async function emptyDatabase(): Promise<Connection> {
+  const connection = TEST_DATABASE_URL
+    ? openDatabase({ kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 })
+    : openDatabase({ kind: 'sqlite', filename: ':memory:' });
   openConnections.push(connection);
+  return connection;
+}
+
+async function freshSchema(serverUrl: string): Promise<string> {
+  fileDatabase ??= await createFileDatabase(serverUrl);
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await fileDatabase.admin.query(`create schema "${schema}"`);
+  createdSchemas.push(schema);
+  const url = new URL(fileDatabase.url);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+async function createFileDatabase(serverUrl: string) {
+  const name = `anyetong_test_${randomBytes(6).toString('hex')}`;
+  const server = new pg.Client({ connectionString: serverUrl });
+  await server.connect();
+  await server.query(`create database "${name}"`);
+  await server.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { name, url, admin: new pg.Pool({ connectionString: url.toString(), max: 1 }) };
+}
+
+/**
+ * Several connections to one migrated database, as several server instances hold them: a SQLite
+ * file opened once per instance, or one PostgreSQL schema.
+ */
+export async function sharedDatabase(instances: number): Promise<Connection[]> {
+  const config: DatabaseConfig = TEST_DATABASE_URL
+    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
+    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
+  const connections = Array.from({ length: instances }, () => openDatabase(config));
+  openConnections.push(...connections);
+  await migrateToLatest(connections[0]!);
+  return connections;
+}
+
+export async function migratedDatabase(): Promise<Connection> {
+  const connection = await emptyDatabase();
   await migrateToLatest(connection);
   return connection;
 }
@@ -68,6 +133,26 @@ export interface TestServer {
   connection: Connection;
   clock: TestClock;
   settings: Settings;
+}
+
+/** Instances of the server on one shared database, with one clock, optionally with the demo data. */
+export async function startInstances(
+  count: number,
+  options: { seed?: boolean; settings?: Partial<Settings> } = {},
+): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[] }> {
+  const clock = new TestClock();
+  const connections = await sharedDatabase(count);
+  if (options.seed) {
+    await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
+  }
+  const settings = testSettings(options.settings);
+  const apps = await Promise.all(
+    connections.map((connection) =>
+      buildApp({ settings, db: connection.db, now: clock.now, logger: false, passwordHasher: testHasher }),
+    ),
+  );
+  openApps.push(...apps);
+  return { apps, clock, connections };
 }
 
 /** A server on a fresh in-memory database, optionally with the demo data in it. */

@@ -77,7 +77,9 @@ describe('settings', () => {
     ['LATEST_VERSION', 'v1.0'],
     ['DOWNLOAD_PAGE', 'ftp://bureau.example/app'],
     ['DOWNLOAD_PAGE', 'download.html'],
-    ['DATABASE_URL', 'postgres://bureau@db/anyetong'],
+    ['DATABASE_URL', 'postgres:///anyetong'],
+    ['DATABASE_URL', 'postgres://db'],
+    ['DATABASE_POOL_SIZE', '0'],
     ['DATABASE_URL', 'mysql://db/anyetong'],
     ['DATABASE_URL', 'sqlite:'],
     ['CORS_ORIGINS', 'localhost'],
@@ -102,6 +104,18 @@ describe('settings', () => {
     expect(loadSettings({ ...deployment, DATABASE_URL: url }, '/srv/bureau').database).toEqual({
       kind: 'sqlite',
       filename,
+    });
+  });
+
+  it('read a PostgreSQL address with its pool size', () => {
+    const url = 'postgres://bureau:s3cret@db.lan:5433/anyetong';
+    expect(loadSettings({ ...deployment, DATABASE_URL: url }).database).toEqual({
+      kind: 'postgres',
+      url,
+      poolSize: 10,
+    });
+    expect(loadSettings({ ...deployment, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }).database).toMatchObject({
+      poolSize: 25,
     });
   });
 

@@ -224,3 +224,15 @@ describe('file store', () => {
     expect((await app.inject('/filedav/late.png')).body).toBe('added later');
   });
 });
+
+describe('health check', () => {
+  it('answers 200 while the database answers, and 503 with nothing more once it does not', async () => {
+    const { app, connection } = await startServer({ settings: { appDir: builtApp() } });
+    const healthy = await app.inject({ url: '/healthz', headers: html });
+    expect([healthy.statusCode, healthy.json()]).toEqual([200, { status: 'ok' }]);
+
+    await connection.db.destroy();
+    const failing = await app.inject('/healthz');
+    expect([failing.statusCode, failing.json()]).toEqual([503, { status: 'unavailable' }]);
+  });
+});

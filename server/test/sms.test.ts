@@ -241,7 +241,7 @@ describe('verifySmsCode', () => {
   async function smsRules(key?: string) {
     const clock = new TestClock();
     const { db } = await migratedDatabase();
-    const outbox = new DemoSmsGateway(silentLog, clock.now);
+    const outbox = new DemoSmsGateway(createRepositories(db).demoOutbox, silentLog, clock.now);
     const make = () =>
       createServices({
         db,
@@ -252,7 +252,7 @@ describe('verifySmsCode', () => {
       }).sms;
     const sms = make();
     await sms.send(PHONE);
-    return { sms, make, clock, db, code: outbox.latest(PHONE)!.code };
+    return { sms, make, clock, db, code: (await outbox.latest(PHONE))!.code };
   }
 
   const other = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Dialect, type SqliteDatabase as KyselySqlite, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteStatement,
+} from 'kysely';
+import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { SqlFlavour } from './migrations/portable.js';
 import type { Database } from './schema.js';
@@ -11,15 +19,16 @@ export interface Connection {
   flavour: SqlFlavour;
 }
 
-/**
- * Opens the configured database. Each kind of `DatabaseConfig` maps to one dialect here; a
- * PostgreSQL kind would add a `PostgresDialect` over a `pg` pool (with bigint columns parsed as
- * numbers) and nothing else in the server would change.
- */
+/** Opens the configured database. Each kind of `DatabaseConfig` maps to one dialect here and nowhere else. */
 export function openDatabase(config: DatabaseConfig): Connection {
   switch (config.kind) {
     case 'sqlite':
       return { db: new Kysely<Database>({ dialect: sqliteDialect(config.filename) }), flavour: 'sqlite' };
+    case 'postgres':
+      return {
+        db: new Kysely<Database>({ dialect: postgresDialect(config.url, config.poolSize) }),
+        flavour: 'postgres',
+      };
   }
 }
 
@@ -32,6 +41,7 @@ function sqliteDialect(filename: string): Dialect {
   if (!inMemory) database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
+  // Several instances may share the file: a writer waits its turn rather than failing at once.
   database.pragma('busy_timeout = 5000');
   return new SqliteDialect({ database: reusingStatements(database) });
 }
@@ -62,4 +72,26 @@ export function reusingStatements(database: KyselySqlite, limit = KEPT_STATEMENT
       return statement;
     },
   };
+}
+
+const INT8_OID = 20;
+
+/**
+ * Times are bigint columns of milliseconds and counts come back as bigint; `pg` hands both over as
+ * text by default. Millisecond times stay far below 2^53, so they are read as numbers, as SQLite
+ * gives them.
+ */
+const numericTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8_OID && format !== 'binary'
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function postgresDialect(connectionString: string, max: number): Dialect {
+  const pool = new pg.Pool({ connectionString, max, types: numericTypes, connectionTimeoutMillis: 10_000 });
+  // An idle connection the server dropped (a restart, a fail-over) must not end the process; the
+  // pool opens a new one on the next query, and that query reports any lasting failure.
+  pool.on('error', () => {});
+  return new PostgresDialect({ pool });
 }

@@ -23,6 +23,9 @@ export interface Database {
   appointments: AppointmentsTable;
   offices: OfficesTable;
   appointment_steps: AppointmentStepsTable;
+  key_locks: KeyLocksTable;
+  rate_limit_hits: RateLimitHitsTable;
+  demo_sms_outbox: DemoSmsOutboxTable;
   password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
 }
@@ -239,6 +242,26 @@ export interface AppointmentStepsTable {
   show_work_days: Defaulted<number>;
   work_day_mark: string | null;
   reject_reason: string | null;
+}
+
+/** One row per key that transactions lock to run one at a time, on every instance. */
+export interface KeyLocksTable {
+  lock_key: string;
+  locked_at: number;
+}
+
+/** Requests counted per limit and client address in the current fixed window. */
+export interface RateLimitHitsTable {
+  hit_key: string;
+  window_started_at: number;
+  hits: number;
+}
+
+/** Demo only: the latest code "sent" to each number, readable by every instance. */
+export interface DemoSmsOutboxTable {
+  phone_no: string;
+  code: string;
+  sent_at: number;
 }
 
 export interface EmergencyContactsTable {

@@ -1,7 +1,8 @@
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify';
 import type { RateLimits } from '../config.js';
-import { MINUTE } from '../services/clock.js';
+import type { RateLimitHitRepository } from '../repositories/rate-limit-hits.js';
+import { MINUTE, type Clock } from '../services/clock.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 
@@ -28,22 +29,68 @@ const REFUSALS: Record<LimitName, string> = {
   sms: MESSAGES.smsRateLimited,
 };
 
+/** The plugin hands a limiter's own options to its store, `nameSpace` (a Redis store option) among them. */
+type LimitOptions = RateLimitOptions & { nameSpace?: string };
+
+type IncrementCallback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
 /**
- * Per client address (`request.ip`, so the forwarded one behind a trusted proxy) and per server
- * instance: the counts live in memory. The rules per number (lock-out, SMS intervals and caps)
- * live in the database and hold across instances.
+ * The counts of `@fastify/rate-limit` kept in the database, so every instance behind the balancer
+ * counts against the same allowance. Each limit counts under a key of its own.
  */
-export async function limitCostlyRoutes(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  await app.register(rateLimit, { global: false });
+function databaseStore(hits: RateLimitHitRepository, now: Clock) {
+  let prunedAt = 0;
+  return class DatabaseRateLimitStore {
+    private readonly limit: string;
+
+    constructor(options: object) {
+      this.limit = (options as LimitOptions).nameSpace ?? '';
+    }
+
+    incr(key: string, done: IncrementCallback, timeWindow: number): void {
+      const time = now();
+      hits
+        .count(`${this.limit}:${key}`, time, timeWindow)
+        .then(async ({ hits: current, windowStartedAt }) => {
+          // Ended windows are cleared now and then, by whichever instance comes first.
+          if (time - prunedAt >= timeWindow) {
+            prunedAt = time;
+            await hits.pruneStartedBefore(time - timeWindow);
+          }
+          done(null, { current, ttl: Math.max(0, windowStartedAt + timeWindow - time) });
+        })
+        .catch((error: Error) => done(error));
+    }
+
+    /** The store of one limiter, made from that limiter's options. */
+    child(options: object) {
+      return new DatabaseRateLimitStore(options);
+    }
+  };
+}
+
+/**
+ * Per client address (`request.ip`, so the forwarded one behind a trusted proxy), counted in the
+ * database: several instances on one database share each address's allowance, as they share the
+ * rules per number (lock-out, SMS intervals and caps).
+ */
+export async function limitCostlyRoutes(
+  app: FastifyInstance,
+  limits: RateLimits,
+  hits: RateLimitHitRepository,
+  now: Clock,
+): Promise<void> {
+  await app.register(rateLimit, { global: false, store: databaseStore(hits, now) });
   const limiters = Object.fromEntries(
     (Object.keys(REFUSALS) as LimitName[]).map((name) => [
       name,
       app.rateLimit({
         max: limits[name],
         timeWindow: MINUTE,
+        nameSpace: name,
         // The app shows `err_msg`: a refusal answers HTTP 200 like every other.
         errorResponseBuilder: () => new Refusal(REFUSALS[name]),
-      }),
+      } satisfies LimitOptions as RateLimitOptions),
     ]),
     // Typed as a preHandler, the limiter is the plugin's own onRequest hook.
   ) as unknown as Record<LimitName, onRequestAsyncHookHandler>;

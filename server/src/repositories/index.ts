@@ -2,16 +2,18 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { CatalogueRepository } from './catalogue.js';
 import { HallRepository } from './halls.js';
+import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PasswordResetRepository } from './password-resets.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
 import { PushMessageRepository } from './push-messages.js';
+import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { SessionRepository } from './sessions.js';
-import { SmsCodeRepository } from './sms-codes.js';
+import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -27,6 +29,9 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  keyLocks: KeyLockRepository;
+  rateLimitHits: RateLimitHitRepository;
+  demoOutbox: DemoOutboxRepository;
   profiles: ProfileRepository;
 }
 
@@ -45,11 +50,17 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    keyLocks: new KeyLockRepository(db),
+    rateLimitHits: new RateLimitHitRepository(db),
+    demoOutbox: new DemoOutboxRepository(db),
     profiles: new ProfileRepository(db),
   };
 }
 
-/** Runs `work` in one transaction with repositories bound to it. */
-export function inTransaction<T>(db: Kysely<Database>, work: (repositories: Repositories) => Promise<T>): Promise<T> {
-  return db.transaction().execute((trx) => work(createRepositories(trx)));
+/** Runs `work` in one transaction with repositories bound to it (and the transaction itself). */
+export function inTransaction<T>(
+  db: Kysely<Database>,
+  work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return db.transaction().execute((trx) => work(createRepositories(trx), trx));
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { KeyLockRepository } from './key-locks.js';
 
 export interface StoredSmsCode {
   id: number;
@@ -26,9 +27,13 @@ export type IssueOutcome = { issued: true; id: number } | { issued: false; reaso
 export class SmsCodeRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Checks the sending limits and stores the code in one transaction, so two sends cannot both pass. */
+  /**
+   * Checks the sending limits and stores the code in one transaction that first locks the number,
+   * so two sends to it, on any instance, run one after the other and cannot both pass.
+   */
   async issue(request: SmsCodeIssue): Promise<IssueOutcome> {
     return this.db.transaction().execute(async (trx) => {
+      await new KeyLockRepository(trx).lock(`sms:${request.phoneNo}`, request.createdAt);
       const recent = await trx
         .selectFrom('sms_codes')
         .select('id')
@@ -113,5 +118,35 @@ export class SmsCodeRepository {
 
   async pruneCreatedBefore(time: number): Promise<void> {
     await this.db.deleteFrom('sms_codes').where('created_at', '<', time).execute();
+    await new KeyLockRepository(this.db).pruneLockedBefore(time);
+  }
+}
+
+export interface OutboxEntry {
+  phoneNo: string;
+  code: string;
+  sentAt: number;
+}
+
+/** Demo only: the latest code "sent" to each number, kept in the database so every instance can show it. */
+export class DemoOutboxRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async put(entry: OutboxEntry, keepSince: number): Promise<void> {
+    await this.db
+      .insertInto('demo_sms_outbox')
+      .values({ phone_no: entry.phoneNo, code: entry.code, sent_at: entry.sentAt })
+      .onConflict((oc) => oc.column('phone_no').doUpdateSet({ code: entry.code, sent_at: entry.sentAt }))
+      .execute();
+    await this.db.deleteFrom('demo_sms_outbox').where('sent_at', '<', keepSince).execute();
+  }
+
+  async latest(phoneNo: string): Promise<OutboxEntry | undefined> {
+    const row = await this.db
+      .selectFrom('demo_sms_outbox')
+      .select(['phone_no', 'code', 'sent_at'])
+      .where('phone_no', '=', phoneNo)
+      .executeTakeFirst();
+    return row && { phoneNo: row.phone_no, code: row.code, sentAt: row.sent_at };
   }
 }

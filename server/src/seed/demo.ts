@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { realignGeneratedKeys } from '../db/migrations/portable.js';
 import { createRepositories, inTransaction } from '../repositories/index.js';
 import type { PasswordHasher } from '../services/passwords.js';
 import {
@@ -29,7 +30,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
   // Hashed before the transaction: scrypt is slow and must not hold the write lock.
   const hashes = await Promise.all(DEMO_RESIDENTS.map(() => hasher.hash(password)));
 
-  return inTransaction(db, async (repositories) => {
+  return inTransaction(db, async (repositories, trx) => {
     const { users, policies, pushMessages } = repositories;
     if ((await users.count()) > 0) return false;
     await seedDomain(repositories);
@@ -63,6 +64,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
       policyId: Number(DEMO_PUSH.key),
       createdAt: now,
     });
+    await realignGeneratedKeys(trx);
     return true;
   });
 }

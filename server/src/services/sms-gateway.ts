@@ -1,5 +1,6 @@
 import type { Settings, SmsGatewayConfig } from '../config.js';
-import { SECOND, type Clock } from './clock.js';
+import type { DemoOutboxRepository, OutboxEntry } from '../repositories/sms-codes.js';
+import { DAY, SECOND, type Clock } from './clock.js';
 import { smsCodeText } from './messages.js';
 
 /** Where verification codes leave the server. A deployment plugs in its SMS provider here. */
@@ -7,15 +8,11 @@ export interface SmsGateway {
   sendCode(phoneNo: string, code: string): Promise<void>;
 }
 
-export interface OutboxEntry {
-  phoneNo: string;
-  code: string;
-  sentAt: number;
-}
+export type { OutboxEntry };
 
 /** The codes a demo server has "sent", for the demo page and the end-to-end tests to read. */
 export interface SmsOutbox {
-  latest(phoneNo: string): OutboxEntry | undefined;
+  latest(phoneNo: string): Promise<OutboxEntry | undefined>;
 }
 
 export interface GatewayLog {
@@ -23,26 +20,25 @@ export interface GatewayLog {
   warn(message: string): void;
 }
 
-const OUTBOX_NUMBERS = 1000;
-
-/** Demo only: writes each code to the server log and keeps the latest one per number. */
+/**
+ * Demo only: writes each code to the server log and keeps the latest one per number for a day, in
+ * the database, so a code sent through one instance can be read through any other.
+ */
 export class DemoSmsGateway implements SmsGateway, SmsOutbox {
-  private readonly sent = new Map<string, OutboxEntry>();
-
   constructor(
+    private readonly outbox: DemoOutboxRepository,
     private readonly log: GatewayLog,
     private readonly now: Clock,
   ) {}
 
   async sendCode(phoneNo: string, code: string): Promise<void> {
     this.log.info(`短信验证码 ${phoneNo}: ${code}`);
-    this.sent.delete(phoneNo);
-    this.sent.set(phoneNo, { phoneNo, code, sentAt: this.now() });
-    if (this.sent.size > OUTBOX_NUMBERS) this.sent.delete(this.sent.keys().next().value!);
+    const sentAt = this.now();
+    await this.outbox.put({ phoneNo, code, sentAt }, sentAt - DAY);
   }
 
-  latest(phoneNo: string): OutboxEntry | undefined {
-    return this.sent.get(phoneNo);
+  latest(phoneNo: string): Promise<OutboxEntry | undefined> {
+    return this.outbox.latest(phoneNo);
   }
 }
 
@@ -98,10 +94,11 @@ function failureReason(error: unknown): string {
 /** The county's platform when one is configured, else the demo outbox; a deployment has no third way. */
 export function configuredSmsGateway(
   settings: Pick<Settings, 'smsGateway' | 'demo'>,
+  outbox: DemoOutboxRepository,
   log: GatewayLog,
   now: Clock,
 ): SmsGateway {
   if (settings.smsGateway !== undefined) return new HttpSmsGateway(settings.smsGateway);
-  if (settings.demo) return new DemoSmsGateway(log, now);
+  if (settings.demo) return new DemoSmsGateway(outbox, log, now);
   throw new Error('No SMS gateway: set SMS_GATEWAY_URL, or DEMO for the demo outbox.');
 }

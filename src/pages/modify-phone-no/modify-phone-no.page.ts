@@ -6,14 +6,12 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { close } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { injectNavigator } from '../../app/navigator';
@@ -47,7 +45,6 @@ export interface PhoneChangeValues {
     IonTitle,
     IonButtons,
     IonButton,
-    IonIcon,
     IonContent,
     IonList,
     IonItem,
@@ -63,7 +60,12 @@ export interface PhoneChangeValues {
             @if (isIos) {
               关闭
             } @else {
-              <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true" />
+              <svg class="close-icon" viewBox="0 0 512 512" aria-hidden="true">
+                <path
+                  fill="currentColor"
+                  d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z"
+                />
+              </svg>
             }
           </ion-button>
         </ion-buttons>
@@ -115,6 +117,13 @@ export interface PhoneChangeValues {
     </ion-content>
   `,
   styleUrl: '../../styles/credential-form.scss',
+  // Drawn here: an icon from the icon set would join the app's first download.
+  styles: `
+    .close-icon {
+      width: 24px;
+      height: 24px;
+    }
+  `,
 })
 export class ModifyPhoneNoPage {
   private readonly commonService = inject(CommonService);
@@ -126,8 +135,6 @@ export class ModifyPhoneNoPage {
   });
 
   protected readonly isIos = inject(DevicePlatform).isIos();
-  /** Carried by this screen's own chunk rather than the app's icon registry. */
-  protected readonly closeIcon = close;
   private readonly tokenId = this.nav.param('tokenId') ?? '';
   readonly updateForm = new FormGroup({
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),

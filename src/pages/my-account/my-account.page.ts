@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, linkedSignal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButtons,
@@ -95,7 +95,8 @@ export class MyAccountPage implements OnInit {
   });
   readonly dataList = this.accounts.rows;
   /** The row that shows selected: the checked one at first, then the one chosen. */
-  readonly selected = linkedSignal(() => this.dataList().find((account) => account.checked)?.token);
+  private readonly chosen = signal<string | undefined>(undefined);
+  readonly selected = computed(() => this.chosen() ?? this.dataList().find((account) => account.checked)?.token);
   private userId: string | undefined;
 
   ngOnInit(): void {
@@ -112,7 +113,7 @@ export class MyAccountPage implements OnInit {
   }
 
   protected choose(account: LinkedAccount): void {
-    this.selected.set(account.token);
+    this.chosen.set(account.token);
     void this.chooise(account);
   }
 

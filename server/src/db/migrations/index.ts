@@ -4,6 +4,7 @@ import { smsAndStamps } from './20261222_1910_sms_and_stamps.js';
 import { policiesAndPushes } from './20261222_1920_policies_and_pushes.js';
 import { loginAttempts } from './20261223_0900_login_attempts.js';
 import { regionsCatalogueHallsAppointments } from './20261223_0900_regions_catalogue_halls_appointments.js';
+import { sharedState } from './20261223_1000_shared_state.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { credentials } from './20261223_1410_credentials.js';
@@ -20,6 +21,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261222_1920_policies_and_pushes': policiesAndPushes,
   '20261223_0900_login_attempts': loginAttempts,
   '20261223_0900_regions_catalogue_halls_appointments': regionsCatalogueHallsAppointments,
+  '20261223_1000_shared_state': sharedState,
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
   '20261223_1410_credentials': credentials,

@@ -15,7 +15,7 @@ export const demoRoutes: FastifyPluginAsyncTypebox<{ outbox: SmsOutbox }> = asyn
       },
     },
     async (request) => {
-      const sent = outbox.latest(request.query.phoneNo.trim());
+      const sent = await outbox.latest(request.query.phoneNo.trim());
       return sent ? okData({ phoneNo: sent.phoneNo, code: sent.code }) : refusal(MESSAGES.smsNoneSent);
     },
   );
