@@ -23,6 +23,31 @@ export default tseslint.config(
     },
   },
   {
+    // Ionic's standalone package imports every Ionic element: a screen that imports it shares one
+    // chunk with all the others. Screens take their elements from src/ionic; types are fine.
+    files: ['src/**/*.ts'],
+    ignores: ['src/**/*.spec.ts', 'src/common/overlay-controllers.load.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular/standalone',
+              message: 'Import the element from src/ionic (add a wrapper there if it is missing).',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/angular',
+              message: 'Import the element from src/ionic, services from @ionic/angular/common.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', '**/*.js'],
     languageOptions: { globals: { ...globals.node } },
   },

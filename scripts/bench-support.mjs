@@ -74,6 +74,6 @@ export async function startBuiltServer({ env = {}, cpu } = {}) {
 export function buildUnlessAsked() {
   if (process.argv.includes('--no-build')) return;
   ensureInstalled();
-  if (run('npm', ['run', 'build:app']) !== 0) process.exit(1);
+  if (run(process.execPath, ['scripts/build-app.mjs']) !== 0) process.exit(1);
   if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
 }

@@ -1,7 +1,7 @@
 // node scripts/compress-app.mjs [dir]: writes a brotli (.br) and a gzip (.gz) copy beside every
 // text file of the built app (dist/app/browser unless a folder is given), so that the server sends
-// them by content negotiation without compressing anything per request. Run after `ng build`
-// (`npm run build:app` does both). A copy that would not be smaller is not written.
+// them by content negotiation without compressing anything per request. `npm run build:app`
+// (scripts/build-app.mjs) runs it last. A copy that would not be smaller is not written.
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';

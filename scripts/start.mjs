@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureInstalled, repoRoot, run } from './ensure-installed.mjs';
 
 ensureInstalled();
-if (run('npm', ['run', 'build:app']) !== 0) process.exit(1);
+if (run(process.execPath, ['scripts/build-app.mjs']) !== 0) process.exit(1);
 if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
 
 const env = { DEMO: '1', ...process.env };

@@ -66,7 +66,7 @@ const results = [
   await serverSuiteOnPostgres(),
   suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
     prepare: [
-      ['npm', 'run', 'build:app'],
+      [process.execPath, 'scripts/build-app.mjs'],
       ['npm', 'run', 'build', '-w', 'server'],
     ],
     reporterArgs: vitestReporters,

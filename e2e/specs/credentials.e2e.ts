@@ -85,7 +85,8 @@ describe('password recovery', () => {
     await confirmMessage(page, '密码重置成功');
     await expect.poll(() => phoneField(page).inputValue()).toBe(resident.phoneNo);
     await logIn(page, { phoneNo: resident.phoneNo, password: 'Recovered#1' });
-    await page.locator('ion-tab-bar').waitFor();
+    // While the old tabs page is taken down, its hidden bar is still in the page.
+    await page.locator('ion-tab-bar').locator('visible=true').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -112,7 +113,8 @@ describe('credential changes', () => {
     await expect.poll(() => phoneField(page).inputValue()).toBe(resident.phoneNo);
     expect(await page.evaluate(() => localStorage.getItem('__mydb.token'))).toBeNull();
     await logIn(page, { phoneNo: resident.phoneNo, password: 'Changed#26' });
-    await page.locator('ion-tab-bar').waitFor();
+    // While the old tabs page is taken down, its hidden bar is still in the page.
+    await page.locator('ion-tab-bar').locator('visible=true').waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,8 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 
+import { IonApp, IonRouterOutlet } from '../ionic/shell';
 import { INTERFACE_LANGUAGE, WINDOW_TITLE } from './screen-settings';
 import { StartUp } from './start-up';
 

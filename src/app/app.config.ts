@@ -10,12 +10,13 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';
 import { PartnerLaunch } from './partner-launch';
 import { registerIcons } from './icons';
+import { provideIonicAngular } from '../ionic/shell';
 import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
 
 registerLocaleData(localeZh);

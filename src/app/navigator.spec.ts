@@ -1,10 +1,12 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { IonTabs, ModalController, NavController, NavParams } from '@ionic/angular/standalone';
+import { NavController, NavParams } from '@ionic/angular/common';
 
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
+import { OverlayControllers } from '../common/overlay-controllers';
 import { routes } from './app.routes';
+import type { IonTabs } from '../ionic/shell';
 import { Navigator, ScreenNavigator, TABS_PAGE } from './navigator';
 import { ScreenRouteData } from './page-registry';
 import { TABS } from './tabs';
@@ -51,7 +53,7 @@ describe('Navigator', () => {
   beforeEach(() => {
     modals = new FakeModals();
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), { provide: ModalController, useValue: modals }],
+      providers: [provideRouter(routes), { provide: OverlayControllers, useValue: { get: async () => ({ modals }) } }],
     });
     router = TestBed.inject(Router);
     navigator = TestBed.inject(Navigator);

@@ -1,8 +1,10 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular/router';
-import { IonTabs, ModalController, NavController, NavParams } from '@ionic/angular/standalone';
+import { NavController, NavParams } from '@ionic/angular/common';
 
+import { OverlayControllers } from '../common/overlay-controllers';
+import type { IonTabs } from '../ionic/shell';
 import { PageEntry, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 
@@ -38,7 +40,7 @@ export class Navigator {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   private readonly navCtrl = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
   private tabs: TabsHandle | undefined;
   /** Marks each replaced root, so a screen made root again is created anew rather than reused. */
   private rootGeneration = 0;
@@ -159,7 +161,8 @@ export class Navigator {
     const entry = this.registered(name);
     if (!entry) return undefined;
     const component = await entry.load();
-    const modal = await this.modals.create({
+    const { modals } = await this.overlays.get();
+    const modal = await modals.create({
       component,
       componentProps: { params },
       backdropDismiss: options.backdropDismiss ?? true,
@@ -170,8 +173,9 @@ export class Navigator {
     return data;
   }
 
-  closeModal(value?: unknown): Promise<boolean> {
-    return this.modals.dismiss(value);
+  async closeModal(value?: unknown): Promise<boolean> {
+    const { modals } = await this.overlays.get();
+    return modals.dismiss(value);
   }
 
   /** Address commands of a stack's root: a tab of the current tabs page, or the first stack. */

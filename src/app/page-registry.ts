@@ -112,3 +112,7 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
 export function findPage(name: string): PageEntry | undefined {
   return PAGE_REGISTRY.find((entry) => entry.name === name);
 }
+
+export function findPageBySegment(segment: string): PageEntry | undefined {
+  return PAGE_REGISTRY.find((entry) => entry.segment === segment);
+}

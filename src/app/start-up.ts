@@ -9,6 +9,7 @@ import { DevicePlatform } from '../common/platform';
 import { ServerApi, unlessTransportFailure } from '../common/server-api';
 import { ExitRule, backButtonAction } from './back-button';
 import { Navigator } from './navigator';
+import { findPage } from './page-registry';
 
 /** The app's version text, sent with the update check. */
 export const VERSION = '0.5.5';
@@ -55,6 +56,8 @@ export class StartUp {
     this.checkUpdate();
     const token = await this.commonService.getToken();
     if (isPresent(token)) this.fetchPushedMessage(token as string);
+    // A newcomer's home tab hands over to the login screen: load it while the tabs are built.
+    else void findPage('LoginPage')?.load();
   }
 
   watchNetwork(): void {

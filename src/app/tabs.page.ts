@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { filter, map } from 'rxjs';
 
 import { CommonService } from '../common/common.service';
+import { IonIcon } from '../ionic/icon';
+import { IonLabel } from '../ionic/label';
+import { IonTabBar, IonTabButton, IonTabs } from '../ionic/shell';
 import { Navigator, TabsHandle } from './navigator';
 import { TABS_SEGMENT, isPartnerMode, tabButtons } from './tabs';
 

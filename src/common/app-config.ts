@@ -52,7 +52,11 @@ export class AppConfig {
   async load(fetchFn: typeof fetch = fetch, location: Location = window.location): Promise<void> {
     let settings: DeploymentSettings = {};
     try {
-      const response = await fetchFn(new URL(SETTINGS_FILE, document.baseURI).toString(), { cache: 'no-store' });
+      // index.html preloads the file while the scripts load; this request takes that reply. The
+      // server sends it with no-store, so no stale copy is kept between visits.
+      const response = await fetchFn(new URL(SETTINGS_FILE, document.baseURI).toString(), {
+        credentials: 'same-origin',
+      });
       if (response.ok) settings = (await response.json()) as DeploymentSettings;
       else console.error(`${SETTINGS_FILE}: HTTP ${response.status}`);
     } catch (error) {

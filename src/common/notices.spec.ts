@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular/standalone';
 
 import { FakeDevice } from '../testing/fakes';
 import { Notices } from './notices';
+import { OverlayControllers } from './overlay-controllers';
 import { DevicePlatform } from './platform';
 
 describe('Notices', () => {
@@ -26,9 +26,12 @@ describe('Notices', () => {
     device = new FakeDevice();
     TestBed.configureTestingModule({
       providers: [
-        { provide: AlertController, useValue: overlay('alert') },
-        { provide: ToastController, useValue: overlay('toast') },
-        { provide: LoadingController, useValue: overlay('loading') },
+        {
+          provide: OverlayControllers,
+          useValue: {
+            get: async () => ({ alerts: overlay('alert'), toasts: overlay('toast'), loadings: overlay('loading') }),
+          },
+        },
         { provide: DevicePlatform, useValue: device },
       ],
     });

@@ -1,13 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import {
-  ActionSheetButton,
-  ActionSheetController,
-  AlertButton,
-  AlertController,
-  LoadingController,
-  ToastController,
-} from '@ionic/angular/standalone';
+import type { ActionSheetButton, AlertButton } from '@ionic/angular/standalone';
 
+import { OverlayControllers } from './overlay-controllers';
 import { DevicePlatform } from './platform';
 
 export const TOAST_DURATION_MS = 5000;
@@ -20,10 +14,7 @@ export interface LoadingHandle {
 /** The app's dialogs, toasts, loading indicators and sheets. Screens use this, never the controllers. */
 @Injectable({ providedIn: 'root' })
 export class Notices {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
-  private readonly sheets = inject(ActionSheetController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly device = inject(DevicePlatform);
 
   /** A dialog whose title is the text, closed by "确定". */
@@ -48,22 +39,25 @@ export class Notices {
     buttons: (AlertButton | string)[];
     backdropDismiss?: boolean;
   }) {
-    const alert = await this.alerts.create(options);
+    const alert = await (await this.overlays.get()).alerts.create(options);
     await alert.present();
     return alert;
   }
 
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await this.sheets.create({ header, buttons });
+    const sheet = await (await this.overlays.get()).sheets.create({ header, buttons });
     await sheet.present();
   }
 
   /** Shows an indicator at once; the reply need not wait for it to appear. */
   loading(message: string): LoadingHandle {
-    const shown = this.loadings.create({ message }).then(async (loading) => {
-      await loading.present();
-      return loading;
-    });
+    const shown = this.overlays
+      .get()
+      .then((o) => o.loadings.create({ message }))
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      });
     return {
       dismiss: async () => {
         const loading = await shown;
@@ -73,7 +67,9 @@ export class Notices {
   }
 
   private async toast(message: string, position: 'top' | 'middle', duration: number): Promise<void> {
-    const toast = await this.toasts.create({ message, position, duration, cssClass: 'app-toast' });
+    const toast = await (
+      await this.overlays.get()
+    ).toasts.create({ message, position, duration, cssClass: 'app-toast' });
     await toast.present();
   }
 }

@@ -1,11 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { Network } from '@capacitor/network';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-import { Platform } from '@ionic/angular/standalone';
+import { Platform } from '@ionic/angular/common';
 
 export interface NetworkChange {
   connected: boolean;
@@ -13,7 +8,9 @@ export interface NetworkChange {
 
 /**
  * The device's services behind one small interface: Capacitor plugins in the installed app,
- * the nearest browser behaviour on the web. Tests replace it.
+ * the nearest browser behaviour on the web. Tests replace it. Each plugin is loaded when first
+ * used, and the ones a browser has no use for (status bar, splash screen, app exit, system
+ * browser) only in the installed app.
  */
 @Injectable({ providedIn: 'root' })
 export class DevicePlatform {
@@ -39,17 +36,23 @@ export class DevicePlatform {
   }
 
   async styleStatusBar(): Promise<void> {
-    if (!Capacitor.isPluginAvailable('StatusBar')) return;
+    if (!this.isNativeApp() || !Capacitor.isPluginAvailable('StatusBar')) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Dark text on iOS (its default), light text elsewhere.
     await StatusBar.setStyle({ style: this.isIos() ? Style.Default : Style.Dark });
   }
 
   async hideSplash(): Promise<void> {
-    if (Capacitor.isPluginAvailable('SplashScreen')) await SplashScreen.hide();
+    // A browser shows no splash screen.
+    if (!this.isNativeApp() || !Capacitor.isPluginAvailable('SplashScreen')) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
   }
 
   onNetworkChange(listener: (change: NetworkChange) => void): void {
-    void Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected }));
+    void import('@capacitor/network').then(({ Network }) =>
+      Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected })),
+    );
   }
 
   /** The connection type as the device names it ("wifi", "4g", "cellular"…). */
@@ -57,6 +60,7 @@ export class DevicePlatform {
     const browserConnection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
       .connection;
     if (!this.isNativeApp() && browserConnection?.type) return browserConnection.type;
+    const { Network } = await import('@capacitor/network');
     const status = await Network.getStatus();
     return status.connectionType;
   }
@@ -66,14 +70,16 @@ export class DevicePlatform {
   }
 
   exitApp(): void {
-    if (this.isNativeApp()) void App.exitApp();
+    if (this.isNativeApp()) void import('@capacitor/app').then(({ App }) => App.exitApp());
     else console.log('exit requested: a browser page cannot close itself');
   }
 
   /** Opens an address outside the app. */
   async openSystemBrowser(url: string): Promise<void> {
-    if (this.isNativeApp()) await Browser.open({ url });
-    else window.open(url, '_blank', 'noopener');
+    if (this.isNativeApp()) {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    } else window.open(url, '_blank', 'noopener');
   }
 
   /** The browser's own alert box, not the app's dialog. */

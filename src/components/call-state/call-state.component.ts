@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
 
+import { IonButton } from '../../ionic/button';
 import { ApiResponse, isSuccess } from '../../common/api-response';
 import { Call } from '../../common/call';
 

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, OnInit, WritableSignal, inject, input, signal } from '@angular/core';
 import { FormControl, Validators } from '@angular/forms';
-import { IonItem, IonLabel, type ActionSheetButton } from '@ionic/angular/standalone';
+import type { ActionSheetButton } from '@ionic/angular/standalone';
 
 import { PICKER_TEXTS } from '../../app/screen-settings';
+import { IonLabel } from '../../ionic/label';
+import { IonItem } from '../../ionic/list';
 import { Call, Calls } from '../../common/call';
 import { ENDPOINTS, ReplyOf } from '../../common/endpoints';
 import { Notices } from '../../common/notices';

@@ -1,0 +1,49 @@
+// Adds to the built index.html a modulepreload link for every module the first screen needs, so the
+// browser fetches them all at once instead of finding them one import level at a time: the start-up
+// files past the ten that Angular names, and the first tab's screen with what it imports. Reads the
+// build's esbuild metafile, so the app is built with `--stats-json` (scripts/build-app.mjs does both).
+//   node scripts/preload-hints.mjs [dist folder, default dist/app]
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { repoRoot } from './ensure-installed.mjs';
+
+/** The screen every start shows first (a newcomer's home tab hands over to the login screen). */
+export const FIRST_SCREEN_SOURCES = ['src/main.ts', 'src/pages/home/home.page.ts'];
+
+/** The output files that the given entry points load without any `import()`, in load order. */
+export function staticClosure(metafile, sources) {
+  const outputs = metafile.outputs;
+  const files = [];
+  const visit = (file) => {
+    if (files.includes(file) || !outputs[file]) return;
+    files.push(file);
+    for (const { path, kind } of outputs[file].imports) if (kind === 'import-statement') visit(path);
+  };
+  for (const source of sources) {
+    const entry = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === source);
+    if (!entry) throw new Error(`${source} is not an entry point of this build`);
+    visit(entry);
+  }
+  return files;
+}
+
+/** index.html with a modulepreload link for each script it does not name yet, before the first script tag. */
+export function withPreloadHints(html, scripts) {
+  const missing = scripts.filter((file) => !html.includes(`"${file}"`));
+  if (missing.length === 0) return html;
+  const links = missing.map((file) => `<link rel="modulepreload" href="${file}">`).join('');
+  const at = html.indexOf('<script');
+  if (at < 0) throw new Error('index.html has no script tag');
+  return html.slice(0, at) + links + html.slice(at);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dist = process.argv[2] ?? join(repoRoot, 'dist/app');
+  const metafile = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
+  // The metafile names outputs relative to the workspace ("dist/app/browser/chunk-….js").
+  const prefix = Object.keys(metafile.outputs)[0].replace(/[^/]+$/, '');
+  const scripts = staticClosure(metafile, FIRST_SCREEN_SOURCES).map((file) => file.slice(prefix.length));
+  const indexFile = join(dist, 'browser/index.html');
+  writeFileSync(indexFile, withPreloadHints(readFileSync(indexFile, 'utf8'), scripts));
+}

@@ -1,0 +1,92 @@
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  HostListener,
+  Injector,
+  NgZone,
+  forwardRef,
+} from '@angular/core';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+
+import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
+
+const INPUT_INPUTS = [
+  'accept',
+  'autocapitalize',
+  'autocomplete',
+  'autocorrect',
+  'autofocus',
+  'clearInput',
+  'clearOnEdit',
+  'color',
+  'counter',
+  'counterFormatter',
+  'debounce',
+  'disabled',
+  'enterkeyhint',
+  'errorText',
+  'fill',
+  'helperText',
+  'inputmode',
+  'label',
+  'labelPlacement',
+  'max',
+  'maxlength',
+  'min',
+  'minlength',
+  'mode',
+  'multiple',
+  'name',
+  'pattern',
+  'placeholder',
+  'readonly',
+  'required',
+  'shape',
+  'size',
+  'spellcheck',
+  'step',
+  'type',
+  'value',
+];
+
+/** A text field, usable with Angular's forms. */
+@ProxyCmp({ defineCustomElementFn: defineInput, inputs: INPUT_INPUTS, methods: ['setFocus', 'getInputElement'] })
+@Component({
+  selector: 'ion-input',
+  template: ELEMENT_TEMPLATE,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  inputs: INPUT_INPUTS,
+  providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
+})
+export class IonInput extends ValueAccessor {
+  protected readonly el: HTMLIonInputElement;
+
+  constructor(
+    changes: ChangeDetectorRef,
+    element: ElementRef<HTMLIonInputElement>,
+    protected readonly z: NgZone,
+    injector: Injector,
+  ) {
+    super(injector, element);
+    changes.detach();
+    this.el = element.nativeElement;
+    proxyOutputs(this, this.el, ['ionInput', 'ionChange', 'ionBlur', 'ionFocus']);
+  }
+
+  @HostListener('ionInput', ['$event.target'])
+  handleIonInput(el: HTMLIonInputElement): void {
+    this.handleValueChange(el as unknown as HTMLElement, el.value);
+  }
+
+  override registerOnChange(fn: (value: unknown) => void): void {
+    // A number field gives its value as a number, and an empty one as null.
+    super.registerOnChange((value: unknown) => {
+      if (this.el.type === 'number') fn(value === '' ? null : parseFloat(String(value)));
+      else fn(value);
+    });
+  }
+}
