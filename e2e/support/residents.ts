@@ -6,6 +6,8 @@ import { inject } from 'vitest';
 import { parseDatabaseUrl } from '../../server/src/config.ts';
 import { openDatabase } from '../../server/src/db/connect.ts';
 import { inTransaction } from '../../server/src/repositories/index.ts';
+import { localDate } from '../../server/src/services/appointment-records.ts';
+import { DAY } from '../../server/src/services/clock.ts';
 import { DEMO_RESIDENT, type DemoResident } from '../../server/src/seed/demo-facts.ts';
 import { createScryptHasher } from '../../server/src/services/passwords.ts';
 
@@ -22,7 +24,22 @@ export interface SeededResident {
   realName: string;
   idCard: string;
   residence: Residence | null;
+  /** The ids of the appointments made for the resident, in the order wished. */
+  appointmentIds: number[];
 }
+
+/** An appointment at the demo county's main hall. */
+export interface AppointmentWish {
+  /** A demo business item's id. */
+  itemId: number;
+  state: number;
+  /** Days from today; the queue position is shown on the day itself. */
+  day?: number;
+  onSite?: boolean;
+}
+
+/** The hall of the appointments seeded for a resident. */
+export const SEEDED_HALL_ID = 1;
 
 /** What a test needs its resident to have; everything is optional. */
 export interface ResidentWishes {
@@ -34,6 +51,10 @@ export interface ResidentWishes {
   linkedTo?: readonly SeededResident[];
   /** A message pushed to the resident that opens this policy (the demo policies are there). */
   pushedPolicy?: { key: string; label: string };
+  /** Appointments, made in this order (the lists show the most recently made first). */
+  appointments?: readonly AppointmentWish[];
+  /** Another server's database than the suite's own. */
+  databaseUrl?: string;
 }
 
 export const SEEDED_PASSWORD = 'Seeded@2026';
@@ -53,9 +74,9 @@ const hasher = createScryptHasher();
 export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededResident> {
   const password = wishes.password ?? SEEDED_PASSWORD;
   const passwordHash = await hasher.hash(password);
-  const { db } = openDatabase(parseDatabaseUrl(inject('databaseUrl')));
+  const { db } = openDatabase(parseDatabaseUrl(wishes.databaseUrl ?? inject('databaseUrl')));
   try {
-    return await inTransaction(db, async ({ users, pushMessages }) => {
+    return await inTransaction(db, async ({ users, pushMessages, appointments }) => {
       let phoneNo: string;
       do phoneNo = '16' + digits(9);
       while (await users.findByPhone(phoneNo));
@@ -71,7 +92,25 @@ export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededR
         const { key, label } = wishes.pushedPolicy;
         await pushMessages.insert({ userId: id, label, policyId: Number(key), createdAt: now });
       }
-      return { id, phoneNo, password, realName, idCard, residence };
+      const appointmentIds: number[] = [];
+      for (const [i, wish] of (wishes.appointments ?? []).entries()) {
+        appointmentIds.push(
+          await appointments.insert({
+            userId: id,
+            businessItemId: wish.itemId,
+            hallId: SEEDED_HALL_ID,
+            onSite: wish.onSite ?? true,
+            bookedDate: localDate(now + (wish.day ?? 0) * DAY),
+            bookedTime: '15:00-16:00',
+            // Queue numbers are unique per hall and day: each resident gets a band of its own.
+            queueNo: 1000 + (id % 1000) * 10 + i,
+            state: wish.state,
+            contactPhone: phoneNo,
+            createdAt: now + i,
+          }),
+        );
+      }
+      return { id, phoneNo, password, realName, idCard, residence, appointmentIds };
     });
   } finally {
     await db.destroy();

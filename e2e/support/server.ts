@@ -57,34 +57,54 @@ async function serverPort(): Promise<number> {
   });
 }
 
-/** Starts the built server with demo data and a database of its own, on E2E_PORT or a free port. */
-export default async function setup(project: TestProject) {
+/** A built server with demo data and a database of its own. */
+export interface BureauServer {
+  baseUrl: string;
+  databaseUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the built server with demo data and a database of its own, on `port` (a free one when
+ * left out); `env` adds or overrides settings, such as another `TERMINAL_UUID`.
+ */
+export async function startBureauServer(env: Record<string, string> = {}, port?: number): Promise<BureauServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
-  const port = await serverPort();
-  const baseUrl = `http://127.0.0.1:${port}`;
+  const listenOn = port ?? (await probePort(0));
+  const baseUrl = `http://127.0.0.1:${listenOn}`;
   const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   let log = '';
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(port),
+      PORT: String(listenOn),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILE_DIR: join(dataDir, 'files'),
       DEMO: '1',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk) => (log += chunk));
   server.stderr?.on('data', (chunk) => (log += chunk));
   await waitUntilServing(`${baseUrl}/config.json`, server, () => log);
-  project.provide('baseUrl', baseUrl);
-  project.provide('databaseUrl', databaseUrl);
-
-  return async () => {
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
+  return {
+    baseUrl,
+    databaseUrl,
+    async stop() {
+      server.kill('SIGTERM');
+      await new Promise((r) => server.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
   };
+}
+
+/** The suite's server, on E2E_PORT or a free port. */
+export default async function setup(project: TestProject) {
+  const server = await startBureauServer({}, await serverPort());
+  project.provide('baseUrl', server.baseUrl);
+  project.provide('databaseUrl', server.databaseUrl);
+  return () => server.stop();
 }

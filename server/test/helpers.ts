@@ -201,6 +201,12 @@ export function stamp(phoneNo: string, timestamp: number, phrase = TEST_PHRASE) 
   return { _timestamp, _nonceId: md5Hex(`${phoneNo}-${phrase}-${_timestamp}`) };
 }
 
+/** The signed headers the app puts on every queue-root request, made at `time`. */
+export function queueHeaders(time: number, phrase = TEST_PHRASE) {
+  const nonce = String(time);
+  return { sign: md5Hex(`${phrase}-${nonce}`), nonce };
+}
+
 export function sendSms(app: FastifyInstance, phoneNo: string, timestamp: number) {
   const query = new URLSearchParams({ phoneNo, ...stamp(phoneNo, timestamp) });
   return postAsApp(app, `/api/v1/sendSms?${query}`, {});

@@ -17,6 +17,13 @@ import {
   SCRIPT_FLAG,
   SCRIPT_POLICY_KEY,
 } from '../src/seed/demo-facts.js';
+import {
+  DEMO_QUEUE_NEIGHBOURS,
+  DEMO_RESIDENT_APPOINTMENTS,
+  OTHER_DEMO_APPOINTMENTS,
+} from '../src/seed/demo-appointment-facts.js';
+import { DEMO_CLASS_TREE, type DemoClass } from '../src/seed/demo-catalogue-facts.js';
+import { DEMO_BUSINESS_ITEMS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_POLICY_TEXTS } from '../src/seed/demo-policy-texts.js';
 import { login, migratedDatabase, startServer, testHasher } from './helpers.js';
 
@@ -79,7 +86,7 @@ describe('demo seed', () => {
     const options = { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: 0 };
     expect(await seedDemoIfEmpty(db, options)).toBe(true);
     expect(await seedDemoIfEmpty(db, options)).toBe(false);
-    expect(await createRepositories(db).users.count()).toBe(DEMO_RESIDENTS.length);
+    expect(await createRepositories(db).users.count()).toBe(DEMO_RESIDENTS.length + DEMO_QUEUE_NEIGHBOURS.length);
   });
 });
 
@@ -117,5 +124,45 @@ describe('demo domain', () => {
     const counties = await db.selectFrom('regions').select('id').where('parent_id', '=', '1').execute();
     const hallCounties = new Set((await db.selectFrom('halls').select('county_id').execute()).map((h) => h.county_id));
     expect(counties.map((c) => hallCounties.has(c.id))).toEqual(counties.map(() => true));
+  });
+});
+
+describe('demo catalogue and appointments', () => {
+  const classes = (node: DemoClass): DemoClass[] => [node, ...(node.children ?? []).flatMap(classes)];
+
+  it('give the class tree every display style, both modes, and items of every way with and without notices', () => {
+    const all = classes(DEMO_CLASS_TREE);
+    const withChildren = all.filter((node) => node.children);
+    expect(new Set(withChildren.map((node) => node.style))).toEqual(new Set(['1', '2', '3', '4']));
+    expect(withChildren.some((node) => ['1', '2'].includes(node.style) && node.children!.length % 2 === 1)).toBe(true);
+    const depth = (node: DemoClass): number => 1 + Math.max(0, ...(node.children ?? []).map(depth));
+    expect(depth(DEMO_CLASS_TREE)).toBeGreaterThanOrEqual(4);
+
+    const items = DEMO_BUSINESS_ITEMS.filter((item) => all.some((node) => node.items?.includes(item.id)));
+    for (const ways of [1, 2, 3]) {
+      expect([true, false].map((notice) => items.some((i) => i.ways === ways && !!i.notice === notice))).toEqual([
+        true,
+        true,
+      ]);
+    }
+    expect(items.some((item) => item.needsSms) && items.some((item) => item.returnsResults)).toBe(true);
+  });
+
+  it('book every demo appointment at a hall that handles its item that way', async () => {
+    const { connection } = await startServer({ seed: true });
+    const mismatched = await connection.db
+      .selectFrom('appointments as a')
+      .leftJoin('hall_items as offer', (join) =>
+        join
+          .onRef('offer.hall_id', '=', 'a.hall_id')
+          .onRef('offer.business_item_id', '=', 'a.business_item_id')
+          .onRef('offer.on_site', '=', 'a.on_site'),
+      )
+      .select('a.id')
+      .where('offer.hall_id', 'is', null)
+      .execute();
+    expect(mismatched).toEqual([]);
+    const count = await connection.db.selectFrom('appointments').select('id').execute();
+    expect(count).toHaveLength(DEMO_RESIDENT_APPOINTMENTS.length + OTHER_DEMO_APPOINTMENTS.length);
   });
 });

@@ -83,6 +83,29 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     load: () => import('../pages/policy-detail/policy-detail.page').then((m) => m.PolicyDetailPage),
   },
   {
+    name: 'BusinessAlertPage',
+    segment: 'business-alert',
+    addressKey: 'key',
+    load: () => import('../pages/business-alert/business-alert.page').then((m) => m.BusinessAlertPage),
+  },
+  {
+    name: 'ClassifyPage',
+    segment: 'classify',
+    addressKey: 'parentId',
+    load: () => import('../pages/classify/classify.page').then((m) => m.ClassifyPage),
+  },
+  {
+    name: 'MyBespokePage',
+    segment: 'my-bespoke',
+    load: () => import('../pages/my-bespoke/my-bespoke.page').then((m) => m.MyBespokePage),
+  },
+  {
+    name: 'BusinessListPage',
+    segment: 'business-list',
+    addressKey: 'key',
+    load: () => import('../pages/business-list/business-list.page').then((m) => m.BusinessListPage),
+  },
+  {
     name: 'RegisterPage',
     segment: 'register',
     load: () => import('../pages/register/register.page').then((m) => m.RegisterPage),

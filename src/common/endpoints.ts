@@ -1,5 +1,13 @@
 import { ApiResponse } from './api-response';
 import {
+  BespokeRecord,
+  BusinessTip,
+  CatalogueItem,
+  CategoryGroup,
+  CategoryItem,
+  ClassCell,
+  ClassInfo,
+  ClassLookup,
   EmergencyContact,
   ForgetBody,
   LinkedAccount,
@@ -71,6 +79,8 @@ const marker = <T>(): Marker<T> => ({});
 const rows = <Row>() => marker<ApiResponse<Row, never>>();
 /** A reply with one result in `data`. */
 const data = <Data>() => marker<ApiResponse<never, Data>>();
+/** A reply with a list in `rows` and one result in `data`. */
+const rowsAndData = <Row, Data>() => marker<ApiResponse<Row, Data>>();
 /** A reply whose fields no caller reads beyond the envelope, or not yet typed. */
 const envelope = () => marker<ApiResponse>();
 /** The record a POST sends. */
@@ -83,17 +93,22 @@ const post = <B, R>(root: ServerRoot, path: string, bodyType: Marker<B>, reply: 
 const postQuery = <K extends string, R>(root: ServerRoot, path: string, keys: readonly K[], reply: Marker<R>) =>
   ({ form: 'post-query', root, path, keys, reply }) as QueryPostEndpoint<K, R>;
 
+/** Sub-classes in rows of two or one by one, or business items, as the class's style and mode say. */
+const classView = rowsAndData<ClassCell[] | ClassCell | CatalogueItem, ClassInfo>();
+
 export const ENDPOINTS = {
   chkUpdate: get('main', '/chkUpdate', ['v'], data<VersionInfo>()),
   loadMyPush: get('main', '/loadMyPush', ['tokenId'], data<PushedMessage>()),
   sendSms: postQuery('main', '/sendSms', ['phoneNo', '_timestamp', '_nonceId'], envelope()),
   login: post('main', '/login', body<LoginBody>(), data<LoginRecordData>()),
-  initCategories: get('main', '/initCategories', ['tokenId'], envelope()),
-  getBespokeListBy: get('main', '/getBespokeListBy', ['tokenId'], envelope()),
-  loadClassify: get('queue', '/loadClassify', ['seqNo'], envelope()),
-  loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId'], envelope()),
-  loadBusinessByCategoryId: get('main', '/loadBusinessByCategoryId', ['tokenId', 'categoryId'], envelope()),
-  getBusinessTip: get('main', '/getBusinessTip', ['tokenId', 'businessId'], envelope()),
+  initCategories: get('main', '/initCategories', ['tokenId'], rows<CategoryGroup>()),
+  getBespokeListBy: get('main', '/getBespokeListBy', ['tokenId'], rows<BespokeRecord>()),
+  loadClassify: get('queue', '/loadClassify', ['seqNo'], data<ClassLookup>()),
+  loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId'], classView),
+  /** The same request from a deeper level of the class tree, which sends no client id. */
+  loadClassifyLevel: get('queue', '/loadClassifyById', ['classifyId', 'seqNo'], classView),
+  loadBusinessByCategoryId: get('main', '/loadBusinessByCategoryId', ['tokenId', 'categoryId'], rows<CategoryItem>()),
+  getBusinessTip: get('main', '/getBusinessTip', ['tokenId', 'businessId'], data<BusinessTip>()),
   getLocationBy: get('main', '/getLocationBy', ['tokenId', 'businessId', 'isLocation'], rows<ServiceHall>()),
   me: get('main', '/me', ['tokenId'], marker<ApiResponse<EmergencyContact, UserProfile>>()),
   getDetails: get('main', '/getDetails', ['businessId', 'locationId', 'isLocation', 'tokenId'], envelope()),
@@ -102,7 +117,7 @@ export const ENDPOINTS = {
   getReceiveSelfAddress: get('main', '/getReceiveSelfAddress', ['businessId', 'tokenId'], envelope()),
   getReceiveTypeByBusinessId: get('main', '/getReceiveTypeByBusinessId', ['businessId', 'tokenId'], envelope()),
   getMyReceiveSelfAddress: get('main', '/getMyReceiveSelfAddress', ['tokenId'], envelope()),
-  getBespokeList: get('main', '/getBespokeList', ['tokenId'], envelope()),
+  getBespokeList: get('main', '/getBespokeList', ['tokenId'], rows<BespokeRecord>()),
   deleBespoke: post('main', '/deleBespoke', body<object>(), envelope()),
   getLocationByItemIdAndWorkerId: get(
     'main',

@@ -23,6 +23,12 @@ export interface Database {
   appointments: AppointmentsTable;
   offices: OfficesTable;
   appointment_steps: AppointmentStepsTable;
+  service_classes: ServiceClassesTable;
+  service_class_items: ServiceClassItemsTable;
+  queue_terminals: QueueTerminalsTable;
+  category_groups: CategoryGroupsTable;
+  categories: CategoriesTable;
+  category_items: CategoryItemsTable;
   key_locks: KeyLocksTable;
   rate_limit_hits: RateLimitHitsTable;
   demo_sms_outbox: DemoSmsOutboxTable;
@@ -242,6 +248,56 @@ export interface AppointmentStepsTable {
   show_work_days: Defaulted<number>;
   work_day_mark: string | null;
   reject_reason: string | null;
+}
+
+/** A class of the queue management's tree; the root of a tree is what a terminal is assigned. */
+export interface ServiceClassesTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  label: string;
+  /** A short description, shown by the display styles with details. */
+  details: Defaulted<string>;
+  /** How its sub-classes are laid out: "1" to "4". */
+  show_style: string;
+  /** 1: it lists business items instead of sub-classes. */
+  lists_items: Defaulted<number>;
+  sort: Defaulted<number>;
+}
+
+export interface ServiceClassItemsTable {
+  class_id: number;
+  business_item_id: number;
+  sort: Defaulted<number>;
+}
+
+export interface QueueTerminalsTable {
+  serial: string;
+  /** The class tree the terminal offers; null: the default categories. */
+  class_id: number | null;
+  name: Defaulted<string>;
+}
+
+export interface CategoryGroupsTable {
+  id: Generated<number>;
+  label: string;
+  sort: Defaulted<number>;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  group_id: number;
+  label: string;
+  /** The row of the group's grid the cell stands in. */
+  row_no: number;
+  sort: Defaulted<number>;
+  /** 0: a placeholder cell that opens nothing. */
+  opens_list: Defaulted<number>;
+}
+
+export interface CategoryItemsTable {
+  category_id: number;
+  business_item_id: number;
+  sort: Defaulted<number>;
 }
 
 /** One row per key that transactions lock to run one at a time, on every instance. */

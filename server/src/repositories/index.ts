@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
+import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
@@ -12,6 +14,7 @@ import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
+import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
@@ -29,6 +32,9 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  serviceClasses: ServiceClassRepository;
+  categories: CategoryRepository;
+  appointments: AppointmentRepository;
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
@@ -50,6 +56,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    serviceClasses: new ServiceClassRepository(db),
+    categories: new CategoryRepository(db),
+    appointments: new AppointmentRepository(db),
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),

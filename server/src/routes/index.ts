@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
+import { appointmentResidentRoutes } from './appointments/index.js';
+import { catalogueResidentRoutes } from './catalogue/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { RouteOptions } from './options.js';
@@ -26,6 +28,8 @@ export const RESIDENT_API: readonly Area[] = [
   appResidentRoutes,
   credentialResidentRoutes,
   policyResidentRoutes,
+  catalogueResidentRoutes,
+  appointmentResidentRoutes,
   profileResidentRoutes,
   hallResidentRoutes,
 ];

@@ -11,6 +11,8 @@ import {
   DEMO_RESIDENT,
   DEMO_RESIDENTS,
 } from './demo-facts.js';
+import { seedAppointments } from './demo-appointments.js';
+import { seedCatalogue } from './demo-catalogue.js';
 import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
 import { seedProfiles } from './demo-profile.js';
@@ -64,6 +66,10 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
       policyId: Number(DEMO_PUSH.key),
       createdAt: now,
     });
+
+    await seedCatalogue(repositories);
+    await seedAppointments(repositories, ids, now);
+    // After every insert with an explicit id.
     await realignGeneratedKeys(trx);
     return true;
   });

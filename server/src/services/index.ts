@@ -4,6 +4,8 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AppointmentService } from './appointments.js';
+import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallService } from './halls.js';
@@ -27,6 +29,8 @@ export interface Services {
   stamps: RequestStampService;
   policies: PolicyService;
   pushes: PushService;
+  catalogue: CatalogueService;
+  appointments: AppointmentService;
   partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
@@ -70,6 +74,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages),
+    catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
+    appointments: new AppointmentService(repositories.appointments, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),

@@ -67,6 +67,7 @@ export const MESSAGES = {
   identityChangedNote: '身份信息已修改,待重新认证',
 
   businessUnknown: '该事项不存在或已停办',
+  classMissing: '该服务分类不存在或已停用',
   wayUnknown: '办理方式不正确',
   wayNotOffered: '该事项不支持所选的办理方式',
 } as const;

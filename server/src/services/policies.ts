@@ -1,5 +1,6 @@
 import type { PolicyRepository, PolicyText } from '../repositories/policies.js';
 import { SECOND, type Clock } from './clock.js';
+import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
 import { ReadCache } from './read-cache.js';
 import { Refusal } from './refusal.js';
@@ -67,11 +68,4 @@ export class PolicyService {
     if (!policy) throw new Refusal(MESSAGES.policyMissing);
     return { title: policy.title, content: policy.content };
   }
-}
-
-export function parseKey(key: string): number | null {
-  const trimmed = key.trim();
-  if (!/^\d{1,15}$/.test(trimmed)) return null;
-  const id = Number(trimmed);
-  return Number.isSafeInteger(id) ? id : null;
 }

@@ -8,6 +8,7 @@ import { sharedState } from './20261223_1000_shared_state.js';
 import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { credentials } from './20261223_1410_credentials.js';
+import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -25,6 +26,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1300_emergency_contacts': emergencyContacts,
   '20261223_1400_partner_nonces': partnerNonces,
   '20261223_1410_credentials': credentials,
+  '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

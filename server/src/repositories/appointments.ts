@@ -1,0 +1,177 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+/** The state codes of an appointment. */
+export const APPOINTMENT_STATE = {
+  waiting: 1,
+  inHandling: 2,
+  handled: 6,
+  missed: 4,
+  cancelled: -1,
+} as const;
+
+/** An appointment with what the lists show of its item and hall. */
+export interface ListedAppointment {
+  id: number;
+  state: number;
+  onSite: boolean;
+  bookedDate: string;
+  bookedTime: string;
+  queueNo: number;
+  businessItemId: number;
+  itemName: string;
+  hallId: number;
+  hallName: string;
+  hallAddress: string;
+  rejectReason: string | null;
+  resultEms: string | null;
+  startedAt: number | null;
+  /** Appointments of the same hall and day still waiting with an earlier queue number, counted now. */
+  waitingAhead: number;
+}
+
+export interface NewAppointment {
+  id?: number;
+  userId: number;
+  businessItemId: number;
+  hallId: number;
+  onSite: boolean;
+  bookedDate: string;
+  bookedTime: string;
+  queueNo: number;
+  state: number;
+  contactPhone: string;
+  resultDelivery?: string | null;
+  expressNo?: string | null;
+  rejectReason?: string | null;
+  resultEms?: string | null;
+  calledAt?: number | null;
+  startedAt?: number | null;
+  finishedAt?: number | null;
+  createdAt: number;
+}
+
+export class AppointmentRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** All of the resident's appointments, the most recently made first. */
+  async listForUser(userId: number): Promise<ListedAppointment[]> {
+    const rows = await this.listed()
+      .where('a.user_id', '=', userId)
+      .orderBy('a.created_at', 'desc')
+      .orderBy('a.id', 'desc')
+      .execute();
+    return rows.map(toListed);
+  }
+
+  /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
+  async listCurrentForUser(userId: number, today: string): Promise<ListedAppointment[]> {
+    const rows = await this.listed()
+      .where('a.user_id', '=', userId)
+      .where('a.booked_date', '>=', today)
+      .where('a.state', 'in', [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling])
+      .orderBy('a.booked_date')
+      .orderBy('a.booked_time')
+      .orderBy('a.id')
+      .execute();
+    return rows.map(toListed);
+  }
+
+  async insert(appointment: NewAppointment): Promise<number> {
+    const { id } = await this.db
+      .insertInto('appointments')
+      .values({
+        ...(appointment.id !== undefined ? { id: appointment.id } : {}),
+        user_id: appointment.userId,
+        business_item_id: appointment.businessItemId,
+        hall_id: appointment.hallId,
+        on_site: appointment.onSite ? 1 : 0,
+        booked_date: appointment.bookedDate,
+        booked_time: appointment.bookedTime,
+        queue_no: appointment.queueNo,
+        state: appointment.state,
+        contact_phone: appointment.contactPhone,
+        result_delivery: appointment.resultDelivery ?? null,
+        express_no: appointment.expressNo ?? null,
+        reject_reason: appointment.rejectReason ?? null,
+        result_ems: appointment.resultEms ?? null,
+        called_at: appointment.calledAt ?? null,
+        started_at: appointment.startedAt ?? null,
+        finished_at: appointment.finishedAt ?? null,
+        created_at: appointment.createdAt,
+        updated_at: appointment.createdAt,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  /** One query: the count of those ahead is a subquery, so it is read in the same snapshot as the row. */
+  private listed() {
+    return this.db
+      .selectFrom('appointments as a')
+      .innerJoin('business_items as item', 'item.id', 'a.business_item_id')
+      .innerJoin('halls as hall', 'hall.id', 'a.hall_id')
+      .select((eb) => [
+        'a.id',
+        'a.state',
+        'a.on_site',
+        'a.booked_date',
+        'a.booked_time',
+        'a.queue_no',
+        'a.business_item_id',
+        'item.name as item_name',
+        'a.hall_id',
+        'hall.name as hall_name',
+        'hall.address as hall_address',
+        'a.reject_reason',
+        'a.result_ems',
+        'a.started_at',
+        eb
+          .selectFrom('appointments as other')
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .whereRef('other.hall_id', '=', 'a.hall_id')
+          .whereRef('other.booked_date', '=', 'a.booked_date')
+          .where('other.state', '=', APPOINTMENT_STATE.waiting)
+          .whereRef('other.queue_no', '<', 'a.queue_no')
+          .as('waiting_ahead'),
+      ]);
+  }
+}
+
+function toListed(row: {
+  id: number;
+  state: number;
+  on_site: number;
+  booked_date: string;
+  booked_time: string;
+  queue_no: number;
+  business_item_id: number;
+  item_name: string;
+  hall_id: number;
+  hall_name: string;
+  hall_address: string;
+  reject_reason: string | null;
+  result_ems: string | null;
+  started_at: number | string | null;
+  waiting_ahead: number | string | null;
+}): ListedAppointment {
+  return {
+    id: row.id,
+    state: row.state,
+    onSite: row.on_site === 1,
+    bookedDate: row.booked_date,
+    bookedTime: row.booked_time,
+    queueNo: row.queue_no,
+    businessItemId: row.business_item_id,
+    itemName: row.item_name,
+    hallId: row.hall_id,
+    hallName: row.hall_name,
+    hallAddress: row.hall_address,
+    rejectReason: row.reject_reason,
+    resultEms: row.result_ems,
+    // PostgreSQL hands bigint columns and counts back as text.
+    startedAt: row.started_at === null ? null : Number(row.started_at),
+    waitingAhead: Number(row.waiting_ahead ?? 0),
+  };
+}

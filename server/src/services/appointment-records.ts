@@ -1,0 +1,82 @@
+import { APPOINTMENT_STATE, type ListedAppointment } from '../repositories/appointments.js';
+
+/**
+ * An appointment as the app's lists, progress card and detail read it. Every booking road lists
+ * appointments through `toBespokeRecord`, so the texts and the queue position mean the same everywhere.
+ */
+export interface BespokeRecord {
+  key: string;
+  state: number;
+  stateTag: string;
+  /** The booked business item's name. */
+  typeTag: string;
+  /** "不见面" for a matter handled without a visit. */
+  category: string;
+  address: string;
+  /** The booked day and time range. */
+  times: string;
+  /** When handling began; empty before. */
+  doneTime: string;
+  seqNo: string;
+  /** How many are still waiting ahead, or "hide" when the queue of that day is not running. */
+  myFrontNum: number | 'hide';
+  reject: string;
+  receiveEms: string;
+  /** "true" while the position can still change, so the app keeps refreshing it. */
+  loop: 'true' | 'false';
+}
+
+export const STATE_TAGS: Readonly<Record<number, string>> = {
+  [APPOINTMENT_STATE.waiting]: '待办理',
+  [APPOINTMENT_STATE.inHandling]: '办理中',
+  [APPOINTMENT_STATE.handled]: '已办理',
+  [APPOINTMENT_STATE.missed]: '已过号',
+  [APPOINTMENT_STATE.cancelled]: '已撤销',
+};
+export const UNKNOWN_STATE_TAG = '未知状态';
+export const ON_SITE_CATEGORY = '现场';
+export const NO_VISIT_CATEGORY = '不见面';
+export const HIDDEN_POSITION = 'hide';
+
+/** The queue of a day runs on that day only; a matter in handling has nobody ahead any more. */
+export function toBespokeRecord(appointment: ListedAppointment, today: string): BespokeRecord {
+  const queueRunning = appointment.bookedDate === today;
+  const waiting = appointment.state === APPOINTMENT_STATE.waiting;
+  const inHandling = appointment.state === APPOINTMENT_STATE.inHandling;
+  let myFrontNum: BespokeRecord['myFrontNum'] = HIDDEN_POSITION;
+  if (queueRunning && waiting) myFrontNum = appointment.waitingAhead;
+  else if (queueRunning && inHandling) myFrontNum = 0;
+  return {
+    key: String(appointment.id),
+    state: appointment.state,
+    stateTag: STATE_TAGS[appointment.state] ?? UNKNOWN_STATE_TAG,
+    typeTag: appointment.itemName,
+    category: appointment.onSite ? ON_SITE_CATEGORY : NO_VISIT_CATEGORY,
+    address: appointment.hallAddress,
+    times: `${appointment.bookedDate} ${appointment.bookedTime}`,
+    doneTime: appointment.startedAt === null ? '' : localDateTime(appointment.startedAt),
+    seqNo: formatQueueNo(appointment.queueNo),
+    myFrontNum,
+    reject: appointment.rejectReason ?? '',
+    receiveEms: appointment.resultEms ?? '',
+    loop: queueRunning && waiting ? 'true' : 'false',
+  };
+}
+
+/** Queue numbers as the hall's ticket printer shows them. */
+export function formatQueueNo(queueNo: number): string {
+  return String(queueNo).padStart(3, '0');
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The calendar day (server time zone) of `ms`, as YYYY-MM-DD: the form of `booked_date`. */
+export function localDate(ms: number): string {
+  const date = new Date(ms);
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function localDateTime(ms: number): string {
+  const date = new Date(ms);
+  return `${localDate(ms)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -1,0 +1,23 @@
+import type { AppointmentRepository } from '../repositories/appointments.js';
+import { localDate, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
+import type { Clock } from './clock.js';
+
+/** A resident's appointments; only ever the caller's own. */
+export class AppointmentService {
+  constructor(
+    private readonly appointments: AppointmentRepository,
+    private readonly now: Clock,
+  ) {}
+
+  /** Every appointment, the most recently made first. */
+  async all(userId: number): Promise<BespokeRecord[]> {
+    const today = localDate(this.now());
+    return (await this.appointments.listForUser(userId)).map((row) => toBespokeRecord(row, today));
+  }
+
+  /** Today's and upcoming appointments still waiting or in handling, the soonest first. */
+  async current(userId: number): Promise<BespokeRecord[]> {
+    const today = localDate(this.now());
+    return (await this.appointments.listCurrentForUser(userId, today)).map((row) => toBespokeRecord(row, today));
+  }
+}

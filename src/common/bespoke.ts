@@ -1,0 +1,25 @@
+import { BespokeRecord } from './records';
+
+/** The states the appointment lists know, in the order of their segments. */
+export const BESPOKE_STATES = [
+  { code: 1, label: '待办理' },
+  { code: 2, label: '办理中' },
+  { code: 6, label: '已办理' },
+  { code: 4, label: '已过号' },
+  { code: -1, label: '已撤销' },
+] as const;
+
+export type BespokeState = (typeof BESPOKE_STATES)[number]['code'];
+
+/** The handled state, whose rows also show the state's text. */
+export const HANDLED_STATE: BespokeState = 6;
+
+/** The records in one state, in reply order; a numeric text counts as its number. */
+export function recordsInState(records: readonly BespokeRecord[] | undefined, code: number): BespokeRecord[] {
+  return (records ?? []).filter(
+    (record) => record.state !== '' && record.state !== null && Number(record.state) === code,
+  );
+}
+
+/** The queue position is not shown where the server says "hide". */
+export const HIDDEN_POSITION = 'hide';
