@@ -3,6 +3,7 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
+import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
 
@@ -48,6 +49,7 @@ try {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
     if (seeded) app.log.info('demo data seeded');
+    await copyDemoFiles(settings.fileDir);
   }
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
