@@ -141,7 +141,7 @@ describe('scanner screen', () => {
     await scan.locator('.scan-line').waitFor();
     const torch = scan.locator('.scan-buttons button').first();
     await torch.click();
-    expect(await torch.getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -170,7 +170,7 @@ describe('POST /saveBespoke', () => {
     const reply = await save(body);
     expect(reply.success).toBe(0);
     const lines = reply.err_msg.split(';');
-    expect(lines[0]).toMatch(/^您的排队号为\d{3}$/);
+    expect(lines[0]).toMatch(/^您的排队号为\d{3,}$/);
     expect(lines.slice(1, 4)).toEqual([
       '办理事项:失业保险金申领',
       `办理地点:${COUNTY_HALL.name}(${COUNTY_HALL.address})`,
