@@ -218,7 +218,13 @@ async function lighthouseScores(url, token) {
   const ms = (id) => Math.round(result.audits[id].numericValue);
   const failed = result.categories.accessibility.auditRefs
     .filter((ref) => ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1)
-    .map((ref) => ref.id);
+    .map((ref) => {
+      // The first failing elements, so that a failure can be found without opening the report.
+      const items = result.audits[ref.id].details?.items ?? [];
+      const nodes = items.slice(0, 3).map((item) => item.node?.explanation?.split('\n').slice(0, 2).join(' ') ?? '');
+      const where = items.slice(0, 3).map((item, i) => `${item.node?.selector ?? '?'}: ${nodes[i]}`);
+      return where.length > 0 ? `${ref.id} [${where.join('; ')}]` : ref.id;
+    });
   return (
     `performance ${score('performance')} (FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, ` +
     `TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}` +
