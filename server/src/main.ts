@@ -2,7 +2,8 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { terminalLogStream } from './http/logging.js';
+import { collectorLogStream, terminalLogStream } from './http/logging.js';
+import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
 
@@ -28,8 +29,15 @@ const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
-const logger = process.stdout.isTTY ? { stream: await terminalLogStream() } : true;
-const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger });
+const collector = process.stdout.isTTY ? null : collectorLogStream();
+const logStream = collector ?? (await terminalLogStream());
+const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
+
+/** Ends the process once the log lines still buffered are written. */
+function exit(code: number): never {
+  collector?.flushSync();
+  process.exit(code);
+}
 
 try {
   const applied = await migrateToLatest(connection);
@@ -41,13 +49,14 @@ try {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
     if (seeded) app.log.info('demo data seeded');
+    await copyDemoFiles(settings.fileDir);
   }
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
-  process.exit(1);
+  exit(1);
 }
 
 /** How long requests in flight may take to finish once a stop was asked for. */
@@ -64,16 +73,16 @@ async function shutDown(signal: string): Promise<void> {
   app.log.info(`${signal} received, closing`);
   const overdue = setTimeout(() => {
     app.log.error(`requests still running after ${STOP_GRACE_MS} ms; stopping anyway`);
-    process.exit(1);
+    exit(1);
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
     await app.close();
     await connection.db.destroy();
-    process.exit(0);
+    exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
-    process.exit(1);
+    exit(1);
   }
 }
 

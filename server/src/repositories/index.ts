@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentRepository } from './appointments.js';
+import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
@@ -35,6 +36,7 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  booking: BookingRepository;
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
@@ -59,6 +61,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    booking: new BookingRepository(db),
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),

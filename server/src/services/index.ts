@@ -5,6 +5,7 @@ import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AppointmentService } from './appointments.js';
+import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
@@ -31,6 +32,7 @@ export interface Services {
   pushes: PushService;
   catalogue: CatalogueService;
   appointments: AppointmentService;
+  booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
@@ -72,10 +74,11 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies),
+    policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
+    booking: new BookingService(db, repositories.booking, repositories, sms, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
