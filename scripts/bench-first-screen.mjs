@@ -210,7 +210,12 @@ async function lighthouseScores(url, token) {
     chrome.once('exit', closed);
     chrome.kill();
   });
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  } catch (error) {
+    // Chromium's helper processes may still be writing into it; a left temporary folder is no failure.
+    console.warn(`could not remove ${profile}: ${error.code ?? error}`);
+  }
   if (status !== 0) return 'Lighthouse failed';
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(folder, { recursive: true, force: true });
