@@ -3,6 +3,10 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { terminalLogStream } from './http/logging.js';
+import { startMissedSweep } from './missed-sweep.js';
+import { createRepositories } from './repositories/index.js';
+import { AppointmentProgressService } from './services/appointment-progress.js';
+import { systemClock } from './services/clock.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
 
@@ -29,6 +33,7 @@ const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
 const logger = process.stdout.isTTY ? { stream: await terminalLogStream() } : true;
+let stopSweep = () => {};
 const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger });
 
 try {
@@ -43,6 +48,10 @@ try {
     if (seeded) app.log.info('demo data seeded');
   }
   await app.listen({ port: settings.port, host: settings.host });
+  stopSweep = startMissedSweep(
+    new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
+    app.log,
+  );
   console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
@@ -68,6 +77,7 @@ async function shutDown(signal: string): Promise<void> {
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
+    stopSweep();
     await app.close();
     await connection.db.destroy();
     process.exit(0);

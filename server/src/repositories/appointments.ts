@@ -77,6 +77,12 @@ export class AppointmentRepository {
     return rows.map(toListed);
   }
 
+  /** One of the resident's own appointments; undefined for another's or none. */
+  async findForUser(id: number, userId: number): Promise<ListedAppointment | undefined> {
+    const row = await this.listed().where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst();
+    return row && toListed(row);
+  }
+
   async insert(appointment: NewAppointment): Promise<number> {
     const { id } = await this.db
       .insertInto('appointments')

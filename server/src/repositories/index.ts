@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AppointmentRepository } from './appointments.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
@@ -35,6 +36,7 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  appointmentProgress: AppointmentProgressRepository;
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
@@ -59,6 +61,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    appointmentProgress: new AppointmentProgressRepository(db),
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),

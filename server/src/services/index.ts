@@ -4,6 +4,7 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AppointmentProgressService } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
@@ -31,6 +32,7 @@ export interface Services {
   pushes: PushService;
   catalogue: CatalogueService;
   appointments: AppointmentService;
+  appointmentProgress: AppointmentProgressService;
   partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
@@ -76,6 +78,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
+    appointmentProgress: new AppointmentProgressService(db, repositories, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),

@@ -70,6 +70,10 @@ export const MESSAGES = {
   classMissing: '该服务分类不存在或已停用',
   wayUnknown: '办理方式不正确',
   wayNotOffered: '该事项不支持所选的办理方式',
+
+  appointmentUnknown: '该预约不存在',
+  appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
+  officeUnknown: '未找到该办理单位',
 } as const;
 
 /** The SMS a resident receives with a verification code. */
