@@ -38,6 +38,8 @@ export class Notices {
     message?: string;
     buttons: (AlertButton | string)[];
     backdropDismiss?: boolean;
+    /** Classes of the dialog, for the few dialogs styled in global.scss. */
+    cssClass?: string;
   }) {
     const alert = await (await this.overlays.get()).alerts.create(options);
     await alert.present();

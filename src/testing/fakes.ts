@@ -16,7 +16,7 @@ export interface Shown {
 /** Notices that record what they show instead of drawing it. */
 export class FakeNotices {
   readonly shown: Shown[] = [];
-  alerts: { header?: string; message?: string; buttons: unknown[] }[] = [];
+  alerts: { header?: string; message?: string; buttons: unknown[]; cssClass?: string }[] = [];
   sheets: { header: string; buttons: { text?: string; role?: string; handler?: () => unknown }[] }[] = [];
 
   async alertMsg(text: string) {
@@ -28,7 +28,7 @@ export class FakeNotices {
   async toastMsgTop(text: string) {
     this.shown.push({ kind: 'toastTop', text });
   }
-  async alert(options: { header?: string; message?: string; buttons: unknown[] }) {
+  async alert(options: { header?: string; message?: string; buttons: unknown[]; cssClass?: string }) {
     this.alerts.push(options);
     this.shown.push({ kind: 'alert', text: options.header ?? '' });
   }
