@@ -182,6 +182,7 @@ async function lighthouseScores(url, token) {
     chromePath,
     [
       '--headless=new',
+      '--no-sandbox',
       `--remote-debugging-port=${port}`,
       `--user-data-dir=${profile}`,
       '--no-first-run',
@@ -205,16 +206,23 @@ async function lighthouseScores(url, token) {
   const args = ['--yes', 'lighthouse@12.2.3', url, `--port=${port}`, '--disable-storage-reset', '--quiet'];
   args.push('--output=json', `--output-path=${report}`, '--only-categories=performance,accessibility');
   const status = run('npx', args, { stdio: ['ignore', 'ignore', 'inherit'] });
-  chrome.kill();
-  rmSync(profile, { recursive: true, force: true });
+  await new Promise((closed) => {
+    chrome.once('exit', closed);
+    chrome.kill();
+  });
+  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
   if (status !== 0) return 'Lighthouse failed';
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(folder, { recursive: true, force: true });
   const score = (id) => Math.round(result.categories[id].score * 100);
   const ms = (id) => Math.round(result.audits[id].numericValue);
+  const failed = result.categories.accessibility.auditRefs
+    .filter((ref) => ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1)
+    .map((ref) => ref.id);
   return (
     `performance ${score('performance')} (FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, ` +
-    `TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}`
+    `TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}` +
+    (failed.length > 0 ? ` (failed: ${failed.join(', ')})` : '')
   );
 }
 
