@@ -1,16 +1,18 @@
 // npm run crash [-- --instances=3 --kills=20 --clients=16 --no-build]
 //
 // Under a steady load of writes (logins of the demo residents, SMS sends to fresh numbers, each
-// number asked twice at once), kills one instance with SIGKILL at a random moment and starts it
+// number asked twice at once, bookings of the last bookable days), kills one instance with SIGKILL at a random moment and starts it
 // again, `--kills` times, on a durable PostgreSQL cluster and then on one SQLite file. Afterwards
 // it checks the database: SQLite's integrity_check, every send acknowledged to a client present as
 // a stored code, no number with more than one code and no resident with more live sessions than
-// allowed. Prints the figures; exits non-zero on any loss or excess.
+// allowed, every acknowledged booking present and each slot's taken count equal to its bookings.
+// Prints the figures; exits non-zero on any loss or excess.
 import { Agent } from 'node:http';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 import { repoRoot } from './ensure-installed.mjs';
+import { BOOKABLE, book, bookers, queueNoOf, slotsOf } from './booking-load.mjs';
 import { buildServer, option, post, scratchDatabase, sleep, smsPath, startInstances } from './instances.mjs';
 
 const require = createRequire(join(repoRoot, 'server/package.json'));
@@ -32,10 +34,12 @@ const nextAddress = () => {
 const freshNumber = () => `135${String(counter++).padStart(8, '0')}`;
 
 /** Clients writing until `stop()`: each loop picks an instance in turn and skips one that is down. */
-function load(ports) {
+function load(ports, booking) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients * 2 });
   const acknowledged = new Set();
-  const figures = { sendsAcknowledged: 0, loginsAcknowledged: 0, failedRequests: 0 };
+  const booked = [];
+  const figures = { sendsAcknowledged: 0, loginsAcknowledged: 0, bookingsAcknowledged: 0, failedRequests: 0 };
+  let bookingTurn = 0;
   let running = true;
   let turn = 0;
   const loop = async () => {
@@ -43,7 +47,18 @@ function load(ports) {
       const port = ports[turn++ % ports.length];
       const headers = { 'x-forwarded-for': nextAddress() };
       try {
-        if (turn % 3 === 0) {
+        if (turn % 4 === 1) {
+          // Each resident books each item once a day; the slots fill up and then refuse.
+          const n = bookingTurn++;
+          const resident = booking.residents[n % booking.residents.length];
+          const itemId = BOOKABLE.itemIds[Math.floor(n / booking.residents.length) % BOOKABLE.itemIds.length];
+          const slot = booking.slots[n % booking.slots.length];
+          const reply = await book(agent, port, resident, { itemId, ...slot }, headers);
+          if (queueNoOf(reply) !== undefined) {
+            figures.bookingsAcknowledged++;
+            booked.push({ phoneNo: resident.phoneNo, itemId, date: slot.date });
+          } else if (reply.status !== 200) figures.failedRequests++;
+        } else if (turn % 3 === 0) {
           const phoneNo = DEMO_NUMBERS[turn % 2];
           const reply = await post(
             agent,
@@ -85,6 +100,7 @@ function load(ports) {
   const loops = Array.from({ length: clients }, loop);
   return {
     acknowledged,
+    booked,
     figures,
     async stop() {
       running = false;
@@ -94,7 +110,7 @@ function load(ports) {
   };
 }
 
-async function inspect(database, acknowledged) {
+async function inspect(database, acknowledged, booked, dates) {
   const query = async (text) => {
     if (database.kind === 'postgres') {
       const client = new pg.Client({ connectionString: database.url });
@@ -121,7 +137,34 @@ async function inspect(database, acknowledged) {
   const doubled = (await query('select phone_no from sms_codes group by phone_no having count(*) > 1')).length;
   const sessions = await query('select user_id, count(*) as n from sessions group by user_id');
   const mostSessions = Math.max(0, ...sessions.map((row) => Number(row.n)));
-  return { integrity, present, doubled, mostSessions };
+  const list = (values) => values.map((value) => `'${value}'`).join(',');
+  const bookings = await query(
+    `select u.phone_no, a.business_item_id, a.storedBookingsdate from appointments a join users u on u.id = a.user_id
+     where a.hall_id = ${BOOKABLE.hallId} and a.storedBookingsdate in (${list(dates)})`,
+  );
+  const storedBookings = new Set(
+    bookings.map((row) => `${row.phone_no}/${row.business_item_id}/${row.storedBookingsdate}`),
+  );
+  const bookingsPresent = booked.filter((b) => storedBookings.has(`${b.phoneNo}/${b.itemId}/${b.date}`)).length;
+  const uneven = await query(
+    `select t.storedBookingsdate, t.time, t.taken, count(a.id) as n from slot_takings t
+     left join appointments a on a.hall_id = t.hall_id and a.storedBookingsdate = t.storedBookingsdate and a.storedBookingstime = t.time
+     where t.hall_id = ${BOOKABLE.hallId} and t.storedBookingsdate in (${list(dates)})
+     group by t.storedBookingsdate, t.time, t.taken having count(a.id) <> t.taken`,
+  );
+  const overbooked = await query(
+    `select t.storedBookingsdate from slot_takings t join slot_times s on s.hall_id = t.hall_id and s.time = t.time
+     where t.taken > s.total`,
+  );
+  return {
+    integrity,
+    present,
+    doubled,
+    mostSessions,
+    bookingsPresent,
+    unevenSlots: uneven.length,
+    overbookedSlots: overbooked.length,
+  };
 }
 
 async function crashOn(kind) {
@@ -130,7 +173,16 @@ async function crashOn(kind) {
     RATE_LIMIT_SMS: '100000',
     RATE_LIMIT_LOGIN: '100000',
   });
-  const writes = load(servers.ports);
+  const residents = bookers(database.url, 200);
+  const agent = new Agent();
+  // The last three bookable days, which the demo seed leaves untouched.
+  const offered = await slotsOf(agent, servers.ports[0], residents[0].token);
+  agent.destroy();
+  const dates = [...new Set(offered.map((slot) => slot.key.split('_')[0]))].slice(-3);
+  const slots = offered
+    .filter((slot) => dates.includes(slot.key.split('_')[0]))
+    .map((slot) => ({ date: slot.key.split('_')[0], time: slot.key.split('_')[1] }));
+  const writes = load(servers.ports, { residents, slots });
   try {
     for (let k = 0; k < kills; k++) {
       await sleep(200 + Math.random() * 800);
@@ -144,7 +196,7 @@ async function crashOn(kind) {
     await writes.stop();
     await servers.stop();
   }
-  const found = await inspect(database, writes.acknowledged);
+  const found = await inspect(database, writes.acknowledged, writes.booked, dates);
   database.close();
   return { ...writes.figures, numbers: writes.acknowledged.size, ...found };
 }
@@ -156,7 +208,15 @@ for (const kind of ['postgres', 'sqlite']) {
   console.log(`\n${instanceCount} instances on ${label}, ${kills} kills under ${clients} writing clients`);
   const r = await crashOn(kind);
   const lost = r.numbers - r.present;
-  const bad = lost > 0 || r.doubled > 0 || r.mostSessions > MAX_SESSIONS || (kind === 'sqlite' && r.integrity !== 'ok');
+  const lostBookings = r.bookingsAcknowledged - r.bookingsPresent;
+  const bad =
+    lost > 0 ||
+    lostBookings > 0 ||
+    r.unevenSlots > 0 ||
+    r.overbookedSlots > 0 ||
+    r.doubled > 0 ||
+    r.mostSessions > MAX_SESSIONS ||
+    (kind === 'sqlite' && r.integrity !== 'ok');
   failed ||= bad;
   console.log(
     `  acknowledged SMS sends      ${r.sendsAcknowledged} (${r.numbers} numbers), present ${r.present}, lost ${lost}`,
@@ -164,6 +224,12 @@ for (const kind of ['postgres', 'sqlite']) {
   console.log(`  numbers with two codes      ${r.doubled} (allowed 0)`);
   console.log(
     `  acknowledged logins         ${r.loginsAcknowledged}; most live sessions of one resident ${r.mostSessions} (allowed ${MAX_SESSIONS})`,
+  );
+  console.log(
+    `  acknowledged bookings       ${r.bookingsAcknowledged}, present ${r.bookingsPresent}, lost ${lostBookings}`,
+  );
+  console.log(
+    `  slots whose taken count differs from their bookings ${r.unevenSlots}, over quota ${r.overbookedSlots}`,
   );
   console.log(`  requests cut off by a kill  ${r.failedRequests}`);
   console.log(`  integrity_check             ${r.integrity}${bad ? '\n  FAILED' : ''}`);

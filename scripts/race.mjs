@@ -4,12 +4,14 @@
 // shared SQLite file), and many clients at once against every rule that hands something out once:
 // sends to one number, a request stamp used again, wrong passwords against the lock-out, one
 // client address against its per-address limit, and (once a run, as a number gets one code a
-// minute) wrong SMS codes and one right code sent many times to the code-proved profile change. Each request goes to the next instance in turn and
+// minute) wrong SMS codes and one right code sent many times to the code-proved profile change, and
+// bookings: many residents at one slot, one resident at many slots of one day. Each request goes to the next instance in turn and
 // carries an X-Forwarded-For address of its own (the instances trust their loopback proxy), so only
 // the rule under test can refuse it. Prints, per rule, how many were accepted against how many may
 // be; exits non-zero on any excess.
 import { Agent } from 'node:http';
 
+import { BOOKABLE, BOOKING_MESSAGES, book, bookers, queueNoOf, slotsOf } from './booking-load.mjs';
 import { buildServer, option, post, scratchDatabase, send, smsPath, startInstances } from './instances.mjs';
 
 const instanceCount = option('instances', 4);
@@ -145,6 +147,8 @@ async function raceOn(kind) {
       tallyUnexpected(answers, ['', MESSAGE.smsCodeWrong, MESSAGE.smsCodeExpired]);
     }
 
+    await raceBookings(agent, servers.ports, database, rules, tallyUnexpected, unexpected);
+
     // Every instance still answers.
     for (const port of servers.ports) {
       if ((await send(agent, port, { path: '/healthz' })).status !== 200) unexpected.push(`instance ${port} unhealthy`);
@@ -155,6 +159,61 @@ async function raceOn(kind) {
     database.close();
   }
   return { rules, unexpected };
+}
+
+/**
+ * Bookings on the last bookable day, which nothing else books: every resident at once at one slot
+ * of each of two items (so the day's queue numbers are handed out concurrently too), then one
+ * resident at every slot of the day at once for a third item. Checks the slot's taken count against
+ * the confirmations and that no queue number of the hall and day was given twice.
+ */
+async function raceBookings(agent, ports, database, rules, tallyUnexpected, unexpected) {
+  const residents = bookers(database.url, clients);
+  const slots = await slotsOf(agent, ports[0], residents[0].token);
+  const date = slots.at(-1).key.split('_')[0];
+  const ofDay = slots.filter((slot) => slot.key.startsWith(`${date}_`));
+  const [first, second] = [...ofDay].sort((a, b) => a.total - b.total);
+  const queueNos = [];
+  for (const [slot, itemId] of [
+    [first, BOOKABLE.itemIds[0]],
+    [second, BOOKABLE.itemIds[1]],
+  ]) {
+    const time = slot.key.split('_')[1];
+    const replies = await Promise.all(
+      residents.map((resident, i) =>
+        book(agent, ports[i % ports.length], resident, { itemId, date, time }, { 'x-forwarded-for': freshAddress() }),
+      ),
+    );
+    const accepted = replies.filter((reply) => queueNoOf(reply) !== undefined);
+    queueNos.push(...accepted.map(queueNoOf));
+    const rule = `numbers of a slot of ${slot.total}`;
+    rules[rule] = { accepted: accepted.length, allowed: slot.total };
+    tallyUnexpected(
+      replies.map((reply) => (queueNoOf(reply) ? '' : (reply.json?.err_msg ?? `HTTP ${reply.status}`))),
+      ['', BOOKING_MESSAGES.slotFull],
+    );
+    const has = (await slotsOf(agent, ports[0], residents[0].token)).find((s) => s.key === slot.key).has;
+    if (has !== accepted.length) unexpected.push(`slot ${slot.key}: has ${has}, booked ${accepted.length}`);
+    if (accepted.length < slot.total)
+      unexpected.push(`slot ${slot.key}: only ${accepted.length} of ${slot.total} booked`);
+  }
+  if (new Set(queueNos).size !== queueNos.length) unexpected.push('a queue number of the hall and day given twice');
+
+  const [resident] = residents;
+  const times = ofDay.map((slot) => slot.key.split('_')[1]);
+  const attempts = await Promise.all(
+    [...times, ...times].map((time, i) =>
+      book(agent, ports[i % ports.length], resident, { itemId: BOOKABLE.itemIds[2], date, time }),
+    ),
+  );
+  rules['waiting bookings of one resident, item, day'] = {
+    accepted: attempts.filter((reply) => queueNoOf(reply) !== undefined).length,
+    allowed: 1,
+  };
+  tallyUnexpected(
+    attempts.map((reply) => (queueNoOf(reply) ? '' : (reply.json?.err_msg ?? `HTTP ${reply.status}`))),
+    ['', BOOKING_MESSAGES.alreadyBooked, BOOKING_MESSAGES.slotFull],
+  );
 }
 
 buildServer();

@@ -7,6 +7,7 @@ import { startMissedSweep } from './missed-sweep.js';
 import { createRepositories } from './repositories/index.js';
 import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
+import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
 
@@ -46,6 +47,7 @@ try {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
     if (seeded) app.log.info('demo data seeded');
+    await copyDemoFiles(settings.fileDir);
   }
   await app.listen({ port: settings.port, host: settings.host });
   stopSweep = startMissedSweep(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
 import { AppointmentProgressService } from '../src/services/appointment-progress.js';
+import { localDate } from '../src/services/appointment-records.js';
 import { DAY } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
 import {
@@ -67,7 +68,7 @@ describe('the resident’s view of one appointment', () => {
   it('shows the handling as a timeline whose steps name their office', async () => {
     const { get } = await seeded();
     const { rows } = await get('/getBespokeTimeline', { bespokeId: HANDLED.id });
-    expect(rows!.map((step) => step.stateTag)).toEqual(['待办理', '办理中', '办理中', '已办理', '已办理']);
+    expect(rows!.map((step) => step.stateTag)).toEqual(['预约成功', '办理中', '办理中', '已办理', '已办理']);
     const accepted = rows![2]!;
     expect(accepted).toMatchObject({ show: '1', workDayMark: '遇法定节假日顺延', state: 1 });
     expect(accepted.bTime).toMatch(/^\d{4}-\d{2}-\d{2}$/);
@@ -85,12 +86,15 @@ describe('the resident’s view of one appointment', () => {
   it('answers only the owner, and names nothing for unknown or malformed ids', async () => {
     const { get, app } = await seeded();
     const foreignToken = (await login(app, DEMO_LINKED_RESIDENT.phoneNo)).data.token as string;
+    const foreignHandled = OTHER_DEMO_APPOINTMENTS.find(
+      (a) => a.phoneNo === DEMO_LINKED_RESIDENT.phoneNo && a.state === 6,
+    )!;
     const foreignStep = (
       await deskOn(app, {} as Connection, {} as TestClock, foreignToken).get('/getBespokeTimeline', {
-        bespokeId: FOREIGN_WAITING.id,
+        bespokeId: foreignHandled.id,
       })
-    ).rows![0]!;
-    expect(foreignStep.workerId).not.toBe('');
+    ).rows!.find((step) => step.workerId !== '')!;
+    expect(foreignStep).toBeDefined();
 
     const refused: [string, Record<string, string | number>, string][] = [
       ['/getBespokeTimeline', { bespokeId: FOREIGN_WAITING.id }, MESSAGES.appointmentUnknown],
@@ -140,7 +144,7 @@ describe('the queue as the desks move it', () => {
     expect(record.doneTime).not.toBe('');
     const steps = (await desk.get('/getBespokeTimeline', { bespokeId: mine })).rows!;
     expect(steps.map((step) => [step.state, step.stateTag, step.rejectReason])).toEqual([
-      [1, '待办理', ''],
+      [-1, '预约成功', ''],
       [1, '办理中', ''],
       [1, '办理中', ''],
       [2, '已中止', '材料不齐全'],
@@ -205,9 +209,16 @@ describe('POST /deleBespoke', () => {
     expect(await stateOf(IN_HANDLING.id)).toBe(2);
   });
 
-  it('cancels once when the same cancellation arrives many times at once', async () => {
+  it('cancels once, giving the slot’s number back once, when the same cancellation arrives many times at once', async () => {
     const desk = await seeded();
+    const { booking } = createRepositories(desk.connection.db);
+    const waiting = DEMO_RESIDENT_APPOINTMENTS.find((a) => a.id === DEMO_WAITING_TODAY.id)!;
+    const today = localDate(desk.clock.time);
+    await booking.setTaken(waiting.hallId, today, waiting.time, 5);
+    const taken = async () => (await booking.takings(waiting.hallId, [today])).get(`${today}_${waiting.time}`);
+
     const replies = await Promise.all(Array.from({ length: 10 }, () => desk.cancel(DEMO_WAITING_TODAY.id)));
+    expect(await taken()).toBe(4);
     expect(replies.filter((reply) => reply.success === 0)).toHaveLength(1);
     expect(new Set(replies.filter((reply) => reply.success === 1).map((reply) => reply.err_msg))).toEqual(
       new Set([MESSAGES.appointmentNotCancellable]),

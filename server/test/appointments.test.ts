@@ -117,11 +117,11 @@ describe('GET /getBespokeListBy', () => {
     ).sort((a, b) => a.queueNo - b.queueNo);
     expect(ahead).toHaveLength(DEMO_WAITING_TODAY.ahead);
 
-    // Someone booking later today queues behind and changes nothing.
+    // Someone booking another item later today queues behind and changes nothing.
     const later = OTHER_DEMO_APPOINTMENTS.find((a) => a.phoneNo === DEMO_LINKED_RESIDENT.phoneNo)!;
     await createRepositories(connection.db).appointments.insert({
       userId: (await createRepositories(connection.db).users.findByPhone(later.phoneNo))!.id,
-      businessItemId: later.businessItemId,
+      businessItemId: DEMO_BUSINESS_ITEMS.find((item) => item.id !== later.businessItemId)!.id,
       hallId: DEMO_WAITING_TODAY.hallId,
       onSite: true,
       bookedDate: (await front()).times.slice(0, 10),

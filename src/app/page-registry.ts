@@ -36,6 +36,36 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     load: () => import('../pages/locations-list/locations-list.page').then((m) => m.LocationsListPage),
   },
   {
+    name: 'DataListPage',
+    segment: 'data-list',
+    load: () => import('../pages/data-list/data-list.page').then((m) => m.DataListPage),
+  },
+  {
+    name: 'DataImagePage',
+    segment: 'data-image',
+    load: () => import('../pages/data-image/data-image.page').then((m) => m.DataImagePage),
+  },
+  {
+    name: 'BespokeTimeListPage',
+    segment: 'bespoke-time-list',
+    load: () => import('../pages/bespoke-time-list/bespoke-time-list.page').then((m) => m.BespokeTimeListPage),
+  },
+  {
+    name: 'BespokeFeedbackPage',
+    segment: 'bespoke-feedback',
+    load: () => import('../pages/bespoke-feedback/bespoke-feedback.page').then((m) => m.BespokeFeedbackPage),
+  },
+  {
+    name: 'BespokeExpressPage',
+    segment: 'bespoke-express',
+    load: () => import('../pages/bespoke-express/bespoke-express.page').then((m) => m.BespokeExpressPage),
+  },
+  {
+    name: 'BespokeCommitPage',
+    segment: 'bespoke-commit',
+    load: () => import('../pages/bespoke-commit/bespoke-commit.page').then((m) => m.BespokeCommitPage),
+  },
+  {
     name: 'LoginPage',
     segment: 'login',
     load: () => import('../pages/login/login.page').then((m) => m.LoginPage),

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { ActionSheetButton, AlertButton } from '@ionic/angular/standalone';
+import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular/standalone';
 
 import { OverlayControllers } from './overlay-controllers';
 import { DevicePlatform } from './platform';
@@ -37,8 +37,8 @@ export class Notices {
     header?: string;
     message?: string;
     buttons: (AlertButton | string)[];
+    inputs?: AlertInput[];
     backdropDismiss?: boolean;
-    /** Classes of the dialog, for the few dialogs styled in global.scss. */
     cssClass?: string;
   }) {
     const alert = await (await this.overlays.get()).alerts.create(options);

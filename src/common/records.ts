@@ -268,7 +268,75 @@ export interface ServiceHall {
   label: string;
 }
 
-/** The booking road's parameters as the halls screen starts them; later screens add their keys. */
+/** One line of the booking summary that every booking screen shows and extends on its own copy. */
+export interface SummaryEntry {
+  key: string;
+  label: string;
+}
+
+/** A material an item requires, one row of "/getDetails". */
+export interface MaterialItem {
+  label: string;
+  numUnit?: string;
+  remarks?: string;
+  checked?: boolean;
+  /** Sample pictures: paths under the file root, separated by ";"; empty for none. */
+  imgUrl?: string;
+  title?: string;
+  /** Full address of a blank form; empty or absent for none. */
+  downloadUrl?: string;
+}
+
+/** The `data` of "/getDetails": a note under the materials, and the hall's receiving address ("0") and recipient ("1"). */
+export interface ReceiveRecord {
+  datalistMark?: string;
+  '0'?: string;
+  '1'?: string;
+}
+
+/** One slot of "/getBespokeTime"; `key` is the date and the time joined by "_". */
+export interface TimeSlot {
+  key: string;
+  label: string;
+  total: number;
+  has: number;
+  canBe: boolean;
+}
+
+/** A collection point of "/getReceiveSelfAddress". */
+export interface ReceiveSelfAddress {
+  key: string;
+  label: string;
+  localId: string;
+}
+
+/** How results come back: 1 collection only, 2 post only, 3 the resident chooses. */
+export interface ReceiveType {
+  type: number | string;
+}
+
+/** The record "/saveBespoke" sends; a key whose value the road did not set is left out. */
+export interface BespokeBody {
+  isLocation: '1' | '0';
+  locationId?: string | number;
+  businessId?: string | number;
+  basicDate?: string;
+  basicTime?: string;
+  gets?: string;
+  receiveAddress?: string;
+  receiveUserName?: string;
+  receivePhoneNo?: string;
+  endFlowNode?: string | number;
+  selfLocalId?: string | number;
+  userId?: string;
+  isSMS: 'true' | 'false';
+  validCode: string;
+  telphone: string;
+  expressNo?: string;
+  totalNo?: string | number;
+}
+
+/** The booking road's parameters as the halls screen starts them. */
 export interface BookingParams {
   businessId: string | number;
   isSms: number | string;
@@ -276,6 +344,32 @@ export interface BookingParams {
   isLocation: boolean;
   locationId: string | number;
   locationIdLabel: string;
+}
+
+/** What the booking screens hand on from one to the next; each adds its own keys. */
+export interface BookingRoad {
+  businessId?: string | number;
+  locationId?: string | number;
+  isLocation?: boolean;
+  isSms?: number | string;
+  isReceive?: number | string;
+  itemList?: SummaryEntry[];
+  receiveList?: ReceiveRecord;
+  /** 0: the time-slot list appends "材料"; 1: the express screen did. */
+  type?: number;
+  expressNo?: string;
+  basicDate?: string;
+  basicTime?: string;
+  basicDateTimeStr?: string;
+  totalNo?: string | number;
+  needAddTime?: string;
+  gets?: string;
+  endFlowNode?: string | number;
+  selfLocalId?: string | number;
+  mySelfAddress?: string;
+  receiveAddress?: string;
+  receiveUserName?: string;
+  receivePhoneNo?: string;
 }
 
 /** The body of "/register"; the confirmation password is not sent. */

@@ -13,10 +13,19 @@ export interface Shown {
   text: string;
 }
 
+/** An alert as a screen asked for it; tests run its buttons' handlers. */
+export interface FakeAlert {
+  header?: string;
+  message?: string;
+  cssClass?: string;
+  inputs?: { type?: string; label?: string; value?: unknown }[];
+  buttons: (string | { text?: string; role?: string; handler?: (value?: unknown) => unknown })[];
+}
+
 /** Notices that record what they show instead of drawing it. */
 export class FakeNotices {
   readonly shown: Shown[] = [];
-  alerts: { header?: string; message?: string; buttons: unknown[]; cssClass?: string }[] = [];
+  alerts: FakeAlert[] = [];
   sheets: { header: string; buttons: { text?: string; role?: string; handler?: () => unknown }[] }[] = [];
 
   async alertMsg(text: string) {
@@ -28,7 +37,7 @@ export class FakeNotices {
   async toastMsgTop(text: string) {
     this.shown.push({ kind: 'toastTop', text });
   }
-  async alert(options: { header?: string; message?: string; buttons: unknown[]; cssClass?: string }) {
+  async alert(options: FakeAlert) {
     this.alerts.push(options);
     this.shown.push({ kind: 'alert', text: options.header ?? '' });
   }

@@ -34,6 +34,11 @@ export interface Database {
   demo_sms_outbox: DemoSmsOutboxTable;
   password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
+  materials: MaterialsTable;
+  slot_times: SlotTimesTable;
+  slot_takings: SlotTakingsTable;
+  queue_counters: QueueCountersTable;
+  collection_points: CollectionPointsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -163,6 +168,8 @@ export interface BusinessItemsTable {
   /** The conditions for applying, as HTML, shown before the halls; null when the item has none. */
   notice: string | null;
   sort: Defaulted<number>;
+  /** Shown under the item's materials; null for none. */
+  materials_note: string | null;
 }
 
 export interface HallsTable {
@@ -327,5 +334,54 @@ export interface EmergencyContactsTable {
   relation: string;
   name: string;
   telephone: string;
+  sort: Defaulted<number>;
+}
+
+/** A material an item asks for; with `hall_id` or `on_site` set, only at that hall or in that way. */
+export interface MaterialsTable {
+  id: Generated<number>;
+  business_item_id: number;
+  hall_id: number | null;
+  on_site: number | null;
+  label: string;
+  num_unit: Defaulted<string>;
+  remarks: Defaulted<string>;
+  /** Paths under the file store, separated by ";"; empty for none. */
+  img_url: Defaulted<string>;
+  title: Defaulted<string>;
+  /** Full address of a blank form; empty for none. */
+  download_url: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+/** A slot a hall opens on every working day. */
+export interface SlotTimesTable {
+  hall_id: number;
+  /** e.g. 09:00-10:00 */
+  time: string;
+  /** Numbers offered online. */
+  total: number;
+  sort: Defaulted<number>;
+}
+
+/** Numbers taken of one slot on one day. */
+export interface SlotTakingsTable {
+  hall_id: number;
+  booked_date: string;
+  time: string;
+  taken: Defaulted<number>;
+}
+
+export interface QueueCountersTable {
+  hall_id: number;
+  booked_date: string;
+  last_no: number;
+}
+
+export interface CollectionPointsTable {
+  id: Generated<number>;
+  business_item_id: number;
+  hall_id: number;
+  label: string;
   sort: Defaulted<number>;
 }

@@ -43,12 +43,27 @@ export interface NewAppointment {
   contactPhone: string;
   resultDelivery?: string | null;
   expressNo?: string | null;
+  collectionPointId?: number | null;
+  receiveAddress?: string | null;
+  receiveName?: string | null;
+  receivePhone?: string | null;
   rejectReason?: string | null;
   resultEms?: string | null;
   calledAt?: number | null;
   startedAt?: number | null;
   finishedAt?: number | null;
   createdAt: number;
+}
+
+/** A step of an appointment's handling. */
+export interface NewAppointmentStep {
+  appointmentId: number;
+  beginAt: number;
+  note: string;
+  state: number;
+  stateTag: string;
+  color: string;
+  officeId?: number | null;
 }
 
 export class AppointmentRepository {
@@ -99,6 +114,10 @@ export class AppointmentRepository {
         contact_phone: appointment.contactPhone,
         result_delivery: appointment.resultDelivery ?? null,
         express_no: appointment.expressNo ?? null,
+        collection_point_id: appointment.collectionPointId ?? null,
+        receive_address: appointment.receiveAddress ?? null,
+        receive_name: appointment.receiveName ?? null,
+        receive_phone: appointment.receivePhone ?? null,
         reject_reason: appointment.rejectReason ?? null,
         result_ems: appointment.resultEms ?? null,
         called_at: appointment.calledAt ?? null,
@@ -110,6 +129,34 @@ export class AppointmentRepository {
       .returning('id')
       .executeTakeFirstOrThrow();
     return id;
+  }
+
+  /** Whether the resident already waits for the item on that day. */
+  async hasWaiting(userId: number, businessItemId: number, bookedDate: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('appointments')
+      .select('id')
+      .where('user_id', '=', userId)
+      .where('business_item_id', '=', businessItemId)
+      .where('booked_date', '=', bookedDate)
+      .where('state', '=', APPOINTMENT_STATE.waiting)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async insertStep(step: NewAppointmentStep): Promise<void> {
+    await this.db
+      .insertInto('appointment_steps')
+      .values({
+        appointment_id: step.appointmentId,
+        begin_at: step.beginAt,
+        note: step.note,
+        state: step.state,
+        state_tag: step.stateTag,
+        color: step.color,
+        office_id: step.officeId ?? null,
+      })
+      .execute();
   }
 
   /** One query: the count of those ahead is a subquery, so it is read in the same snapshot as the row. */

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AppointmentRepository } from './appointments.js';
+import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallRepository } from './halls.js';
@@ -37,6 +38,7 @@ export interface Repositories {
   categories: CategoryRepository;
   appointments: AppointmentRepository;
   appointmentProgress: AppointmentProgressRepository;
+  booking: BookingRepository;
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
@@ -62,6 +64,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
     appointmentProgress: new AppointmentProgressRepository(db),
+    booking: new BookingRepository(db),
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
+import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
@@ -32,4 +33,5 @@ export const RESIDENT_API: readonly Area[] = [
   appointmentResidentRoutes,
   profileResidentRoutes,
   hallResidentRoutes,
+  bookingResidentRoutes,
 ];

@@ -1,6 +1,6 @@
 import type { Repositories } from '../repositories/index.js';
 import { DAY, HOUR, MINUTE, startOfLocalDay } from '../services/clock.js';
-import { localDate } from '../services/appointment-records.js';
+import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import { postedStep, startedStep, STEPS, stoppedStep, type StepWithoutTime } from '../services/appointment-progress.js';
 import {
   DEMO_QUEUE_NEIGHBOURS,
@@ -35,13 +35,14 @@ export async function seedAppointments(
         ? null
         : Math.min(now, slotStart + appointment.startedAfterMinutes * MINUTE);
     const createdAt = now - appointment.madeDaysAgo * DAY - appointment.id * MINUTE;
+    const bookedDate = localDate(today + appointment.day * DAY + 12 * HOUR);
     await appointments.insert({
       id: appointment.id,
       userId,
       businessItemId: appointment.businessItemId,
       hallId: appointment.hallId,
       onSite: appointment.onSite,
-      bookedDate: localDate(today + appointment.day * DAY + 12 * HOUR),
+      bookedDate,
       bookedTime: appointment.time,
       queueNo: appointment.queueNo,
       state: appointment.state,
@@ -53,7 +54,7 @@ export async function seedAppointments(
       createdAt,
     });
     const officeId = (await appointmentProgress.officeOfHall(appointment.hallId)) ?? null;
-    for (const [at, step] of demoSteps(appointment, createdAt, startedAt ?? Math.min(now, slotStart))) {
+    for (const [at, step] of demoSteps(appointment, bookedDate, createdAt, startedAt ?? Math.min(now, slotStart))) {
       await appointmentProgress.addStep(appointment.id, {
         showWorkDays: step.workDaysFrom !== undefined,
         ...step,
@@ -65,8 +66,14 @@ export async function seedAppointments(
 }
 
 /** The timeline an appointment in its state has behind it: when each step began, and the step. */
-function demoSteps(appointment: DemoAppointment, createdAt: number, startedAt: number): [number, StepWithoutTime][] {
-  const steps: [number, StepWithoutTime][] = [[createdAt, STEPS.booked]];
+function demoSteps(
+  appointment: DemoAppointment,
+  bookedDate: string,
+  createdAt: number,
+  startedAt: number,
+): [number, StepWithoutTime][] {
+  const booked = `预约${bookedDate} ${appointment.time},排队号${formatQueueNo(appointment.queueNo)}`;
+  const steps: [number, StepWithoutTime][] = [[createdAt, { ...STEPS.booked, note: booked }]];
   if (appointment.state === 2 || appointment.state === 6) {
     steps.push([startedAt - MINUTE, STEPS.called], [startedAt, startedStep(startedAt)]);
   }

@@ -12,6 +12,7 @@ import {
   DEMO_RESIDENTS,
 } from './demo-facts.js';
 import { seedAppointments } from './demo-appointments.js';
+import { seedBooking } from './demo-booking.js';
 import { seedCatalogue } from './demo-catalogue.js';
 import { seedDomain } from './demo-domain.js';
 import { DEMO_POLICY_TEXTS } from './demo-policy-texts.js';
@@ -68,6 +69,7 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
     });
 
     await seedCatalogue(repositories);
+    await seedBooking(repositories, now);
     await seedAppointments(repositories, ids, now);
     // After every insert with an explicit id.
     await realignGeneratedKeys(trx);

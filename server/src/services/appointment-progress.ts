@@ -4,9 +4,10 @@ import type { ChangedAppointment, NewProgressStep, ProgressStep } from '../repos
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import { localDate, localDateTime, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
-import { DAY, HOUR, startOfLocalDay, type Clock } from './clock.js';
-import { MESSAGES } from './messages.js';
+import type { Clock } from './clock.js';
+import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
+import { bookableDates } from './working-days.js';
 
 /** A step of an appointment's handling as the detail's timeline reads it. */
 export interface TimelineNode {
@@ -40,7 +41,7 @@ export type StepWithoutTime = Omit<NewProgressStep, 'beginAt'>;
 
 /** The steps of a matter's handling, as the timeline names them. */
 export const STEPS = {
-  booked: { note: '预约成功,请按预约时间到大厅办理', state: STEP_STATE.done, stateTag: '待办理', color: 'primary' },
+  booked: { note: '预约成功', state: STEP_STATE.plain, ...BOOKED_STEP },
   cancelled: { note: '预约已由本人撤销', state: STEP_STATE.plain, stateTag: '已撤销', color: 'medium' },
   missed: { note: '未在预约时间到场办理,预约已过号', state: STEP_STATE.plain, stateTag: '已过号', color: 'medium' },
   called: { note: '已叫号,请到窗口办理', state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' },
@@ -108,6 +109,8 @@ export class AppointmentProgressService {
         { state: APPOINTMENT_STATE.cancelled },
         () => STEPS.cancelled,
         userId,
+        (repositories, appointment) =>
+          repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
       ));
     if (cancelled) return;
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
@@ -254,12 +257,6 @@ function isId(text: string): boolean {
 
 /** The first and the last of `count` working days (Monday to Friday) from today or the next working day. */
 export function approvedWorkingDays(now: number, count: number): [string, string] {
-  // Noon of each day, so a change to or from summer time never skips or repeats a date.
-  let day = startOfLocalDay(now) + 12 * HOUR;
-  const days: string[] = [];
-  while (days.length < count) {
-    if (![0, 6].includes(new Date(day).getDay())) days.push(localDate(day));
-    day += DAY;
-  }
-  return [days[0]!, days[days.length - 1]!];
+  const days = bookableDates(now, count);
+  return [days[0]!, days[count - 1]!];
 }

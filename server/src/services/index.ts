@@ -6,6 +6,7 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AppointmentProgressService } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
+import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
@@ -33,6 +34,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
   profiles: ProfileService;
@@ -79,6 +81,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress: new AppointmentProgressService(db, repositories, now),
+    booking: new BookingService(db, repositories.booking, repositories, sms, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),

@@ -74,9 +74,25 @@ export const MESSAGES = {
   appointmentUnknown: '该预约不存在',
   appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
   officeUnknown: '未找到该办理单位',
+  hallNotOffering: '该办理地点不办理此事项,请重新选择',
+  slotUnknown: '所选预约时间不存在,请重新选择',
+  slotPast: '所选预约时间已过,请重新选择',
+  slotFull: '所选时间段已约满,请选择其他时间',
+  contactPhoneInvalid: '请输入正确的联系手机号码',
+  expressNoMissing: '请输入您的快递单号',
+  receiveWayMissing: '请选择收件方式',
+  receiveWayNotOffered: '该事项不支持所选的结果返回方式',
+  collectionPointMissing: '请选择自取地址',
+  receiveAddressMissing: '请输入您的收件地址',
+  receiveNameMissing: '请输入收件人',
+  receivePhoneMissing: '请输入收件人电话',
+  alreadyBooked: '您当天已预约过该事项,请勿重复预约',
 } as const;
 
 /** The SMS a resident receives with a verification code. */
 export function smsCodeText(code: string): string {
   return `您的验证码为${code},15分钟内有效,请勿泄露给他人。`;
 }
+
+/** The first step of every appointment's timeline. */
+export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;

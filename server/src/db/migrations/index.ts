@@ -9,6 +9,7 @@ import { emergencyContacts } from './20261223_1300_emergency_contacts.js';
 import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { credentials } from './20261223_1410_credentials.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
+import { booking } from './20261223_1600_booking.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -27,6 +28,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1400_partner_nonces': partnerNonces,
   '20261223_1410_credentials': credentials,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
+  '20261223_1600_booking': booking,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -1,0 +1,292 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+
+export interface BookableItem {
+  id: number;
+  name: string;
+  /** 1 on site only, 2 without a visit only, 3 either. */
+  ways: number;
+  needsSms: boolean;
+  returnsResults: boolean;
+  receiveType: number | null;
+  materialsNote: string | null;
+}
+
+export interface BookingHall {
+  id: number;
+  name: string;
+  address: string;
+  receivingAddress: string;
+  receivingRecipient: string;
+}
+
+export interface Material {
+  label: string;
+  numUnit: string;
+  remarks: string;
+  imgUrl: string;
+  title: string;
+  downloadUrl: string;
+}
+
+export interface NewMaterial extends Material {
+  businessItemId: number;
+  hallId?: number | null;
+  onSite?: boolean | null;
+  sort: number;
+}
+
+export interface SlotTime {
+  time: string;
+  total: number;
+}
+
+export interface CollectionPoint {
+  id: number;
+  hallId: number;
+  label: string;
+}
+
+/** The rows the booking road reads and the counters it takes from. */
+export class BookingRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async findItem(id: number): Promise<BookableItem | undefined> {
+    const row = await this.db
+      .selectFrom('business_items')
+      .select(['id', 'name', 'ways', 'needs_sms', 'returns_results', 'receive_type', 'materials_note'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return (
+      row && {
+        id: row.id,
+        name: row.name,
+        ways: row.ways,
+        needsSms: row.needs_sms === 1,
+        returnsResults: row.returns_results === 1,
+        receiveType: row.receive_type,
+        materialsNote: row.materials_note,
+      }
+    );
+  }
+
+  /** The hall, when it handles the item in that way (either way when `onSite` is undefined). */
+  async findOfferingHall(hallId: number, businessItemId: number, onSite?: boolean): Promise<BookingHall | undefined> {
+    let offers = this.db
+      .selectFrom('hall_items')
+      .select('hall_id')
+      .where('hall_id', '=', hallId)
+      .where('business_item_id', '=', businessItemId);
+    if (onSite !== undefined) offers = offers.where('on_site', '=', onSite ? 1 : 0);
+    const row = await this.db
+      .selectFrom('halls')
+      .select(['id', 'name', 'address', 'receiving_address', 'receiving_recipient'])
+      .where('id', 'in', offers)
+      .executeTakeFirst();
+    return (
+      row && {
+        id: row.id,
+        name: row.name,
+        address: row.address,
+        receivingAddress: row.receiving_address,
+        receivingRecipient: row.receiving_recipient,
+      }
+    );
+  }
+
+  /** The materials of the item at that hall and in that way, in display order. */
+  async materials(businessItemId: number, hallId: number, onSite: boolean): Promise<Material[]> {
+    const rows = await this.db
+      .selectFrom('materials')
+      .select(['label', 'num_unit', 'remarks', 'img_url', 'title', 'download_url'])
+      .where('business_item_id', '=', businessItemId)
+      .where((eb) => eb.or([eb('hall_id', 'is', null), eb('hall_id', '=', hallId)]))
+      .where((eb) => eb.or([eb('on_site', 'is', null), eb('on_site', '=', onSite ? 1 : 0)]))
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({
+      label: row.label,
+      numUnit: row.num_unit,
+      remarks: row.remarks,
+      imgUrl: row.img_url,
+      title: row.title,
+      downloadUrl: row.download_url,
+    }));
+  }
+
+  async insertMaterial(material: NewMaterial): Promise<void> {
+    await this.db
+      .insertInto('materials')
+      .values({
+        business_item_id: material.businessItemId,
+        hall_id: material.hallId ?? null,
+        on_site: material.onSite === undefined || material.onSite === null ? null : material.onSite ? 1 : 0,
+        label: material.label,
+        num_unit: material.numUnit,
+        remarks: material.remarks,
+        img_url: material.imgUrl,
+        title: material.title,
+        download_url: material.downloadUrl,
+        sort: material.sort,
+      })
+      .execute();
+  }
+
+  async setMaterialsNote(businessItemId: number, note: string): Promise<void> {
+    await this.db
+      .updateTable('business_items')
+      .set({ materials_note: note })
+      .where('id', '=', businessItemId)
+      .execute();
+  }
+
+  /** The slots the hall opens on a working day, in display order. */
+  slotTimes(hallId: number): Promise<SlotTime[]> {
+    return this.db
+      .selectFrom('slot_times')
+      .select(['time', 'total'])
+      .where('hall_id', '=', hallId)
+      .orderBy('sort')
+      .orderBy('time')
+      .execute();
+  }
+
+  async insertSlotTime(hallId: number, slot: SlotTime, sort: number): Promise<void> {
+    await this.db
+      .insertInto('slot_times')
+      .values({ hall_id: hallId, time: slot.time, total: slot.total, sort })
+      .execute();
+  }
+
+  /** Numbers taken per day and slot, keyed `date_time`; slots nobody booked are left out. */
+  async takings(hallId: number, dates: readonly string[]): Promise<Map<string, number>> {
+    if (dates.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('slot_takings')
+      .select(['booked_date', 'time', 'taken'])
+      .where('hall_id', '=', hallId)
+      .where('booked_date', 'in', [...dates])
+      .execute();
+    return new Map(rows.map((row) => [`${row.booked_date}_${row.time}`, row.taken]));
+  }
+
+  /**
+   * Takes one number of the slot if one is left: a single conditional update, so concurrent
+   * commits and several server instances can never take more than the slot's total.
+   */
+  async takeSlot(hallId: number, bookedDate: string, time: string): Promise<boolean> {
+    await this.db
+      .insertInto('slot_takings')
+      .values({ hall_id: hallId, booked_date: bookedDate, time, taken: 0 })
+      .onConflict((oc) => oc.columns(['hall_id', 'booked_date', 'time']).doNothing())
+      .execute();
+    const result = await this.db
+      .updateTable('slot_takings')
+      .set((eb) => ({ taken: eb('taken', '+', 1) }))
+      .where('hall_id', '=', hallId)
+      .where('booked_date', '=', bookedDate)
+      .where('time', '=', time)
+      .where((eb) =>
+        eb(
+          'taken',
+          '<',
+          eb.selectFrom('slot_times').select('total').where('hall_id', '=', hallId).where('time', '=', time),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Gives one number of a slot back, as a cancellation does; a slot nobody took stays at none. */
+  async giveBackSlot(hallId: number, bookedDate: string, time: string): Promise<void> {
+    await this.db
+      .updateTable('slot_takings')
+      .set((eb) => ({ taken: eb('taken', '-', 1) }))
+      .where('hall_id', '=', hallId)
+      .where('booked_date', '=', bookedDate)
+      .where('time', '=', time)
+      .where('taken', '>', 0)
+      .execute();
+  }
+
+  /** Sets how many numbers of a slot are taken, for numbers handed out at the hall itself. */
+  async setTaken(hallId: number, bookedDate: string, time: string, taken: number): Promise<void> {
+    await this.db
+      .insertInto('slot_takings')
+      .values({ hall_id: hallId, booked_date: bookedDate, time, taken })
+      .onConflict((oc) => oc.columns(['hall_id', 'booked_date', 'time']).doUpdateSet({ taken }))
+      .execute();
+  }
+
+  /**
+   * The hall's next queue number of the day, counted on from the numbers already given out. The
+   * increment is one update whose row lock orders concurrent callers, so no number is given twice.
+   */
+  async nextQueueNo(hallId: number, bookedDate: string): Promise<number> {
+    const { highest } = await this.db
+      .selectFrom('appointments')
+      .select((eb) => eb.fn.max('queue_no').as('highest'))
+      .where('hall_id', '=', hallId)
+      .where('booked_date', '=', bookedDate)
+      .executeTakeFirstOrThrow();
+    await this.db
+      .insertInto('queue_counters')
+      .values({ hall_id: hallId, booked_date: bookedDate, last_no: Number(highest ?? 0) })
+      .onConflict((oc) => oc.columns(['hall_id', 'booked_date']).doNothing())
+      .execute();
+    const { last_no } = await this.db
+      .updateTable('queue_counters')
+      .set((eb) => ({ last_no: eb('last_no', '+', 1) }))
+      .where('hall_id', '=', hallId)
+      .where('booked_date', '=', bookedDate)
+      .returning('last_no')
+      .executeTakeFirstOrThrow();
+    return last_no;
+  }
+
+  collectionPoints(businessItemId: number): Promise<CollectionPoint[]> {
+    return this.db
+      .selectFrom('collection_points')
+      .select(['id', 'hall_id as hallId', 'label'])
+      .where('business_item_id', '=', businessItemId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+  }
+
+  async insertCollectionPoint(point: {
+    id?: number;
+    businessItemId: number;
+    hallId: number;
+    label: string;
+    sort: number;
+  }) {
+    await this.db
+      .insertInto('collection_points')
+      .values({
+        ...(point.id !== undefined ? { id: point.id } : {}),
+        business_item_id: point.businessItemId,
+        hall_id: point.hallId,
+        label: point.label,
+        sort: point.sort,
+      })
+      .execute();
+  }
+
+  /** The postal addresses the resident had results sent to, the latest first, each once. */
+  async receiveAddressesOf(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('appointments')
+      .select((eb) => ['receive_address', eb.fn.max('created_at').as('latest')])
+      .where('user_id', '=', userId)
+      .where('result_delivery', '=', '2')
+      .where('receive_address', 'is not', null)
+      .where('receive_address', '!=', '')
+      .groupBy('receive_address')
+      .orderBy('latest', 'desc')
+      .limit(20)
+      .execute();
+    return rows.map((row) => row.receive_address!);
+  }
+}

@@ -1,0 +1,290 @@
+import { validPhoneNo } from '@anyetong/rules';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { APPOINTMENT_STATE } from '../repositories/appointments.js';
+import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
+import { inTransaction, type Repositories } from '../repositories/index.js';
+import { formatQueueNo } from './appointment-records.js';
+import type { Clock } from './clock.js';
+import { BOOKED_STEP, MESSAGES } from './messages.js';
+import { Refusal } from './refusal.js';
+import type { SmsService } from './sms.js';
+import { bookableDates, slotStart, weekdayOf } from './working-days.js';
+
+/** Ways of handling an item: on site only, without a visit only, or either. */
+const ON_SITE_ONLY = 1;
+const NO_VISIT_ONLY = 2;
+/** How results come back. */
+const COLLECTION = '1';
+const POST = '2';
+
+export interface MaterialRow extends Material {
+  checked: boolean;
+}
+
+/** The `data` of the materials reply: the note under the list, and the hall's receiving address ("0") and recipient ("1"). */
+export interface ReceiveRecord {
+  datalistMark: string;
+  '0': string;
+  '1': string;
+}
+
+export interface TimeSlotRow {
+  key: string;
+  label: string;
+  total: number;
+  has: number;
+  canBe: boolean;
+}
+
+/** What the commit sends, as text; a key the app left out is undefined. */
+export interface BookingRequest {
+  isLocation?: string;
+  locationId?: string;
+  businessId?: string;
+  basicDate?: string;
+  basicTime?: string;
+  gets?: string;
+  receiveAddress?: string;
+  receiveUserName?: string;
+  receivePhoneNo?: string;
+  endFlowNode?: string;
+  validCode?: string;
+  telphone?: string;
+  expressNo?: string;
+}
+
+export interface BookingConfirmation {
+  appointmentId: number;
+  queueNo: number;
+  /** The lines the app shows, separated by ";". */
+  text: string;
+}
+
+const isId = (text: string | undefined): text is string => typeof text === 'string' && /^\d{1,9}$/.test(text);
+const filled = (text: string | undefined) => (text ?? '').trim();
+
+/** The booking road: materials, slots, result delivery and the commit that takes a number. */
+export class BookingService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly booking: BookingRepository,
+    private readonly repositories: Repositories,
+    private readonly sms: SmsService,
+    private readonly now: Clock,
+  ) {}
+
+  /**
+   * The materials of the item at the hall in the chosen way, and where to send them. A blank form
+   * kept in the file store is given with the full address the resident's device reached us by.
+   */
+  async details(
+    businessId: string,
+    locationId: string,
+    isLocation: string,
+    origin: string,
+  ): Promise<{
+    rows: MaterialRow[];
+    data: ReceiveRecord;
+  }> {
+    const onSite = parseWay(isLocation, 'true', 'false');
+    const item = await this.item(businessId);
+    const hall = await this.hall(locationId, item, onSite);
+    const materials = await this.booking.materials(item.id, hall.id, onSite);
+    return {
+      rows: materials.map((material) => ({
+        ...material,
+        downloadUrl: material.downloadUrl.startsWith('/') ? origin + material.downloadUrl : material.downloadUrl,
+        checked: false,
+      })),
+      data: { datalistMark: item.materialsNote ?? '', '0': hall.receivingAddress, '1': hall.receivingRecipient },
+    };
+  }
+
+  /** The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen. */
+  async slots(locationId: string, businessId: string): Promise<TimeSlotRow[]> {
+    const item = await this.item(businessId);
+    const hall = await this.hall(locationId, item);
+    const dates = bookableDates(this.now());
+    const [times, takings] = await Promise.all([this.booking.slotTimes(hall.id), this.booking.takings(hall.id, dates)]);
+    const now = this.now();
+    return dates.flatMap((date) =>
+      times.map(({ time, total }) => {
+        const has = takings.get(`${date}_${time}`) ?? 0;
+        return {
+          key: `${date}_${time}`,
+          label: `${date} ${weekdayOf(date)} ${time}`,
+          total,
+          has,
+          canBe: has < total && slotStart(date, time) > now,
+        };
+      }),
+    );
+  }
+
+  async collectionPoints(businessId: string): Promise<{ key: string; label: string; localId: string }[]> {
+    const item = await this.item(businessId);
+    const points = await this.booking.collectionPoints(item.id);
+    return points.map((point) => ({ key: String(point.id), label: point.label, localId: String(point.hallId) }));
+  }
+
+  /** How the item's results come back; nothing for an item that returns none. */
+  async receiveType(businessId: string): Promise<{ type: number } | undefined> {
+    const item = await this.item(businessId);
+    return item.returnsResults && item.receiveType !== null ? { type: item.receiveType } : undefined;
+  }
+
+  receiveAddresses(userId: number): Promise<string[]> {
+    return this.booking.receiveAddressesOf(userId);
+  }
+
+  /**
+   * Books a slot. Everything is checked before the SMS code is used up; the number is then taken
+   * in one transaction with the queue number, the appointment and its first step, so a refusal
+   * from there on leaves nothing behind.
+   */
+  async save(userId: number, request: BookingRequest): Promise<BookingConfirmation> {
+    const onSite = parseWay(request.isLocation, '1', '0');
+    const item = await this.item(request.businessId);
+    const hall = await this.hall(request.locationId, item, onSite);
+    const { date, time } = await this.bookableSlot(hall.id, request.basicDate, request.basicTime);
+
+    const telphone = filled(request.telphone);
+    if (!validPhoneNo(telphone)) throw new Refusal(MESSAGES.contactPhoneInvalid);
+    const materials = await this.booking.materials(item.id, hall.id, onSite);
+    const expressNo = filled(request.expressNo);
+    if (!onSite && materials.length > 0 && expressNo === '') throw new Refusal(MESSAGES.expressNoMissing);
+    const delivery = item.returnsResults ? await this.delivery(item, request) : undefined;
+    if (await this.repositories.appointments.hasWaiting(userId, item.id, date)) {
+      throw new Refusal(MESSAGES.alreadyBooked);
+    }
+    // Whatever the app says in `isSMS`: the item decides whether a code is needed.
+    if (item.needsSms) {
+      if (filled(request.validCode) === '') throw new Refusal(MESSAGES.validCodeMissing);
+      await this.sms.requireSmsCode(telphone, request.validCode!);
+    }
+
+    const createdAt = this.now();
+    const booked = await this.commit(async ({ booking, appointments }) => {
+      if (!(await booking.takeSlot(hall.id, date, time))) throw new Refusal(MESSAGES.slotFull);
+      const queueNo = await booking.nextQueueNo(hall.id, date);
+      const appointmentId = await appointments.insert({
+        userId,
+        businessItemId: item.id,
+        hallId: hall.id,
+        onSite,
+        bookedDate: date,
+        bookedTime: time,
+        queueNo,
+        state: APPOINTMENT_STATE.waiting,
+        contactPhone: telphone,
+        expressNo: onSite || expressNo === '' ? null : expressNo,
+        ...delivery,
+        createdAt,
+      });
+      await appointments.insertStep({
+        appointmentId,
+        beginAt: createdAt,
+        note: `预约${date} ${time},排队号${formatQueueNo(queueNo)}`,
+        state: -1,
+        ...BOOKED_STEP,
+      });
+      return { appointmentId, queueNo };
+    });
+    return { ...booked, text: confirmation(hall, date, time, booked.queueNo, onSite, materials, item) };
+  }
+
+  /** Runs the commit's transaction; a second waiting appointment that raced past the check is refused. */
+  private async commit<T>(work: (repositories: Repositories) => Promise<T>): Promise<T> {
+    try {
+      return await inTransaction(this.db, work);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(MESSAGES.alreadyBooked, { cause: error });
+      throw error;
+    }
+  }
+
+  private async item(businessId: string | undefined): Promise<BookableItem> {
+    const item = isId(businessId) ? await this.booking.findItem(Number(businessId)) : undefined;
+    if (!item) throw new Refusal(MESSAGES.businessUnknown);
+    return item;
+  }
+
+  private async hall(locationId: string | undefined, item: BookableItem, onSite?: boolean): Promise<BookingHall> {
+    if (onSite !== undefined && item.ways === (onSite ? NO_VISIT_ONLY : ON_SITE_ONLY)) {
+      throw new Refusal(MESSAGES.wayNotOffered);
+    }
+    const hall = isId(locationId)
+      ? await this.booking.findOfferingHall(Number(locationId), item.id, onSite)
+      : undefined;
+    if (!hall) throw new Refusal(MESSAGES.hallNotOffering);
+    return hall;
+  }
+
+  /** A slot the hall opens on a bookable day, not yet begun and with a number left (checked again when taken). */
+  private async bookableSlot(hallId: number, date: string | undefined, time: string | undefined) {
+    const now = this.now();
+    if (!date || !time || !bookableDates(now).includes(date)) throw new Refusal(MESSAGES.slotUnknown);
+    const slot = (await this.booking.slotTimes(hallId)).find((s) => s.time === time);
+    if (!slot) throw new Refusal(MESSAGES.slotUnknown);
+    if (slotStart(date, time) <= now) throw new Refusal(MESSAGES.slotPast);
+    const taken = (await this.booking.takings(hallId, [date])).get(`${date}_${time}`) ?? 0;
+    if (taken >= slot.total) throw new Refusal(MESSAGES.slotFull);
+    return { date, time };
+  }
+
+  /** How the results come back, as the item allows it. */
+  private async delivery(item: BookableItem, request: BookingRequest) {
+    const gets = filled(request.gets);
+    if (gets !== COLLECTION && gets !== POST) throw new Refusal(MESSAGES.receiveWayMissing);
+    const allowed = item.receiveType === 3 || String(item.receiveType) === gets;
+    if (!allowed) throw new Refusal(MESSAGES.receiveWayNotOffered);
+    if (gets === COLLECTION) {
+      const points = await this.booking.collectionPoints(item.id);
+      const point = points.find((p) => String(p.id) === filled(request.endFlowNode));
+      if (!point) throw new Refusal(MESSAGES.collectionPointMissing);
+      return { resultDelivery: gets, collectionPointId: point.id };
+    }
+    const receiveAddress = filled(request.receiveAddress);
+    const receiveName = filled(request.receiveUserName);
+    const receivePhone = filled(request.receivePhoneNo);
+    if (receiveAddress === '') throw new Refusal(MESSAGES.receiveAddressMissing);
+    if (receiveName === '') throw new Refusal(MESSAGES.receiveNameMissing);
+    if (receivePhone === '') throw new Refusal(MESSAGES.receivePhoneMissing);
+    return { resultDelivery: gets, receiveAddress, receiveName, receivePhone };
+  }
+}
+
+function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {
+  if (text === onSite) return true;
+  if (text === noVisit) return false;
+  throw new Refusal(MESSAGES.wayUnknown);
+}
+
+/** The confirmation the app shows line by line: queue number, hall, time and what to bring. */
+function confirmation(
+  hall: BookingHall,
+  date: string,
+  time: string,
+  queueNo: number,
+  onSite: boolean,
+  materials: readonly Material[],
+  item: BookableItem,
+): string {
+  const lines = [
+    `您的排队号为${formatQueueNo(queueNo)}`,
+    `办理事项:${item.name}`,
+    `办理地点:${hall.name}(${hall.address})`,
+    `预约时间:${date} ${weekdayOf(date)} ${time}`,
+  ];
+  if (!onSite) lines.push('请在预约时间保持电话畅通,工作人员将与您联系');
+  else if (materials.length > 0) lines.push(`请携带:${materials.map((m) => m.label).join('、')}`);
+  else lines.push('请携带本人身份证按时到场办理');
+  return lines.join(';');
+}
+
+/** SQLite and PostgreSQL report a broken unique index differently. */
+function isUniqueViolation(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}

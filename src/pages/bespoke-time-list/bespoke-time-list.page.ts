@@ -1,0 +1,208 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonLabel } from '../../ionic/label';
+import { IonList } from '../../ionic/list';
+import { IonListHeader } from '../../ionic/list-header';
+import { injectNavigator } from '../../app/navigator';
+import { isSuccess } from '../../common/api-response';
+import { isOnSite, isOne, withEntry } from '../../common/booking-road';
+import { Calls } from '../../common/call';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { BookingRoad, SummaryEntry, TimeSlot } from '../../common/records';
+import { BookingSummary } from '../../components/booking-summary/booking-summary.component';
+import { CallStateView } from '../../components/call-state/call-state.component';
+
+interface ChosenSlot {
+  basicDate: string;
+  basicTime: string;
+  basicDateTimeStr: string;
+  totalNo: TimeSlot['total'];
+}
+
+/** The hall's slots with their quotas; one bookable slot is chosen. */
+@Component({
+  selector: 'app-bespoke-time-list',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonButton,
+    BookingSummary,
+    CallStateView,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="nav.backHref" />
+        </ion-buttons>
+        <ion-title>预约时间</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <app-booking-summary [itemList]="itemList" />
+      <ion-list lines="full">
+        <ion-list-header><ion-label>请选择预约时间</ion-label></ion-list-header>
+        <div role="radiogroup" aria-label="预约时间">
+          @for (slot of dataList(); track slot.key) {
+            <button
+              type="button"
+              role="radio"
+              class="slot"
+              [attr.aria-checked]="chosenKey() === slot.key"
+              [disabled]="!slot.canBe"
+              (click)="chooise(slot)"
+            >
+              <span class="slot-text">
+                <span class="slot-label">{{ slot.label }}</span>
+                <span class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</span>
+              </span>
+              <span class="mark" aria-hidden="true"></span>
+            </button>
+          }
+        </div>
+      </ion-list>
+      <app-call-state
+        [call]="slots"
+        [showRefusal]="false"
+        emptyText="该办理地点近期没有可预约的时间"
+        (retry)="load()"
+      />
+      <div class="ion-padding">
+        <ion-button expand="block" class="next" [disabled]="chosen() === undefined" (click)="nextStep()"
+          >下一步</ion-button
+        >
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .slot {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      width: 100%;
+      min-height: 56px;
+      padding: 10px 16px;
+      border: 0;
+      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
+      background: var(--ion-item-background, #ffffff);
+      color: var(--ion-text-color);
+      font: inherit;
+      text-align: start;
+      cursor: pointer;
+    }
+    .slot:disabled {
+      cursor: default;
+      color: var(--ion-color-medium);
+    }
+    .slot-text {
+      flex: 1;
+    }
+    .slot-label {
+      display: block;
+    }
+    .mark {
+      flex: none;
+      width: 22px;
+      height: 22px;
+      border: 2px solid var(--ion-color-medium);
+      border-radius: 50%;
+    }
+    .slot:disabled .mark {
+      opacity: 0.4;
+    }
+    .slot[aria-checked='true'] .mark {
+      border-color: var(--ion-color-primary);
+      box-shadow: inset 0 0 0 4px var(--ion-item-background, #ffffff);
+      background: var(--ion-color-primary);
+    }
+    .slot-quota {
+      display: block;
+      margin: 4px 0 0;
+      font-size: 0.875rem;
+      color: var(--ion-color-medium-shade);
+    }
+    .next {
+      height: 48px;
+    }
+  `,
+})
+export class BespokeTimeListPage implements OnInit {
+  private readonly calls = inject(Calls);
+  private readonly notices = inject(Notices);
+  protected readonly nav = injectNavigator();
+
+  private readonly road: BookingRoad = {
+    isLocation: isOnSite(this.nav.param<unknown>('isLocation')),
+    businessId: this.nav.param('businessId'),
+    isSms: this.nav.param('isSms'),
+    expressNo: this.nav.param('expressNo'),
+    locationId: this.nav.param('locationId'),
+  };
+  readonly isReceive = this.nav.param<number | string>('isReceive') ?? 0;
+  /** The received summary stays as it was; with `type` 0 the materials are complete. */
+  readonly itemList: readonly SummaryEntry[] =
+    String(this.nav.param<number | string>('type')) === '0'
+      ? withEntry(this.nav.param<SummaryEntry[]>('itemList'), '材料', '材料已全')
+      : [...(this.nav.param<SummaryEntry[]>('itemList') ?? [])];
+
+  readonly slots = this.calls.get(
+    ENDPOINTS.getBespokeTime,
+    (tokenId) => ({ tokenId, locationId: this.road.locationId ?? '', businessId: this.road.businessId ?? '' }),
+    { indicator: '正在加载,请稍后...' },
+  );
+  readonly dataList = signal<TimeSlot[]>([]);
+  readonly chosen = signal<ChosenSlot | undefined>(undefined);
+  readonly chosenKey = signal<string | undefined>(undefined);
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    const reply = await this.slots.run();
+    if (!reply) return;
+    if (isSuccess(reply)) {
+      this.dataList.set(reply.rows ?? []);
+      return;
+    }
+    void this.notices.toastMsg(reply.err_msg ?? '');
+    await this.nav.close();
+  }
+
+  /** A slot that cannot be booked any more is shown, but not chosen. */
+  chooise(slot: TimeSlot): void {
+    if (!slot.canBe) return;
+    const [basicDate = '', basicTime = ''] = slot.key.split('_');
+    this.chosen.set({ basicDate, basicTime, basicDateTimeStr: slot.label, totalNo: slot.total });
+    this.chosenKey.set(slot.key);
+  }
+
+  nextStep(): void {
+    const chosen = this.chosen();
+    if (!chosen?.basicDate || !chosen.basicTime) {
+      void this.notices.toastMsg('请选择预约时间');
+      return;
+    }
+    const params: BookingRoad = {
+      ...this.road,
+      isReceive: this.isReceive,
+      itemList: [...this.itemList],
+      ...chosen,
+    };
+    if (isOne(this.isReceive)) void this.nav.open('BespokeFeedbackPage', { ...params });
+    else void this.nav.open('BespokeCommitPage', { ...params, needAddTime: '1' });
+  }
+}
