@@ -7,80 +7,14 @@
 // it stands for many clients at once and the per-address limit does not stop it: what holds it
 // is the bound on concurrent password checks. The flood runs in processes of its own, so the
 // measuring process only measures.
-import { execFile, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { execFile } from 'node:child_process';
+import { Agent } from 'node:http';
 
-import { ensureInstalled, freePort, repoRoot, run } from './ensure-installed.mjs';
+import { buildUnlessAsked, option, send, sleep, startBuiltServer } from './bench-support.mjs';
 
-const option = (name, fallback) => {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`));
-  return given ? Number(given.split('=')[1]) : fallback;
-};
 const seconds = option('seconds', 20);
 const connections = option('connections', 64);
 const FLOOD_PROCESSES = 4;
-
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** One request; resolves with the status, the body and the time it took in milliseconds. */
-function send(agent, port, { method = 'GET', path, headers = {}, body }) {
-  return new Promise((resolve, reject) => {
-    const started = process.hrtime.bigint();
-    const req = request({ agent, host: '127.0.0.1', port, method, path, headers }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
-      res.on('end', () =>
-        resolve({
-          status: res.statusCode,
-          body: Buffer.concat(chunks).toString('utf8'),
-          ms: Number(process.hrtime.bigint() - started) / 1e6,
-        }),
-      );
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
-
-async function startServer() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-bench-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DEMO: '1',
-      DATABASE_URL: `sqlite:${join(dataDir, 'bench.sqlite')}`,
-      FILE_DIR: join(dataDir, 'files'),
-      TRUST_PROXY: 'loopback',
-    },
-    // The server's own log is part of its cost; nobody reads it here.
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await send(agent, port, { path: '/config.json' })).status === 200) break;
-    } catch {
-      if (tries > 150) throw new Error('the server did not start');
-    }
-    await sleep(200);
-  }
-  agent.destroy();
-  return {
-    port,
-    async stop() {
-      server.kill('SIGTERM');
-      await new Promise((resolve) => server.once('exit', resolve));
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 const randomDigits = (n) => Array.from({ length: n }, () => Math.floor(Math.random() * 10)).join('');
 const randomAddress = () => `10.${[0, 0, 0].map(() => Math.floor(Math.random() * 256)).join('.')}`;
@@ -103,7 +37,7 @@ async function flood(port, until, connections) {
           },
           body: body(),
         });
-        count(reply.status === 200 ? (JSON.parse(reply.body).err_msg ?? '') : `HTTP ${reply.status}`);
+        count(reply.status === 200 ? (reply.json?.err_msg ?? '') : `HTTP ${reply.status}`);
       } catch (error) {
         count(error.code ?? 'error');
       }
@@ -171,7 +105,7 @@ function summary(times) {
 }
 
 async function measure(label, withFlood) {
-  const server = await startServer();
+  const server = await startBuiltServer({ env: { TRUST_PROXY: 'loopback' } });
   try {
     const until = Date.now() + seconds * 1000;
     const [times, answers] = await Promise.all([
@@ -194,11 +128,7 @@ if (process.argv.includes('--flood-worker')) {
   const answers = await flood(option('port'), option('until'), option('connections'));
   process.stdout.write(JSON.stringify(Object.fromEntries(answers)));
 } else {
-  if (!process.argv.includes('--no-build')) {
-    ensureInstalled();
-    if (run(process.execPath, ['scripts/build-app.mjs']) !== 0) process.exit(1);
-    if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
-  }
+  buildUnlessAsked();
   await measure('Quiet', false);
   await measure('Login flood', true);
 }

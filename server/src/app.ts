@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('userId', null);
   app.setErrorHandler(replyWithEnvelope);
-  await secureReplies(app, settings.corsOrigins);
+  secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
   readBodiesAsJson(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);

@@ -2,7 +2,7 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { terminalLogStream } from './http/logging.js';
+import { collectorLogStream, terminalLogStream } from './http/logging.js';
 import { startMissedSweep } from './missed-sweep.js';
 import { createRepositories } from './repositories/index.js';
 import { AppointmentProgressService } from './services/appointment-progress.js';
@@ -33,9 +33,16 @@ const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
-const logger = process.stdout.isTTY ? { stream: await terminalLogStream() } : true;
+const collector = process.stdout.isTTY ? null : collectorLogStream();
+const logStream = collector ?? (await terminalLogStream());
+const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
 let stopSweep = () => {};
-const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger });
+
+/** Ends the process once the log lines still buffered are written. */
+function exit(code: number): never {
+  collector?.flushSync();
+  process.exit(code);
+}
 
 try {
   const applied = await migrateToLatest(connection);
@@ -58,7 +65,7 @@ try {
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
-  process.exit(1);
+  exit(1);
 }
 
 /** How long requests in flight may take to finish once a stop was asked for. */
@@ -75,17 +82,17 @@ async function shutDown(signal: string): Promise<void> {
   app.log.info(`${signal} received, closing`);
   const overdue = setTimeout(() => {
     app.log.error(`requests still running after ${STOP_GRACE_MS} ms; stopping anyway`);
-    process.exit(1);
+    exit(1);
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
     stopSweep();
     await app.close();
     await connection.db.destroy();
-    process.exit(0);
+    exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
-    process.exit(1);
+    exit(1);
   }
 }
 

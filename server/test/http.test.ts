@@ -135,6 +135,18 @@ describe('headers', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['an API reply', '/api/v1/loadPolicyType', undefined],
+    ['a refusal before routing', refusedBeforeRouting, undefined],
+    ['a file', '/filedav/none.png', 'same-origin'],
+    ['the settings file', '/config.json', 'same-origin'],
+  ])('leave the document-only isolation headers off %s unless it can be a page', async (_case, url, opener) => {
+    const { app } = await startServer();
+    const reply = await app.inject(url);
+    expect(reply.headers['cross-origin-opener-policy']).toBe(opener);
+    expect(reply.headers['x-permitted-cross-domain-policies']).toBe(opener && 'none');
+  });
+
   it('keep every API reply out of caches, the login reply and refusals before routing among them', async () => {
     const { app } = await startServer({ seed: true });
     const replies = [

@@ -45,12 +45,12 @@ describe('request log', () => {
     await app.inject('/config.json');
     await app.inject('/filedav/missing.png');
 
-    const requests = log.lines.map((line) => JSON.parse(line)).filter((entry) => entry.req !== undefined);
+    const requests = log.lines.map((line) => JSON.parse(line)).filter((entry) => entry.responseTime !== undefined);
     expect(requests.map((entry) => entry.msg)).toEqual([
       expect.stringMatching(/^GET \/api\/v1\/loadPolicyType\?tokenId=\[redacted\] 200 \d+ms$/),
       expect.stringMatching(/^GET \/filedav\/missing\.png 404 \d+ms$/),
     ]);
-    expect(requests[0]).toMatchObject({ res: { statusCode: 200 }, responseTime: expect.any(Number) });
+    expect(requests[0]).toMatchObject({ statusCode: 200, remoteAddress: '127.0.0.1', reqId: expect.any(String) });
   });
 });
 

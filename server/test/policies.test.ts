@@ -3,6 +3,7 @@ import { createRepositories } from '../src/repositories/index.js';
 import { DEMO_POLICIES, DEMO_POLICY_TYPES, DEMO_RESIDENT, SCRIPT_POLICY_KEY } from '../src/seed/demo-facts.js';
 import { DEMO_POLICY_TEXTS } from '../src/seed/demo-policy-texts.js';
 import { MESSAGES } from '../src/services/messages.js';
+import { POLICY_CACHE_MS } from '../src/services/policies.js';
 import { login, startServer } from './helpers.js';
 
 describe('GET /loadPolicyType', () => {
@@ -78,5 +79,40 @@ describe('GET /getPolicyDetail', () => {
       success: 1,
       err_msg: MESSAGES.policyMissing,
     });
+  });
+});
+
+describe('published changes', () => {
+  it('show in the lists and texts once the kept copies have aged', async () => {
+    const { app, connection, clock } = await startServer({ seed: true });
+    const { data } = await login(app, DEMO_RESIDENT.phoneNo);
+    const typeId = DEMO_POLICY_TYPES[0]!.key;
+    const read = async () => ({
+      types: (await app.inject('/api/v1/loadPolicyType')).json().rows.length,
+      list: (await app.inject(`/api/v1/getPolicyByTypeId?typeId=${typeId}`)).json().rows.length,
+      text: (await app.inject(`/api/v1/getPolicyDetail?tokenId=${data.token}&pk=${DEMO_POLICIES[0]!.key}`)).json().data
+        .content,
+    });
+    const before = await read();
+
+    const policies = createRepositories(connection.db).policies;
+    await policies.insertType({ label: '劳动关系', sort: 9 });
+    await policies.insertPolicy({
+      typeId: Number(typeId),
+      title: '新政策',
+      isRed: false,
+      content: '<p>新</p>',
+      sort: 9,
+    });
+    await connection.db
+      .updateTable('policies')
+      .set({ content: '<p>改</p>' })
+      .where('id', '=', Number(DEMO_POLICIES[0]!.key))
+      .execute();
+    clock.advance(POLICY_CACHE_MS - 1);
+    expect(await read()).toEqual(before);
+
+    clock.advance(1);
+    expect(await read()).toEqual({ types: before.types + 1, list: before.list + 1, text: '<p>改</p>' });
   });
 });

@@ -1,5 +1,7 @@
-import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/services/messages.js';
 import { TEST_PHRASE, TEST_UUID, startServer, tempDir } from './helpers.js';
@@ -70,6 +72,73 @@ describe('the built app', () => {
     expect((await app.inject({ url: '/tabs/home', headers: html })).statusCode).toBe(404);
     expect((await app.inject('/config.json')).statusCode).toBe(200);
     expect((await app.inject('/api/v1/loadPolicyType')).json()).toMatchObject({ success: 0 });
+  });
+});
+
+describe('delivery of the built app', () => {
+  const bundle = `export const text = ${JSON.stringify('政策 '.repeat(400))};`;
+
+  /** A build as `npm run build:app` leaves it: hashed bundles, the shell, an icon, and their compressed copies. */
+  function compressedBuild(): string {
+    const dir = builtApp();
+    writeFileSync(path.join(dir, 'index.html'), SHELL + '<!--' + ' '.repeat(600) + '-->');
+    writeFileSync(path.join(dir, 'chunk-6ERBD7DO.js'), bundle);
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(
+      path.join(dir, 'assets', 'favicon.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg">' + ' '.repeat(900) + '</svg>',
+    );
+    const script = path.resolve(import.meta.dirname, '../../scripts/compress-app.mjs');
+    const run = spawnSync(process.execPath, [script, dir], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    return dir;
+  }
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip, deflate', 'gzip', gunzipSync],
+    ['neither', 'identity', undefined, (body: Buffer) => body],
+  ])('sends a bundle to a browser that takes %s as the matching copy', async (_case, accepted, encoding, decode) => {
+    const { app } = await startServer({ settings: { appDir: compressedBuild() } });
+    const reply = await app.inject({ url: '/chunk-6ERBD7DO.js', headers: { 'accept-encoding': accepted } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(decode(reply.rawPayload).toString('utf8')).toBe(bundle);
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(Buffer.byteLength(bundle) / 5);
+  });
+
+  it.each([
+    ['the shell', '/', 'no-cache'],
+    ['a deep link', '/tabs/contact/policy-list/1', 'no-cache'],
+    ['an unhashed icon', '/assets/favicon.svg', 'public, max-age=0'],
+  ])('sends %s compressed and revalidated', async (_case, url, cacheControl) => {
+    const { app } = await startServer({ settings: { appDir: compressedBuild() } });
+    const reply = await app.inject({ url, headers: { ...html, 'accept-encoding': 'br' } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.headers['vary']).toBe('Accept-Encoding');
+  });
+
+  it('keeps the origin in Vary where the installed app may call', async () => {
+    const appDir = compressedBuild();
+    const { app } = await startServer({ settings: { appDir, corsOrigins: ['capacitor://localhost'] } });
+    const reply = await app.inject({ url: '/chunk-6ERBD7DO.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(reply.headers['content-encoding']).toBe('gzip');
+    expect(reply.headers['vary']).toBe('Origin, Accept-Encoding');
+  });
+
+  it('drops the copies of an earlier build and writes none that would not be smaller', () => {
+    const dir = compressedBuild();
+    writeFileSync(path.join(dir, 'chunk-6ERBD7DO.js'), 'x');
+    writeFileSync(path.join(dir, 'chunk-6ERBD7DO.js.br'), 'stale');
+    spawnSync(process.execPath, [path.resolve(import.meta.dirname, '../../scripts/compress-app.mjs'), dir]);
+    expect(existsSync(path.join(dir, 'chunk-6ERBD7DO.js.br'))).toBe(false);
+    expect(existsSync(path.join(dir, 'chunk-6ERBD7DO.js.gz'))).toBe(false);
+    expect(existsSync(path.join(dir, 'index.html.br'))).toBe(true);
   });
 });
 

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase as KyselySqlite,
+  type SqliteStatement,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { SqlFlavour } from './migrations/portable.js';
@@ -36,7 +43,35 @@ function sqliteDialect(filename: string): Dialect {
   database.pragma('foreign_keys = ON');
   // Several instances may share the file: a writer waits its turn rather than failing at once.
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: reusingStatements(database) });
+}
+
+/** Enough for every query the repositories write; a query built with a varying list is one entry per length. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * Kysely prepares every query it runs afresh, and preparing costs more than running the small
+ * queries of this interface. The same SQL text is the same statement, so a prepared one is kept
+ * and bound anew each time; the least recently used goes when the cache is full. Sound because the
+ * one connection runs one query at a time (Kysely holds it for the whole of a streamed query) and
+ * SQLite re-prepares a kept statement by itself after a schema change.
+ */
+export function reusingStatements(database: KyselySqlite, limit = KEPT_STATEMENTS): KyselySqlite {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    close: () => database.close(),
+    prepare(sql) {
+      let statement = statements.get(sql);
+      if (statement) statements.delete(sql);
+      else statement = database.prepare(sql);
+      statements.set(sql, statement);
+      if (statements.size > limit) statements.delete(statements.keys().next().value!);
+      return statement;
+    },
+  };
 }
 
 const INT8_OID = 20;

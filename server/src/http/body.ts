@@ -12,8 +12,9 @@ const METHODS_WITHOUT_BODY = new Set(['GET', 'HEAD']);
  * JSON, whatever it claims to be. An empty body is the empty record.
  */
 export function readBodiesAsJson(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     if (!METHODS_WITHOUT_BODY.has(request.method)) request.headers['content-type'] = 'application/json';
+    done();
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');

@@ -38,7 +38,7 @@ export function replyWithEnvelope(error: FastifyError | Error, request: FastifyR
 /** Errors Fastify meets before routing, such as an address it cannot decode. */
 export function replyToFrameworkError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ code: error.code }, 'request refused before routing');
-  request.server.secureUnroutedReply(request, reply);
+  request.server.secureUnroutedReply(reply);
   void reply.code(400).send(refusal(MESSAGES.badFormat));
 }
 

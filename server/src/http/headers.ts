@@ -9,7 +9,8 @@ export function allowOrigins(app: FastifyInstance, origins: string[]): void {
   if (origins.length === 0) return;
   const allowed = new Set(origins);
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('vary', 'Origin');
+    // On the raw reply, where the file server's own `Vary: Accept-Encoding` is added to it.
+    reply.raw.setHeader('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin === undefined || !allowed.has(origin)) return;
     reply.header('access-control-allow-origin', origin);

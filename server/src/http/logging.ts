@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino from 'pino';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -82,7 +83,9 @@ export class OneLinePerRequest extends LogController {
     const responseTime = Math.round(reply.elapsedTime);
     const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${responseTime}ms`;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
-    else reply.log.info({ req: request, res: reply, responseTime }, line);
+    // The line names the method, the address and the status already; the fields add what a log
+    // search needs besides, and stay flat so that no serializer runs for them.
+    else reply.log.info({ remoteAddress: request.ip, statusCode: reply.statusCode, responseTime }, line);
   }
 }
 
@@ -90,4 +93,20 @@ export class OneLinePerRequest extends LogController {
 export async function terminalLogStream(): Promise<Writable> {
   const { default: pretty } = await import('pino-pretty');
   return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
+}
+
+/** Lines are written in batches of about this many bytes, and at least once a second. */
+const LOG_BATCH_BYTES = 8 * 1024;
+const LOG_FLUSH_MS = 1000;
+
+/**
+ * Standard output for a log collector or a file, written asynchronously and in batches: one write
+ * for many lines instead of one per request, so a busy server is not held up by its log. A quiet
+ * one still writes each line within a second. `flushSync` writes what is still buffered; call it
+ * before exiting.
+ */
+export function collectorLogStream(): Writable & { flushSync(): void } {
+  const destination = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
+  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
+  return destination as unknown as Writable & { flushSync(): void };
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export interface PolicyTypeEntry {
   id: number;
@@ -18,26 +19,36 @@ export interface PolicyText {
   content: string;
 }
 
+// The policy tab's three reads, asked by every resident who opens it.
+const typesInOrder = preparedQuery((db: Kysely<Database>) =>
+  db.selectFrom('policy_types').select(['id', 'label']).orderBy('sort').orderBy('id'),
+);
+const policiesOfType = preparedQuery((db: Kysely<Database>, typeId: number) =>
+  db
+    .selectFrom('policies')
+    .select(['id', 'title', 'is_red'])
+    .where('type_id', '=', typeId)
+    .orderBy('sort')
+    .orderBy('id'),
+);
+const policyById = preparedQuery((db: Kysely<Database>, id: number) =>
+  db.selectFrom('policies').select(['id', 'title', 'content']).where('id', '=', id),
+);
+
 export class PolicyRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   listTypes(): Promise<PolicyTypeEntry[]> {
-    return this.db.selectFrom('policy_types').select(['id', 'label']).orderBy('sort').orderBy('id').execute();
+    return typesInOrder.rows(this.db);
   }
 
   async listByType(typeId: number): Promise<PolicyEntry[]> {
-    const rows = await this.db
-      .selectFrom('policies')
-      .select(['id', 'title', 'is_red'])
-      .where('type_id', '=', typeId)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const rows = await policiesOfType.rows(this.db, typeId);
     return rows.map((row) => ({ id: row.id, title: row.title, isRed: row.is_red === 1 }));
   }
 
   find(id: number): Promise<PolicyText | undefined> {
-    return this.db.selectFrom('policies').select(['id', 'title', 'content']).where('id', '=', id).executeTakeFirst();
+    return policyById.first(this.db, id);
   }
 
   async insertType(type: { id?: number; label: string; sort: number }): Promise<number> {

@@ -1,5 +1,19 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
+
+/** Asked at every start of the app by a logged-in resident. */
+const latestUnreadOf = preparedQuery((db: Kysely<Database>, userId: number) =>
+  db
+    .selectFrom('push_messages')
+    .select(['label', 'policy_id'])
+    .where('user_id', '=', userId)
+    .where('read_at', 'is', null)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    // Written into the SQL: with a bound limit SQLite plans this read at twice the cost.
+    .limit(sql.lit(1)),
+);
 
 export interface PushEntry {
   label: string;
@@ -10,14 +24,7 @@ export class PushMessageRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async latestUnread(userId: number): Promise<PushEntry | undefined> {
-    const row = await this.db
-      .selectFrom('push_messages')
-      .select(['label', 'policy_id'])
-      .where('user_id', '=', userId)
-      .where('read_at', 'is', null)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const row = await latestUnreadOf.first(this.db, userId);
     return row && { label: row.label, policyId: row.policy_id };
   }
 

@@ -1,5 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
+
+/** Every token-checked request asks this first. */
+const liveUserId = preparedQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
+  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
 
 export class SessionRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -66,13 +72,7 @@ export class SessionRepository {
   }
 
   async findLiveUserId(tokenHash: string, now: number): Promise<number | undefined> {
-    const row = await this.db
-      .selectFrom('sessions')
-      .select('user_id')
-      .where('token_hash', '=', tokenHash)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    return row?.user_id;
+    return (await liveUserId.first(this.db, tokenHash, now))?.user_id;
   }
 
   /**

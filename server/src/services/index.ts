@@ -76,7 +76,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies),
+    policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),

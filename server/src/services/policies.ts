@@ -1,6 +1,8 @@
-import type { PolicyRepository } from '../repositories/policies.js';
+import type { PolicyRepository, PolicyText } from '../repositories/policies.js';
+import { SECOND, type Clock } from './clock.js';
 import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
+import { ReadCache } from './read-cache.js';
 import { Refusal } from './refusal.js';
 
 export interface PolicyTypeItem {
@@ -19,25 +21,50 @@ export interface PolicyDetail {
   content: string;
 }
 
+/**
+ * Policy documents are the same for every resident and change when the bureau publishes one, so
+ * they are read from the database at most this often per instance.
+ */
+export const POLICY_CACHE_MS = 30 * SECOND;
+
 /** Keys travel as text, since the app treats them as opaque identifiers. */
 export class PolicyService {
-  constructor(private readonly policies: PolicyRepository) {}
+  private readonly typeList: ReadCache<'all', PolicyTypeItem[]>;
+  private readonly lists: ReadCache<number, PolicyItem[]>;
+  private readonly texts: ReadCache<number, PolicyText | undefined>;
 
-  async types(): Promise<PolicyTypeItem[]> {
-    const types = await this.policies.listTypes();
-    return types.map((type) => ({ key: String(type.id), label: type.label }));
+  constructor(
+    private readonly policies: PolicyRepository,
+    now: Clock,
+  ) {
+    this.typeList = new ReadCache(now, POLICY_CACHE_MS);
+    this.lists = new ReadCache(now, POLICY_CACHE_MS);
+    this.texts = new ReadCache(now, POLICY_CACHE_MS);
+  }
+
+  types(): Promise<PolicyTypeItem[]> {
+    return this.typeList.get('all', async () => {
+      const types = await this.policies.listTypes();
+      return types.map((type) => ({ key: String(type.id), label: type.label }));
+    });
   }
 
   async ofType(typeKey: string): Promise<PolicyItem[]> {
     const typeId = parseKey(typeKey);
     if (typeId === null) return [];
-    const policies = await this.policies.listByType(typeId);
-    return policies.map((policy) => ({ key: String(policy.id), label: policy.title, isRed: policy.isRed ? 'Y' : 'N' }));
+    return this.lists.get(typeId, async () => {
+      const policies = await this.policies.listByType(typeId);
+      return policies.map((policy) => ({
+        key: String(policy.id),
+        label: policy.title,
+        isRed: policy.isRed ? 'Y' : 'N',
+      }));
+    });
   }
 
   async detail(policyKey: string): Promise<PolicyDetail> {
     const id = parseKey(policyKey);
-    const policy = id === null ? undefined : await this.policies.find(id);
+    const policy = id === null ? undefined : await this.texts.get(id, () => this.policies.find(id));
     if (!policy) throw new Refusal(MESSAGES.policyMissing);
     return { title: policy.title, content: policy.content };
   }

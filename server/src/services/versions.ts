@@ -14,9 +14,14 @@ export function compareVersions(a: number[], b: number[]): number {
   return 0;
 }
 
-/** True only for a readable version below `latest`: a garbled one has nothing to upgrade from. */
-export function isOlderVersion(candidate: string | undefined, latest: string): boolean {
-  const mine = parseVersion(candidate);
+/**
+ * Whether a version is below `latest`, with `latest` read once. Only a readable version is: a
+ * garbled one has nothing to upgrade from.
+ */
+export function olderThan(latest: string): (candidate: string | undefined) => boolean {
   const newest = parseVersion(latest);
-  return mine !== null && newest !== null && compareVersions(mine, newest) < 0;
+  return (candidate) => {
+    const mine = newest && parseVersion(candidate);
+    return mine !== null && newest !== null && compareVersions(mine, newest) < 0;
+  };
 }

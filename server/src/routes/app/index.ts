@@ -3,11 +3,13 @@ import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
-import { isOlderVersion } from '../../services/versions.js';
+import { olderThan } from '../../services/versions.js';
 import type { RouteOptions } from '../options.js';
 
 /** The update check, asked by every app at start, logged in or not. */
 export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
+  const isOutdated = olderThan(settings.latestVersion);
+  const data = { version: settings.latestVersion, downloadPage: settings.downloadPage };
   app.get(
     '/chkUpdate',
     {
@@ -20,9 +22,8 @@ export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       attachValidation: true,
     },
     async (request) => {
-      const data = { version: settings.latestVersion, downloadPage: settings.downloadPage };
       const version = typeof request.query.v === 'string' && !request.validationError ? request.query.v : undefined;
-      if (isOlderVersion(version, settings.latestVersion)) return { success: 1, err_msg: MESSAGES.newVersion, data };
+      if (isOutdated(version)) return { success: 1, err_msg: MESSAGES.newVersion, data };
       return okData(data);
     },
   );

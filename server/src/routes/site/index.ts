@@ -22,6 +22,19 @@ function wantsPage(request: FastifyRequest): boolean {
   );
 }
 
+/** A name the build gave a content hash (`main-B2YZWIMK.js`, `chunk-6ERBD7DO.js.br`). */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * Hashed files never change under their name, so browsers keep them for a year without asking.
+ * The shell names the hashed files of the current build, so it is never used unchecked; the
+ * few unhashed files (icons, the manifest) are revalidated against their ETag.
+ */
+export function cacheControlFor(filePath: string): string {
+  if (HASHED.test(path.basename(filePath))) return 'public, max-age=31536000, immutable';
+  return /\.html(\.(br|gz))?$/.test(filePath) ? 'no-cache' : 'public, max-age=0';
+}
+
 /**
  * The built app, its runtime settings file and the file store, all on the API's own origin. Must
  * be registered on the root instance: the app shell fallback is the root's not-found handler.
@@ -64,11 +77,14 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
       root: settings.appDir,
       prefix: '/',
       dotfiles: 'ignore',
-      // The shell names the hashed bundles of the current build, so it must never be served
-      // stale; everything else is revalidated against its ETag.
+      // The build writes a brotli and a gzip copy of each text file; the one the browser accepts
+      // is sent, the file itself to a browser that takes neither.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (response, filePath) => {
-        response.setHeader('cache-control', filePath.endsWith('.html') ? 'no-cache' : 'public, max-age=0');
+        response.setHeader('cache-control', cacheControlFor(filePath));
+        const vary = response.getHeader('vary');
+        response.setHeader('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
       },
     });
   } else {

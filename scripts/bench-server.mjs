@@ -1,0 +1,190 @@
+// npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --only=chkUpdate --no-build]
+//
+// The read routes of the built server against a bare Fastify route that answers the same body,
+// side by side in one run. The server runs on a fresh demo database with its request log written
+// to a file; the bare server has no hooks, no schema and no log. Each is pinned to a CPU of its own
+// (the first two of --cpus), the load generator to the rest, and the two are measured in turn,
+// route by route, for a few rounds, so a noisy neighbour costs both alike. Prints the median
+// requests per second and p99 latency of each, and their ratios against the goals.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent } from 'node:http';
+import { availableParallelism, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  buildUnlessAsked,
+  freePort,
+  option,
+  send,
+  spawnPinned,
+  startBuiltServer,
+  waitForServer,
+} from './bench-support.mjs';
+import { repoRoot } from './ensure-installed.mjs';
+
+/** The routes measured; `minRatio` is the share of the bare route's requests per second to reach. */
+const ROUTES = [
+  { name: 'chkUpdate', path: () => '/api/v1/chkUpdate?v=0.5.5', minRatio: 0.8 },
+  { name: 'policy list', path: (t) => `/api/v1/getPolicyByTypeId?tokenId=${t}&typeId=2`, minRatio: 0.6 },
+  { name: 'policy text', path: (t) => `/api/v1/getPolicyDetail?tokenId=${t}&pk=5`, minRatio: 0.6 },
+  { name: 'token check', path: (t) => `/api/v1/loadMyPush?tokenId=${t}`, minRatio: 0.6 },
+];
+const only = process.argv
+  .find((arg) => arg.startsWith('--only='))
+  ?.slice('--only='.length)
+  .split(',');
+const measured = only ? ROUTES.filter((route) => only.includes(route.name.replace(' ', '-'))) : ROUTES;
+
+/** The slowest p99 latency allowed, as a multiple of the bare route's. */
+const MAX_P99_RATIO = 3;
+
+const seconds = option('seconds', 5);
+const rounds = option('rounds', 3);
+const connections = option('connections', 100);
+
+function chosenCpus() {
+  const given = process.argv.find((arg) => arg.startsWith('--cpus='));
+  if (given) return given.slice('--cpus='.length).split(',').map(Number);
+  const n = availableParallelism();
+  if (n < 4) throw new Error('pinning needs at least 4 CPUs: the server, the bare server and two for the load');
+  return [n - 1, n - 2, n - 3, n - 4];
+}
+
+/** The bare server: one route per measured path, each answering its body as a plain object. */
+async function serveBare(port, bodiesFile) {
+  const { default: Fastify } = await import('fastify');
+  const bodies = JSON.parse(readFileSync(bodiesFile, 'utf8'));
+  const app = Fastify({ logger: false });
+  for (const [path, body] of Object.entries(bodies)) app.get(path, () => body);
+  await app.listen({ port, host: '127.0.0.1' });
+  process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
+}
+
+async function startBare(cpu, bodies) {
+  const dir = mkdtempSync(join(tmpdir(), 'anyetong-bare-'));
+  const bodiesFile = join(dir, 'bodies.json');
+  writeFileSync(bodiesFile, JSON.stringify(bodies));
+  const port = await freePort();
+  const script = new URL(import.meta.url).pathname;
+  const child = spawnPinned(cpu, process.execPath, [script, '--bare', `--port=${port}`, `--bodies=${bodiesFile}`], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await waitForServer(port, Object.keys(bodies)[0]);
+  return {
+    port,
+    async stop() {
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function logIn(port) {
+  const { DEMO_RESIDENT, DEFAULT_DEMO_PASSWORD } = await import(join(repoRoot, 'server/dist/seed/demo-facts.js'));
+  const agent = new Agent({ keepAlive: false });
+  const reply = await send(agent, port, {
+    method: 'POST',
+    path: '/api/v1/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded,charset=utf-8' },
+    body: JSON.stringify({
+      phoneNo: DEMO_RESIDENT.phoneNo,
+      password: process.env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+      roleId: '0',
+    }),
+  });
+  const envelope = reply.json;
+  if (envelope.success !== 0) throw new Error(`the demo login failed: ${envelope.err_msg}`);
+  return envelope.data.token;
+}
+
+/** The body each route answers now, which must be a success: a refusal would measure the wrong road. */
+async function replyBodies(port, paths) {
+  const agent = new Agent({ keepAlive: false });
+  const bodies = {};
+  for (const path of paths) {
+    const reply = await send(agent, port, { path });
+    const envelope = reply.json;
+    if (reply.status !== 200 || envelope.success !== 0)
+      throw new Error(`${path} answered ${reply.status} ${reply.text}`);
+    bodies[path.split('?')[0]] = envelope;
+  }
+  return bodies;
+}
+
+async function load(autocannon, port, path, duration) {
+  const result = await autocannon({ url: `http://127.0.0.1:${port}${path}`, connections, duration });
+  const failures = result.errors + result.timeouts + result.non2xx;
+  if (failures > 0) throw new Error(`${path}: ${failures} failed requests`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+async function main() {
+  buildUnlessAsked();
+  const [serverCpu, bareCpu, ...loadCpus] = chosenCpus();
+  // The load generator stays off the servers' CPUs, threads and all.
+  execFileSync('taskset', ['-a', '-cp', loadCpus.join(','), String(process.pid)], { stdio: 'ignore' });
+  const { default: autocannon } = await import('autocannon');
+
+  const server = await startBuiltServer({ cpu: serverCpu });
+  let bare;
+  try {
+    const token = await logIn(server.port);
+    const paths = measured.map((route) => route.path(token));
+    bare = await startBare(bareCpu, await replyBodies(server.port, paths));
+    const targets = { app: server.port, bare: bare.port };
+
+    console.log(`Warming up, then ${rounds} rounds of ${seconds} s per route, ${connections} connections`);
+    for (const path of paths) for (const port of Object.values(targets)) await load(autocannon, port, path, 1);
+
+    const runs = measured.map(() => ({ app: [], bare: [] }));
+    for (let round = 0; round < rounds; round++) {
+      // Which of the two goes first alternates, so neither always meets a warmer machine.
+      const order = round % 2 ? ['bare', 'app'] : ['app', 'bare'];
+      for (const [index, path] of paths.entries()) {
+        for (const which of order) runs[index][which].push(await load(autocannon, targets[which], path, seconds));
+      }
+      console.log(`round ${round + 1} of ${rounds} done`);
+    }
+    const tokenCheck = ROUTES.at(-1).path(token);
+    const stillLoggedIn = (await send(new Agent(), server.port, { path: tokenCheck })).json?.success === 0;
+    if (!stillLoggedIn) throw new Error('the token stopped working during the run');
+
+    const table = {};
+    for (const [index, route] of measured.entries()) {
+      const app = { rps: median(runs[index].app.map((r) => r.rps)), p99: median(runs[index].app.map((r) => r.p99)) };
+      const base = { rps: median(runs[index].bare.map((r) => r.rps)), p99: median(runs[index].bare.map((r) => r.p99)) };
+      const ratio = app.rps / base.rps;
+      const p99Ratio = app.p99 / base.p99;
+      table[route.name] = {
+        'app req/s': Math.round(app.rps),
+        'bare req/s': Math.round(base.rps),
+        ratio: `${ratio.toFixed(2)} ${ratio >= route.minRatio ? 'ok' : 'LOW'} (≥ ${route.minRatio})`,
+        'app p99': `${app.p99} ms`,
+        'bare p99': `${base.p99} ms`,
+        'p99 ratio': `${p99Ratio.toFixed(2)} ${p99Ratio <= MAX_P99_RATIO ? 'ok' : 'HIGH'} (≤ ${MAX_P99_RATIO})`,
+      };
+    }
+    console.log(`\nServer on CPU ${serverCpu}, bare Fastify on CPU ${bareCpu}, load from CPUs ${loadCpus.join(',')}`);
+    console.table(table);
+  } finally {
+    await bare?.stop();
+    await server.stop();
+  }
+}
+
+if (process.argv.includes('--bare')) {
+  const bodiesFile = process.argv.find((arg) => arg.startsWith('--bodies=')).slice('--bodies='.length);
+  await serveBare(option('port'), bodiesFile);
+} else {
+  await main();
+}

@@ -1,0 +1,58 @@
+import type { Kysely, SqliteDatabase } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { reusingStatements } from '../src/db/connect.js';
+import type { Database } from '../src/db/schema.js';
+import { preparedQuery } from '../src/repositories/prepared.js';
+import { migratedDatabase } from './helpers.js';
+
+async function twoUsers(db: Kysely<Database>) {
+  for (const phoneNo of ['13800000001', '13800000002']) {
+    await db
+      .insertInto('users')
+      .values({ phone_no: phoneNo, real_name: phoneNo, id_card: '', password_hash: '', identified: 0, created_at: 0 })
+      .execute();
+  }
+}
+
+describe('preparedQuery', () => {
+  const byPhone = preparedQuery((db: Kysely<Database>, phoneNo: string, after: number) =>
+    db.selectFrom('users').select('phone_no').where('phone_no', '=', phoneNo).where('id', '>', after).limit(5),
+  );
+
+  it('binds the arguments of each run, on the database and inside a transaction', async () => {
+    const { db } = await migratedDatabase();
+    await twoUsers(db);
+    expect(await byPhone.rows(db, '13800000001', 0)).toEqual([{ phone_no: '13800000001' }]);
+    expect(await byPhone.first(db, '13800000002', 0)).toEqual({ phone_no: '13800000002' });
+    expect(await byPhone.first(db, '13800000002', 99)).toBeUndefined();
+    const inside = await db.transaction().execute((trx) => byPhone.rows(trx, '13800000001', 0));
+    expect(inside).toEqual([{ phone_no: '13800000001' }]);
+  });
+
+  it('refuses an argument that does not end up as a value of the query', async () => {
+    const { db } = await migratedDatabase();
+    const unused = preparedQuery((db: Kysely<Database>, _phoneNo: string) => db.selectFrom('users').select('id'));
+    await expect(unused.rows(db, 'x')).rejects.toThrow(/argument 0/);
+  });
+});
+
+describe('reusingStatements', () => {
+  it('prepares each text once and drops the least recently used beyond its limit', () => {
+    const prepared: string[] = [];
+    const database = {
+      close() {},
+      prepare(sql: string) {
+        prepared.push(sql);
+        return {
+          reader: true,
+          all: () => [],
+          run: () => ({ changes: 0, lastInsertRowid: 0 }),
+          iterate: () => [].values(),
+        };
+      },
+    } satisfies SqliteDatabase;
+    const reusing = reusingStatements(database, 2);
+    for (const sql of ['a', 'b', 'a', 'c', 'a', 'b']) reusing.prepare(sql);
+    expect(prepared).toEqual(['a', 'b', 'c', 'b']);
+  });
+});
