@@ -55,12 +55,14 @@ describe('appointment detail', () => {
     await done.getByRole('button', { name: '确定' }).click();
     await activePage(page).locator('ion-title', { hasText: '查询' }).waitFor();
     await tab.locator('.segment-button', { hasText: '已撤销' }).click();
-    await tab.locator('app-bespoke-rows ion-item', { hasText: itemName(103) }).waitFor();
-    expect(await tab.locator('app-bespoke-rows ion-item h2').allInnerTexts()).toEqual([itemName(103)]);
+    await tab.locator('.segment-button.selected', { hasText: '已撤销' }).waitFor();
+    // The list is reloaded as the tab shows again: until then it is the one from before the cancellation.
+    await expect.poll(() => tab.locator('app-bespoke-rows ion-item h2').allInnerTexts()).toEqual([itemName(103)]);
     expect(await staff('miss', String(waiting))).toContain('not in a state');
 
     // The accepted one shows its step with the approved working days and the office's address and telephone.
     await tab.locator('.segment-button', { hasText: '办理中' }).click();
+    await tab.locator('.segment-button.selected', { hasText: '办理中' }).waitFor();
     await tab.locator('app-bespoke-rows ion-item', { hasText: itemName(105) }).click();
     const step = detail.locator('.step', { hasText: '材料已受理' });
     await step.waitFor();
