@@ -210,7 +210,12 @@ async function lighthouseScores(url, token) {
     chrome.once('exit', closed);
     chrome.kill();
   });
-  rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  try {
+    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+  } catch (error) {
+    // Chromium's helper processes may still be writing into it; a left temporary folder is no failure.
+    console.warn(`could not remove ${profile}: ${error.code ?? error}`);
+  }
   if (status !== 0) return 'Lighthouse failed';
   const result = JSON.parse(readFileSync(report, 'utf8'));
   rmSync(folder, { recursive: true, force: true });
@@ -218,7 +223,13 @@ async function lighthouseScores(url, token) {
   const ms = (id) => Math.round(result.audits[id].numericValue);
   const failed = result.categories.accessibility.auditRefs
     .filter((ref) => ref.weight > 0 && result.audits[ref.id].score !== null && result.audits[ref.id].score < 1)
-    .map((ref) => ref.id);
+    .map((ref) => {
+      // The first failing elements, so that a failure can be found without opening the report.
+      const items = result.audits[ref.id].details?.items ?? [];
+      const nodes = items.slice(0, 3).map((item) => item.node?.explanation?.split('\n').slice(0, 2).join(' ') ?? '');
+      const where = items.slice(0, 3).map((item, i) => `${item.node?.selector ?? '?'}: ${nodes[i]}`);
+      return where.length > 0 ? `${ref.id} [${where.join('; ')}]` : ref.id;
+    });
   return (
     `performance ${score('performance')} (FCP ${ms('first-contentful-paint')} ms, LCP ${ms('largest-contentful-paint')} ms, ` +
     `TBT ${ms('total-blocking-time')} ms), accessibility ${score('accessibility')}` +

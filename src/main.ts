@@ -2,7 +2,7 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
-import { prefetchFirstScreen } from './app/first-screen';
+import { prefetchFirstScreen, storedLoginHint } from './app/first-screen';
 
-prefetchFirstScreen(location.pathname);
+prefetchFirstScreen(location.pathname, storedLoginHint(localStorage));
 bootstrapApplication(AppRoot, appConfig).catch((error) => console.error(error));

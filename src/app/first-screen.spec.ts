@@ -1,4 +1,4 @@
-import { firstScreenLoader } from './first-screen';
+import { firstScreenLoader, firstScreenLoaders, storedLoginHint } from './first-screen';
 import { findPage } from './page-registry';
 import { TABS } from './tabs';
 
@@ -13,5 +13,30 @@ describe('the first screen of an address', () => {
     ['/no-such-screen', TABS[0].loadRoot],
   ])('%s', (path, loader) => {
     expect(firstScreenLoader(path)).toBe(loader);
+  });
+});
+
+describe('what is loaded first', () => {
+  const home = TABS[0].loadRoot;
+  const login = findPage('LoginPage')?.load;
+  it.each([
+    ['/', false, [home, login]],
+    ['/', true, [home]],
+    ['/tabs/contact', false, [TABS[2].loadRoot]],
+    ['/tabs/contact/policy-detail/7', false, [findPage('PolicyDetailPage')?.load]],
+  ])('%s, logged in: %s', (path, loggedIn, loaders) => {
+    expect(firstScreenLoaders(path, loggedIn)).toEqual(loaders);
+  });
+
+  it('reads a stored login from the web store, and a storage that refuses as none', () => {
+    expect(storedLoginHint({ getItem: (key) => (key === '__mydb.token' ? 'abc' : null) })).toBe(true);
+    expect(storedLoginHint({ getItem: () => '' })).toBe(false);
+    expect(
+      storedLoginHint({
+        getItem: () => {
+          throw new Error('denied');
+        },
+      }),
+    ).toBe(false);
   });
 });

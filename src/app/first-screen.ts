@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 
-import { findPageBySegment } from './page-registry';
+import { STORE_NAME } from '../common/login-record.store';
+import { findPage, findPageBySegment } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 
 /**
@@ -23,7 +24,32 @@ export function firstScreenLoader(path: string): (() => Promise<Type<unknown>>) 
   return findPageBySegment(segments[0])?.load ?? TABS[0].loadRoot;
 }
 
+/**
+ * The loaders of what an address shows first. The home tab hands a newcomer over to the login
+ * screen at once, so without a stored login that screen's code is wanted from the start too.
+ */
+export function firstScreenLoaders(path: string, loggedIn: boolean): (() => Promise<Type<unknown>>)[] {
+  const first = firstScreenLoader(path);
+  if (!first) return [];
+  const login = findPage('LoginPage')?.load;
+  return first === TABS[0].loadRoot && !loggedIn && login ? [first, login] : [first];
+}
+
+/**
+ * Whether the browser's storage holds a login (the store's web form keeps it under its group
+ * name). A device keeps it elsewhere and reads as a newcomer here: the login screen's code is
+ * then loaded early as well, which costs little from local files.
+ */
+export function storedLoginHint(storage: Pick<Storage, 'getItem'>): boolean {
+  try {
+    return Boolean(storage.getItem(`${STORE_NAME}.token`));
+  } catch {
+    return false;
+  }
+}
+
 /** Starts loading the first screen's code while the app starts, instead of after the router has begun. */
-export function prefetchFirstScreen(path: string): void {
-  firstScreenLoader(path)?.().catch((error: unknown) => console.warn('first screen', error));
+export function prefetchFirstScreen(path: string, loggedIn: boolean): void {
+  for (const load of firstScreenLoaders(path, loggedIn))
+    load().catch((error: unknown) => console.warn('first screen', error));
 }
