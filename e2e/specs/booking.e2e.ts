@@ -104,6 +104,7 @@ describe('the booking road', () => {
     await commit.locator('input[placeholder="请输入验证码"]').fill(data.code);
     const message = await commitAndConfirm(page);
     const lines = message.split('\n');
+    // Padded to three digits; the hall's day may already be past 999 (the seeded residents' numbers).
     expect(lines[0]).toMatch(/^您的排队号为\d{3,}$/);
     expect(lines).toContain(`办理事项:${itemOf(101).name}`);
 

@@ -149,9 +149,8 @@ describe('home on the demo terminal', () => {
       已撤销: newestFirst(-1),
     });
     await tab.locator('.segment-button', { hasText: '已办理' }).click();
-    await expect
-      .poll(() => tab.locator('app-bespoke-rows ion-item').first().innerText())
-      .toContain('办理状态:\u00a0已办理');
+    await tab.locator('.segment-button.selected', { hasText: '已办理' }).waitFor();
+    expect(await tab.locator('app-bespoke-rows ion-item').innerText()).toContain('办理状态:\u00a0已办理');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -36,9 +36,11 @@ export interface AppointmentWish {
   /** Days from today; the queue position is shown on the day itself. */
   day?: number;
   onSite?: boolean;
+  /** A demo hall's id; the main hall when left out. */
+  hallId?: number;
 }
 
-/** The hall of the appointments seeded for a resident. */
+/** The hall of the appointments seeded for a resident unless a wish names another. */
 export const SEEDED_HALL_ID = 1;
 
 /** What a test needs its resident to have; everything is optional. */
@@ -98,7 +100,7 @@ export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededR
           await appointments.insert({
             userId: id,
             businessItemId: wish.itemId,
-            hallId: SEEDED_HALL_ID,
+            hallId: wish.hallId ?? SEEDED_HALL_ID,
             onSite: wish.onSite ?? true,
             bookedDate: localDate(now + (wish.day ?? 0) * DAY),
             bookedTime: '15:00-16:00',

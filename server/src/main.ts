@@ -3,6 +3,10 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
+import { startMissedSweep } from './missed-sweep.js';
+import { createRepositories } from './repositories/index.js';
+import { AppointmentProgressService } from './services/appointment-progress.js';
+import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
@@ -32,6 +36,7 @@ const hasher = createScryptHasher();
 const collector = process.stdout.isTTY ? null : collectorLogStream();
 const logStream = collector ?? (await terminalLogStream());
 const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
+let stopSweep = () => {};
 
 /** Ends the process once the log lines still buffered are written. */
 function exit(code: number): never {
@@ -52,6 +57,10 @@ try {
     await copyDemoFiles(settings.fileDir);
   }
   await app.listen({ port: settings.port, host: settings.host });
+  stopSweep = startMissedSweep(
+    new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
+    app.log,
+  );
   console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
@@ -77,6 +86,7 @@ async function shutDown(signal: string): Promise<void> {
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
+    stopSweep();
     await app.close();
     await connection.db.destroy();
     exit(0);

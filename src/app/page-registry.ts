@@ -130,6 +130,12 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     load: () => import('../pages/my-bespoke/my-bespoke.page').then((m) => m.MyBespokePage),
   },
   {
+    name: 'MyBespokeViewPage',
+    segment: 'my-bespoke-view',
+    addressKey: 'key',
+    load: () => import('../pages/my-bespoke-view/my-bespoke-view.page').then((m) => m.MyBespokeViewPage),
+  },
+  {
     name: 'BusinessListPage',
     segment: 'business-list',
     addressKey: 'key',

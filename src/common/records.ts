@@ -72,6 +72,43 @@ export interface BespokeRecord {
   loop?: string;
 }
 
+/** A step of an appointment's handling, as "/getBespokeTimeline" lists them, in order. */
+export interface TimelineNode {
+  beginTime?: string;
+  itemNote?: string;
+  /** The first and last approved working day. */
+  bTime?: string;
+  eTime?: string;
+  /** "0" hides the approved working days. */
+  show?: string;
+  workDayMark?: string;
+  stateTag?: string;
+  /** -1: no working days and no office; 2: stopped, with `rejectReason`. */
+  state?: number | string;
+  rejectReason?: string;
+  /** Colour name of the step's marker. */
+  color?: string;
+  /** With `workerId`, the step's office. */
+  itemId?: string | number;
+  workerId?: string | number;
+}
+
+/** The current queue position of an appointment ("/getBespokeNo"). */
+export interface QueuePosition {
+  myFrontNum?: number | string;
+}
+
+/** The office of a timeline step ("/getLocationByItemIdAndWorkerId"). */
+export interface OfficeContact {
+  location?: string;
+  telphone?: string;
+}
+
+export interface BespokeCancelBody {
+  tokenId: string;
+  key: string | number;
+}
+
 /** A sub-class of the class tree; `key` "" marks a blank cell that fills out a two-column row. */
 export interface ClassCell {
   key?: string | number;

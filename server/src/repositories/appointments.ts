@@ -55,17 +55,6 @@ export interface NewAppointment {
   createdAt: number;
 }
 
-/** A step of an appointment's handling. */
-export interface NewAppointmentStep {
-  appointmentId: number;
-  beginAt: number;
-  note: string;
-  state: number;
-  stateTag: string;
-  color: string;
-  officeId?: number | null;
-}
-
 export class AppointmentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -90,6 +79,12 @@ export class AppointmentRepository {
       .orderBy('a.id')
       .execute();
     return rows.map(toListed);
+  }
+
+  /** One of the resident's own appointments; undefined for another's or none. */
+  async findForUser(id: number, userId: number): Promise<ListedAppointment | undefined> {
+    const row = await this.listed().where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst();
+    return row && toListed(row);
   }
 
   async insert(appointment: NewAppointment): Promise<number> {
@@ -136,21 +131,6 @@ export class AppointmentRepository {
       .where('state', '=', APPOINTMENT_STATE.waiting)
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  async insertStep(step: NewAppointmentStep): Promise<void> {
-    await this.db
-      .insertInto('appointment_steps')
-      .values({
-        appointment_id: step.appointmentId,
-        begin_at: step.beginAt,
-        note: step.note,
-        state: step.state,
-        state_tag: step.stateTag,
-        color: step.color,
-        office_id: step.officeId ?? null,
-      })
-      .execute();
   }
 
   /** One query: the count of those ahead is a subquery, so it is read in the same snapshot as the row. */

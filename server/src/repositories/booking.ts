@@ -198,6 +198,18 @@ export class BookingRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** Gives one number of a slot back, as a cancellation does; a slot nobody took stays at none. */
+  async giveBackSlot(hallId: number, bookedDate: string, time: string): Promise<void> {
+    await this.db
+      .updateTable('slot_takings')
+      .set((eb) => ({ taken: eb('taken', '-', 1) }))
+      .where('hall_id', '=', hallId)
+      .where('booked_date', '=', bookedDate)
+      .where('time', '=', time)
+      .where('taken', '>', 0)
+      .execute();
+  }
+
   /** Sets how many numbers of a slot are taken, for numbers handed out at the hall itself. */
   async setTaken(hallId: number, bookedDate: string, time: string, taken: number): Promise<void> {
     await this.db

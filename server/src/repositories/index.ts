@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AppointmentRepository } from './appointments.js';
 import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
@@ -36,6 +37,7 @@ export interface Repositories {
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
+  appointmentProgress: AppointmentProgressRepository;
   booking: BookingRepository;
   keyLocks: KeyLockRepository;
   rateLimitHits: RateLimitHitRepository;
@@ -61,6 +63,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),
+    appointmentProgress: new AppointmentProgressRepository(db),
     booking: new BookingRepository(db),
     keyLocks: new KeyLockRepository(db),
     rateLimitHits: new RateLimitHitRepository(db),

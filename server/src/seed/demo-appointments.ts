@@ -1,6 +1,7 @@
 import type { Repositories } from '../repositories/index.js';
 import { DAY, HOUR, MINUTE, startOfLocalDay } from '../services/clock.js';
-import { localDate } from '../services/appointment-records.js';
+import { formatQueueNo, localDate } from '../services/appointment-records.js';
+import { postedStep, startedStep, STEPS, stoppedStep, type StepWithoutTime } from '../services/appointment-progress.js';
 import {
   DEMO_QUEUE_NEIGHBOURS,
   DEMO_RESIDENT_APPOINTMENTS,
@@ -16,7 +17,7 @@ const NO_LOGIN = '!';
  * positions the demo shows are those of the day it was seeded. `residents` maps phone numbers to ids.
  */
 export async function seedAppointments(
-  { users, appointments }: Repositories,
+  { users, appointments, appointmentProgress }: Repositories,
   residents: ReadonlyMap<string, number>,
   now: number,
 ): Promise<void> {
@@ -33,13 +34,15 @@ export async function seedAppointments(
       appointment.startedAfterMinutes === undefined
         ? null
         : Math.min(now, slotStart + appointment.startedAfterMinutes * MINUTE);
+    const createdAt = now - appointment.madeDaysAgo * DAY - appointment.id * MINUTE;
+    const bookedDate = localDate(today + appointment.day * DAY + 12 * HOUR);
     await appointments.insert({
       id: appointment.id,
       userId,
       businessItemId: appointment.businessItemId,
       hallId: appointment.hallId,
       onSite: appointment.onSite,
-      bookedDate: localDate(today + appointment.day * DAY + 12 * HOUR),
+      bookedDate,
       bookedTime: appointment.time,
       queueNo: appointment.queueNo,
       state: appointment.state,
@@ -48,9 +51,43 @@ export async function seedAppointments(
       resultEms: appointment.resultEms ?? null,
       startedAt,
       finishedAt: appointment.state === 6 && startedAt !== null ? Math.min(now, startedAt + 15 * MINUTE) : null,
-      createdAt: now - appointment.madeDaysAgo * DAY - appointment.id * MINUTE,
+      createdAt,
     });
+    const officeId = (await appointmentProgress.officeOfHall(appointment.hallId)) ?? null;
+    for (const [at, step] of demoSteps(appointment, bookedDate, createdAt, startedAt ?? Math.min(now, slotStart))) {
+      await appointmentProgress.addStep(appointment.id, {
+        showWorkDays: step.workDaysFrom !== undefined,
+        ...step,
+        officeId: step.state === -1 ? null : officeId,
+        beginAt: at,
+      });
+    }
   }
+}
+
+/** The timeline an appointment in its state has behind it: when each step began, and the step. */
+function demoSteps(
+  appointment: DemoAppointment,
+  bookedDate: string,
+  createdAt: number,
+  startedAt: number,
+): [number, StepWithoutTime][] {
+  const booked = `预约${bookedDate} ${appointment.time},排队号${formatQueueNo(appointment.queueNo)}`;
+  const steps: [number, StepWithoutTime][] = [[createdAt, { ...STEPS.booked, note: booked }]];
+  if (appointment.state === 2 || appointment.state === 6) {
+    steps.push([startedAt - MINUTE, STEPS.called], [startedAt, startedStep(startedAt)]);
+  }
+  if (appointment.state === 6 && appointment.rejectReason !== undefined) {
+    steps.push([startedAt + 10 * MINUTE, stoppedStep(appointment.rejectReason)]);
+  } else if (appointment.state === 6) {
+    steps.push([startedAt + 15 * MINUTE, STEPS.finished]);
+  }
+  if (appointment.resultEms !== undefined) {
+    steps.push([startedAt + DAY, postedStep(appointment.resultEms)]);
+  }
+  if (appointment.state === 4) steps.push([startedAt + HOUR, STEPS.missed]);
+  if (appointment.state === -1) steps.push([createdAt + HOUR, STEPS.cancelled]);
+  return steps;
 }
 
 /** "09:00-10:00" → 9 hours. */

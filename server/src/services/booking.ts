@@ -165,7 +165,7 @@ export class BookingService {
     }
 
     const createdAt = this.now();
-    const booked = await this.commit(async ({ booking, appointments }) => {
+    const booked = await this.commit(async ({ booking, appointments, appointmentProgress }) => {
       if (!(await booking.takeSlot(hall.id, date, time))) throw new Refusal(MESSAGES.slotFull);
       const queueNo = await booking.nextQueueNo(hall.id, date);
       const appointmentId = await appointments.insert({
@@ -182,8 +182,7 @@ export class BookingService {
         ...delivery,
         createdAt,
       });
-      await appointments.insertStep({
-        appointmentId,
+      await appointmentProgress.addStep(appointmentId, {
         beginAt: createdAt,
         note: `预约${date} ${time},排队号${formatQueueNo(queueNo)}`,
         state: -1,

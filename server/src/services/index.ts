@@ -4,6 +4,7 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AppointmentProgressService } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
@@ -32,6 +33,7 @@ export interface Services {
   pushes: PushService;
   catalogue: CatalogueService;
   appointments: AppointmentService;
+  appointmentProgress: AppointmentProgressService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -78,6 +80,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
+    appointmentProgress: new AppointmentProgressService(db, repositories, now),
     booking: new BookingService(db, repositories.booking, repositories, sms, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,

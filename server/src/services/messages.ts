@@ -71,6 +71,9 @@ export const MESSAGES = {
   wayUnknown: '办理方式不正确',
   wayNotOffered: '该事项不支持所选的办理方式',
 
+  appointmentUnknown: '该预约不存在',
+  appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
+  officeUnknown: '未找到该办理单位',
   hallNotOffering: '该办理地点不办理此事项,请重新选择',
   slotUnknown: '所选预约时间不存在,请重新选择',
   slotPast: '所选预约时间已过,请重新选择',

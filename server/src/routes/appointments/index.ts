@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, okRows, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
 import type { RouteOptions } from '../options.js';
 
 /** An appointment as every list of the app reads it. */
@@ -21,6 +21,25 @@ export const BespokeRecordSchema = Type.Object({
   loop: Type.String(),
 });
 
+/** A step of an appointment's handling, as the detail's timeline reads it. */
+export const TimelineNodeSchema = Type.Object({
+  beginTime: Type.String(),
+  itemNote: Type.String(),
+  bTime: Type.String(),
+  eTime: Type.String(),
+  show: Type.String(),
+  workDayMark: Type.String(),
+  stateTag: Type.String(),
+  state: Type.Integer(),
+  rejectReason: Type.String(),
+  color: Type.String(),
+  itemId: Type.String(),
+  workerId: Type.String(),
+});
+
+const Id = Type.String({ maxLength: 32 });
+const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
+
 /** The caller's own appointments: all of them, and the current ones for the progress card. */
 export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   const schema = { querystring: TokenQuery, response: envelopeSchema({ rows: BespokeRecordSchema }) };
@@ -31,5 +50,52 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
 
   app.get('/getBespokeListBy', { schema }, async (request) =>
     okRows(await services.appointments.current(currentUserId(request))),
+  );
+
+  app.get(
+    '/getBespokeTimeline',
+    { schema: { querystring: BespokeQuery, response: envelopeSchema({ rows: TimelineNodeSchema }) } },
+    async (request) =>
+      okRows(await services.appointmentProgress.timeline(currentUserId(request), request.query.bespokeId)),
+  );
+
+  app.get(
+    '/getBespokeNo',
+    {
+      schema: {
+        querystring: BespokeQuery,
+        response: envelopeSchema({ data: Type.Object({ myFrontNum: BespokeRecordSchema.properties.myFrontNum }) }),
+      },
+    },
+    async (request) =>
+      okData(await services.appointmentProgress.position(currentUserId(request), request.query.bespokeId)),
+  );
+
+  app.get(
+    '/getLocationByItemIdAndWorkerId',
+    {
+      schema: {
+        querystring: Type.Object({ ...TokenQuery.properties, itemId: Id, workerId: Id }),
+        response: envelopeSchema({ data: Type.Object({ location: Type.String(), telphone: Type.String() }) }),
+      },
+    },
+    async (request) => {
+      const { itemId, workerId } = request.query;
+      return okData(await services.appointmentProgress.office(currentUserId(request), itemId, workerId));
+    },
+  );
+
+  app.post(
+    '/deleBespoke',
+    {
+      schema: {
+        body: Type.Object({ ...TokenQuery.properties, key: Type.Union([Id, Type.Integer()]) }),
+        response: envelopeSchema(),
+      },
+    },
+    async (request) => {
+      await services.appointmentProgress.cancel(currentUserId(request), String(request.body.key));
+      return ok();
+    },
   );
 };

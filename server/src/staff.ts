@@ -1,0 +1,92 @@
+/**
+ * The bureau's side of the queue, for the staff at a hall (and for the demo and its tests): calls
+ * numbers, starts, stops and finishes handling, records posted results and missed numbers, each
+ * with the step the resident sees in the appointment's timeline.
+ *
+ *   npm run staff -- <command> …
+ *
+ * It works on the database the server uses (DATABASE_URL, as the server reads it).
+ */
+import { loadSettings, SettingsError } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { createRepositories } from './repositories/index.js';
+import { AppointmentProgressService } from './services/appointment-progress.js';
+import { systemClock } from './services/clock.js';
+
+const USAGE = `usage: npm run staff -- <command>
+  call <hall id> [YYYY-MM-DD]   call the next waiting number of the hall (today unless a day is given)
+  start <appointment>           accept the matter: handling starts
+  finish <appointment>          handling is done
+  stop <appointment> <reason>   end the handling for a reason the resident reads
+  post <appointment> <EMS no>   the results were posted back under this EMS number
+  miss <appointment>            the number was called and its holder did not come
+  sweep                         mark the appointments of past days still waiting as missed`;
+
+type Progress = AppointmentProgressService;
+type Command = (progress: Progress, args: string[]) => Promise<string | undefined>;
+
+const id = (text: string | undefined) => (text !== undefined && /^[1-9][0-9]*$/.test(text) ? Number(text) : undefined);
+
+/** A change of one appointment: its id and, for some, one more word. */
+function onAppointment(needsText: boolean, change: (progress: Progress, id: number, text: string) => Promise<boolean>) {
+  const command: Command = async (progress, [key, ...rest]) => {
+    const appointment = id(key);
+    const text = rest.join(' ').trim();
+    if (appointment === undefined || (needsText && text === '')) return undefined;
+    return (await change(progress, appointment, text))
+      ? `appointment ${appointment}: done`
+      : `appointment ${appointment}: not found, or not in a state that allows this`;
+  };
+  return command;
+}
+
+const COMMANDS: Record<string, Command> = {
+  async call(progress, [hall, day]) {
+    const hallId = id(hall);
+    if (hallId === undefined || (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day))) return undefined;
+    const called = await progress.callNext(hallId, day);
+    return called ? `called appointment ${called.id} (${called.bookedDate} ${called.bookedTime})` : 'nobody is waiting';
+  },
+  start: onAppointment(false, (progress, appointment) => progress.start(appointment)),
+  finish: onAppointment(false, (progress, appointment) => progress.finish(appointment)),
+  stop: onAppointment(true, (progress, appointment, reason) => progress.stop(appointment, reason)),
+  post: onAppointment(true, (progress, appointment, ems) => progress.postResults(appointment, ems)),
+  miss: onAppointment(false, (progress, appointment) => progress.miss(appointment)),
+  async sweep(progress) {
+    return `${await progress.sweepMissed()} appointment(s) marked missed`;
+  },
+};
+
+async function main([name, ...args]: string[]): Promise<number> {
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    console.error(USAGE);
+    return 2;
+  }
+  let settings;
+  try {
+    // Like `npm start`, the demo database unless told otherwise.
+    settings = loadSettings({ DEMO: '1', ...process.env });
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    return 1;
+  }
+  const connection = openDatabase(settings.database);
+  try {
+    await migrateToLatest(connection);
+    const progress = new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock);
+    const outcome = await command(progress, args);
+    if (outcome === undefined) {
+      console.error(USAGE);
+      return 2;
+    }
+    console.log(outcome);
+    return 0;
+  } finally {
+    await connection.db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

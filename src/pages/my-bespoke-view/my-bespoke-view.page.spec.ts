@@ -1,0 +1,249 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import type { AlertButton } from '@ionic/angular/standalone';
+
+import { BespokeRecord, TimelineNode } from '../../common/records';
+import { fakeAppProviders } from '../../testing/fakes';
+import { MyBespokeViewPage, QUEUE_REFRESH_MS, bespokeModelOf, showsQueuePosition } from './my-bespoke-view.page';
+
+const MAIN = 'https://bureau.example/api/v1';
+const TIMELINE = `${MAIN}/getBespokeTimeline?tokenId=tok&bespokeId=7`;
+const POSITION = `${MAIN}/getBespokeNo?tokenId=tok&bespokeId=7`;
+const CANCEL = `${MAIN}/deleBespoke`;
+
+const WAITING: BespokeRecord = {
+  key: '7',
+  state: 1,
+  typeTag: '失业登记',
+  category: '现场',
+  address: '岚川县政务服务中心',
+  doneTime: '',
+  seqNo: '012',
+  myFrontNum: 3,
+  loop: 'true',
+};
+
+const step = (extra: TimelineNode): TimelineNode => ({
+  beginTime: '2026-12-23 09:05',
+  itemNote: '材料已受理',
+  bTime: '2026-12-23',
+  eTime: '2026-12-29',
+  show: '1',
+  stateTag: '办理中',
+  state: 1,
+  color: 'warning',
+  itemId: '31',
+  workerId: '2',
+  ...extra,
+});
+
+describe('MyBespokeViewPage', () => {
+  let fakes: ReturnType<typeof fakeAppProviders>;
+  let http: HttpTestingController;
+  let fixture: ComponentFixture<MyBespokeViewPage>;
+  let page: MyBespokeViewPage;
+
+  async function open(record: BespokeRecord, timeline: object | 'fail' = { success: 0, rows: [] }) {
+    fakes = fakeAppProviders({ params: { ...record } });
+    fakes.store.values.set('token', 'tok');
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...fakes.providers],
+    });
+    http = TestBed.inject(HttpTestingController);
+    fixture = TestBed.createComponent(MyBespokeViewPage);
+    page = fixture.componentInstance;
+    fixture.detectChanges();
+    await answer(TIMELINE, timeline);
+    await vi.waitFor(() => expect(page.timelineCall.loading()).toBe(false));
+    await fixture.whenStable();
+  }
+
+  const request = (url: string): Promise<TestRequest> => vi.waitFor(() => http.expectOne(url));
+  async function answer(url: string, reply: object | 'fail'): Promise<void> {
+    const req = await request(url);
+    if (reply === 'fail') req.error(new ProgressEvent('error'));
+    else req.flush(reply);
+  }
+  const root = () => fixture.nativeElement as HTMLElement;
+  /** Each match's text, its child elements' texts joined by a space. */
+  const lines = (selector: string) =>
+    [...root().querySelectorAll(selector)].map((e) =>
+      (e.children.length > 0 ? [...e.children] : [e])
+        .map((c) => c.textContent?.trim())
+        .filter(Boolean)
+        .join(' '),
+    );
+  const alertButton = (index: number, text: string) =>
+    (fakes.notices.alerts[index]!.buttons as AlertButton[]).find((b) => b.text === text)!;
+
+  afterEach(() => {
+    page?.ngOnDestroy();
+    http?.verify();
+    vi.useRealTimers();
+  });
+
+  it('shows the queue row only for a position, an unhandled state and a visit to the hall', () => {
+    const cases: [Partial<BespokeRecord>, boolean][] = [
+      [{}, true],
+      [{ myFrontNum: 0 }, false],
+      [{ myFrontNum: '0' }, false],
+      [{ myFrontNum: '' }, false],
+      [{ myFrontNum: undefined }, false],
+      [{ myFrontNum: 'hide' }, true],
+      [{ state: 2 }, true],
+      [{ state: '2' }, true],
+      [{ state: 6 }, false],
+      [{ state: 4 }, false],
+      [{ category: '不见面' }, false],
+    ];
+    expect(cases.map(([change]) => showsQueuePosition(bespokeModelOf({ ...WAITING, ...change })))).toEqual(
+      cases.map(([, shown]) => shown),
+    );
+  });
+
+  it('shows the facts, the reason, the EMS number and the timeline with its conditional lines', async () => {
+    await open(
+      { ...WAITING, state: 6, myFrontNum: 2, reject: '材料不齐全', receiveEms: 'EA123CN' },
+      {
+        success: 0,
+        rows: [
+          step({ itemNote: '预约成功', show: '0', color: 'primary' }),
+          step({ workDayMark: '遇法定节假日顺延' }),
+          step({ itemNote: '办理已中止', state: 2, stateTag: '已中止', rejectReason: '材料不齐全', color: 'danger' }),
+          step({ itemNote: '预约已撤销', state: -1, stateTag: '已撤销', color: 'medium' }),
+        ],
+      },
+    );
+    expect(lines('ion-title')).toEqual(['详细信息']);
+    expect(root().querySelector('.revoke')).toBeNull();
+    expect(lines('.facts ion-item')).toEqual([
+      '办理事项: 失业登记',
+      '受理地址: 岚川县政务服务中心',
+      '受理时间:',
+      '办理类型: 现场',
+      '您的办理号: 012',
+      '终止办理原因: 材料不齐全',
+      '反馈材料EMS单号: EA123CN',
+    ]);
+    expect(lines('.timeline-heading')).toEqual(['办理进度']);
+    const steps = [...root().querySelectorAll('.step')].map((block) =>
+      [...block.querySelectorAll('.box > *')].map((e) => e.textContent?.trim()),
+    );
+    expect(steps).toEqual([
+      ['2026-12-23 09:05', '预约成功', '办理状态:办理中', '查看地址和电话'],
+      [
+        '2026-12-23 09:05',
+        '材料已受理',
+        '核定工作日:2026-12-23 - 2026-12-29',
+        '遇法定节假日顺延',
+        '办理状态:办理中',
+        '查看地址和电话',
+      ],
+      [
+        '2026-12-23 09:05',
+        '办理已中止',
+        '核定工作日:2026-12-23 - 2026-12-29',
+        '办理状态:已中止',
+        '中止原因:材料不齐全',
+        '查看地址和电话',
+      ],
+      ['2026-12-23 09:05', '预约已撤销', '办理状态:已撤销'],
+    ]);
+    const icon = root().querySelector('.step-danger ion-icon') as (HTMLElement & { color?: string }) | null;
+    expect(icon?.color).toBe('danger');
+  });
+
+  it('hides the heading of an empty timeline and offers a retry when it could not be loaded', async () => {
+    await open(WAITING, 'fail');
+    expect(root().querySelector('.timeline-heading')).toBeNull();
+    expect(root().querySelector('app-call-state')?.textContent).toContain('重试');
+    void page.loadTimeline();
+    await answer(TIMELINE, { success: 0, rows: [step({})] });
+    await vi.waitFor(() => expect(page.timeline()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(lines('.timeline-heading')).toEqual(['办理进度']);
+    expect(root().querySelector('app-call-state')).toBeNull();
+  });
+
+  it('refreshes the position every 30 s from opening until the screen is left', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await open(WAITING);
+    expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
+
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS - 1);
+    http.expectNone(POSITION);
+    vi.advanceTimersByTime(1);
+    await answer(POSITION, { success: 0, data: { myFrontNum: 0 } });
+    await vi.waitFor(() => expect(page.bespokeModel().myFrontNum).toBe(0));
+    await fixture.whenStable();
+    expect(root().querySelector('.queue-row')).toBeNull();
+
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, { success: 1, err_msg: '该预约不存在' }); // no data: nothing changes
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, { success: 1, data: { myFrontNum: 2 } });
+    await vi.waitFor(() => expect(page.bespokeModel().myFrontNum).toBe(2));
+    await fixture.whenStable();
+    expect(lines('.queue-row')).toEqual(['您前面还有: 2']);
+
+    page.ionViewDidLeave();
+    vi.advanceTimersByTime(3 * QUEUE_REFRESH_MS);
+    http.expectNone(POSITION);
+  });
+
+  it('never asks for the position of a record that does not ask for it', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await open({ ...WAITING, loop: 'false' });
+    vi.advanceTimersByTime(3 * QUEUE_REFRESH_MS);
+    http.expectNone(POSITION);
+  });
+
+  it('shows a step’s office as text, whatever markup the server sends', async () => {
+    await open(WAITING, { success: 0, rows: [step({})] });
+    (root().querySelector('.office-button') as HTMLElement).click();
+    await answer(`${MAIN}/getLocationByItemIdAndWorkerId?tokenId=tok&itemId=31&workerId=2`, {
+      success: 0,
+      data: { location: '解放街<b>12</b>号', telphone: '0731-86120101' },
+    });
+    await vi.waitFor(() => expect(fakes.notices.alerts).toHaveLength(1));
+    expect(fakes.notices.alerts[0]).toEqual({
+      header: '查看',
+      message: '办公地址:解放街<b>12</b>号\n办公电话:0731-86120101',
+      cssClass: 'office-alert',
+      buttons: ['关闭'],
+    });
+  });
+
+  it('cancels only after confirmation, then closes on the success dialog', async () => {
+    await open(WAITING);
+    (root().querySelector('.revoke') as HTMLElement).click();
+    expect(fakes.notices.alerts[0]!.header).toBe('确定要撤销本次预约吗?');
+    expect(alertButton(0, '取消').handler).toBeUndefined();
+    http.expectNone(CANCEL); // "取消" has nothing to run
+
+    void alertButton(0, '撤销').handler!({});
+    const req = await request(CANCEL);
+    expect(JSON.parse(req.request.body as string)).toEqual({ tokenId: 'tok', key: '7' });
+    req.flush({ success: 0 });
+    await vi.waitFor(() => expect(fakes.notices.alerts).toHaveLength(2));
+    expect(fakes.notices.texts('loading')).toEqual(['正在提交,请稍后...']);
+    const done = fakes.notices.alerts[1]!;
+    expect([done.header, done.cssClass]).toEqual(['撤销成功', 'revoked-alert']);
+    const ok = alertButton(1, '确定');
+    expect(ok.role).toBe('cancel');
+    expect(fakes.moves).toEqual([]);
+    void ok.handler!({});
+    expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
+  });
+
+  it('toasts a refused cancellation and stays', async () => {
+    await open(WAITING);
+    page.revoke();
+    void alertButton(0, '撤销').handler!({});
+    (await request(CANCEL)).flush({ success: 1, err_msg: '该预约已不是待办理状态,无法撤销' });
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['该预约已不是待办理状态,无法撤销']));
+    expect(fakes.moves).toEqual([]);
+    expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
+  });
+});

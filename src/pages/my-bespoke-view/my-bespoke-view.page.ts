@@ -1,0 +1,444 @@
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { checkmark } from 'ionicons/icons';
+
+import { IonBackButton } from '../../ionic/back-button';
+import { IonButton } from '../../ionic/button';
+import { IonContent } from '../../ionic/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
+import { IonIcon } from '../../ionic/icon';
+import { IonLabel } from '../../ionic/label';
+import { IonItem, IonList } from '../../ionic/list';
+import { injectNavigator } from '../../app/navigator';
+import { isPresent, isSuccess } from '../../common/api-response';
+import { Calls } from '../../common/call';
+import { ENDPOINTS } from '../../common/endpoints';
+import { Notices } from '../../common/notices';
+import { BespokeRecord, TimelineNode } from '../../common/records';
+import { CallStateView } from '../../components/call-state/call-state.component';
+
+addIcons({ checkmark });
+
+/** How often a waiting appointment's place in the queue is asked for again. */
+export const QUEUE_REFRESH_MS = 30000;
+
+/** What the detail shows of the appointment it was opened with. */
+export interface BespokeModel {
+  key: BespokeRecord['key'];
+  address?: string;
+  type?: string;
+  category?: string;
+  doneTime?: string;
+  seqNo?: BespokeRecord['seqNo'];
+  state?: BespokeRecord['state'];
+  reject: string;
+  receiveEms: string;
+  myFrontNum?: BespokeRecord['myFrontNum'];
+}
+
+/** The queue position counts only while it is there, neither empty nor zero. */
+function hasPosition(value: unknown): boolean {
+  return isPresent(value) && Number(value) !== 0;
+}
+
+/** The detail's model, from the record it was opened with. */
+export function bespokeModelOf(record: BespokeRecord): BespokeModel {
+  return {
+    key: record.key,
+    address: record.address,
+    type: record.typeTag,
+    category: record.category,
+    doneTime: record.doneTime,
+    seqNo: record.seqNo,
+    state: record.state,
+    reject: record.reject ?? '',
+    receiveEms: record.receiveEms ?? '',
+    ...(hasPosition(record.myFrontNum) ? { myFrontNum: record.myFrontNum } : {}),
+  };
+}
+
+/** The queue row: a position to show, an appointment not yet handled, and one with a visit to the hall. */
+export function showsQueuePosition(model: BespokeModel): boolean {
+  return hasPosition(model.myFrontNum) && Number(model.state) < 3 && model.category !== '不见面';
+}
+
+/** The approved working days are shown unless the step has none or says to hide them. */
+export function showsWorkDays(node: TimelineNode): boolean {
+  return Number(node.state) !== -1 && String(node.show) !== '0';
+}
+
+/** Steps other than plain ones name an office whose address and telephone can be looked up. */
+export function hasOffice(node: TimelineNode): boolean {
+  return Number(node.state) !== -1;
+}
+
+/** The colour names a marker can take; another name falls back to a neutral one. */
+const MARKER_COLOURS = new Set(['primary', 'secondary', 'tertiary', 'success', 'warning', 'danger', 'medium', 'dark']);
+
+export function markerColour(node: TimelineNode): string {
+  return node.color && MARKER_COLOURS.has(node.color) ? node.color : 'medium';
+}
+
+/**
+ * "详细信息": one appointment with its queue position while it waits, its handling progress as a
+ * timeline, and its cancellation while it is still waiting.
+ */
+@Component({
+  selector: 'app-my-bespoke-view',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    CallStateView,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="nav.backHref" />
+        </ion-buttons>
+        <ion-title>详细信息</ion-title>
+        @if (cancellable()) {
+          <ion-buttons slot="end">
+            <ion-button class="revoke" (click)="revoke()">撤销</ion-button>
+          </ion-buttons>
+        }
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <div class="page">
+        <ion-list lines="full" class="facts">
+          <ion-item>
+            <ion-label>办理事项:</ion-label>
+            <span slot="end" class="value right">{{ bespokeModel().type }}</span>
+          </ion-item>
+          <ion-item>
+            <ion-label>受理地址:</ion-label>
+            <span slot="end" class="value right">{{ bespokeModel().address }}</span>
+          </ion-item>
+          <ion-item>
+            <ion-label>受理时间:</ion-label>
+            <span slot="end" class="value">{{ bespokeModel().doneTime }}</span>
+          </ion-item>
+          <ion-item>
+            <ion-label>办理类型:</ion-label>
+            <span slot="end" class="value">{{ bespokeModel().category }}</span>
+          </ion-item>
+          <ion-item>
+            <ion-label>您的办理号:</ion-label>
+            <span slot="end" class="value">{{ bespokeModel().seqNo }}</span>
+          </ion-item>
+          @if (showsPosition()) {
+            <ion-item class="queue-row">
+              <ion-label>您前面还有:</ion-label>
+              <span slot="end" class="value orange">{{ bespokeModel().myFrontNum }}</span>
+            </ion-item>
+          }
+          @if (bespokeModel().reject) {
+            <ion-item class="reject-row">
+              <ion-label>终止办理原因:</ion-label>
+              <span slot="end" class="value right">{{ bespokeModel().reject }}</span>
+            </ion-item>
+          }
+          @if (bespokeModel().receiveEms) {
+            <ion-item class="ems-row">
+              <ion-label>反馈材料EMS单号:</ion-label>
+              <span slot="end" class="value">{{ bespokeModel().receiveEms }}</span>
+            </ion-item>
+          }
+        </ion-list>
+
+        @if (timeline().length > 0) {
+          <h2 class="timeline-heading">办理进度</h2>
+          <ol class="timeline">
+            @for (node of timeline(); track $index) {
+              <li class="step" [class]="'step step-' + colour(node)">
+                <span class="marker" aria-hidden="true">
+                  <ion-icon name="checkmark" [color]="colour(node)" />
+                </span>
+                <div class="box">
+                  <p class="begin-time">{{ node.beginTime }}</p>
+                  <p class="note">{{ node.itemNote }}</p>
+                  @if (workDays(node)) {
+                    <p class="work-days">核定工作日:{{ node.bTime }} - {{ node.eTime }}</p>
+                  }
+                  @if (node.workDayMark) {
+                    <p class="work-day-mark">{{ node.workDayMark }}</p>
+                  }
+                  <p class="state-tag">办理状态:{{ node.stateTag }}</p>
+                  @if (isStopped(node)) {
+                    <p class="reject-reason">中止原因:{{ node.rejectReason }}</p>
+                  }
+                  @if (office(node)) {
+                    <button type="button" class="office-button" (click)="showOffice(node)">查看地址和电话</button>
+                  }
+                </div>
+              </li>
+            }
+          </ol>
+        }
+        @if (timelineCall.failed()) {
+          <app-call-state [call]="timelineCall" [showRefusal]="false" (retry)="loadTimeline()" />
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .page {
+      max-width: 720px;
+      margin-inline: auto;
+      padding-bottom: 24px;
+    }
+    .value {
+      max-width: 62%;
+      font-size: 15px;
+      color: var(--ion-color-dark);
+      white-space: normal;
+      overflow-wrap: anywhere;
+    }
+    .value.right {
+      text-align: right;
+    }
+    .orange {
+      color: orange;
+      font-weight: 600;
+    }
+    .timeline-heading {
+      margin: 20px 16px 8px;
+      font-size: 15px;
+      font-weight: 600;
+      color: var(--ion-color-medium-shade);
+    }
+    .timeline {
+      list-style: none;
+      margin: 0;
+      padding: 0 16px 0 12px;
+    }
+    .step {
+      --step-colour: var(--ion-color-medium);
+      position: relative;
+      display: flex;
+      gap: 12px;
+      padding-bottom: 16px;
+    }
+    /* The line that joins one marker to the next. */
+    .step:not(:last-child)::before {
+      content: '';
+      position: absolute;
+      left: 13px;
+      top: 28px;
+      bottom: 0;
+      width: 2px;
+      background: var(--ion-color-light-shade);
+    }
+    .marker {
+      flex: none;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      width: 28px;
+      height: 28px;
+      border: 2px solid var(--step-colour);
+      border-radius: 50%;
+      box-sizing: border-box;
+      background: #ffffff;
+      font-size: 16px;
+    }
+    .box {
+      flex: 1 1 auto;
+      min-width: 0;
+      padding: 8px 12px;
+      border-left: 3px solid var(--step-colour);
+      border-radius: 4px;
+      background: var(--ion-color-light);
+    }
+    .box p {
+      margin: 2px 0;
+      font-size: 14px;
+      line-height: 1.5;
+      overflow-wrap: anywhere;
+    }
+    .begin-time {
+      color: var(--ion-color-medium-shade);
+    }
+    .note {
+      font-weight: 600;
+    }
+    .reject-reason {
+      color: var(--ion-color-danger);
+    }
+    .office-button {
+      min-height: 44px;
+      min-width: 44px;
+      padding: 0 4px;
+      border: 0;
+      background: transparent;
+      color: var(--ion-color-primary);
+      font: inherit;
+      font-size: 13px;
+      cursor: pointer;
+    }
+    .step-primary {
+      --step-colour: var(--ion-color-primary);
+    }
+    .step-secondary {
+      --step-colour: var(--ion-color-secondary);
+    }
+    .step-tertiary {
+      --step-colour: var(--ion-color-tertiary);
+    }
+    .step-success {
+      --step-colour: var(--ion-color-success);
+    }
+    .step-warning {
+      --step-colour: var(--ion-color-warning);
+    }
+    .step-danger {
+      --step-colour: var(--ion-color-danger);
+    }
+    .step-dark {
+      --step-colour: var(--ion-color-dark);
+    }
+  `,
+})
+export class MyBespokeViewPage implements OnInit, OnDestroy {
+  protected readonly nav = injectNavigator();
+  private readonly notices = inject(Notices);
+  private readonly calls = inject(Calls);
+
+  private readonly record: BespokeRecord = Object.fromEntries(
+    (
+      [
+        'key',
+        'state',
+        'typeTag',
+        'category',
+        'address',
+        'doneTime',
+        'seqNo',
+        'myFrontNum',
+        'reject',
+        'receiveEms',
+        'loop',
+      ] as const
+    ).map((key) => [key, this.nav.param<unknown>(key)]),
+  ) as BespokeRecord;
+
+  readonly bespokeId = this.record.key;
+  readonly bespokeModel = signal<BespokeModel>(bespokeModelOf(this.record));
+  readonly state = this.record.state;
+  readonly cancellable = computed(() => Number(this.state) === 1 && isPresent(this.state));
+  readonly showsPosition = computed(() => showsQueuePosition(this.bespokeModel()));
+
+  readonly timelineCall = this.calls.get(ENDPOINTS.getBespokeTimeline, (tokenId) => ({
+    tokenId,
+    bespokeId: this.bespokeId,
+  }));
+  readonly timeline = this.timelineCall.rows;
+  private readonly positionCall = this.calls.get(ENDPOINTS.getBespokeNo, (tokenId) => ({
+    tokenId,
+    bespokeId: this.bespokeId,
+  }));
+  private readonly officeCall = this.calls.get(
+    ENDPOINTS.getLocationByItemIdAndWorkerId,
+    (tokenId, node: TimelineNode) => ({
+      tokenId,
+      itemId: node.itemId,
+      workerId: node.workerId,
+    }),
+  );
+  private readonly cancelCall = this.calls.post(
+    ENDPOINTS.deleBespoke,
+    (tokenId) => ({ tokenId: tokenId ?? '', key: this.bespokeModel().key ?? '' }),
+    { indicator: '正在提交,请稍后...' },
+  );
+
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  protected readonly colour = markerColour;
+  protected readonly workDays = showsWorkDays;
+  protected readonly office = hasOffice;
+  protected readonly isStopped = (node: TimelineNode) => Number(node.state) === 2;
+
+  constructor() {
+    // From the screen's creation until it is left; the first refresh comes one period after opening.
+    if (this.record.loop === 'true') {
+      this.timer = setInterval(() => void this.refreshPosition(), QUEUE_REFRESH_MS);
+    }
+  }
+
+  ngOnInit(): void {
+    void this.loadTimeline();
+  }
+
+  ionViewDidLeave(): void {
+    this.stopTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.stopTimer();
+  }
+
+  async loadTimeline(): Promise<void> {
+    await this.timelineCall.run();
+  }
+
+  /** Takes the current position from any reply that carries one; nothing else changes. */
+  async refreshPosition(): Promise<void> {
+    const reply = await this.positionCall.run();
+    const data = reply?.data;
+    if (!data) return;
+    this.bespokeModel.update((model) => ({ ...model, myFrontNum: data.myFrontNum }));
+  }
+
+  async showOffice(node: TimelineNode): Promise<void> {
+    const reply = await this.officeCall.run(node);
+    if (!reply || !isSuccess(reply)) return;
+    // Shown as text, so whatever the server sends stays the address and the telephone.
+    void this.notices.alert({
+      header: '查看',
+      message: `办公地址:${reply.data?.location ?? ''}\n办公电话:${reply.data?.telphone ?? ''}`,
+      cssClass: 'office-alert',
+      buttons: ['关闭'],
+    });
+  }
+
+  revoke(): void {
+    void this.notices.alert({
+      header: '确定要撤销本次预约吗?',
+      buttons: [
+        { text: '取消', role: 'cancel' },
+        { text: '撤销', handler: () => void this.deleBespoke() },
+      ],
+    });
+  }
+
+  async deleBespoke(): Promise<void> {
+    const reply = await this.cancelCall.run();
+    if (!reply) return;
+    if (!isSuccess(reply)) {
+      void this.notices.toastMsg(reply.err_msg ?? '');
+      return;
+    }
+    // The one button is the dialog's cancel action, so a tap beside the dialog closes the screen too.
+    void this.notices.alert({
+      header: '撤销成功',
+      cssClass: 'revoked-alert',
+      buttons: [{ text: '确定', role: 'cancel', handler: () => void this.nav.close() }],
+    });
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
+  }
+}
