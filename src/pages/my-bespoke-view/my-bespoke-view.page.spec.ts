@@ -150,8 +150,8 @@ describe('MyBespokeViewPage', () => {
       ],
       ['2026-12-23 09:05', '预约已撤销', '办理状态:已撤销'],
     ]);
-    const icon = root().querySelector('.step-danger ion-icon') as (HTMLElement & { color?: string }) | null;
-    expect(icon?.color).toBe('danger');
+    const marks = [...root().querySelectorAll('.step')].map((block) => block.getAttribute('data-colour'));
+    expect(marks).toEqual(['primary', 'warning', 'danger', 'medium']);
   });
 
   it('hides the heading of an empty timeline and offers a retry when it could not be loaded', async () => {

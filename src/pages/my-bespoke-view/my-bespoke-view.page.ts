@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { addIcons } from 'ionicons';
-import { checkmark } from 'ionicons/icons';
 
 import { IonBackButton } from '../../ionic/back-button';
 import { IonButton } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonIcon } from '../../ionic/icon';
 import { IonLabel } from '../../ionic/label';
 import { IonItem, IonList } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
@@ -16,8 +13,6 @@ import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { BespokeRecord, TimelineNode } from '../../common/records';
 import { CallStateView } from '../../components/call-state/call-state.component';
-
-addIcons({ checkmark });
 
 /** How often a waiting appointment's place in the queue is asked for again. */
 export const QUEUE_REFRESH_MS = 30000;
@@ -96,7 +91,6 @@ export function markerColour(node: TimelineNode): string {
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
     CallStateView,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -161,10 +155,8 @@ export function markerColour(node: TimelineNode): string {
           <h2 class="timeline-heading">办理进度</h2>
           <ol class="timeline">
             @for (node of timeline(); track $index) {
-              <li class="step" [class]="'step step-' + colour(node)">
-                <span class="marker" aria-hidden="true">
-                  <ion-icon name="checkmark" [color]="colour(node)" />
-                </span>
+              <li class="step" [attr.data-colour]="colour(node)">
+                <span class="marker" aria-hidden="true"><span class="check"></span></span>
                 <div class="box">
                   <p class="begin-time">{{ node.beginTime }}</p>
                   <p class="note">{{ node.itemNote }}</p>
@@ -253,6 +245,15 @@ export function markerColour(node: TimelineNode): string {
       background: #ffffff;
       font-size: 16px;
     }
+    /* The check mark, drawn in the step's colour. */
+    .check {
+      width: 6px;
+      height: 11px;
+      margin-top: -3px;
+      border: solid var(--step-colour);
+      border-width: 0 2px 2px 0;
+      transform: rotate(45deg);
+    }
     .box {
       flex: 1 1 auto;
       min-width: 0;
@@ -287,25 +288,25 @@ export function markerColour(node: TimelineNode): string {
       font-size: 13px;
       cursor: pointer;
     }
-    .step-primary {
+    .step[data-colour='primary'] {
       --step-colour: var(--ion-color-primary);
     }
-    .step-secondary {
+    .step[data-colour='secondary'] {
       --step-colour: var(--ion-color-secondary);
     }
-    .step-tertiary {
+    .step[data-colour='tertiary'] {
       --step-colour: var(--ion-color-tertiary);
     }
-    .step-success {
+    .step[data-colour='success'] {
       --step-colour: var(--ion-color-success);
     }
-    .step-warning {
+    .step[data-colour='warning'] {
       --step-colour: var(--ion-color-warning);
     }
-    .step-danger {
+    .step[data-colour='danger'] {
       --step-colour: var(--ion-color-danger);
     }
-    .step-dark {
+    .step[data-colour='dark'] {
       --step-colour: var(--ion-color-dark);
     }
   `,
