@@ -18,7 +18,7 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
-/** One browser for the spec file that calls this at its top: launched before its tests, closed after. */
+/** One browser for the test file that calls this at its top: launched before its tests, closed after. */
 export function useBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
