@@ -60,7 +60,7 @@ interface ChosenSlot {
             <button
               type="button"
               role="radio"
-              class="slot"
+              class="choice-row slot"
               [attr.aria-checked]="chosenKey() === slot.key"
               [disabled]="!slot.canBe"
               (click)="chooise(slot)"
@@ -69,7 +69,7 @@ interface ChosenSlot {
                 <span class="slot-label">{{ slot.label }}</span>
                 <span class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</span>
               </span>
-              <span class="mark" aria-hidden="true"></span>
+              <span class="radio-mark" aria-hidden="true"></span>
             </button>
           }
         </div>
@@ -87,46 +87,16 @@ interface ChosenSlot {
       </div>
     </ion-content>
   `,
+  styleUrl: '../../styles/choice-rows.scss',
   styles: `
-    .slot {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
+    .choice-row.slot {
       min-height: 56px;
-      padding: 10px 16px;
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
-      background: var(--ion-item-background, #ffffff);
-      color: var(--ion-text-color);
-      font: inherit;
-      text-align: start;
-      cursor: pointer;
-    }
-    .slot:disabled {
-      cursor: default;
-      color: var(--ion-color-medium);
     }
     .slot-text {
       flex: 1;
     }
     .slot-label {
       display: block;
-    }
-    .mark {
-      flex: none;
-      width: 22px;
-      height: 22px;
-      border: 2px solid var(--ion-color-medium);
-      border-radius: 50%;
-    }
-    .slot:disabled .mark {
-      opacity: 0.4;
-    }
-    .slot[aria-checked='true'] .mark {
-      border-color: var(--ion-color-primary);
-      box-shadow: inset 0 0 0 4px var(--ion-item-background, #ffffff);
-      background: var(--ion-color-primary);
     }
     .slot-quota {
       display: block;

@@ -51,12 +51,12 @@ import { CallStateView } from '../../components/call-state/call-state.component'
             <button
               type="button"
               role="radio"
-              class="hall"
+              class="choice-row hall"
               [attr.aria-checked]="isChosen(hall)"
               (click)="chooise(hall)"
             >
               <span class="hall-label">{{ hall.label }}</span>
-              <span class="mark" aria-hidden="true"></span>
+              <span class="radio-mark" aria-hidden="true"></span>
             </button>
           }
         </div>
@@ -75,42 +75,18 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </div>
     </ion-content>
   `,
+  styleUrl: '../../styles/choice-rows.scss',
   styles: `
     .heading {
       --background: transparent;
       font-size: 0.95rem;
       color: var(--ion-color-medium-shade);
     }
-    .hall {
-      display: flex;
-      align-items: center;
-      gap: 12px;
-      width: 100%;
-      min-height: 52px;
-      padding: 10px 16px;
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #d7d8da);
-      background: var(--ion-item-background);
-      color: var(--ion-text-color);
-      font: inherit;
-      text-align: start;
+    .choice-row.hall {
       line-height: 1.45;
-      cursor: pointer;
     }
     .hall-label {
       flex: 1;
-    }
-    .mark {
-      flex: none;
-      width: 22px;
-      height: 22px;
-      border: 2px solid var(--ion-color-medium);
-      border-radius: 50%;
-    }
-    .hall[aria-checked='true'] .mark {
-      border-color: var(--ion-color-primary);
-      box-shadow: inset 0 0 0 4px var(--ion-item-background, #ffffff);
-      background: var(--ion-color-primary);
     }
     .next {
       height: 48px;
