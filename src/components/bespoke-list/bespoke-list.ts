@@ -46,7 +46,8 @@ import { BespokeRecord } from '../../common/records';
       border: 0;
       border-bottom: 3px solid transparent;
       background: transparent;
-      color: rgb(255 255 255 / 72%);
+      /* Full white on the bureau's blue (5:1); the chosen state is told by its bar and weight, not by colour. */
+      color: #ffffff;
       font: inherit;
       font-size: 0.9375rem;
       cursor: pointer;

@@ -26,7 +26,8 @@ import { RichText } from '../../components/rich-text/rich-text.component';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding policy-text">
-      <app-rich-text [html]="content()" />
+      <!-- Focusable, so the text can be scrolled from the keyboard. -->
+      <app-rich-text [html]="content()" tabindex="0" role="region" [attr.aria-label]="title || null" />
       <app-call-state
         [call]="text"
         [showRefusal]="false"

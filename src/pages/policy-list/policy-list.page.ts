@@ -47,6 +47,10 @@ import { CallStateView } from '../../components/call-state/call-state.component'
             <ion-item button detail (click)="openPolicy(policy)">
               <ion-icon name="paper" slot="start" color="medium" aria-hidden="true" />
               <ion-label class="ion-text-wrap" [class.text-red]="policy.isRed === 'Y'">{{ policy.label }}</ion-label>
+              @if (policy.isRed === 'Y') {
+                <!-- The mark says what the red says, for those who cannot tell the colour. -->
+                <ion-icon name="flag" slot="end" color="danger" role="img" aria-label="重点" />
+              }
             </ion-item>
           }
         </ion-list>

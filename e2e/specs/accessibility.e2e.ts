@@ -1,0 +1,340 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+
+import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
+import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
+import { activePage, logIn, phoneField } from '../support/app.ts';
+import { phonePage, useBrowser } from '../support/browser.ts';
+import { seedResident } from '../support/residents.ts';
+
+const baseUrl = inject('baseUrl');
+const browser = useBrowser();
+
+/** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** The screens audited so far, with what axe found on each (an empty list when nothing). */
+const findings = new Map<string, string[]>();
+
+afterAll(() => {
+  const width = Math.max(...[...findings.keys()].map((screen) => screen.length));
+  const lines = [...findings].map(([screen, found]) => `  ${screen.padEnd(width)}  ${found.length}`);
+  const details = [...findings].flatMap(([screen, found]) => found.map((line) => `  ${screen}: ${line}`));
+  console.log(`axe violations (A/AA) per screen:\n${lines.join('\n')}\n${details.join('\n')}`);
+});
+
+/** Waits until the replies have come and Ionic's transitions have ended. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // A transition starts a moment after the navigation.
+  await page.waitForTimeout(150);
+  // Page and overlay transitions end; spinners and the scanner's line run for ever and are left alone.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/** Audits what the resident sees now under the screen's name; one entry per offending element. */
+async function audit(page: Page, screen: string, ready: Locator): Promise<void> {
+  await ready.waitFor();
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).withTags(WCAG_AA).analyze();
+  const found = violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+  );
+  findings.set(screen, found);
+}
+
+/** What axe found on the screens named, by screen; the test fails with the list. */
+function foundOn(...screens: string[]): Record<string, string[]> {
+  return Object.fromEntries(screens.map((screen) => [screen, findings.get(screen) ?? ['not audited']]).filter(([, found]) => found.length > 0));
+}
+
+/** The address and navigation state of the screen on top, to open it again later. */
+type Place = { url: string; state: unknown };
+function placeOf(page: Page): Promise<Place> {
+  return page.evaluate(() => ({ url: location.pathname, state: history.state }));
+}
+
+async function reopen(page: Page, { url, state }: Place): Promise<void> {
+  await page.evaluate(({ url, state }) => history.pushState(state, '', url), { url, state });
+  await page.reload();
+}
+
+/** Every request to the bureau's interface fails as if the network were down. */
+async function failInterface(page: Page): Promise<void> {
+  await page.route(/\/api\//, (route) => route.abort('internetdisconnected'));
+}
+
+const screenOf = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+const failed = (page: Page, selector: string) => screenOf(page, selector).getByText('加载失败').first();
+
+const HALL = DEMO_HALLS[0]!;
+
+describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
+  it('the first stack: login with its refusal, registration, recovery, the partner entrance and the scanner', async () => {
+    const resident = await seedResident();
+    const { page, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await audit(page, 'LoginPage', phoneField(page));
+    await logIn(page, { phoneNo: resident.phoneNo, password: 'not-the-password' });
+    await audit(page, 'LoginPage (refused)', page.locator('ion-alert .alert-button'));
+    await page.locator('ion-alert .alert-button').click();
+
+    await activePage(page).getByRole('button', { name: '注册' }).click();
+    await audit(page, 'RegisterPage', screenOf(page, 'app-register').locator('app-residence-picker ion-item').first());
+    await page.goto('/forget');
+    await audit(page, 'ForgetPage', screenOf(page, 'app-forget').locator('ion-input').first());
+    await page.evaluate(() => history.pushState({ params: { phoneNo: '13800000000' } }, '', '/reset'));
+    await page.reload();
+    await audit(page, 'ResetPage', screenOf(page, 'app-reset').locator('ion-input').first());
+    await page.evaluate(() => history.pushState({ params: { id: '1', phoneNo: '13800000000' } }, '', '/api-entrance-edit'));
+    await page.reload();
+    await audit(page, 'ApiEntranceEditPage', screenOf(page, 'app-api-entrance-edit').locator('ion-input').first());
+    // Launched without a partner's signature: the entrance refuses.
+    await page.goto('/api-entrance?clientid=unknown');
+    await audit(page, 'ApiEntrancePage (refused)', screenOf(page, 'app-api-entrance'));
+    await page.goto('/scan');
+    await audit(page, 'ScanPage', screenOf(page, 'app-scan'));
+
+    expect(
+      foundOn(
+        'LoginPage',
+        'LoginPage (refused)',
+        'RegisterPage',
+        'ForgetPage',
+        'ResetPage',
+        'ApiEntranceEditPage',
+        'ApiEntrancePage (refused)',
+        'ScanPage',
+      ),
+    ).toEqual({});
+    await context.close();
+  });
+
+  it('the catalogue and the booking road, loaded and failed', async () => {
+    const resident = await seedResident();
+    const { page, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, resident);
+    const places: [string, string, Place][] = [];
+    const remember = async (screen: string, selector: string) => places.push([screen, selector, await placeOf(page)]);
+
+    await audit(page, 'HomePage', screenOf(page, 'app-home').locator('app-class-cells').first());
+    await remember('HomePage', 'app-home');
+    await page.evaluate(
+      (parentId) => history.pushState({ params: { parentId, label: '技能评价' } }, '', `/tabs/home/classify/${parentId}`),
+      String(EMPTY_CLASS_ID),
+    );
+    await page.reload();
+    await audit(page, 'ClassifyPage (empty)', screenOf(page, 'app-classify').locator('ion-content'));
+    await page.evaluate(() => history.pushState({ params: { parentId: '2', label: '就业创业' } }, '', '/tabs/home/classify/2'));
+    await page.reload();
+    await audit(page, 'ClassifyPage', screenOf(page, 'app-classify').locator('app-class-cells, ion-item').first());
+    await remember('ClassifyPage', 'app-classify');
+
+    await page.evaluate(
+      (key) => history.pushState({ params: { key, label: '失业保险' } }, '', `/tabs/home/business-list/${key}`),
+      String(DEMO_CATEGORY_WITH_NOTICE),
+    );
+    await page.reload();
+    const list = screenOf(page, 'app-business-list');
+    await audit(page, 'BusinessListPage', list.locator('app-business-row').first());
+    await remember('BusinessListPage', 'app-business-list');
+    await list.locator('app-business-row').first().getByRole('button').last().click();
+    const notice = screenOf(page, 'app-business-alert');
+    await audit(page, 'BusinessAlertPage', notice.getByRole('button', { name: '继续' }).first());
+    await remember('BusinessAlertPage', 'app-business-alert');
+    await notice.getByRole('button', { name: '继续' }).first().click();
+
+    const halls = screenOf(page, 'app-locations-list');
+    await audit(page, 'LocationsListPage', halls.locator('[role="radio"]').first());
+    await remember('LocationsListPage', 'app-locations-list');
+    await halls.getByRole('button', { name: '选择其他办理地址' }).click();
+    const residence = page.locator('app-modify-address');
+    await audit(page, 'ModifyAddressPage (modal)', residence.locator('app-residence-picker ion-item').first());
+    await page.keyboard.press('Escape');
+    await residence.waitFor({ state: 'detached' });
+    await halls.locator('[role="radio"]', { hasText: HALL.name }).click();
+    await halls.getByRole('button', { name: '下一步' }).click();
+
+    const materials = screenOf(page, 'app-data-list');
+    await audit(page, 'DataListPage', materials.locator('input[type="checkbox"]').first());
+    await remember('DataListPage', 'app-data-list');
+    await materials.getByRole('button', { name: '点击查看相关样例图片' }).click();
+    await audit(page, 'DataImagePage (modal)', page.locator('app-data-image img').first());
+    await page.keyboard.press('Escape');
+    await page.locator('app-data-image').waitFor({ state: 'detached' });
+    for (const box of await materials.locator('input[type="checkbox"]').all()) await box.click();
+    await materials.getByRole('button', { name: '下一步' }).click();
+
+    const express = screenOf(page, 'app-bespoke-express');
+    await audit(page, 'BespokeExpressPage', express.locator('ion-input').first());
+    await express.locator('input[placeholder="请填写您的快递单号"]').fill('SF1234567890');
+    await express.getByRole('button', { name: '下一步' }).click();
+
+    const times = screenOf(page, 'app-bespoke-time-list');
+    await audit(page, 'BespokeTimeListPage', times.locator('[role="radio"]').first());
+    await remember('BespokeTimeListPage', 'app-bespoke-time-list');
+    await times.locator('[role="radio"]:not([disabled])').first().click();
+    await times.getByRole('button', { name: '下一步' }).click();
+
+    const commit = screenOf(page, 'app-bespoke-commit');
+    await audit(page, 'BespokeCommitPage', commit.locator('ion-input').first());
+
+    // An item that returns its results: the way they come back is asked after the slot.
+    await page.evaluate(() =>
+      history.pushState(
+        { params: { key: '102', isSms: 0, isReceive: 1, isLocation: true } },
+        '',
+        '/tabs/home/locations-list/102',
+      ),
+    );
+    await page.reload();
+    await halls.locator('[role="radio"]', { hasText: HALL.name }).click();
+    await halls.getByRole('button', { name: '下一步' }).click();
+    await materials.getByRole('button', { name: '下一步' }).waitFor();
+    await settle(page);
+    for (const box of await materials.locator('input[type="checkbox"]').all()) await box.click();
+    await materials.getByRole('button', { name: '下一步' }).click();
+    await times.locator('[role="radio"]:not([disabled])').first().click();
+    await times.getByRole('button', { name: '下一步' }).click();
+    const feedback = screenOf(page, 'app-bespoke-feedback');
+    await audit(page, 'BespokeFeedbackPage', feedback.locator('ion-input').first());
+    await remember('BespokeFeedbackPage', 'app-bespoke-feedback');
+
+    await failInterface(page);
+    for (const [screen, selector, place] of places) {
+      await reopen(page, place);
+      await audit(page, `${screen} (failed)`, failed(page, selector));
+    }
+
+    expect(
+      foundOn(
+        'HomePage',
+        'ClassifyPage',
+        'ClassifyPage (empty)',
+        'BusinessListPage',
+        'BusinessAlertPage',
+        'LocationsListPage',
+        'ModifyAddressPage (modal)',
+        'DataListPage',
+        'DataImagePage (modal)',
+        'BespokeExpressPage',
+        'BespokeTimeListPage',
+        'BespokeFeedbackPage',
+        'BespokeCommitPage',
+        ...places.map(([screen]) => `${screen} (failed)`),
+      ),
+    ).toEqual({});
+    await context.close();
+  }, 180_000);
+
+  it('the progress, policy and mine tabs with the screens they open, loaded, empty and failed', async () => {
+    const other = await seedResident({ realName: '陈晓明' });
+    const resident = await seedResident({
+      linkedTo: [other],
+      appointments: [
+        { itemId: 103, state: 1 },
+        { itemId: 105, state: 6 },
+      ],
+    });
+    const { page, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, resident);
+    const places: [string, string, Place][] = [];
+    const remember = async (screen: string, selector: string) => places.push([screen, selector, await placeOf(page)]);
+    const tab = (title: string) => page.locator('ion-tab-button', { hasText: title }).click();
+
+    await tab('查询');
+    const progress = screenOf(page, 'app-insurance');
+    await audit(page, 'InsurancePage', progress.locator('app-bespoke-rows ion-item').first());
+    await remember('InsurancePage', 'app-insurance');
+    await progress.locator('app-bespoke-rows ion-item').first().click();
+    await audit(page, 'MyBespokeViewPage', screenOf(page, 'app-my-bespoke-view').locator('ion-title', { hasText: '详细信息' }));
+    await remember('MyBespokeViewPage', 'app-my-bespoke-view');
+    await page.goBack();
+
+    await tab('政策');
+    const policies = screenOf(page, 'app-contact');
+    await audit(page, 'ContactPage', policies.locator('ion-item').first());
+    await remember('ContactPage', 'app-contact');
+    await policies.locator('ion-item').first().click();
+    const policyList = screenOf(page, 'app-policy-list');
+    await audit(page, 'PolicyListPage', policyList.locator('ion-item').first());
+    await remember('PolicyListPage', 'app-policy-list');
+    await policyList.locator('ion-item').first().click();
+    await audit(page, 'PolicyDetailPage', screenOf(page, 'app-policy-detail').locator('app-rich-text'));
+    await remember('PolicyDetailPage', 'app-policy-detail');
+    await page.goBack();
+    await page.goBack();
+
+    await tab('我的');
+    const mine = screenOf(page, 'app-my');
+    await audit(page, 'MyPage', mine.locator('ion-item', { hasText: '个人资料' }));
+    await mine.locator('ion-item', { hasText: '个人资料' }).click();
+    const info = screenOf(page, 'app-my-info');
+    await audit(page, 'MyInfoPage', info.getByText(resident.idCard));
+    await remember('MyInfoPage', 'app-my-info');
+    await info.locator('.change-phone').click();
+    await audit(page, 'ModifyPhoneNoPage (modal)', page.locator('app-modify-phone-no ion-input').first());
+    await page.keyboard.press('Escape');
+    await page.locator('app-modify-phone-no').waitFor({ state: 'detached' });
+    await info.getByRole('button', { name: '编辑' }).click();
+    await audit(page, 'MyEditPage', screenOf(page, 'app-my-edit').locator('app-residence-picker ion-item').first());
+    await page.goBack();
+    await page.goBack();
+    await mine.locator('ion-item', { hasText: '我的预约' }).click();
+    await audit(page, 'MyBespokePage', screenOf(page, 'app-my-bespoke').locator('app-bespoke-rows ion-item').first());
+    await remember('MyBespokePage', 'app-my-bespoke');
+    await page.goBack();
+    await mine.locator('ion-item', { hasText: '账号切换' }).click();
+    await audit(page, 'MyAccountPage', screenOf(page, 'app-my-account').getByText(other.phoneNo));
+    await remember('MyAccountPage', 'app-my-account');
+    await page.goBack();
+    await mine.locator('ion-item', { hasText: '修改密码' }).click();
+    await audit(page, 'PasswordPage', screenOf(page, 'app-password').locator('ion-input').first());
+
+    await failInterface(page);
+    for (const [screen, selector, place] of places) {
+      await reopen(page, place);
+      await audit(page, `${screen} (failed)`, failed(page, selector));
+    }
+    await page.unrouteAll();
+
+    // A resident with nothing yet: no appointments, no linked accounts.
+    const newcomer = await seedResident();
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await logIn(page, newcomer);
+    await tab('查询');
+    await audit(page, 'InsurancePage (empty)', screenOf(page, 'app-insurance').getByText('暂无'));
+    await tab('我的');
+    await mine.locator('ion-item', { hasText: '账号切换' }).click();
+    await audit(page, 'MyAccountPage (empty)', screenOf(page, 'app-my-account').getByText('暂无'));
+
+    expect(
+      foundOn(
+        'InsurancePage',
+        'InsurancePage (empty)',
+        'MyBespokeViewPage',
+        'ContactPage',
+        'PolicyListPage',
+        'PolicyDetailPage',
+        'MyPage',
+        'MyInfoPage',
+        'ModifyPhoneNoPage (modal)',
+        'MyEditPage',
+        'MyBespokePage',
+        'MyAccountPage',
+        'MyAccountPage (empty)',
+        'PasswordPage',
+        ...places.map(([screen]) => `${screen} (failed)`),
+      ),
+    ).toEqual({});
+    await context.close();
+  }, 180_000);
+});
