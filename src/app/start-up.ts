@@ -51,6 +51,7 @@ export class StartUp {
     await this.device.ready();
     await this.device.styleStatusBar().catch((error) => console.warn('status bar', error));
     await this.device.hideSplash().catch((error) => console.warn('splash screen', error));
+    void this.device.followSystemTextSize().catch((error) => console.warn('text size', error));
     this.watchNetwork();
     this.device.onBackButton(BACK_BUTTON_PRIORITY, () => this.onBackButton());
     this.checkUpdate();

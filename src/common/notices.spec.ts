@@ -54,6 +54,19 @@ describe('Notices', () => {
     ]);
   });
 
+  it('says the loading text in a polite live region, since the indicator itself is not announced', async () => {
+    vi.useFakeTimers();
+    try {
+      notices.loading('正在加载,请稍后...');
+      notices.loading('正在加载,请稍后...');
+      vi.advanceTimersByTime(100);
+      const regions = document.querySelectorAll('[role="status"][aria-live="polite"]');
+      expect([...regions].map((region) => region.textContent)).toEqual(['正在加载,请稍后...']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows toastMsgTop at the top on every platform', async () => {
     await notices.toastMsgTop('验证码发送成功,15分钟内有效');
     expect(created[0]).toMatchObject({ kind: 'toast', options: { position: 'top', duration: 5000 } });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { ActionSheetButton, AlertButton, AlertInput } from '@ionic/angular/standalone';
 
+import { announce } from './announcer';
 import { OverlayControllers } from './overlay-controllers';
 import { DevicePlatform } from './platform';
 
@@ -53,6 +54,7 @@ export class Notices {
 
   /** Shows an indicator at once; the reply need not wait for it to appear. */
   loading(message: string): LoadingHandle {
+    announce(message);
     const shown = this.overlays
       .get()
       .then((o) => o.loadings.create({ message }))

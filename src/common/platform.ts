@@ -49,6 +49,17 @@ export class DevicePlatform {
     await SplashScreen.hide();
   }
 
+  /**
+   * In the installed app the web view takes the system's text size (a browser applies its own
+   * setting by itself, every text size being in rem).
+   */
+  async followSystemTextSize(): Promise<void> {
+    if (!this.isNativeApp() || !Capacitor.isPluginAvailable('TextZoom')) return;
+    const { TextZoom } = await import('@capacitor/text-zoom');
+    const { value } = await TextZoom.getPreferred();
+    await TextZoom.set({ value });
+  }
+
   onNetworkChange(listener: (change: NetworkChange) => void): void {
     void import('@capacitor/network').then(({ Network }) =>
       Network.addListener('networkStatusChange', (status) => listener({ connected: status.connected })),

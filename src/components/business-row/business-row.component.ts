@@ -49,7 +49,7 @@ import { waysOf } from '../../common/business';
     .ways ion-button {
       margin: 0;
       min-width: 80px;
-      height: 44px;
+      min-height: var(--app-touch-target);
     }
   `,
 })

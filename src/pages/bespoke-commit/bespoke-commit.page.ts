@@ -92,7 +92,7 @@ export const BOOKED_TITLE = '预约取号成功';
   styles: `
     .commit {
       margin-top: 12px;
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

@@ -80,7 +80,7 @@ import { BookingSummary } from '../../components/booking-summary/booking-summary
       color: var(--ion-text-color);
     }
     .next {
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

@@ -147,7 +147,7 @@ const WAYS = [
       min-height: 44px;
     }
     .next {
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

@@ -105,7 +105,7 @@ interface ChosenSlot {
       color: var(--ion-color-medium-shade);
     }
     .next {
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

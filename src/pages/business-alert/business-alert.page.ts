@@ -99,7 +99,7 @@ import { RichText } from '../../components/rich-text/rich-text.component';
     }
     .footer-buttons ion-button {
       margin: 0;
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

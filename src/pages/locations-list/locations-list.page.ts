@@ -89,7 +89,7 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       flex: 1;
     }
     .next {
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

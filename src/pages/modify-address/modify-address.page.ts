@@ -69,7 +69,7 @@ addIcons({ close });
   styles: `
     .commit {
       margin-top: 16px;
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })

@@ -62,7 +62,7 @@ export const SWITCH_WAIT_MS = 2000;
   styles: `
     .list-header {
       --min-height: 36px;
-      font-size: 14px;
+      font-size: 0.875rem;
       color: var(--ion-color-medium-shade);
     }
     /* A radio mark drawn here: Ionic's radio would add its code to the app's first download. */

@@ -192,7 +192,7 @@ export function markerColour(node: TimelineNode): string {
     }
     .value {
       max-width: 62%;
-      font-size: 15px;
+      font-size: 0.9375rem;
       color: var(--ion-color-dark);
       white-space: normal;
       overflow-wrap: anywhere;
@@ -206,7 +206,7 @@ export function markerColour(node: TimelineNode): string {
     }
     .timeline-heading {
       margin: 20px 16px 8px;
-      font-size: 15px;
+      font-size: 0.9375rem;
       font-weight: 600;
       color: var(--ion-color-medium-shade);
     }
@@ -243,7 +243,7 @@ export function markerColour(node: TimelineNode): string {
       border-radius: 50%;
       box-sizing: border-box;
       background: #ffffff;
-      font-size: 16px;
+      font-size: 1rem;
     }
     /* The check mark, drawn in the step's colour. */
     .check {
@@ -264,7 +264,7 @@ export function markerColour(node: TimelineNode): string {
     }
     .box p {
       margin: 2px 0;
-      font-size: 14px;
+      font-size: 0.875rem;
       line-height: 1.5;
       overflow-wrap: anywhere;
     }
@@ -285,7 +285,7 @@ export function markerColour(node: TimelineNode): string {
       background: transparent;
       color: var(--ion-color-primary);
       font: inherit;
-      font-size: 13px;
+      font-size: 0.8125rem;
       cursor: pointer;
     }
     .step[data-colour='primary'] {

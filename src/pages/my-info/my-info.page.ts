@@ -131,7 +131,7 @@ export const NO_LOGIN_TOKEN = 'nologin';
       padding: 20px 0 12px;
     }
     .avatar ion-icon {
-      font-size: 80px;
+      font-size: 5rem;
     }
     .value {
       font-size: 0.95rem;

@@ -6,6 +6,7 @@ import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonIcon } from '../../ionic/icon';
 import { IonLabel } from '../../ionic/label';
 import { IonItem, IonList } from '../../ionic/list';
+import { ElderMode } from '../../app/elder-mode';
 import { injectNavigator } from '../../app/navigator';
 import { isPresent } from '../../common/api-response';
 import { CommonService } from '../../common/common.service';
@@ -53,6 +54,21 @@ import { Notices } from '../../common/notices';
         </ion-item>
       </ion-list>
 
+      <ion-list lines="full">
+        <ion-item>
+          <label class="switch-row">
+            <span>长辈模式</span>
+            <input
+              type="checkbox"
+              role="switch"
+              class="switch"
+              [checked]="elderMode.enabled()"
+              (change)="elderMode.set($any($event.target).checked)"
+            />
+          </label>
+        </ion-item>
+      </ion-list>
+
       <div class="ion-padding">
         <ion-button expand="block" color="danger" class="logout" (click)="logout()">退出登录</ion-button>
       </div>
@@ -72,9 +88,48 @@ import { Notices } from '../../common/notices';
       font-size: 1.2rem;
       font-weight: 600;
     }
+    .switch-row {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      width: 100%;
+      min-height: var(--app-touch-target);
+      cursor: pointer;
+    }
+    /* A switch drawn on the native checkbox: on is the bureau's blue with the knob to the right. */
+    .switch {
+      appearance: none;
+      flex: none;
+      position: relative;
+      width: 52px;
+      height: 32px;
+      margin: 0;
+      border-radius: 16px;
+      background: #767676;
+      cursor: pointer;
+      transition: background-color 0.15s;
+    }
+    .switch::after {
+      content: '';
+      position: absolute;
+      top: 4px;
+      left: 4px;
+      width: 24px;
+      height: 24px;
+      border-radius: 50%;
+      background: #ffffff;
+      transition: transform 0.15s;
+    }
+    .switch:checked {
+      background: var(--ion-color-primary);
+    }
+    .switch:checked::after {
+      transform: translateX(20px);
+    }
     .logout {
       margin-top: 24px;
-      height: 48px;
+      min-height: var(--app-button-height);
     }
   `,
 })
@@ -83,6 +138,7 @@ export class MyPage implements OnInit {
   private readonly store = inject(LoginRecordStore);
   private readonly notices = inject(Notices);
   private readonly nav = injectNavigator();
+  protected readonly elderMode = inject(ElderMode);
 
   // Read once: a name changed elsewhere shows here on the next tabs page.
   readonly realName = signal('');
