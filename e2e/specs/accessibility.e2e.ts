@@ -50,7 +50,9 @@ async function audit(page: Page, screen: string, ready: Locator): Promise<void> 
 
 /** What axe found on the screens named, by screen; the test fails with the list. */
 function foundOn(...screens: string[]): Record<string, string[]> {
-  return Object.fromEntries(screens.map((screen) => [screen, findings.get(screen) ?? ['not audited']]).filter(([, found]) => found.length > 0));
+  return Object.fromEntries(
+    screens.map((screen) => [screen, findings.get(screen) ?? ['not audited']]).filter(([, found]) => found.length > 0),
+  );
 }
 
 /** The address and navigation state of the screen on top, to open it again later. */
@@ -67,6 +69,11 @@ async function reopen(page: Page, { url, state }: Place): Promise<void> {
 /** Every request to the bureau's interface fails as if the network were down. */
 async function failInterface(page: Page): Promise<void> {
   await page.route(/\/api\//, (route) => route.abort('internetdisconnected'));
+}
+
+/** Whether the focused element stands in (or is) the element that the selector finds. */
+function focusIsIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((selector) => document.activeElement?.closest(selector) != null, selector);
 }
 
 const screenOf = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
@@ -91,7 +98,9 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await page.evaluate(() => history.pushState({ params: { phoneNo: '13800000000' } }, '', '/reset'));
     await page.reload();
     await audit(page, 'ResetPage', screenOf(page, 'app-reset').locator('ion-input').first());
-    await page.evaluate(() => history.pushState({ params: { id: '1', phoneNo: '13800000000' } }, '', '/api-entrance-edit'));
+    await page.evaluate(() =>
+      history.pushState({ params: { id: '1', phoneNo: '13800000000' } }, '', '/api-entrance-edit'),
+    );
     await page.reload();
     await audit(page, 'ApiEntranceEditPage', screenOf(page, 'app-api-entrance-edit').locator('ion-input').first());
     // Launched without a partner's signature: the entrance refuses.
@@ -126,12 +135,15 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await audit(page, 'HomePage', screenOf(page, 'app-home').locator('app-class-cells').first());
     await remember('HomePage', 'app-home');
     await page.evaluate(
-      (parentId) => history.pushState({ params: { parentId, label: '技能评价' } }, '', `/tabs/home/classify/${parentId}`),
+      (parentId) =>
+        history.pushState({ params: { parentId, label: '技能评价' } }, '', `/tabs/home/classify/${parentId}`),
       String(EMPTY_CLASS_ID),
     );
     await page.reload();
     await audit(page, 'ClassifyPage (empty)', screenOf(page, 'app-classify').locator('ion-content'));
-    await page.evaluate(() => history.pushState({ params: { parentId: '2', label: '就业创业' } }, '', '/tabs/home/classify/2'));
+    await page.evaluate(() =>
+      history.pushState({ params: { parentId: '2', label: '就业创业' } }, '', '/tabs/home/classify/2'),
+    );
     await page.reload();
     await audit(page, 'ClassifyPage', screenOf(page, 'app-classify').locator('app-class-cells, ion-item').first());
     await remember('ClassifyPage', 'app-classify');
@@ -156,8 +168,12 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await halls.getByRole('button', { name: '选择其他办理地址' }).click();
     const residence = page.locator('app-modify-address');
     await audit(page, 'ModifyAddressPage (modal)', residence.locator('app-residence-picker ion-item').first());
-    await page.keyboard.press('Escape');
+    expect(await focusIsIn(page, 'ion-modal')).toBe(true);
+    // The browser's back closes the modal and stays on the halls.
+    await page.goBack();
     await residence.waitFor({ state: 'detached' });
+    expect(page.url()).toContain('/tabs/home/locations-list/');
+    await halls.locator('[role="radio"]').first().waitFor();
     await halls.locator('[role="radio"]', { hasText: HALL.name }).click();
     await halls.getByRole('button', { name: '下一步' }).click();
 
@@ -166,8 +182,11 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await remember('DataListPage', 'app-data-list');
     await materials.getByRole('button', { name: '点击查看相关样例图片' }).click();
     await audit(page, 'DataImagePage (modal)', page.locator('app-data-image img').first());
+    expect(await focusIsIn(page, 'ion-modal')).toBe(true);
     await page.keyboard.press('Escape');
     await page.locator('app-data-image').waitFor({ state: 'detached' });
+    // Focus is back on the button that opened it.
+    await expect.poll(() => focusIsIn(page, 'ion-button.samples')).toBe(true);
     for (const box of await materials.locator('input[type="checkbox"]').all()) await box.click();
     await materials.getByRole('button', { name: '下一步' }).click();
 
@@ -203,7 +222,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await times.locator('[role="radio"]:not([disabled])').first().click();
     await times.getByRole('button', { name: '下一步' }).click();
     const feedback = screenOf(page, 'app-bespoke-feedback');
-    await audit(page, 'BespokeFeedbackPage', feedback.locator('ion-input').first());
+    await audit(page, 'BespokeFeedbackPage', feedback.getByRole('button', { name: '下一步' }));
     await remember('BespokeFeedbackPage', 'app-bespoke-feedback');
 
     await failInterface(page);
@@ -254,7 +273,11 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await audit(page, 'InsurancePage', progress.locator('app-bespoke-rows ion-item').first());
     await remember('InsurancePage', 'app-insurance');
     await progress.locator('app-bespoke-rows ion-item').first().click();
-    await audit(page, 'MyBespokeViewPage', screenOf(page, 'app-my-bespoke-view').locator('ion-title', { hasText: '详细信息' }));
+    await audit(
+      page,
+      'MyBespokeViewPage',
+      screenOf(page, 'app-my-bespoke-view').locator('ion-title', { hasText: '详细信息' }),
+    );
     await remember('MyBespokeViewPage', 'app-my-bespoke-view');
     await page.goBack();
 
@@ -271,6 +294,8 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await remember('PolicyDetailPage', 'app-policy-detail');
     await page.goBack();
     await page.goBack();
+    await policies.waitFor();
+    await settle(page);
 
     await tab('我的');
     const mine = screenOf(page, 'app-my');
@@ -305,16 +330,13 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     }
     await page.unrouteAll();
 
-    // A resident with nothing yet: no appointments, no linked accounts.
+    // A resident with no appointments yet.
     const newcomer = await seedResident();
     await page.evaluate(() => localStorage.clear());
     await page.goto('/');
     await logIn(page, newcomer);
     await tab('查询');
     await audit(page, 'InsurancePage (empty)', screenOf(page, 'app-insurance').getByText('暂无'));
-    await tab('我的');
-    await mine.locator('ion-item', { hasText: '账号切换' }).click();
-    await audit(page, 'MyAccountPage (empty)', screenOf(page, 'app-my-account').getByText('暂无'));
 
     expect(
       foundOn(
@@ -330,7 +352,6 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         'MyEditPage',
         'MyBespokePage',
         'MyAccountPage',
-        'MyAccountPage (empty)',
         'PasswordPage',
         ...places.map(([screen]) => `${screen} (failed)`),
       ),

@@ -12,7 +12,15 @@ describe('elder mode', () => {
   it.each<[string, Pick<Storage, 'getItem'>, boolean]>([
     ['chosen', { getItem: () => '1' }, true],
     ['never chosen', { getItem: () => null }, false],
-    ['storage refused', { getItem: () => { throw new DOMException('denied', 'SecurityError'); } }, false],
+    [
+      'storage refused',
+      {
+        getItem: () => {
+          throw new DOMException('denied', 'SecurityError');
+        },
+      },
+      false,
+    ],
   ])('at start, %s', (_case, storage, shown) => {
     root.classList.add(ELDER_MODE_CLASS);
     applyStoredElderMode(storage, root);

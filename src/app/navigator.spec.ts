@@ -19,7 +19,7 @@ class FakeModals {
   async create(options: Record<string, unknown>) {
     this.created.push(options);
     const closed = new Promise<{ data: unknown }>((resolve) => (this.closeWith = (data) => resolve({ data })));
-    return { present: async () => undefined, onWillDismiss: () => closed };
+    return { present: async () => undefined, onWillDismiss: () => closed, dismiss: () => this.dismiss() };
   }
 
   async dismiss(value?: unknown) {
@@ -311,6 +311,25 @@ describe('Navigator', () => {
       expect([inModal.tab, inModal.param('key')]).toEqual([undefined, '5']);
       await inModal.dismissModal('chosen');
       expect(await shown).toBe('chosen');
+    });
+
+    it("closes a modal on the browser's back, leaving the screen beneath where it was", async () => {
+      const home = await at('/tabs/home');
+      const hold = vi.spyOn(history, 'pushState');
+      const shown = home.showModal<string>('PolicyDetailPage');
+      await vi.waitFor(() => expect(hold).toHaveBeenCalledWith(history.state, '', location.href));
+      history.back();
+      expect(await shown).toBeUndefined();
+      expect(router.url).toBe('/tabs/home');
+
+      // Closed in the modal, it gives its history entry back before the caller goes on.
+      const again = home.showModal<string>('PolicyDetailPage');
+      await vi.waitFor(() => expect(modals.created.length).toBe(2));
+      const before = location.href;
+      await navigator.closeModal('chosen');
+      expect(await again).toBe('chosen');
+      expect(location.href).toBe(before);
+      hold.mockRestore();
     });
 
     it('lets the backdrop close a modal unless told otherwise, and refuses an unknown screen', async () => {

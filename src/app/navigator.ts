@@ -4,7 +4,9 @@ import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular
 import { NavController, NavParams } from '@ionic/angular/common';
 
 import { OverlayControllers } from '../common/overlay-controllers';
+import { DevicePlatform } from '../common/platform';
 import type { IonTabs } from '../ionic/shell';
+import { holdHistoryEntry } from './modal-history';
 import { PageEntry, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 
@@ -41,6 +43,7 @@ export class Navigator {
   private readonly location = inject(Location);
   private readonly navCtrl = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
+  private readonly device = inject(DevicePlatform);
   private tabs: TabsHandle | undefined;
   /** Marks each replaced root, so a screen made root again is created anew rather than reused. */
   private rootGeneration = 0;
@@ -168,8 +171,13 @@ export class Navigator {
       backdropDismiss: options.backdropDismiss ?? true,
       showBackdrop: options.showBackdrop ?? true,
     });
+    // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     await modal.present();
+    const held = this.device.isNativeApp() ? undefined : holdHistoryEntry(window, () => void modal.dismiss());
     const { data } = await modal.onWillDismiss<T>();
+    await held?.release();
+    if (opener?.isConnected) opener.focus();
     return data;
   }
 

@@ -33,7 +33,8 @@ const TITLE_INPUTS = ['color', 'size'];
 @ProxyCmp({ defineCustomElementFn: defineTitle, inputs: TITLE_INPUTS })
 @Component({
   selector: 'ion-title',
-  template: ELEMENT_TEMPLATE,
+  // Ionic keeps a title on one line and cuts it short; in a span of its own it can wrap instead.
+  template: '<span class="title-text"><ng-content></ng-content></span>',
   changeDetection: ChangeDetectionStrategy.OnPush,
   inputs: TITLE_INPUTS,
 })

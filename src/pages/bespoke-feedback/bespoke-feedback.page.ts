@@ -62,13 +62,14 @@ const WAYS = [
     <ion-content>
       <app-booking-summary [itemList]="itemList" />
       <form [formGroup]="dateTimeForm" (ngSubmit)="nextStep()">
+        <!-- The headings stand outside the lists: a list holds its rows only, and has none until the reply. -->
         @if (!returnsResults) {
-          <ion-list lines="full">
-            <ion-list-header><ion-label>无办理结果反馈材料</ion-label></ion-list-header>
-          </ion-list>
+          <ion-list-header><ion-label>无办理结果反馈材料</ion-label></ion-list-header>
         } @else {
+          <ion-list-header><ion-label>请选择办理结果材料获取方式</ion-label></ion-list-header>
+        }
+        @if (returnsResults && receiveType.reply()) {
           <ion-list lines="full">
-            <ion-list-header><ion-label>请选择办理结果材料获取方式</ion-label></ion-list-header>
             @if (canChoose()) {
               <ion-item button="true" class="way" (click)="chooseWay()">
                 <ion-label class="required-label">获取方式</ion-label>

@@ -5,7 +5,6 @@ import { IonButton } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonLabel } from '../../ionic/label';
-import { IonList } from '../../ionic/list';
 import { IonListHeader } from '../../ionic/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
@@ -34,7 +33,6 @@ interface ChosenSlot {
     IonButtons,
     IonBackButton,
     IonContent,
-    IonList,
     IonListHeader,
     IonLabel,
     IonButton,
@@ -53,7 +51,8 @@ interface ChosenSlot {
     </ion-header>
     <ion-content>
       <app-booking-summary [itemList]="itemList" />
-      <ion-list lines="full">
+      <!-- Not an ion-list: a list may only hold list items, and these rows are radio buttons. -->
+      <div class="choice-list">
         <ion-list-header><ion-label>请选择预约时间</ion-label></ion-list-header>
         <div role="radiogroup" aria-label="预约时间">
           @for (slot of dataList(); track slot.key) {
@@ -73,7 +72,7 @@ interface ChosenSlot {
             </button>
           }
         </div>
-      </ion-list>
+      </div>
       <app-call-state
         [call]="slots"
         [showRefusal]="false"

@@ -31,7 +31,7 @@ interface FullView {
             <ion-button class="close" (click)="dismiss()">关闭</ion-button>
           } @else {
             <ion-button class="close" aria-label="关闭" (click)="dismiss()">
-              <ion-icon slot="icon-only" [icon]="closeIcon" />
+              <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>
@@ -69,7 +69,7 @@ interface FullView {
         <p class="full-title">{{ view.title }}</p>
         <img [src]="view.url" [alt]="view.title" />
         <ion-button class="full-close" fill="clear" color="light" aria-label="关闭" (click)="fullView.set(null)">
-          <ion-icon slot="icon-only" [icon]="closeIcon" />
+          <ion-icon slot="icon-only" [icon]="closeIcon" aria-hidden="true" />
         </ion-button>
       </div>
     }

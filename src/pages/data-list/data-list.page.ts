@@ -45,40 +45,43 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     </ion-header>
     <ion-content>
       <app-booking-summary [itemList]="itemList" />
-      <ion-list lines="full" class="materials">
-        <ion-list-header>
-          <ion-label>办理此事项所需材料列表</ion-label>
-        </ion-list-header>
-        @for (material of dataList(); track $index) {
-          <ion-item>
-            <label class="material">
-              <span class="material-text">
-                <span class="material-label"
-                  >{{ material.label }}&nbsp;&nbsp;{{ material.numUnit ? '(' + material.numUnit + ')' : '' }}</span
-                >
-                @if (material.remarks) {
-                  <span class="material-remarks">{{ material.remarks }}</span>
-                }
-              </span>
-              <input
-                type="checkbox"
-                class="tick"
-                [checked]="material.checked === true"
-                (change)="updateChange(material, $any($event.target).checked)"
-              />
-            </label>
-          </ion-item>
-        } @empty {
-          @if (!details.failed() && !details.loading()) {
-            <ion-item class="none"><ion-label>无</ion-label></ion-item>
+      <!-- The heading stands outside the list: a list holds its rows only, and has none until the reply. -->
+      <ion-list-header>
+        <ion-label>办理此事项所需材料列表</ion-label>
+      </ion-list-header>
+      @if (details.reply() || receiveRecord()?.datalistMark) {
+        <ion-list lines="full" class="materials">
+          @for (material of dataList(); track $index) {
+            <ion-item>
+              <label class="material">
+                <span class="material-text">
+                  <span class="material-label"
+                    >{{ material.label }}&nbsp;&nbsp;{{ material.numUnit ? '(' + material.numUnit + ')' : '' }}</span
+                  >
+                  @if (material.remarks) {
+                    <span class="material-remarks">{{ material.remarks }}</span>
+                  }
+                </span>
+                <input
+                  type="checkbox"
+                  class="tick"
+                  [checked]="material.checked === true"
+                  (change)="updateChange(material, $any($event.target).checked)"
+                />
+              </label>
+            </ion-item>
+          } @empty {
+            @if (!details.failed() && !details.loading()) {
+              <ion-item class="none"><ion-label>无</ion-label></ion-item>
+            }
           }
-        }
-        @if (receiveRecord()?.datalistMark) {
-          <ion-item class="mark">
-            <ion-label class="ion-text-wrap">{{ receiveRecord()?.datalistMark }}</ion-label>
-          </ion-item>
-        }
-      </ion-list>
+          @if (receiveRecord()?.datalistMark) {
+            <ion-item class="mark">
+              <ion-label class="ion-text-wrap">{{ receiveRecord()?.datalistMark }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      }
       <app-call-state [call]="details" [showRefusal]="false" [empty]="false" (retry)="load()" />
       <div class="ion-padding actions">
         <div class="ion-text-center">
@@ -118,7 +121,8 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       color: var(--ion-color-medium-shade);
     }
     .mark ion-label {
-      color: var(--ion-color-warning-shade);
+      /* Ionic's amber is too pale for text on white: a darker amber of 5.8:1. */
+      color: #8a5a00;
       font-size: 0.9rem;
     }
     .actions ion-button {

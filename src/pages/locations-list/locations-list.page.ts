@@ -5,7 +5,7 @@ import { IonButton } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
 import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonItem } from '../../ionic/list';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
 import { Calls } from '../../common/call';
@@ -25,7 +25,6 @@ import { CallStateView } from '../../components/call-state/call-state.component'
     IonButtons,
     IonBackButton,
     IonContent,
-    IonList,
     IonItem,
     IonLabel,
     IonButton,
@@ -42,7 +41,8 @@ import { CallStateView } from '../../components/call-state/call-state.component'
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full">
+      <!-- Not an ion-list: a list may only hold list items, and these rows are radio buttons. -->
+      <div class="choice-list">
         <ion-item lines="full" class="heading">
           <ion-label class="ion-text-wrap">请选择您要办理的地址(根据您注册的居住地匹配)</ion-label>
         </ion-item>
@@ -60,7 +60,7 @@ import { CallStateView } from '../../components/call-state/call-state.component'
             </button>
           }
         </div>
-      </ion-list>
+      </div>
       <app-call-state
         [call]="halls"
         [showRefusal]="false"

@@ -48,7 +48,7 @@ addIcons({ close });
             <ion-button (click)="dismiss()">关闭</ion-button>
           } @else {
             <ion-button (click)="dismiss()" aria-label="关闭">
-              <ion-icon slot="icon-only" name="close" />
+              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
             </ion-button>
           }
         </ion-buttons>
