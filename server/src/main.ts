@@ -35,7 +35,13 @@ const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
 const collector = process.stdout.isTTY ? null : collectorLogStream();
 const logStream = collector ?? (await terminalLogStream());
-const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
+const app = await buildApp({
+  settings,
+  db: connection.db,
+  notifications: connection.notifications,
+  passwordHasher: hasher,
+  logger: { stream: logStream },
+});
 let stopSweep = () => {};
 
 /** Ends the process once the log lines still buffered are written. */

@@ -100,6 +100,7 @@ export const MESSAGES = {
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
+  hallUnknown: '该大厅不存在',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
