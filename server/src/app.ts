@@ -27,6 +27,7 @@ import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
+import type { ResidentMessageService } from './services/resident-messages.js';
 import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
@@ -41,6 +42,14 @@ export interface AppOptions {
   smsGateway?: SmsGateway;
   /** PostgreSQL's LISTEN/NOTIFY of the connection, so queue changes reach every instance's boards. */
   notifications?: Notifications;
+  /** Waits between the tries of a resident's SMS; tests shorten them. */
+  messageRetryDelaysMs?: readonly number[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    residentMessages: ResidentMessageService;
+  }
 }
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
@@ -84,7 +93,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     passwordGate: options.passwordGate,
     smsGateway,
     queueFeed,
+    log: app.log,
+    messageRetryDelaysMs: options.messageRetryDelaysMs,
   });
+  // For the evening reminders that main schedules.
+  app.decorate('residentMessages', services.residentMessages);
   const streams = new HallStreams(queueFeed, services.hallBoards, now);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.
@@ -128,7 +141,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (settings.demo && hasOutbox(smsGateway)) {
-    await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
+    await app.register(demoRoutes, {
+      outbox: smsGateway,
+      messages: createRepositories(db).residentMessages,
+      prefix: '/demo',
+    });
   }
 
   await app.register(healthRoutes, { db });

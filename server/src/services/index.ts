@@ -21,7 +21,8 @@ import { PushService } from './pushes.js';
 import { RegionService } from './regions.js';
 import { RequestStampService } from './request-stamps.js';
 import { SessionService } from './sessions.js';
-import type { QueueFeed } from './queue-feed.js';
+import type { FeedLog, QueueFeed } from './queue-feed.js';
+import { ResidentMessageService, RETRY_DELAYS_MS } from './resident-messages.js';
 import type { SmsGateway } from './sms-gateway.js';
 import { SmsService } from './sms.js';
 import { StaffAccountService } from './staff-accounts.js';
@@ -46,6 +47,7 @@ export interface Services {
   staffAccounts: StaffAccountService;
   staffDesk: StaffDeskService;
   hallBoards: HallBoardService;
+  residentMessages: ResidentMessageService;
 }
 
 export interface ServiceDependencies {
@@ -58,6 +60,9 @@ export interface ServiceDependencies {
   smsGateway: SmsGateway;
   /** Where committed queue changes go: the hall boards of every instance. */
   queueFeed?: QueueFeed;
+  log?: FeedLog;
+  /** Waits between the tries of a resident's SMS; tests shorten them. */
+  messageRetryDelaysMs?: readonly number[];
 }
 
 export function createServices(dependencies: ServiceDependencies): Services {
@@ -70,7 +75,24 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
   const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
   const regions = new RegionService(repositories.regions);
-  const queueChanged: QueueListener = (change) => dependencies.queueFeed?.publish(change);
+  const log = dependencies.log ?? { warn: () => {} };
+  const residentMessages = new ResidentMessageService(
+    repositories.residentMessages,
+    repositories.booking,
+    smsGateway,
+    now,
+    log,
+    settings.reminderFrom,
+    dependencies.messageRetryDelaysMs ?? RETRY_DELAYS_MS,
+  );
+  // Each change made here is told to every instance's boards, and looked at once, here, for the
+  // residents whose turn it brings near.
+  const queueChanged: QueueListener = (change) => {
+    dependencies.queueFeed?.publish(change);
+    residentMessages.afterQueueChange(change).catch((error: unknown) => {
+      log.warn({ err: error }, 'near-turn messages could not be sent');
+    });
+  };
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
@@ -107,5 +129,6 @@ export function createServices(dependencies: ServiceDependencies): Services {
     ),
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
+    residentMessages,
   };
 }
