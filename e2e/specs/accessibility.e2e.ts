@@ -5,7 +5,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { activePage, logIn, phoneField } from '../support/app.ts';
-import { phonePage, useBrowser } from '../support/browser.ts';
+import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 
 const baseUrl = inject('baseUrl');
@@ -121,6 +121,34 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         'ScanPage',
       ),
     ).toEqual({});
+    await context.close();
+  });
+
+  it('reaches the actions of a screen from the keyboard, each with a visible focus ring', async () => {
+    const { page, context } = await desktopPage(browser(), baseUrl);
+    await page.goto('/');
+    await phoneField(page).waitFor();
+    const reached: { name: string; ring: boolean }[] = [];
+    for (let step = 0; step < 5; step++) {
+      await page.keyboard.press('Tab');
+      // Ionic marks what the keyboard reached as the focus arrives.
+      await page.waitForTimeout(100);
+      reached.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement as HTMLElement;
+          // A field shows the ring around the native input it holds.
+          const style = getComputedStyle(focused.closest('ion-input') ?? focused);
+          return {
+            name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '',
+            ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+          };
+        }),
+      );
+    }
+    expect(reached).toEqual(['手机号', '登录密码', '登录', '注册', '忘记密码?'].map((name) => ({ name, ring: true })));
+    // Enter on the focused "忘记密码?" opens its screen.
+    await page.keyboard.press('Enter');
+    await screenOf(page, 'app-forget').locator('ion-input').first().waitFor();
     await context.close();
   });
 
