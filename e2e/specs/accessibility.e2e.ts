@@ -301,11 +301,8 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await audit(page, 'InsurancePage', progress.locator('app-bespoke-rows ion-item').first());
     await remember('InsurancePage', 'app-insurance');
     await progress.locator('app-bespoke-rows ion-item').first().click();
-    await audit(
-      page,
-      'MyBespokeViewPage',
-      screenOf(page, 'app-my-bespoke-view').locator('ion-title', { hasText: '详细信息' }),
-    );
+    // Booked for today: the place in the queue shows.
+    await audit(page, 'MyBespokeViewPage', screenOf(page, 'app-my-bespoke-view').locator('.queue-row .value'));
     await remember('MyBespokeViewPage', 'app-my-bespoke-view');
     await page.goBack();
 

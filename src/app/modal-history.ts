@@ -3,6 +3,8 @@
  * screen beneath it, as the hardware back button does in the installed app. The modal holds one
  * history entry at the same address; closing it any other way gives the entry back.
  */
+const RELEASE_WAIT_MS = 500;
+
 export interface HeldHistoryEntry {
   /** Resolves once the entry is gone, so a navigation that follows cannot be undone by it. */
   release(): Promise<void>;
@@ -21,7 +23,11 @@ export function holdHistoryEntry(win: Window, close: () => void): HeldHistoryEnt
       win.removeEventListener('popstate', onPop);
       if (popped) return Promise.resolve();
       return new Promise<void>((resolve) => {
-        win.addEventListener('popstate', () => resolve(), { once: true });
+        // The router takes up a step back in a task of its own: resolving after it keeps that
+        // from overtaking (and cancelling) a navigation the caller makes next.
+        win.addEventListener('popstate', () => win.setTimeout(resolve, 0), { once: true });
+        // Should the browser not report the step back, the caller still goes on.
+        win.setTimeout(resolve, RELEASE_WAIT_MS);
         win.history.back();
       });
     },

@@ -92,6 +92,7 @@ export class FakeDevice {
   }
   async styleStatusBar() {}
   async hideSplash() {}
+  async followSystemTextSize() {}
   onNetworkChange(listener: (change: { connected: boolean }) => void) {
     this.networkListener = listener;
   }

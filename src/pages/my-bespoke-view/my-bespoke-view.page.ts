@@ -201,7 +201,8 @@ export function markerColour(node: TimelineNode): string {
       text-align: right;
     }
     .orange {
-      color: orange;
+      /* A deep orange that reads on white (5:1); plain orange gives 2:1. */
+      color: #b45309;
       font-weight: 600;
     }
     .timeline-heading {
