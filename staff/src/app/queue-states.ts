@@ -66,7 +66,7 @@ export function doneText(action: ActionKey, entry: QueueEntry): string {
 export function actionsFor(entry: QueueEntry): ActionKey[] {
   switch (entry.state) {
     case 'waiting':
-      return ['call'];
+      return ['call', 'miss'];
     case 'called':
       return ['recall', 'start', 'miss', 'stop'];
     case 'handling':

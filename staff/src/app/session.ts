@@ -7,7 +7,8 @@ import { StaffHall, StaffSession } from './api';
 const SESSION_KEY = 'anyetong-staff.session';
 const WINDOW_KEY = 'anyetong-staff.window';
 
-export const EXPIRED_TEXT = '登录已过期,请重新登录';
+/** The server's own words for a session it no longer knows. */
+export const EXPIRED_TEXT = '登录已失效,请重新登录';
 
 /** Longest wait one timer can take (about 24.8 days); a later expiry is checked again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
