@@ -101,7 +101,7 @@ describe('the staff console', () => {
     expect((await app.inject('/staff/main-ABC123.js')).statusCode).toBe(404);
   });
 
-  it('sends /staff on to /staff/, where the console\'s relative addresses resolve', async () => {
+  it("sends /staff on to /staff/, where the console's relative addresses resolve", async () => {
     const { app } = await startServer({ settings: { appDir: builtApp(), staffDir: builtStaff() } });
     const reply = await app.inject({ url: '/staff', headers: html });
     expect(reply.statusCode).toBe(301);

@@ -25,7 +25,7 @@ export class Dialogs {
   async note(message: string): Promise<void> {
     const toast = await (
       await this.overlays.get()
-    ).toasts.create({ message, duration: 2500, position: 'top', cssClass: 'staff-toast' });
+    ).toasts.create({ message, duration: 2500, position: 'bottom', cssClass: 'staff-toast' });
     await toast.present();
   }
 

@@ -26,7 +26,7 @@ export const SECTIONS: readonly Section[] = [
   { key: 'called', title: '已叫号', states: ['called'], empty: '没有已叫未办的号' },
   { key: 'handling', title: '办理中', states: ['handling'], empty: '没有正在办理的号' },
   { key: 'finished', title: '已办结', states: ['finished'], empty: '今天还没有办结的号' },
-  { key: 'ended', title: '过号/中止', states: ['missed', 'stopped', 'cancelled'], empty: '没有过号或中止的号' },
+  { key: 'ended', title: '过号/中止/撤销', states: ['missed', 'stopped', 'cancelled'], empty: '没有过号或中止的号' },
 ];
 
 export type ActionKey = 'call' | 'recall' | 'start' | 'finish' | 'miss' | 'stop';

@@ -55,7 +55,7 @@ describe('HallOverviewPage', () => {
     expect(text('.tile-value')).toEqual(['12', '5', '1', '4', '7.3 分钟', '—']);
     expect(text('.tile-label')).toEqual(['今日预约', '已办结', '过号', '等候中', '平均等候', '平均办理']);
     expect(text('tbody th, tbody td')).toEqual(
-      ['1 号', '赵晓燕', '006办理中', '失业登记', '3'].concat(['2 号', '未登录', '空闲', '', '2']),
+      ['1 号', '赵晓燕', '006办理中', '失业登记', '3'].concat(['2 号', '未指派', '空闲', '', '2']),
     );
     fixture.destroy();
   });

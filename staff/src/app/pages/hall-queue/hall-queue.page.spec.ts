@@ -59,7 +59,7 @@ describe('HallQueuePage', () => {
     ]);
     fixture = opened.fixture;
     const tabs = [...opened.screen.querySelectorAll('[role=tab]')].map((t) => t.textContent!.replace(/\s+/g, ''));
-    expect(tabs).toEqual(['等候2', '已叫号1', '办理中1', '已办结1', '过号/中止2']);
+    expect(tabs).toEqual(['等候2', '已叫号1', '办理中1', '已办结1', '过号/中止/撤销2']);
     expect(opened.screen.querySelector('[data-test=focused] .focus-number')?.textContent).toBe('003');
     const rows = () => [...opened.screen.querySelectorAll('.entry-number')].map((n) => n.textContent);
     expect(rows()).toEqual(['004', '005']);
