@@ -45,9 +45,11 @@ for (const [size, viewport] of [
   await signIn('staff01', 'Demo@2026');
   await page.locator('.entries, .empty').first().waitFor();
   await shot('3-queue');
-  await page.getByRole('button', { name: '叫号', exact: true }).last().click();
-  await page.locator('[data-test=focused]').waitFor();
+  await page.locator('ion-button.call-next').click();
+  await page.locator('ion-toast, ion-alert').first().waitFor();
   await shot('4-called');
+  // With nobody waiting (a second run) the server refused the call: the dialog is closed.
+  if (await page.locator('ion-alert').isVisible()) await page.getByRole('button', { name: '确定' }).click();
   await page.getByRole('tab', { name: /已办结/ }).click();
   await shot('5-finished-section');
   // The hall's figures are the manager's: a clerk is refused, with the server's reason.
@@ -57,9 +59,21 @@ for (const [size, viewport] of [
   await page.getByRole('button', { name: '退出' }).click();
 
   await signIn('manager01', 'Demo@2026');
+  await page.locator('[role=radiogroup]').waitFor();
+  await shot('7-manager-queue');
   await page.getByRole('button', { name: '大厅总览' }).click();
   await page.locator('.tiles').waitFor();
-  await shot('7-overview');
+  await shot('8-overview');
+  // Calling on until nobody waits: the server refuses the last call, and the console says why.
+  await page.getByRole('button', { name: '‹ 叫号' }).click();
+  await page.getByRole('radio', { name: '4号窗口' }).click();
+  const refusal = page.locator('ion-alert');
+  for (let calls = 0; calls < 30 && !(await refusal.isVisible()); calls++) {
+    await page.locator('ion-button.call-next').click();
+    await page.waitForTimeout(400);
+  }
+  await shot('9-call-refused');
+  await refusal.getByRole('button', { name: '确定' }).click();
   await context.close();
 }
 await browser.close();

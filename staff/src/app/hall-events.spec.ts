@@ -20,7 +20,7 @@ class FakeSource extends EventTarget {
 describe('HallEvents', () => {
   afterEach(() => vi.useRealTimers());
 
-  function watching() {
+  function watching(how: 'watch' | 'follow' = 'watch') {
     vi.useFakeTimers();
     const sources: FakeSource[] = [];
     const events = new HallEvents();
@@ -30,7 +30,7 @@ describe('HallEvents', () => {
       return source as unknown as EventSource;
     };
     const changes = vi.fn();
-    const subscription = events.watch(3, changes);
+    const subscription = events[how](3, changes);
     return { sources, changes, subscription };
   }
 
@@ -66,5 +66,17 @@ describe('HallEvents', () => {
     vi.advanceTimersByTime(120_000);
     expect(sources).toHaveLength(3);
     expect(sources[2].closed).toBe(true);
+  });
+
+  it('has a following screen load again every 30 s while the stream is down, and not while it is open', () => {
+    const { sources, changes, subscription } = watching('follow');
+    vi.advanceTimersByTime(30_000);
+    expect(changes).toHaveBeenCalledTimes(1);
+    sources[0].emit('open', 1);
+    vi.advanceTimersByTime(90_000);
+    expect(changes).toHaveBeenCalledTimes(1);
+    subscription.close();
+    vi.advanceTimersByTime(90_000);
+    expect(changes).toHaveBeenCalledTimes(1);
   });
 });

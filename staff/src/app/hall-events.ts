@@ -62,4 +62,22 @@ export class HallEvents {
       },
     };
   }
+
+  /**
+   * What a screen of the hall does: `reload` on every change the stream tells, and every
+   * `POLL_MS` while the stream is not open, so the screen is never stale for long.
+   */
+  follow(hallId: number, reload: () => void): HallEventsSubscription {
+    const watching = this.watch(hallId, reload);
+    const poll = setInterval(() => {
+      if (!watching.live()) reload();
+    }, POLL_MS);
+    return {
+      live: watching.live,
+      close: () => {
+        clearInterval(poll);
+        watching.close();
+      },
+    };
+  }
 }

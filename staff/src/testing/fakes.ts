@@ -33,7 +33,7 @@ export class FakeHallEvents {
   closed = 0;
   private onChange: (() => void) | undefined;
 
-  watch(hallId: number, onChange: () => void) {
+  follow(hallId: number, onChange: () => void) {
     this.watched.push(hallId);
     this.onChange = onChange;
     return { live: this.live.asReadonly(), close: () => void this.closed++ };

@@ -3,10 +3,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { IonButton } from '../../../../../src/ionic/button';
 import { IonContent } from '../../../../../src/ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../../../src/ionic/header';
 import { HallFigures, STAFF_API } from '../../api';
-import { HallEvents, HallEventsSubscription, POLL_MS } from '../../hall-events';
+import { HallEvents, HallEventsSubscription } from '../../hall-events';
+import { DeskToolbar } from '../../desk-toolbar';
 import { Load } from '../../load';
+import { LoadFailure } from '../../load-failure';
 import { STATE_TEXT } from '../../queue-states';
 import { SessionStore } from '../../session';
 import { StaffApi } from '../../staff-api';
@@ -19,7 +20,7 @@ export function minutesText(minutes: number | null): string {
 /** A hall manager's view: every window with its clerk and current number, and the day's figures. */
 @Component({
   selector: 'staff-hall-overview',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [DeskToolbar, LoadFailure, IonButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hall-overview.page.html',
   styleUrl: './hall-overview.page.scss',
@@ -30,7 +31,6 @@ export class HallOverviewPage implements OnInit, OnDestroy {
   private readonly events = inject(HallEvents);
   private readonly router = inject(Router);
 
-  readonly staff = this.session.staff;
   readonly hall = this.session.hall(Number(inject(ActivatedRoute).snapshot.paramMap.get('hallId')));
   readonly figures = new Load<HallFigures>(() => this.api.get<HallFigures>(STAFF_API.figures(this.hall!.hallId)));
   readonly stateText = STATE_TEXT;
@@ -49,22 +49,17 @@ export class HallOverviewPage implements OnInit, OnDestroy {
     ];
   });
 
-  private readonly subscription = signal<HallEventsSubscription | undefined>(undefined);
-  readonly live = computed(() => this.subscription()?.live() ?? false);
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly following = signal<HallEventsSubscription | undefined>(undefined);
+  readonly live = computed(() => this.following()?.live() ?? false);
 
   ngOnInit(): void {
     if (!this.hall) return;
     void this.figures.run();
-    this.subscription.set(this.events.watch(this.hall.hallId, () => void this.figures.run()));
-    this.pollTimer = setInterval(() => {
-      if (!this.live()) void this.figures.run();
-    }, POLL_MS);
+    this.following.set(this.events.follow(this.hall.hallId, () => void this.figures.run()));
   }
 
   ngOnDestroy(): void {
-    this.subscription()?.close();
-    clearInterval(this.pollTimer);
+    this.following()?.close();
   }
 
   refresh(): void {
@@ -73,9 +68,5 @@ export class HallOverviewPage implements OnInit, OnDestroy {
 
   backToQueue(): void {
     if (this.hall) void this.router.navigateByUrl(`/halls/${this.hall.hallId}/queue`);
-  }
-
-  signOut(): Promise<void> {
-    return this.api.signOut();
   }
 }

@@ -4,11 +4,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { IonButton } from '../../../../../src/ionic/button';
 import { IonContent } from '../../../../../src/ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../../../src/ionic/header';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
 import { Dialogs } from '../../dialogs';
-import { HallEvents, HallEventsSubscription, POLL_MS } from '../../hall-events';
+import { HallEvents, HallEventsSubscription } from '../../hall-events';
+import { DeskToolbar } from '../../desk-toolbar';
 import { Load } from '../../load';
+import { LoadFailure } from '../../load-failure';
 import {
   ACTION_TEXT,
   ActionKey,
@@ -42,7 +43,7 @@ export const STOP_DIALOG = {
  */
 @Component({
   selector: 'staff-hall-queue',
-  imports: [DatePipe, IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent],
+  imports: [DatePipe, DeskToolbar, LoadFailure, IonButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './hall-queue.page.html',
   styleUrl: './hall-queue.page.scss',
@@ -54,7 +55,6 @@ export class HallQueuePage implements OnInit, OnDestroy {
   private readonly events = inject(HallEvents);
   private readonly router = inject(Router);
 
-  readonly staff = this.session.staff;
   readonly isManager = this.session.isManager;
   readonly hall = this.session.hall(Number(inject(ActivatedRoute).snapshot.paramMap.get('hallId')));
   readonly windowNo = signal(this.hall ? this.session.windowAt(this.hall) : undefined);
@@ -87,23 +87,17 @@ export class HallQueuePage implements OnInit, OnDestroy {
   });
   /** An action under way; the buttons wait for it. */
   readonly busy = signal(false);
-  private readonly subscription = signal<HallEventsSubscription | undefined>(undefined);
+  private readonly following = signal<HallEventsSubscription | undefined>(undefined);
   /** Whether the hall's event stream is open, so the queue follows every change as it happens. */
-  readonly live = computed(() => this.subscription()?.live() ?? false);
-  private pollTimer: ReturnType<typeof setInterval> | undefined;
-
+  readonly live = computed(() => this.following()?.live() ?? false);
   ngOnInit(): void {
     if (!this.hall) return;
     void this.queue.run();
-    this.subscription.set(this.events.watch(this.hall.hallId, () => void this.queue.run()));
-    this.pollTimer = setInterval(() => {
-      if (!this.live()) void this.queue.run();
-    }, POLL_MS);
+    this.following.set(this.events.follow(this.hall.hallId, () => void this.queue.run()));
   }
 
   ngOnDestroy(): void {
-    this.subscription()?.close();
-    clearInterval(this.pollTimer);
+    this.following()?.close();
   }
 
   refresh(): void {
@@ -163,10 +157,6 @@ export class HallQueuePage implements OnInit, OnDestroy {
 
   openOverview(): void {
     if (this.hall) void this.router.navigateByUrl(`/halls/${this.hall.hallId}/overview`);
-  }
-
-  signOut(): Promise<void> {
-    return this.api.signOut();
   }
 
   /** Sends one action; says what happened, or the server's reason for refusing it. */
