@@ -2,12 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Database } from './db/schema.js';
+import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import { allowOrigins } from './http/headers.js';
-import { OneLinePerRequest, loggerOptions, type LoggerSetting } from './http/logging.js';
+import { OneLinePerRequest, lazyRequestLogger, loggerOptions, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
-import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
@@ -53,12 +52,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
+    ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
   });
 
   app.decorateRequest('userId', null);
   app.setErrorHandler(replyWithEnvelope);
-  secureReplies(app, settings.corsOrigins);
-  allowOrigins(app, settings.corsOrigins);
+  prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 

@@ -38,9 +38,12 @@ const logStream = collector ?? (await terminalLogStream());
 const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
 let stopSweep = () => {};
 
+/** How long the last log lines may take to be written before the process ends anyway. */
+const LOG_DRAIN_MS = 2000;
+
 /** Ends the process once the log lines still buffered are written. */
-function exit(code: number): never {
-  collector?.flushSync();
+async function exit(code: number): Promise<never> {
+  if (collector) await Promise.race([collector.drain(), new Promise((resolve) => setTimeout(resolve, LOG_DRAIN_MS))]);
   process.exit(code);
 }
 
@@ -65,7 +68,7 @@ try {
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
-  exit(1);
+  await exit(1);
 }
 
 /** How long requests in flight may take to finish once a stop was asked for. */
@@ -82,17 +85,17 @@ async function shutDown(signal: string): Promise<void> {
   app.log.info(`${signal} received, closing`);
   const overdue = setTimeout(() => {
     app.log.error(`requests still running after ${STOP_GRACE_MS} ms; stopping anyway`);
-    exit(1);
+    void exit(1);
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
     stopSweep();
     await app.close();
     await connection.db.destroy();
-    exit(0);
+    await exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
-    exit(1);
+    await exit(1);
   }
 }
 

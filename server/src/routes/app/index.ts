@@ -21,7 +21,8 @@ export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       // schema must not be answered with the usual refusal: it is simply nothing to upgrade from.
       attachValidation: true,
     },
-    async (request) => {
+    // Synchronous: it reads nothing, so the reply goes out without waiting for a turn of the loop.
+    (request) => {
       const version = typeof request.query.v === 'string' && !request.validationError ? request.query.v : undefined;
       if (isOutdated(version)) return { success: 1, err_msg: MESSAGES.newVersion, data };
       return okData(data);

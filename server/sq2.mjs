@@ -1,0 +1,15 @@
+import Database from 'better-sqlite3';
+const db = new Database(process.argv[2]);
+db.pragma('journal_mode = WAL'); db.pragma('synchronous = FULL');
+const row = db.prepare('select token_hash from sessions limit 1').get();
+const sql = 'select "user_id" from "sessions" where "token_hash" = ? and "expires_at" > ?';
+const st = db.prepare(sql);
+const n = 100000; const now = Date.now();
+const bench = (name, fn) => { for (let i = 0; i < 1000; i++) fn(); const t = process.hrtime.bigint(); for (let i = 0; i < n; i++) fn(); console.log(name, (Number(process.hrtime.bigint() - t) / n / 1000).toFixed(2), 'µs'); };
+bench('all array', () => st.all([row.token_hash, now]));
+bench('all args', () => st.all(row.token_hash, now));
+bench('get args', () => st.get(row.token_hash, now));
+const p = db.prepare(sql).pluck(); bench('pluck get', () => p.get(row.token_hash, now));
+bench('select 1', () => db.prepare('select 1').get());
+const one = db.prepare('select 1'); bench('prepared select 1', () => one.get());
+const pk = db.prepare('select user_id from sessions where rowid = 1'); bench('rowid', () => pk.get());
