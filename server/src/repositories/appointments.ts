@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { preparedQuery } from './prepared.js';
 
@@ -58,7 +58,8 @@ export interface NewAppointment {
 
 /**
  * An appointment with its item and hall, in one query: the count of those ahead is a subquery, so
- * it is read in the same snapshot as the row.
+ * it is read in the same snapshot as the row. State codes are written into the SQL: compared with a
+ * bound value inside the subquery, SQLite took four times as long over the same rows.
  */
 function listed(db: Kysely<Database>) {
   return db
@@ -85,7 +86,7 @@ function listed(db: Kysely<Database>) {
         .select((sub) => sub.fn.countAll<number | string>().as('n'))
         .whereRef('other.hall_id', '=', 'a.hall_id')
         .whereRef('other.booked_date', '=', 'a.booked_date')
-        .where('other.state', '=', APPOINTMENT_STATE.waiting)
+        .where('other.state', '=', sql.lit(APPOINTMENT_STATE.waiting))
         .whereRef('other.queue_no', '<', 'a.queue_no')
         .as('waiting_ahead'),
     ]);
@@ -101,7 +102,7 @@ const currentOfUser = preparedQuery((db: Kysely<Database>, userId: number, today
   listed(db)
     .where('a.user_id', '=', userId)
     .where('a.booked_date', '>=', today)
-    .where('a.state', 'in', [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling])
+    .where('a.state', 'in', [sql.lit(APPOINTMENT_STATE.waiting), sql.lit(APPOINTMENT_STATE.inHandling)])
     .orderBy('a.booked_date')
     .orderBy('a.booked_time')
     .orderBy('a.id'),
