@@ -59,31 +59,23 @@ const itemById = preparedQuery((db: Kysely<Database>, id: number) =>
 
 const HALL_COLUMNS = ['id', 'name', 'address', 'receiving_address', 'receiving_recipient'] as const;
 
-const hallOffering = preparedQuery((db: Kysely<Database>, hallId: number, businessItemId: number) =>
+/** The hall among those that offer the item; the way of handling narrows the offers further. */
+const offersOf = (db: Kysely<Database>, hallId: number, businessItemId: number) =>
   db
-    .selectFrom('halls')
-    .select(HALL_COLUMNS)
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('hall_items')
-        .select('hall_id')
-        .where('hall_id', '=', hallId)
-        .where('business_item_id', '=', businessItemId),
-    ),
+    .selectFrom('hall_items')
+    .select('hall_id')
+    .where('hall_id', '=', hallId)
+    .where('business_item_id', '=', businessItemId);
+
+const hallAmong = (db: Kysely<Database>, offers: ReturnType<typeof offersOf>) =>
+  db.selectFrom('halls').select(HALL_COLUMNS).where('id', 'in', offers);
+
+const hallOffering = preparedQuery((db: Kysely<Database>, hallId: number, businessItemId: number) =>
+  hallAmong(db, offersOf(db, hallId, businessItemId)),
 );
 
 const hallOfferingWay = preparedQuery((db: Kysely<Database>, hallId: number, businessItemId: number, onSite: number) =>
-  db
-    .selectFrom('halls')
-    .select(HALL_COLUMNS)
-    .where('id', 'in', (eb) =>
-      eb
-        .selectFrom('hall_items')
-        .select('hall_id')
-        .where('hall_id', '=', hallId)
-        .where('business_item_id', '=', businessItemId)
-        .where('on_site', '=', onSite),
-    ),
+  hallAmong(db, offersOf(db, hallId, businessItemId).where('on_site', '=', onSite)),
 );
 
 const slotTimesOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
