@@ -1,0 +1,17 @@
+import { openDatabase } from './dist/db/connect.js';
+import { allowDirectReads, directReader } from './dist/db/direct-reads.js';
+import Database from 'better-sqlite3';
+const { AppointmentRepository } = await import('./dist/repositories/appointments.js');
+const k = openDatabase({ kind: 'sqlite', filename: process.argv[2] });
+const sqls = []; const prev = directReader(k.db);
+allowDirectReads(k.db, (sql, p) => { sqls.push([sql, p]); return prev(sql, p); });
+const a = new AppointmentRepository(k.db);
+const today = new Date().toISOString().slice(0, 10);
+await a.listCurrentForUser(1, today);
+const [sql, params] = sqls[0];
+const raw = new Database(process.argv[2]);
+const bench = (name, s, p) => { const st = raw.prepare(s); for (let i = 0; i < 500; i++) st.all(p); const n = 5000; const t = process.hrtime.bigint(); for (let i = 0; i < n; i++) st.all(p); console.log(name, (Number(process.hrtime.bigint() - t) / n / 1000).toFixed(2), 'µs', st.all(p).length); };
+bench('listCurrent', sql, params);
+console.log(sql.slice(sql.indexOf(' from "appointments" as "a"')), params);
+console.log(raw.prepare('explain query plan ' + sql).all(params).map((r) => r.detail));
+bench('lit date', sql.replace('"a"."booked_date" >= ?', `"a"."booked_date" >= '${today}'`), params.filter((p) => p !== today));
