@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
+import { onceThere } from '../../services/eventually.js';
 import { olderThan } from '../../services/versions.js';
 import type { RouteOptions } from '../options.js';
 
@@ -40,6 +41,6 @@ export const appResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
         response: envelopeSchema({ data: textFields(['label', 'key']) }),
       },
     },
-    async (request) => okData((await services.pushes.latestFor(currentUserId(request))) ?? {}),
+    (request) => onceThere(services.pushes.latestFor(currentUserId(request)), (push) => okData(push ?? {})),
   );
 };
