@@ -33,13 +33,20 @@ function svg(width, height, body) {
 /** What each kind of image shows; the emblem's height is a share of the shorter side. */
 const DRAWINGS = {
   // The rounded square of the favicon, corners transparent.
-  rounded: (w, h) => svg(w, h, `<rect width="${w}" height="${h}" rx="${(w * 14) / 64}" fill="${background}"/>${glyph(w / 2, h / 2, (h * GLYPH_HEIGHT) / 64)}`),
+  rounded: (w, h) =>
+    svg(
+      w,
+      h,
+      `<rect width="${w}" height="${h}" rx="${(w * 14) / 64}" fill="${background}"/>${glyph(w / 2, h / 2, (h * GLYPH_HEIGHT) / 64)}`,
+    ),
   // Full bleed, the emblem inside the circle that every mask keeps (80 % of the side).
   square: (w, h) => svg(w, h, `<rect width="${w}" height="${h}" fill="${background}"/>${glyph(w / 2, h / 2, h * 0.5)}`),
-  circle: (w, h) => svg(w, h, `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="${background}"/>${glyph(w / 2, h / 2, h * 0.5)}`),
+  circle: (w, h) =>
+    svg(w, h, `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="${background}"/>${glyph(w / 2, h / 2, h * 0.5)}`),
   // Android's adaptive foreground: 108 units of which a circle of 66 is always seen.
   foreground: (w, h) => svg(w, h, glyph(w / 2, h / 2, h * 0.4)),
-  splash: (w, h) => svg(w, h, `<rect width="${w}" height="${h}" fill="${background}"/>${glyph(w / 2, h / 2, Math.min(w, h) * 0.22)}`),
+  splash: (w, h) =>
+    svg(w, h, `<rect width="${w}" height="${h}" fill="${background}"/>${glyph(w / 2, h / 2, Math.min(w, h) * 0.22)}`),
 };
 
 /** A PNG without an alpha channel: app stores refuse icons that have one. */
