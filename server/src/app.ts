@@ -9,10 +9,11 @@ import { OneLinePerRequest, loggerOptions, type LoggerSetting } from './http/log
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
+import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
-import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
+import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
@@ -56,6 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('userId', null);
+  app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
   secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
@@ -81,6 +83,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.all('/*', apiNotFound);
     },
     { prefix: '/api/v1' },
+  );
+  await app.register(
+    async (staff) => {
+      staff.setErrorHandler(replyToStaffError);
+      for (const area of STAFF_PUBLIC_API) await staff.register(area, routeOptions);
+      await staff.register(staffOnly(STAFF_API), routeOptions);
+      staff.all('/*', staffNotFound);
+    },
+    { prefix: '/api/staff' },
   );
   await app.register(queueRoutes, { ...routeOptions, prefix: '/api/queue' });
   await app.register(

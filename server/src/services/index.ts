@@ -22,6 +22,8 @@ import { RequestStampService } from './request-stamps.js';
 import { SessionService } from './sessions.js';
 import type { SmsGateway } from './sms-gateway.js';
 import { SmsService } from './sms.js';
+import { StaffAccountService } from './staff-accounts.js';
+import { StaffDeskService } from './staff-desk.js';
 
 export interface Services {
   accounts: AccountService;
@@ -39,6 +41,8 @@ export interface Services {
   regions: RegionService;
   profiles: ProfileService;
   halls: HallService;
+  staffAccounts: StaffAccountService;
+  staffDesk: StaffDeskService;
 }
 
 export interface ServiceDependencies {
@@ -61,6 +65,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
   const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
   const regions = new RegionService(repositories.regions);
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -80,11 +85,20 @@ export function createServices(dependencies: ServiceDependencies): Services {
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
-    appointmentProgress: new AppointmentProgressService(db, repositories, now),
+    appointmentProgress,
     booking: new BookingService(db, repositories.booking, repositories, sms, now),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
+    staffAccounts: new StaffAccountService(
+      repositories.staff,
+      repositories.loginAttempts,
+      hasher,
+      gate,
+      now,
+      settings.staffSessionMs,
+    ),
+    staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
   };
 }

@@ -10,6 +10,7 @@ import { partnerNonces } from './20261223_1400_partner_nonces.js';
 import { credentials } from './20261223_1410_credentials.js';
 import { serviceClassesAndCategories } from './20261223_1500_service_classes_and_categories.js';
 import { booking } from './20261223_1600_booking.js';
+import { staff } from './20261224_0900_staff.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -29,6 +30,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1410_credentials': credentials,
   '20261223_1500_service_classes_and_categories': serviceClassesAndCategories,
   '20261223_1600_booking': booking,
+  '20261224_0900_staff': staff,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
