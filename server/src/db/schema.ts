@@ -43,6 +43,7 @@ export interface Database {
   staff_halls: StaffHallsTable;
   staff_windows: StaffWindowsTable;
   staff_sessions: StaffSessionsTable;
+  resident_messages: ResidentMessagesTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -420,4 +421,19 @@ export interface StaffSessionsTable {
   staff_id: number;
   expires_at: number;
   created_at: number;
+}
+
+/** An SMS sent to a resident about an appointment; the row is also the claim that it is sent once. */
+export interface ResidentMessagesTable {
+  id: Generated<number>;
+  appointment_id: number;
+  /** near-turn | reminder */
+  kind: string;
+  phone_no: string;
+  text: string;
+  created_at: number;
+  /** pending while being sent, then sent or failed */
+  result: string;
+  attempts: Defaulted<number>;
+  sent_at: number | null;
 }

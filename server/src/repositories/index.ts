@@ -20,6 +20,7 @@ import { RequestStampRepository } from './request-stamps.js';
 import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
+import { ResidentMessageRepository } from './resident-messages.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
 
@@ -47,6 +48,7 @@ export interface Repositories {
   profiles: ProfileRepository;
   staff: StaffRepository;
   hallQueues: HallQueueRepository;
+  residentMessages: ResidentMessageRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -75,6 +77,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     profiles: new ProfileRepository(db),
     staff: new StaffRepository(db),
     hallQueues: new HallQueueRepository(db),
+    residentMessages: new ResidentMessageRepository(db),
   };
 }
 

@@ -100,6 +100,7 @@ export const MESSAGES = {
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
+  hallUnknown: '该大厅不存在',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
@@ -133,3 +134,27 @@ export function smsCodeText(code: string): string {
 
 /** The first step of every appointment's timeline. */
 export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;
+
+/** The SMS a resident receives when only a few numbers wait before theirs. */
+export function nearTurnText(facts: { queueNo: string; hallName: string; ahead: number }): string {
+  const ahead = facts.ahead === 0 ? '下一位就是您' : `前面还有${facts.ahead}人`;
+  return `您在${facts.hallName}的排队号${facts.queueNo}即将叫到,${ahead},请尽快到大厅等候。`;
+}
+
+/** The SMS a resident receives the evening before the day of an appointment. */
+export function reminderText(facts: {
+  date: string;
+  time: string;
+  hallName: string;
+  hallAddress: string;
+  itemName: string;
+  queueNo: string;
+  materials: string[];
+}): string {
+  const [, month, day] = facts.date.split('-').map(Number);
+  const bring = facts.materials.length > 0 ? `请携带:${facts.materials.join('、')}。` : '';
+  return (
+    `温馨提醒:您预约了明天(${month}月${day}日)${facts.time}在${facts.hallName}(${facts.hallAddress})` +
+    `办理${facts.itemName},排队号${facts.queueNo}。${bring}请按时到场。`
+  );
+}
