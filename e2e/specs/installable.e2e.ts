@@ -24,6 +24,9 @@ async function installed(page: Page): Promise<void> {
   await page.waitForFunction(
     async () => {
       if (!navigator.serviceWorker.controller) return false;
+      // The worker's own report: it has taken a build as the one to serve.
+      const state = await (await fetch('/ngsw/state')).text();
+      if (!state.includes('Driver state: NORMAL') || state.includes('Latest manifest hash: none')) return false;
       const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
       const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
       const held = await Promise.all(urls.map((url) => caches.match(new URL(url, location.origin).href)));
@@ -81,16 +84,24 @@ describe('installable web app', () => {
   });
 
   it.each([
-    ['the balancer check', '/healthz'],
-    ['an API reply', '/api/v1/chkUpdate?v=0.5.5'],
-    ['the demo outbox', '/demo/sms?phoneNo=13700000000'],
-  ])('leaves %s to the server rather than answering with the app', async (_case, url) => {
-    const { page, context } = await phonePage(browser(), baseUrl);
-    await page.goto('/');
-    await installed(page);
-    const reply = await page.goto(url);
-    expect(reply?.headers()['content-type']).toMatch(/json/);
-    await context.close();
+    ['/healthz', false],
+    ['/api/v1/chkUpdate', false],
+    ['/filedav/samples/id-card.png', false],
+    ['/demo/sms', false],
+    ['/display/1', false],
+    ['/staff', false],
+    ['/staff/desk', false],
+    ['/login', true],
+    ['/tabs/contact/policy-list/1', true],
+    ['/api-entrance', true],
+  ])('answers the address %s with the cached app: %s', (url, withApp) => {
+    // The worker's rule for navigations, as the build wrote it for the worker.
+    const { navigationUrls } = JSON.parse(readFileSync(join(builtApp, 'ngsw.json'), 'utf8')) as {
+      navigationUrls: { positive: boolean; regex: string }[];
+    };
+    const matches = (positive: boolean) =>
+      navigationUrls.filter((rule) => rule.positive === positive).some((rule) => new RegExp(rule.regex).test(url));
+    expect(matches(true) && !matches(false)).toBe(withApp);
   });
 
   it('takes a new build at the next start', async () => {
