@@ -3,6 +3,7 @@ import { SwUpdate, UnrecoverableStateEvent, VersionEvent } from '@angular/servic
 import { Subject } from 'rxjs';
 
 import { AppUpdates } from './app-updates';
+import { LaunchValues, PartnerLaunch } from './partner-launch';
 
 describe('AppUpdates', () => {
   let worker: {
@@ -14,6 +15,7 @@ describe('AppUpdates', () => {
   };
   let updates: AppUpdates;
   let reload: ReturnType<typeof vi.fn<() => void>>;
+  let launch: LaunchValues;
 
   beforeEach(() => {
     worker = {
@@ -23,7 +25,13 @@ describe('AppUpdates', () => {
       activateUpdate: vi.fn(async () => true),
       checkForUpdate: vi.fn(async () => false),
     };
-    TestBed.configureTestingModule({ providers: [{ provide: SwUpdate, useValue: worker }] });
+    launch = {};
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SwUpdate, useValue: worker },
+        { provide: PartnerLaunch, useValue: { parameters: () => launch } },
+      ],
+    });
     updates = TestBed.inject(AppUpdates);
     reload = vi.fn<() => void>();
     updates.reload = reload;
@@ -51,6 +59,14 @@ describe('AppUpdates', () => {
     worker.versionUpdates.next(ready);
     await settle();
     expect(worker.activateUpdate).not.toHaveBeenCalled();
+    expect(reload).not.toHaveBeenCalled();
+  });
+
+  it("leaves a new build to the next start when a partner's client opened the app", async () => {
+    launch = { clientid: 'lc-demo-partner', signature: 'abc' };
+    updates.watch();
+    worker.versionUpdates.next(ready);
+    await settle();
     expect(reload).not.toHaveBeenCalled();
   });
 
