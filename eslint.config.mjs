@@ -49,6 +49,12 @@ export default tseslint.config(
   },
   {
     files: ['**/*.mjs', '**/*.js'],
+    ignores: ['server/display/**'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // The hall board's script runs in the display's browser, as a classic script.
+    files: ['server/display/**/*.js'],
+    languageOptions: { globals: { ...globals.browser }, sourceType: 'script' },
   },
 );

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
+import type { Notifications } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
@@ -9,10 +10,13 @@ import { OneLinePerRequest, loggerOptions, type LoggerSetting } from './http/log
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
+import { HallStreams } from './http/hall-streams.js';
+import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
+import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
-import { PUBLIC_API, RESIDENT_API } from './routes/index.js';
+import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import type { RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
@@ -22,6 +26,8 @@ import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
+import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
+import type { ResidentMessageService } from './services/resident-messages.js';
 import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
@@ -34,6 +40,16 @@ export interface AppOptions {
   passwordHasher?: PasswordHasher;
   passwordGate?: PasswordGate;
   smsGateway?: SmsGateway;
+  /** PostgreSQL's LISTEN/NOTIFY of the connection, so queue changes reach every instance's boards. */
+  notifications?: Notifications;
+  /** Waits between the tries of a resident's SMS; tests shorten them. */
+  messageRetryDelaysMs?: readonly number[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    residentMessages: ResidentMessageService;
+  }
 }
 
 function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
@@ -56,6 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   app.decorateRequest('userId', null);
+  app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
   secureReplies(app, settings.corsOrigins);
   allowOrigins(app, settings.corsOrigins);
@@ -64,6 +81,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const smsGateway =
     options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  const queueFeed = options.notifications
+    ? new PostgresQueueFeed(options.notifications, app.log)
+    : new LocalQueueFeed();
+  await queueFeed.start();
   const services = createServices({
     db,
     settings,
@@ -71,7 +92,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     hasher: options.passwordHasher ?? createScryptHasher(),
     passwordGate: options.passwordGate,
     smsGateway,
+    queueFeed,
+    log: app.log,
+    messageRetryDelaysMs: options.messageRetryDelaysMs,
   });
+  // For the evening reminders that main schedules.
+  app.decorate('residentMessages', services.residentMessages);
+  const streams = new HallStreams(queueFeed, services.hallBoards, now);
+  streams.start();
+  // Open streams would hold the server open: they end before it closes, the feed after.
+  app.addHook('preClose', () => streams.close());
+  app.addHook('onClose', () => queueFeed.close());
   const routeOptions: RouteOptions = { services, settings, now };
 
   await app.register(
@@ -82,6 +113,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/v1' },
   );
+  await app.register(
+    async (staff) => {
+      staff.setErrorHandler(replyToStaffError);
+      for (const area of STAFF_PUBLIC_API) await staff.register(area, routeOptions);
+      await staff.register(staffOnly(STAFF_API), routeOptions);
+      staff.all('/*', staffNotFound);
+    },
+    { prefix: '/api/staff' },
+  );
+  await app.register(
+    async (display) => {
+      display.setErrorHandler(replyToStaffError);
+      await display.register(displayApiRoutes, { boards: services.hallBoards, streams });
+      display.all('/*', staffNotFound);
+    },
+    { prefix: '/api/display' },
+  );
+  await app.register(displayPageRoutes, { prefix: '/display' });
   await app.register(queueRoutes, { ...routeOptions, prefix: '/api/queue' });
   await app.register(
     async (partner) => {
@@ -92,7 +141,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   if (settings.demo && hasOutbox(smsGateway)) {
-    await app.register(demoRoutes, { outbox: smsGateway, prefix: '/demo' });
+    await app.register(demoRoutes, {
+      outbox: smsGateway,
+      messages: createRepositories(db).residentMessages,
+      prefix: '/demo',
+    });
   }
 
   await app.register(healthRoutes, { db });

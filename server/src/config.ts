@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_DEMO_PASSWORD } from './seed/demo-facts.js';
+import { parseMinuteOfDay } from './services/resident-messages.js';
 import { parseVersion } from './services/versions.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
@@ -79,6 +80,10 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** The registered partner client; none unless configured (or in demo mode). */
   partner: PartnerClient | undefined;
+  /** How long a staff sign-in lasts. */
+  staffSessionMs: number;
+  /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
+  reminderFrom: number;
 }
 
 export class SettingsError extends Error {
@@ -155,7 +160,24 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     },
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
+    staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
+    reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
   };
+}
+
+function parseReminderTime(text: string): number {
+  const minutes = parseMinuteOfDay(text);
+  if (minutes === undefined) throw new SettingsError('REMINDER_TIME must be a local time of day such as 18:00.');
+  return minutes;
+}
+
+/** A working day by default: a console left signed in overnight asks for the password again. */
+function parseStaffSessionHours(text: string): number {
+  const hours = /^\d{1,4}$/.test(text) ? Number(text) : NaN;
+  if (!(hours >= 1 && hours <= 720)) {
+    throw new SettingsError('STAFF_SESSION_HOURS must be a whole number of hours from 1 to 720.');
+  }
+  return hours * 60 * 60 * 1000;
 }
 
 /** Without a client id of its own a demo server knows the demo partner; any other server knows none. */

@@ -5,6 +5,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
 import { startMissedSweep } from './missed-sweep.js';
 import { createRepositories } from './repositories/index.js';
+import { startReminders } from './reminder-schedule.js';
 import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
@@ -35,8 +36,15 @@ const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
 const collector = process.stdout.isTTY ? null : collectorLogStream();
 const logStream = collector ?? (await terminalLogStream());
-const app = await buildApp({ settings, db: connection.db, passwordHasher: hasher, logger: { stream: logStream } });
+const app = await buildApp({
+  settings,
+  db: connection.db,
+  notifications: connection.notifications,
+  passwordHasher: hasher,
+  logger: { stream: logStream },
+});
 let stopSweep = () => {};
+let stopReminders = () => {};
 
 /** Ends the process once the log lines still buffered are written. */
 function exit(code: number): never {
@@ -57,6 +65,7 @@ try {
     await copyDemoFiles(settings.fileDir);
   }
   await app.listen({ port: settings.port, host: settings.host });
+  stopReminders = startReminders(app.residentMessages, app.log);
   stopSweep = startMissedSweep(
     new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
     app.log,
@@ -87,6 +96,7 @@ async function shutDown(signal: string): Promise<void> {
   overdue.unref();
   try {
     stopSweep();
+    stopReminders();
     await app.close();
     await connection.db.destroy();
     exit(0);

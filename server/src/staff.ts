@@ -15,7 +15,9 @@ import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
 
 const USAGE = `usage: npm run staff -- <command>
-  call <hall id> [YYYY-MM-DD]   call the next waiting number of the hall (today unless a day is given)
+  call <hall id> [window] [YYYY-MM-DD]
+                                call the next waiting number of the hall to a window (none unless
+                                given), today unless a day is given
   start <appointment>           accept the matter: handling starts
   finish <appointment>          handling is done
   stop <appointment> <reason>   end the handling for a reason the resident reads
@@ -42,11 +44,17 @@ function onAppointment(needsText: boolean, change: (progress: Progress, id: numb
 }
 
 const COMMANDS: Record<string, Command> = {
-  async call(progress, [hall, day]) {
+  async call(progress, [hall, ...rest]) {
     const hallId = id(hall);
-    if (hallId === undefined || (day !== undefined && !/^\d{4}-\d{2}-\d{2}$/.test(day))) return undefined;
-    const called = await progress.callNext(hallId, day);
-    return called ? `called appointment ${called.id} (${called.bookedDate} ${called.bookedTime})` : 'nobody is waiting';
+    const day = rest.find((word) => /^\d{4}-\d{2}-\d{2}$/.test(word));
+    const windowWord = rest.find((word) => word !== day);
+    const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
+    if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
+    const called = await progress.callNext(hallId, day, windowNo);
+    const at = windowNo === null ? '' : ` to window ${windowNo}`;
+    return called
+      ? `called appointment ${called.id}${at} (${called.bookedDate} ${called.bookedTime})`
+      : 'nobody is waiting';
   },
   start: onAppointment(false, (progress, appointment) => progress.start(appointment)),
   finish: onAppointment(false, (progress, appointment) => progress.finish(appointment)),

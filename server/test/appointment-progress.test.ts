@@ -124,12 +124,14 @@ describe('the queue as the desks move it', () => {
     const called = await desk.progress.callNext(DEMO_WAITING_TODAY.hallId);
     expect(called?.id).not.toBe(mine);
     expect(await position(desk, mine)).toBe(DEMO_WAITING_TODAY.ahead - 1);
+    expect(await desk.progress.start(called!.id)).toBe(true);
+    expect(await desk.progress.miss(called!.id)).toBe(false); // handling has started
 
-    // Whoever is next now is called too; the one after that missed their turn.
+    // Whoever is next now is called too; the one after that is called and does not come.
     await desk.progress.callNext(DEMO_WAITING_TODAY.hallId);
     expect(await position(desk, mine)).toBe(DEMO_WAITING_TODAY.ahead - 2);
     const stillAhead = (await desk.progress.callNext(DEMO_WAITING_TODAY.hallId))!;
-    expect(await desk.progress.miss(stillAhead.id)).toBe(false); // called: in handling, not waiting
+    expect(await desk.progress.miss(stillAhead.id)).toBe(true);
     expect(await position(desk, mine)).toBe(0);
 
     expect((await desk.progress.callNext(DEMO_WAITING_TODAY.hallId))?.id).toBe(mine);

@@ -148,7 +148,14 @@ export async function startInstances(
   const settings = testSettings(options.settings);
   const apps = await Promise.all(
     connections.map((connection) =>
-      buildApp({ settings, db: connection.db, now: clock.now, logger: false, passwordHasher: testHasher }),
+      buildApp({
+        settings,
+        db: connection.db,
+        notifications: connection.notifications,
+        now: clock.now,
+        logger: false,
+        passwordHasher: testHasher,
+      }),
     ),
   );
   openApps.push(...apps);
@@ -169,6 +176,7 @@ export async function startServer(
   const app = await buildApp({
     settings,
     db: connection.db,
+    notifications: connection.notifications,
     now: clock.now,
     logger: false,
     passwordHasher: testHasher,

@@ -139,6 +139,7 @@ describe('POST /sendSms limits', () => {
       async sendCode() {
         if (fail) throw new Error('gateway down');
       },
+      async sendText() {},
     };
     const { app, clock } = await startServer({ smsGateway: flaky });
     expect((await sendSms(app, PHONE, clock.time)).json()).toEqual({ success: 1, err_msg: MESSAGES.smsSendFailed });

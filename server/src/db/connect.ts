@@ -17,6 +17,15 @@ import type { Database } from './schema.js';
 export interface Connection {
   db: Kysely<Database>;
   flavour: SqlFlavour;
+  /** PostgreSQL's LISTEN/NOTIFY, which reaches every instance on the database; none on SQLite. */
+  notifications?: Notifications;
+}
+
+/** Messages between the instances on one database. */
+export interface Notifications {
+  notify(channel: string, payload: string): Promise<void>;
+  /** Listens until the returned stop is called; reconnects by itself when the connection drops. */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
 /** Opens the configured database. Each kind of `DatabaseConfig` maps to one dialect here and nowhere else. */
@@ -24,11 +33,14 @@ export function openDatabase(config: DatabaseConfig): Connection {
   switch (config.kind) {
     case 'sqlite':
       return { db: new Kysely<Database>({ dialect: sqliteDialect(config.filename) }), flavour: 'sqlite' };
-    case 'postgres':
+    case 'postgres': {
+      const pool = postgresPool(config.url, config.poolSize);
       return {
-        db: new Kysely<Database>({ dialect: postgresDialect(config.url, config.poolSize) }),
+        db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
         flavour: 'postgres',
+        notifications: postgresNotifications(config.url, pool),
       };
+    }
   }
 }
 
@@ -88,10 +100,65 @@ const numericTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-function postgresDialect(connectionString: string, max: number): Dialect {
+function postgresPool(connectionString: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString, max, types: numericTypes, connectionTimeoutMillis: 10_000 });
   // An idle connection the server dropped (a restart, a fail-over) must not end the process; the
   // pool opens a new one on the next query, and that query reports any lasting failure.
   pool.on('error', () => {});
-  return new PostgresDialect({ pool });
+  return pool;
+}
+
+/** How long a dropped listening connection waits before it connects again. */
+const RELISTEN_DELAY_MS = 1000;
+
+/**
+ * NOTIFY goes through the pool; LISTEN holds a connection of its own (outside the pool, so it
+ * never takes a query's place), connected again after a drop for as long as it is wanted.
+ */
+function postgresNotifications(connectionString: string, pool: pg.Pool): Notifications {
+  return {
+    async notify(channel, payload) {
+      await pool.query('select pg_notify($1, $2)', [channel, payload]);
+    },
+
+    async listen(channel, onPayload) {
+      let client: pg.Client | undefined;
+      let stopped = false;
+      let retry: NodeJS.Timeout | undefined;
+      const connect = async (): Promise<void> => {
+        const next = new pg.Client({ connectionString, connectionTimeoutMillis: 10_000 });
+        const again = () => {
+          if (stopped || client !== next) return;
+          client = undefined;
+          void next.end().catch(() => {});
+          retry = setTimeout(() => void connect().catch(() => {}), RELISTEN_DELAY_MS);
+        };
+        client = next;
+        next.on('error', again);
+        next.on('end', again);
+        next.on('notification', (message) => {
+          if (message.channel === channel && message.payload !== undefined) onPayload(message.payload);
+        });
+        try {
+          await next.connect();
+          await next.query(`listen ${pg.escapeIdentifier(channel)}`);
+        } catch (error) {
+          again();
+          throw error;
+        }
+      };
+      try {
+        await connect();
+      } catch (error) {
+        stopped = true;
+        clearTimeout(retry);
+        throw error;
+      }
+      return async () => {
+        stopped = true;
+        clearTimeout(retry);
+        await client?.end().catch(() => {});
+      };
+    },
+  };
 }

@@ -39,6 +39,11 @@ export interface Database {
   slot_takings: SlotTakingsTable;
   queue_counters: QueueCountersTable;
   collection_points: CollectionPointsTable;
+  staff: StaffTable;
+  staff_halls: StaffHallsTable;
+  staff_windows: StaffWindowsTable;
+  staff_sessions: StaffSessionsTable;
+  resident_messages: ResidentMessagesTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -182,6 +187,8 @@ export interface HallsTable {
   receiving_address: Defaulted<string>;
   receiving_recipient: Defaulted<string>;
   sort: Defaulted<number>;
+  /** Service windows, numbered from 1. */
+  window_count: Defaulted<number>;
 }
 
 export interface HallAreasTable {
@@ -384,4 +391,49 @@ export interface CollectionPointsTable {
   hall_id: number;
   label: string;
   sort: Defaulted<number>;
+}
+
+/** A member of the bureau's staff at the halls. */
+export interface StaffTable {
+  id: Generated<number>;
+  name: string;
+  login: string;
+  password_hash: string;
+  /** "clerk" serves the windows listed in `staff_windows`; "manager" every window of their halls. */
+  role: string;
+  created_at: number;
+}
+
+export interface StaffHallsTable {
+  staff_id: number;
+  hall_id: number;
+}
+
+export interface StaffWindowsTable {
+  staff_id: number;
+  hall_id: number;
+  window_no: number;
+}
+
+/** Only the SHA-256 of a staff token is stored, as for residents. */
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  expires_at: number;
+  created_at: number;
+}
+
+/** An SMS sent to a resident about an appointment; the row is also the claim that it is sent once. */
+export interface ResidentMessagesTable {
+  id: Generated<number>;
+  appointment_id: number;
+  /** near-turn | reminder */
+  kind: string;
+  phone_no: string;
+  text: string;
+  created_at: number;
+  /** pending while being sent, then sent or failed */
+  result: string;
+  attempts: Defaulted<number>;
+  sent_at: number | null;
 }

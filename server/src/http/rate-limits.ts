@@ -21,6 +21,7 @@ export const COSTLY_ROUTES: Readonly<Record<string, LimitName>> = {
   'POST /api/v1/update7': 'login',
   'POST /api/v1/update8': 'login',
   'POST /api/third/authorize': 'login',
+  'POST /api/staff/session': 'login',
   'POST /api/v1/sendSms': 'sms',
 };
 

@@ -32,6 +32,8 @@ export interface ChangedAppointment {
   hallId: number;
   bookedDate: string;
   bookedTime: string;
+  queueNo: number;
+  windowNo: number | null;
 }
 
 export interface Office {
@@ -47,6 +49,15 @@ export interface StateChange {
   finishedAt?: number;
   rejectReason?: string;
   resultEms?: string;
+  windowNo?: number;
+}
+
+/** What else the appointment must be, besides in one of the states a change starts from. */
+export interface ChangeCondition {
+  /** The resident's own. */
+  userId?: number;
+  /** Not accepted yet: waiting, or called and not started. */
+  unstarted?: boolean;
 }
 
 /**
@@ -135,15 +146,15 @@ export class AppointmentProgressRepository {
   }
 
   /**
-   * Moves an appointment from one of `from` to `change.state`, in one statement; `userId` narrows it
-   * to the resident's own. Undefined when it was not in such a state (or not the resident's).
+   * Moves an appointment from one of `from` to `change.state`, in one statement; `condition` narrows
+   * it further. Undefined when it was not in such a state (or not the resident's).
    */
   async changeState(
     appointmentId: number,
     from: readonly number[],
     change: StateChange,
     now: number,
-    userId?: number,
+    condition: ChangeCondition = {},
   ): Promise<ChangedAppointment | undefined> {
     let update = this.db
       .updateTable('appointments')
@@ -155,11 +166,13 @@ export class AppointmentProgressRepository {
         ...(change.finishedAt !== undefined ? { finished_at: change.finishedAt } : {}),
         ...(change.rejectReason !== undefined ? { reject_reason: change.rejectReason } : {}),
         ...(change.resultEms !== undefined ? { result_ems: change.resultEms } : {}),
+        ...(change.windowNo !== undefined ? { window_no: change.windowNo } : {}),
       })
       .where('id', '=', appointmentId)
       .where('state', 'in', [...from]);
-    if (userId !== undefined) update = update.where('user_id', '=', userId);
-    const row = await update.returning(['id', 'hall_id', 'booked_date', 'booked_time']).executeTakeFirst();
+    if (condition.userId !== undefined) update = update.where('user_id', '=', condition.userId);
+    if (condition.unstarted) update = update.where('started_at', 'is', null);
+    const row = await update.returning(CHANGED_COLUMNS).executeTakeFirst();
     return row && changed(row);
   }
 
@@ -167,10 +180,15 @@ export class AppointmentProgressRepository {
    * Calls the lowest waiting number of a hall's day: the pick and the change are one statement, and
    * the repeated state condition lets only one of two desks that picked the same number have it.
    */
-  async callNext(hallId: number, bookedDate: string, now: number): Promise<ChangedAppointment | undefined> {
+  async callNext(
+    hallId: number,
+    bookedDate: string,
+    now: number,
+    windowNo: number | null,
+  ): Promise<ChangedAppointment | undefined> {
     const row = await this.db
       .updateTable('appointments')
-      .set({ state: APPOINTMENT_STATE.inHandling, called_at: now, updated_at: now })
+      .set({ state: APPOINTMENT_STATE.inHandling, called_at: now, updated_at: now, window_no: windowNo })
       .where('state', '=', APPOINTMENT_STATE.waiting)
       .where('id', '=', (eb) =>
         eb
@@ -182,7 +200,7 @@ export class AppointmentProgressRepository {
           .orderBy('next.queue_no')
           .limit(1),
       )
-      .returning(['id', 'hall_id', 'booked_date', 'booked_time'])
+      .returning(CHANGED_COLUMNS)
       .executeTakeFirst();
     return row && changed(row);
   }
@@ -206,12 +224,28 @@ export class AppointmentProgressRepository {
       .set({ state: APPOINTMENT_STATE.missed, updated_at: now })
       .where('state', '=', APPOINTMENT_STATE.waiting)
       .where('booked_date', '<', today)
-      .returning(['id', 'hall_id', 'booked_date', 'booked_time'])
+      .returning(CHANGED_COLUMNS)
       .execute();
     return rows.map(changed);
   }
 }
 
-function changed(row: { id: number; hall_id: number; booked_date: string; booked_time: string }): ChangedAppointment {
-  return { id: row.id, hallId: row.hall_id, bookedDate: row.booked_date, bookedTime: row.booked_time };
+const CHANGED_COLUMNS = ['id', 'hall_id', 'booked_date', 'booked_time', 'queue_no', 'window_no'] as const;
+
+function changed(row: {
+  id: number;
+  hall_id: number;
+  booked_date: string;
+  booked_time: string;
+  queue_no: number;
+  window_no: number | null;
+}): ChangedAppointment {
+  return {
+    id: row.id,
+    hallId: row.hall_id,
+    bookedDate: row.booked_date,
+    bookedTime: row.booked_time,
+    queueNo: row.queue_no,
+    windowNo: row.window_no,
+  };
 }

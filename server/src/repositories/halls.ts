@@ -10,6 +10,8 @@ export interface NewHall {
   receivingAddress: string;
   receivingRecipient: string;
   sort: number;
+  /** Service windows, numbered from 1; one unless given. */
+  windowCount?: number;
 }
 
 export interface NewOffice {
@@ -41,6 +43,7 @@ export class HallRepository {
         receiving_address: hall.receivingAddress,
         receiving_recipient: hall.receivingRecipient,
         sort: hall.sort,
+        ...(hall.windowCount !== undefined ? { window_count: hall.windowCount } : {}),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -5,6 +5,7 @@ import { AppointmentRepository } from './appointments.js';
 import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
+import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
@@ -18,6 +19,8 @@ import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
+import { StaffRepository } from './staff.js';
+import { ResidentMessageRepository } from './resident-messages.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
 import { UserRepository } from './users.js';
 
@@ -43,6 +46,9 @@ export interface Repositories {
   rateLimitHits: RateLimitHitRepository;
   demoOutbox: DemoOutboxRepository;
   profiles: ProfileRepository;
+  staff: StaffRepository;
+  hallQueues: HallQueueRepository;
+  residentMessages: ResidentMessageRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -69,6 +75,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     rateLimitHits: new RateLimitHitRepository(db),
     demoOutbox: new DemoOutboxRepository(db),
     profiles: new ProfileRepository(db),
+    staff: new StaffRepository(db),
+    hallQueues: new HallQueueRepository(db),
+    residentMessages: new ResidentMessageRepository(db),
   };
 }
 

@@ -11,6 +11,7 @@ import { policyResidentRoutes, policyRoutes } from './policies/index.js';
 import { profileResidentRoutes } from './profile/index.js';
 import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
+import { staffRoutes, staffSessionRoutes } from './staff/index.js';
 
 type Area = FastifyPluginAsyncTypebox<RouteOptions>;
 
@@ -35,3 +36,9 @@ export const RESIDENT_API: readonly Area[] = [
   hallResidentRoutes,
   bookingResidentRoutes,
 ];
+
+/** Routes under `/api/staff` that answer anyone: signing in. */
+export const STAFF_PUBLIC_API: readonly Area[] = [staffSessionRoutes];
+
+/** Routes under `/api/staff` that need a signed-in staff member; `staffOnly` checks the token before each. */
+export const STAFF_API: readonly Area[] = [staffRoutes];

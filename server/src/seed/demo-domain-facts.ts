@@ -211,6 +211,8 @@ export interface DemoHall {
   receivingAddress: string;
   receivingRecipient: string;
   offices: readonly DemoOffice[];
+  /** Service windows; two unless given. */
+  windowCount?: number;
 }
 
 const ALL_ITEMS = DEMO_BUSINESS_ITEMS;
@@ -230,6 +232,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     noVisit: NO_VISIT_ITEMS,
     receivingAddress: '岚川县城关镇人民路88号政务服务大厅3号窗口',
     receivingRecipient: '张晓燕',
+    windowCount: 4,
     offices: [
       { id: 1, name: '就业服务科', location: '岚川县城关镇人民路88号二楼201室', telephone: '0731-86120011' },
       { id: 2, name: '社会保险经办科', location: '岚川县城关镇人民路88号二楼205室', telephone: '0731-86120012' },
@@ -272,6 +275,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     noVisit: NO_VISIT_ITEMS,
     receivingAddress: '白沙县白沙镇建设路18号服务大厅收件窗口',
     receivingRecipient: '刘建国',
+    windowCount: 3,
     offices: [
       { id: 5, name: '白沙县社会保险服务中心', location: '白沙县白沙镇建设路18号一楼', telephone: '0731-86220011' },
     ],
@@ -287,6 +291,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     noVisit: NO_VISIT_ITEMS,
     receivingAddress: '青溪区滨江路200号服务大厅2号窗口',
     receivingRecipient: '陈静',
+    windowCount: 3,
     offices: [{ id: 6, name: '青溪区就业服务中心', location: '青溪区滨江路200号三楼', telephone: '0731-86320011' }],
   },
   {

@@ -27,7 +27,7 @@ export async function seedDomain({ regions, catalogue, halls }: Repositories): P
   }
 
   for (const [sort, hall] of DEMO_HALLS.entries()) {
-    await halls.insert({ ...hall, sort });
+    await halls.insert({ ...hall, sort, windowCount: hall.windowCount ?? 2 });
     for (const region of hall.areas) await halls.addArea(hall.id, region);
     for (const item of hall.onSite) await halls.offer(hall.id, item, true);
     for (const item of hall.noVisit) await halls.offer(hall.id, item, false);

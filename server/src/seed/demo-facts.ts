@@ -95,3 +95,17 @@ export const DEMO_PUSH = {
   key: '5',
   label: '关于做好2027年度城乡居民基本养老保险缴费工作的通知',
 } as const;
+
+export interface DemoStaffMember {
+  login: string;
+  name: string;
+  role: 'clerk' | 'manager';
+  halls: readonly { hallId: number; windows: readonly number[] }[];
+}
+
+/** The staff of the first demo hall: a clerk at window 1, one at window 2, and the hall's manager. */
+export const DEMO_STAFF: readonly DemoStaffMember[] = [
+  { login: 'staff01', name: '赵敏', role: 'clerk', halls: [{ hallId: 1, windows: [1] }] },
+  { login: 'staff02', name: '孙磊', role: 'clerk', halls: [{ hallId: 1, windows: [2] }] },
+  { login: 'manager01', name: '周建华', role: 'manager', halls: [{ hallId: 1, windows: [] }] },
+];

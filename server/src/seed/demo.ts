@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { realignGeneratedKeys } from '../db/migrations/portable.js';
-import { createRepositories, inTransaction } from '../repositories/index.js';
+import { createRepositories, inTransaction, type Repositories } from '../repositories/index.js';
 import type { PasswordHasher } from '../services/passwords.js';
 import {
   DEMO_LINKED_RESIDENT,
@@ -10,6 +10,7 @@ import {
   DEMO_PUSH,
   DEMO_RESIDENT,
   DEMO_RESIDENTS,
+  DEMO_STAFF,
 } from './demo-facts.js';
 import { seedAppointments } from './demo-appointments.js';
 import { seedBooking } from './demo-booking.js';
@@ -28,15 +29,21 @@ export interface SeedOptions {
  * Fills an empty database with the demo county; a database that has any user is left alone, so
  * restarting a demo server keeps what was done in it. Returns whether it seeded.
  */
-export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, now }: SeedOptions): Promise<boolean> {
-  if ((await createRepositories(db).users.count()) > 0) return false;
+export async function seedDemoIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  const { hasher, password, now } = options;
+  if ((await createRepositories(db).users.count()) > 0) {
+    await seedDemoStaffIfNone(db, options);
+    return false;
+  }
   // Hashed before the transaction: scrypt is slow and must not hold the write lock.
   const hashes = await Promise.all(DEMO_RESIDENTS.map(() => hasher.hash(password)));
+  const staffHashes = await Promise.all(DEMO_STAFF.map(() => hasher.hash(password)));
 
   return inTransaction(db, async (repositories, trx) => {
     const { users, policies, pushMessages } = repositories;
     if ((await users.count()) > 0) return false;
     await seedDomain(repositories);
+    await seedStaff(repositories, staffHashes, now);
     const ids = new Map<string, number>();
     for (const [i, resident] of DEMO_RESIDENTS.entries()) {
       const id = await users.insert({ ...resident, passwordHash: hashes[i]!, createdAt: now });
@@ -75,4 +82,28 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, { hasher, password, 
     await realignGeneratedKeys(trx);
     return true;
   });
+}
+
+/** A demo database made before the hall staff existed gets them; one that has staff is left alone. */
+async function seedDemoStaffIfNone(db: Kysely<Database>, { hasher, password, now }: SeedOptions): Promise<void> {
+  if ((await createRepositories(db).staff.count()) > 0) return;
+  const hashes = await Promise.all(DEMO_STAFF.map(() => hasher.hash(password)));
+  await inTransaction(db, async (repositories) => {
+    const hallsKnown = await Promise.all(
+      DEMO_STAFF.flatMap((member) => member.halls.map((hall) => repositories.hallQueues.hall(hall.hallId))),
+    );
+    if (hallsKnown.some((hall) => hall === undefined)) return;
+    if ((await repositories.staff.count()) === 0) await seedStaff(repositories, hashes, now);
+  });
+}
+
+async function seedStaff(repositories: Repositories, hashes: string[], now: number): Promise<void> {
+  for (const [i, member] of DEMO_STAFF.entries()) {
+    await repositories.staff.insert({
+      ...member,
+      halls: member.halls.map((hall) => ({ hallId: hall.hallId, windows: [...hall.windows] })),
+      passwordHash: hashes[i]!,
+      createdAt: now,
+    });
+  }
 }

@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ChangedAppointment, NewProgressStep, ProgressStep } from '../repositories/appointment-progress.js';
+import type {
+  ChangeCondition,
+  ChangedAppointment,
+  NewProgressStep,
+  ProgressStep,
+} from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import { localDate, localDateTime, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
@@ -65,17 +70,28 @@ export function postedStep(ems: string): StepWithoutTime {
   return { ...STEPS.posted, note: `${STEPS.posted.note},单号${ems}` };
 }
 
+/** A change of a hall's queue on one day, told once it is committed; `call` when a number was called. */
+export interface QueueChange {
+  hallId: number;
+  bookedDate: string;
+  call?: { appointmentId: number; queueNo: number; windowNo: number | null; at: number };
+}
+
+export type QueueListener = (change: QueueChange) => void;
+
 /**
  * What happens to an appointment after it was booked: the resident's view of its progress and its
  * cancellation, and the bureau's desks moving the queue. Each change of state is one conditional
  * update inside a transaction that also writes its timeline step, so a change and its step are
- * never seen apart and a change that lost a race writes nothing.
+ * never seen apart and a change that lost a race writes nothing. Every committed change of a
+ * queue is told to the listener (the hall boards and the near-turn messages).
  */
 export class AppointmentProgressService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly repositories: Repositories,
     private readonly now: Clock,
+    private readonly listener: QueueListener = () => {},
   ) {}
 
   async timeline(userId: number, bespokeId: string): Promise<TimelineNode[]> {
@@ -107,8 +123,8 @@ export class AppointmentProgressService {
         id,
         [APPOINTMENT_STATE.waiting],
         { state: APPOINTMENT_STATE.cancelled },
-        () => STEPS.cancelled,
-        userId,
+        () => [STEPS.cancelled],
+        { userId },
         (repositories, appointment) =>
           repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
       ));
@@ -121,19 +137,56 @@ export class AppointmentProgressService {
   // The bureau's desks. Each answers the appointment it changed, or undefined when it was not in a
   // state that allows the change.
 
-  /** Calls the next waiting number of a hall on a day (today unless given). */
-  async callNext(hallId: number, bookedDate = localDate(this.now())): Promise<ChangedAppointment | undefined> {
+  /**
+   * Calls the next waiting number of a hall on a day (today unless given), to a window when one is
+   * given.
+   */
+  async callNext(
+    hallId: number,
+    bookedDate = localDate(this.now()),
+    windowNo: number | null = null,
+  ): Promise<ChangedAppointment | undefined> {
     for (let attempt = 0; attempt < CALL_ATTEMPTS; attempt++) {
+      const now = this.now();
       const called = await inTransaction(this.db, async (repositories) => {
-        const now = this.now();
-        const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now);
+        const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
         if (appointment) await this.addStep(repositories, appointment, STEPS.called, now);
         return appointment;
       });
-      if (called) return called;
+      if (called) {
+        this.tell(called, now, true);
+        return called;
+      }
       if (!(await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate))) return undefined;
     }
     return undefined;
+  }
+
+  /**
+   * Calls one chosen number to a window: a waiting one is called (with its step), one already
+   * called and not yet started is called again, to this window.
+   */
+  async call(id: number, windowNo: number): Promise<boolean> {
+    const now = this.now();
+    const first = await this.change(
+      id,
+      [APPOINTMENT_STATE.waiting],
+      { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo },
+      () => [STEPS.called],
+      {},
+      undefined,
+      true,
+    );
+    if (first) return true;
+    const again = await this.repositories.appointmentProgress.changeState(
+      id,
+      [APPOINTMENT_STATE.inHandling],
+      { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo },
+      now,
+      { unstarted: true },
+    );
+    if (again) this.tell(again, now, true);
+    return again !== undefined;
   }
 
   /** Accepts the matter: handling starts and the approved working days begin. */
@@ -143,16 +196,17 @@ export class AppointmentProgressService {
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
-      () => startedStep(now),
+      () => [startedStep(now)],
     );
   }
 
-  finish(id: number): Promise<boolean> {
+  /** Handling is done; with `ems`, the results went out by post under that number in the same step. */
+  finish(id: number, ems?: string): Promise<boolean> {
     return this.change(
       id,
       [APPOINTMENT_STATE.inHandling],
-      { state: APPOINTMENT_STATE.handled, finishedAt: this.now() },
-      () => STEPS.finished,
+      { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
+      () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
     );
   }
 
@@ -162,20 +216,29 @@ export class AppointmentProgressService {
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
-      () => stoppedStep(reason),
+      () => [stoppedStep(reason)],
     );
   }
 
   /** Records the EMS number under which a handled matter's results were posted back. */
   postResults(id: number, ems: string): Promise<boolean> {
-    return this.change(id, [APPOINTMENT_STATE.handled], { state: APPOINTMENT_STATE.handled, resultEms: ems }, () =>
+    return this.change(id, [APPOINTMENT_STATE.handled], { state: APPOINTMENT_STATE.handled, resultEms: ems }, () => [
       postedStep(ems),
-    );
+    ]);
   }
 
-  /** Marks a waiting number as missed: its holder did not come when called. */
+  /**
+   * Marks a number as missed: its holder did not come when called (or, waiting, will not come).
+   * Once handling has started it is no longer missed.
+   */
   miss(id: number): Promise<boolean> {
-    return this.change(id, [APPOINTMENT_STATE.waiting], { state: APPOINTMENT_STATE.missed }, () => STEPS.missed);
+    return this.change(
+      id,
+      [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
+      { state: APPOINTMENT_STATE.missed },
+      () => [STEPS.missed],
+      { unstarted: true },
+    );
   }
 
   /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
@@ -196,23 +259,39 @@ export class AppointmentProgressService {
     return toBespokeRecord(appointment, localDate(this.now()));
   }
 
-  /** One conditional state change with its step (and what else it entails) in one transaction. */
+  /** One conditional state change with its steps (and what else it entails) in one transaction. */
   private async change(
     id: number,
     from: readonly number[],
     change: Parameters<Repositories['appointmentProgress']['changeState']>[2],
-    step: () => StepWithoutTime,
-    userId?: number,
+    steps: () => StepWithoutTime[],
+    condition: ChangeCondition = {},
     alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>,
+    isCall = false,
   ): Promise<boolean> {
-    return inTransaction(this.db, async (repositories) => {
-      const now = this.now();
-      const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, userId);
-      if (!appointment) return false;
+    const now = this.now();
+    const changed = await inTransaction(this.db, async (repositories) => {
+      const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
+      if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
-      await this.addStep(repositories, appointment, step(), now);
-      return true;
+      for (const step of steps()) await this.addStep(repositories, appointment, step, now);
+      return appointment;
     });
+    if (changed) this.tell(changed, now, isCall);
+    return changed !== undefined;
+  }
+
+  /** Tells the listener of a committed change; a failing listener never undoes or fails the change. */
+  private tell(appointment: ChangedAppointment, at: number, isCall: boolean): void {
+    const change: QueueChange = { hallId: appointment.hallId, bookedDate: appointment.bookedDate };
+    if (isCall) {
+      change.call = { appointmentId: appointment.id, queueNo: appointment.queueNo, windowNo: appointment.windowNo, at };
+    }
+    try {
+      this.listener(change);
+    } catch {
+      // The listener reports its own failures; the queue has moved either way.
+    }
   }
 
   private async addStep(

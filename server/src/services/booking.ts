@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
+import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
@@ -72,6 +73,8 @@ export class BookingService {
     private readonly repositories: Repositories,
     private readonly sms: SmsService,
     private readonly now: Clock,
+    /** Told of each committed booking: a new number in a hall's queue. */
+    private readonly onBooked: QueueListener = () => {},
   ) {}
 
   /**
@@ -190,6 +193,7 @@ export class BookingService {
       });
       return { appointmentId, queueNo };
     });
+    this.onBooked({ hallId: hall.id, bookedDate: date });
     return { ...booked, text: confirmation(hall, date, time, booked.queueNo, onSite, materials, item) };
   }
 

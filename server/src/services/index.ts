@@ -4,12 +4,13 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
-import { AppointmentProgressService } from './appointment-progress.js';
+import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
+import { HallBoardService } from './hall-board.js';
 import { HallService } from './halls.js';
 import { PasswordGate, gatedHasher } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
@@ -20,8 +21,12 @@ import { PushService } from './pushes.js';
 import { RegionService } from './regions.js';
 import { RequestStampService } from './request-stamps.js';
 import { SessionService } from './sessions.js';
+import type { FeedLog, QueueFeed } from './queue-feed.js';
+import { ResidentMessageService, RETRY_DELAYS_MS } from './resident-messages.js';
 import type { SmsGateway } from './sms-gateway.js';
 import { SmsService } from './sms.js';
+import { StaffAccountService } from './staff-accounts.js';
+import { StaffDeskService } from './staff-desk.js';
 
 export interface Services {
   accounts: AccountService;
@@ -39,6 +44,10 @@ export interface Services {
   regions: RegionService;
   profiles: ProfileService;
   halls: HallService;
+  staffAccounts: StaffAccountService;
+  staffDesk: StaffDeskService;
+  hallBoards: HallBoardService;
+  residentMessages: ResidentMessageService;
 }
 
 export interface ServiceDependencies {
@@ -49,6 +58,11 @@ export interface ServiceDependencies {
   /** Bounds the hashing of every service; one per server. */
   passwordGate?: PasswordGate;
   smsGateway: SmsGateway;
+  /** Where committed queue changes go: the hall boards of every instance. */
+  queueFeed?: QueueFeed;
+  log?: FeedLog;
+  /** Waits between the tries of a resident's SMS; tests shorten them. */
+  messageRetryDelaysMs?: readonly number[];
 }
 
 export function createServices(dependencies: ServiceDependencies): Services {
@@ -61,6 +75,25 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const smsKey = settings.smsCodeKey ? Buffer.from(settings.smsCodeKey, 'utf8') : randomBytes(32);
   const sms = new SmsService(repositories.smsCodes, smsGateway, smsKey, now);
   const regions = new RegionService(repositories.regions);
+  const log = dependencies.log ?? { warn: () => {} };
+  const residentMessages = new ResidentMessageService(
+    repositories.residentMessages,
+    repositories.booking,
+    smsGateway,
+    now,
+    log,
+    settings.reminderFrom,
+    dependencies.messageRetryDelaysMs ?? RETRY_DELAYS_MS,
+  );
+  // Each change made here is told to every instance's boards, and looked at once, here, for the
+  // residents whose turn it brings near.
+  const queueChanged: QueueListener = (change) => {
+    dependencies.queueFeed?.publish(change);
+    residentMessages.afterQueueChange(change).catch((error: unknown) => {
+      log.warn({ err: error }, 'near-turn messages could not be sent');
+    });
+  };
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -80,11 +113,22 @@ export function createServices(dependencies: ServiceDependencies): Services {
     pushes: new PushService(repositories.pushMessages),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
-    appointmentProgress: new AppointmentProgressService(db, repositories, now),
-    booking: new BookingService(db, repositories.booking, repositories, sms, now),
+    appointmentProgress,
+    booking: new BookingService(db, repositories.booking, repositories, sms, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
+    staffAccounts: new StaffAccountService(
+      repositories.staff,
+      repositories.loginAttempts,
+      hasher,
+      gate,
+      now,
+      settings.staffSessionMs,
+    ),
+    staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
+    hallBoards: new HallBoardService(repositories.hallQueues, now),
+    residentMessages,
   };
 }

@@ -87,7 +87,45 @@ export const MESSAGES = {
   receiveNameMissing: '请输入收件人',
   receivePhoneMissing: '请输入收件人电话',
   alreadyBooked: '您当天已预约过该事项,请勿重复预约',
+
+  staffLoginFailed: '账号或密码错误',
+  staffLoginLocked: '密码错误次数过多,请15分钟后再试',
+  staffSessionExpired: '登录已失效,请重新登录',
+  staffHallRefused: '您无权查看或办理该大厅的业务',
+  staffWindowRefused: '您无权使用该窗口',
+  staffWindowUnknown: '该大厅没有这个窗口',
+  staffManagerOnly: '仅大厅负责人可以查看统计',
+  staffDayInvalid: '日期格式应为YYYY-MM-DD',
+  staffAppointmentUnknown: '本大厅没有这个号',
+  staffNobodyWaiting: '当前没有等候的号',
+  staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
+  staffReasonMissing: '请填写中止原因',
+  hallUnknown: '该大厅不存在',
 } as const;
+
+/** The queue states as a refusal names them: "该号已办结,不能叫号". */
+export const QUEUE_STATE_WORDS = {
+  waiting: '尚未叫号',
+  called: '已叫号',
+  handling: '正在办理',
+  finished: '已办结',
+  stopped: '已中止',
+  missed: '已过号',
+  cancelled: '已撤销',
+} as const;
+
+/** The desk's actions as a refusal names them. */
+export const DESK_ACTION_WORDS = {
+  call: '叫号',
+  start: '开始办理',
+  finish: '办结',
+  miss: '过号',
+  stop: '中止',
+} as const;
+
+export function deskActionRefused(state: keyof typeof QUEUE_STATE_WORDS, action: keyof typeof DESK_ACTION_WORDS) {
+  return `该号${QUEUE_STATE_WORDS[state]},不能${DESK_ACTION_WORDS[action]}`;
+}
 
 /** The SMS a resident receives with a verification code. */
 export function smsCodeText(code: string): string {
@@ -96,3 +134,27 @@ export function smsCodeText(code: string): string {
 
 /** The first step of every appointment's timeline. */
 export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;
+
+/** The SMS a resident receives when only a few numbers wait before theirs. */
+export function nearTurnText(facts: { queueNo: string; hallName: string; ahead: number }): string {
+  const ahead = facts.ahead === 0 ? '下一位就是您' : `前面还有${facts.ahead}人`;
+  return `您在${facts.hallName}的排队号${facts.queueNo}即将叫到,${ahead},请尽快到大厅等候。`;
+}
+
+/** The SMS a resident receives the evening before the day of an appointment. */
+export function reminderText(facts: {
+  date: string;
+  time: string;
+  hallName: string;
+  hallAddress: string;
+  itemName: string;
+  queueNo: string;
+  materials: string[];
+}): string {
+  const [, month, day] = facts.date.split('-').map(Number);
+  const bring = facts.materials.length > 0 ? `请携带:${facts.materials.join('、')}。` : '';
+  return (
+    `温馨提醒:您预约了明天(${month}月${day}日)${facts.time}在${facts.hallName}(${facts.hallAddress})` +
+    `办理${facts.itemName},排队号${facts.queueNo}。${bring}请按时到场。`
+  );
+}

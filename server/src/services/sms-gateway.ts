@@ -6,6 +6,8 @@ import { smsCodeText } from './messages.js';
 /** Where verification codes leave the server. A deployment plugs in its SMS provider here. */
 export interface SmsGateway {
   sendCode(phoneNo: string, code: string): Promise<void>;
+  /** Any other message to a resident (their turn is near, tomorrow's appointment). */
+  sendText(phoneNo: string, text: string): Promise<void>;
 }
 
 export type { OutboxEntry };
@@ -37,6 +39,11 @@ export class DemoSmsGateway implements SmsGateway, SmsOutbox {
     await this.outbox.put({ phoneNo, code, sentAt }, sentAt - DAY);
   }
 
+  async sendText(phoneNo: string, text: string): Promise<void> {
+    // The server records every such message itself; the demo has nothing more to keep.
+    this.log.info(`短信 ${phoneNo}: ${text}`);
+  }
+
   latest(phoneNo: string): Promise<OutboxEntry | undefined> {
     return this.outbox.latest(phoneNo);
   }
@@ -64,7 +71,11 @@ export class HttpSmsGateway implements SmsGateway {
     private readonly timeoutMs = SMS_GATEWAY_TIMEOUT_MS,
   ) {}
 
-  async sendCode(phoneNo: string, code: string): Promise<void> {
+  sendCode(phoneNo: string, code: string): Promise<void> {
+    return this.sendText(phoneNo, smsCodeText(code));
+  }
+
+  async sendText(phoneNo: string, text: string): Promise<void> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.config.token !== undefined) headers['authorization'] = `Bearer ${this.config.token}`;
     let response: Response;
@@ -72,7 +83,7 @@ export class HttpSmsGateway implements SmsGateway {
       response = await fetch(this.config.url, {
         method: 'POST',
         headers,
-        body: JSON.stringify({ phoneNo, text: smsCodeText(code) }),
+        body: JSON.stringify({ phoneNo, text }),
         redirect: 'manual',
         signal: AbortSignal.timeout(this.timeoutMs),
       });

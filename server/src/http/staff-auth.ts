@@ -1,0 +1,79 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { RouteOptions } from '../routes/options.js';
+import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
+import { MESSAGES } from '../services/messages.js';
+import { Refusal } from '../services/refusal.js';
+import type { StaffAccountService, StaffMember } from '../services/staff-accounts.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the token check on the routes registered through `staffOnly`. */
+    staffMember: StaffMember | null;
+  }
+}
+
+/** The staff interface is plain JSON with real status codes, not the residents' envelope. */
+const STATUS: Record<DeskRefusalKind, number> = {
+  'bad-input': 400,
+  unauthorized: 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  locked: 429,
+  busy: 503,
+};
+
+/** The staff token travels as `Authorization: Bearer <token>`, never in the address. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = header === undefined ? null : /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHandler {
+  return async (request) => {
+    request.staffMember = await accounts.resolve(bearerToken(request));
+  };
+}
+
+/**
+ * The one place where routes become staff-only: every route of the given areas is registered in
+ * one encapsulated context whose token check runs before each of them (and before its schema).
+ */
+export function staffOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
+  const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
+    app.addHook('preValidation', requireStaff(options.services.staffAccounts));
+    for (const area of areas) await app.register(area, options);
+  };
+  return plugin;
+}
+
+export function currentStaff(request: FastifyRequest): StaffMember {
+  if (request.staffMember === null)
+    throw new Error(`${request.routeOptions.url ?? 'route'} reads the staff member outside the staff-only routes`);
+  return request.staffMember;
+}
+
+/** Every failure as `{ message }` with its status; faults are logged and answered with a fixed text. */
+export function replyToStaffError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof DeskRefusal) return reply.code(STATUS[error.kind]).send({ message: error.message });
+  if (error instanceof Refusal) {
+    // The per-address limit and the password gate decline with the residents' words.
+    const status = error.message === MESSAGES.serverBusy ? 503 : error.message === MESSAGES.rateLimited ? 429 : 400;
+    return reply.code(status).send({ message: error.message });
+  }
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) return reply.code(400).send({ message: MESSAGES.badRequest });
+  const status = fastifyError.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: fastifyError.code, statusCode: status }, 'bad request');
+    return reply.code(status).send({ message: status === 413 ? MESSAGES.bodyTooLarge : MESSAGES.badFormat });
+  }
+  request.log.error({ err: error }, 'request failed');
+  return reply.code(500).send({ message: MESSAGES.internal });
+}
+
+export async function staffNotFound(_request: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ message: MESSAGES.notFound });
+}

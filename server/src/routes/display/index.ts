@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { HallStreams } from '../../http/hall-streams.js';
+import { DeskRefusal } from '../../services/desk-refusal.js';
+import { MESSAGES } from '../../services/messages.js';
+import type { HallBoardService } from '../../services/hall-board.js';
+import { Id } from '../staff/schemas.js';
+
+export interface DisplayOptions {
+  boards: HallBoardService;
+  streams: HallStreams;
+}
+
+const Nullable = Type.Union([Type.String(), Type.Null()]);
+
+const DisplayBoardSchema = Type.Object({
+  hallId: Type.Integer(),
+  hallName: Type.String(),
+  day: Type.String(),
+  windows: Type.Array(Type.Object({ windowNo: Type.Integer(), queueNo: Nullable })),
+  next: Type.Array(Type.String()),
+});
+
+const HallParams = Type.Object({ hallId: Id });
+
+/** The boards' data: public, and nothing in it names a resident. */
+export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (app, { boards, streams }) => {
+  app.get(
+    '/halls/:hallId',
+    { schema: { params: HallParams, response: { 200: DisplayBoardSchema } } },
+    async (request) => {
+      const board = await boards.board(request.params.hallId);
+      if (!board) throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+      return board;
+    },
+  );
+
+  app.get('/halls/:hallId/events', { schema: { params: HallParams } }, async (request, reply) => {
+    if (!(await streams.open(request.params.hallId, request, reply))) {
+      throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+    }
+    return reply;
+  });
+};
+
+/** The board page and its two files, from the folder beside the server's code. */
+const PAGE_DIR = new URL('../../../display/', import.meta.url);
+const PAGE_FILES = {
+  page: { file: 'board.html', type: 'text/html; charset=utf-8' },
+  script: { file: 'board.js', type: 'text/javascript; charset=utf-8' },
+  style: { file: 'board.css', type: 'text/css; charset=utf-8' },
+} as const;
+
+/**
+ * `/display/<hall>`: a page for the television on the hall's wall. Plain HTML, CSS and a script
+ * file (the policy allows no inline script), read once at start; the page reads its hall from
+ * its own address.
+ */
+export const displayPageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const files = Object.fromEntries(
+    Object.entries(PAGE_FILES).map(([name, { file, type }]) => [
+      name,
+      { body: readFileSync(new URL(file, PAGE_DIR)), type },
+    ]),
+  ) as Record<keyof typeof PAGE_FILES, { body: Buffer; type: string }>;
+  const send = (name: keyof typeof PAGE_FILES) => ({ body: files[name].body, type: files[name].type });
+
+  for (const [path, name] of [
+    ['/board.js', 'script'],
+    ['/board.css', 'style'],
+  ] as const) {
+    app.get(path, async (_request, reply) => {
+      const { body, type } = send(name);
+      return reply.header('content-type', type).header('cache-control', 'no-cache').send(body);
+    });
+  }
+
+  app.get('/:hallId', async (request, reply) => {
+    const { hallId } = request.params as { hallId: string };
+    if (!/^[1-9][0-9]{0,8}$/.test(hallId)) return reply.callNotFound();
+    const { body, type } = send('page');
+    return reply.header('content-type', type).header('cache-control', 'no-cache').send(body);
+  });
+};

@@ -1,0 +1,74 @@
+import { Type } from 'typebox';
+
+const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+
+export const StaffMemberSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  login: Type.String(),
+  role: Type.Union([Type.Literal('clerk'), Type.Literal('manager')]),
+  halls: Type.Array(
+    Type.Object({ hallId: Type.Integer(), hallName: Type.String(), windows: Type.Array(Type.Integer()) }),
+  ),
+});
+
+export const StaffSessionSchema = Type.Object({
+  token: Type.String(),
+  expiresAt: Type.Number(),
+  staff: StaffMemberSchema,
+});
+
+export const QueueEntrySchema = Type.Object({
+  id: Type.Integer(),
+  queueNo: Type.String(),
+  itemName: Type.String(),
+  bookedTime: Type.String(),
+  state: Type.Union([
+    Type.Literal('waiting'),
+    Type.Literal('called'),
+    Type.Literal('handling'),
+    Type.Literal('finished'),
+    Type.Literal('missed'),
+    Type.Literal('stopped'),
+    Type.Literal('cancelled'),
+  ]),
+  windowNo: Nullable(Type.Integer()),
+  calledAt: Nullable(Type.Number()),
+  startedAt: Nullable(Type.Number()),
+  finishedAt: Nullable(Type.Number()),
+  residentName: Type.String(),
+  postsResults: Type.Boolean(),
+  rejectReason: Nullable(Type.String()),
+  resultEms: Nullable(Type.String()),
+});
+
+export const HallQueueSchema = Type.Object({
+  hallId: Type.Integer(),
+  hallName: Type.String(),
+  day: Type.String(),
+  entries: Type.Array(QueueEntrySchema),
+});
+
+export const HallFiguresSchema = Type.Object({
+  day: Type.String(),
+  booked: Type.Integer(),
+  served: Type.Integer(),
+  missed: Type.Integer(),
+  waiting: Type.Integer(),
+  averageWaitMinutes: Nullable(Type.Number()),
+  averageHandlingMinutes: Nullable(Type.Number()),
+  windows: Type.Array(
+    Type.Object({
+      windowNo: Type.Integer(),
+      clerk: Nullable(Type.String()),
+      current: Nullable(QueueEntrySchema),
+      served: Type.Integer(),
+    }),
+  ),
+});
+
+/** Ids in the address: positive whole numbers, anything else is bad input before any lookup. */
+export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+export const WindowNo = Type.Integer({ minimum: 1, maximum: 999 });
+export const DayQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) });
+export const Message = Type.Object({ message: Type.String() });

@@ -1,0 +1,13 @@
+/** Why a staff or display request is declined; the staff interface answers each with its own status. */
+export type DeskRefusalKind = 'bad-input' | 'unauthorized' | 'forbidden' | 'not-found' | 'conflict' | 'locked' | 'busy';
+
+/** A staff request declined for a reason the clerk should read. */
+export class DeskRefusal extends Error {
+  constructor(
+    readonly kind: DeskRefusalKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DeskRefusal';
+  }
+}

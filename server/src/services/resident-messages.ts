@@ -1,0 +1,121 @@
+import type { BookingRepository } from '../repositories/booking.js';
+import type {
+  MessageCandidate,
+  ResidentMessageKind,
+  ResidentMessageRepository,
+} from '../repositories/resident-messages.js';
+import type { QueueChange } from './appointment-progress.js';
+import { formatQueueNo, localDate } from './appointment-records.js';
+import { DAY, SECOND, type Clock } from './clock.js';
+import { nearTurnText, reminderText } from './messages.js';
+import type { SmsGateway } from './sms-gateway.js';
+
+/** A waiting number with this many or fewer waiting before it is told its turn is near. */
+export const NEAR_TURN_AHEAD = 3;
+
+/** How long a failed send waits before each further try; after the last it is recorded as failed. */
+export const RETRY_DELAYS_MS: readonly number[] = [2 * SECOND, 10 * SECOND];
+
+/** The local time of day, as minutes after midnight, from which the evening reminders go out. */
+export type MinuteOfDay = number;
+
+export interface MessageLog {
+  warn(object: object, message: string): void;
+}
+
+/**
+ * The SMS that tell residents when to come: once their turn is near, and the evening before
+ * their day. Each message is claimed before it is sent (its row, one per appointment and kind,
+ * inserted by one conditional statement), so however many changes or instances look at once, an
+ * appointment gets each message once; every send and its result are recorded.
+ */
+export class ResidentMessageService {
+  constructor(
+    private readonly messages: ResidentMessageRepository,
+    private readonly booking: BookingRepository,
+    private readonly gateway: SmsGateway,
+    private readonly now: Clock,
+    private readonly log: MessageLog,
+    private readonly reminderFrom: MinuteOfDay,
+    private readonly retryDelaysMs: readonly number[] = RETRY_DELAYS_MS,
+  ) {}
+
+  /** After a change of a hall's queue today: tells each waiting number whose turn is now near. */
+  async afterQueueChange(change: QueueChange): Promise<number> {
+    if (change.bookedDate !== localDate(this.now())) return 0;
+    const near = await this.messages.nearTurn(change.hallId, change.bookedDate, NEAR_TURN_AHEAD);
+    const sent = await Promise.all(
+      near.map((candidate) => this.claimAndSend(candidate, 'near-turn', nearTurnText(nearTurnFacts(candidate)))),
+    );
+    return sent.filter(Boolean).length;
+  }
+
+  /** From the reminder time on, reminds every waiting appointment of tomorrow that was not reminded yet. */
+  async sendReminders(): Promise<number> {
+    const now = this.now();
+    const time = new Date(now);
+    if (time.getHours() * 60 + time.getMinutes() < this.reminderFrom) return 0;
+    const tomorrow = nextLocalDate(now);
+    const due = await this.messages.dueReminders(tomorrow);
+    let sent = 0;
+    // One after another: an evening's reminders need not all hit the SMS platform at once.
+    for (const candidate of due) {
+      const materials = await this.booking.materials(candidate.itemId, candidate.hallId, true);
+      const text = reminderText({
+        date: candidate.bookedDate,
+        time: candidate.bookedTime,
+        hallName: candidate.hallName,
+        hallAddress: candidate.hallAddress,
+        itemName: candidate.itemName,
+        queueNo: formatQueueNo(candidate.queueNo),
+        materials: materials.map((material) => material.label),
+      });
+      if (await this.claimAndSend(candidate, 'reminder', text)) sent++;
+    }
+    return sent;
+  }
+
+  /** True when this caller had the claim and the message went out. */
+  private async claimAndSend(candidate: MessageCandidate, kind: ResidentMessageKind, text: string): Promise<boolean> {
+    const id = await this.messages.claim({
+      appointmentId: candidate.appointmentId,
+      kind,
+      phoneNo: candidate.phoneNo,
+      text,
+      createdAt: this.now(),
+    });
+    if (id === undefined) return false;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this.gateway.sendText(candidate.phoneNo, text);
+        await this.messages.record(id, 'sent', attempt, this.now());
+        return true;
+      } catch (error) {
+        const delay = this.retryDelaysMs[attempt - 1];
+        if (delay === undefined) {
+          this.log.warn({ err: error, kind, appointmentId: candidate.appointmentId }, 'an SMS to a resident failed');
+          await this.messages.record(id, 'failed', attempt, this.now());
+          return false;
+        }
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
+    }
+  }
+}
+
+function nearTurnFacts(candidate: MessageCandidate) {
+  return { queueNo: formatQueueNo(candidate.queueNo), hallName: candidate.hallName, ahead: candidate.ahead };
+}
+
+/** The calendar day after the one of `ms`, in the server's time zone. */
+function nextLocalDate(ms: number): string {
+  const date = new Date(ms);
+  date.setHours(12, 0, 0, 0);
+  return localDate(date.getTime() + DAY);
+}
+
+/** "18:00" → minutes after midnight; undefined for anything else. */
+export function parseMinuteOfDay(text: string): MinuteOfDay | undefined {
+  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(text);
+  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
+}

@@ -1,0 +1,259 @@
+import { APPOINTMENT_STATE } from '../repositories/appointments.js';
+import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
+import type { StaffRepository } from '../repositories/staff.js';
+import type { AppointmentProgressService } from './appointment-progress.js';
+import { formatQueueNo, localDate } from './appointment-records.js';
+import { MINUTE, type Clock } from './clock.js';
+import { DeskRefusal } from './desk-refusal.js';
+import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES } from './messages.js';
+import type { StaffMember } from './staff-accounts.js';
+
+export type QueueState = 'waiting' | 'called' | 'handling' | 'finished' | 'missed' | 'stopped' | 'cancelled';
+
+/** An appointment on the staff console: nothing of the resident but a masked name. */
+export interface QueueEntry {
+  id: number;
+  queueNo: string;
+  itemName: string;
+  bookedTime: string;
+  state: QueueState;
+  windowNo: number | null;
+  calledAt: number | null;
+  startedAt: number | null;
+  finishedAt: number | null;
+  residentName: string;
+  postsResults: boolean;
+  rejectReason: string | null;
+  resultEms: string | null;
+}
+
+export interface HallQueue {
+  hallId: number;
+  hallName: string;
+  day: string;
+  entries: QueueEntry[];
+}
+
+export interface HallFigures {
+  day: string;
+  booked: number;
+  served: number;
+  missed: number;
+  waiting: number;
+  averageWaitMinutes: number | null;
+  averageHandlingMinutes: number | null;
+  windows: { windowNo: number; clerk: string | null; current: QueueEntry | null; served: number }[];
+}
+
+/** Results delivered by post: the result delivery the booking stored as "2". */
+const BY_POST = '2';
+
+export function queueState(row: Pick<QueueRow, 'state' | 'calledAt' | 'startedAt' | 'rejectReason'>): QueueState {
+  switch (row.state) {
+    case APPOINTMENT_STATE.waiting:
+      return 'waiting';
+    case APPOINTMENT_STATE.inHandling:
+      return row.startedAt === null && row.calledAt !== null ? 'called' : 'handling';
+    case APPOINTMENT_STATE.handled:
+      return row.rejectReason === null ? 'finished' : 'stopped';
+    case APPOINTMENT_STATE.missed:
+      return 'missed';
+    default:
+      return 'cancelled';
+  }
+}
+
+/** "李明辉" → "李**": the console shows whom to expect without spelling a whole name. */
+export function maskName(name: string): string {
+  const letters = [...name.trim()];
+  if (letters.length === 0) return '';
+  return letters[0] + '*'.repeat(Math.max(1, letters.length - 1));
+}
+
+export function toQueueEntry(row: QueueRow): QueueEntry {
+  return {
+    id: row.id,
+    queueNo: formatQueueNo(row.queueNo),
+    itemName: row.itemName,
+    bookedTime: row.bookedTime,
+    state: queueState(row),
+    windowNo: row.windowNo,
+    calledAt: row.calledAt,
+    startedAt: row.startedAt,
+    finishedAt: row.finishedAt,
+    residentName: maskName(row.residentName),
+    postsResults: row.resultDelivery === BY_POST,
+    rejectReason: row.rejectReason,
+    resultEms: row.resultEms,
+  };
+}
+
+type Action = keyof typeof DESK_ACTION_WORDS;
+
+/**
+ * The staff console's side of the queue. Every action is the service call the command line makes
+ * (so it adds the same timeline step), after the member's hall, window and role are checked; an
+ * action the appointment's state does not allow is refused with its state in words.
+ */
+export class StaffDeskService {
+  constructor(
+    private readonly queues: HallQueueRepository,
+    private readonly staff: StaffRepository,
+    private readonly progress: AppointmentProgressService,
+    private readonly now: Clock,
+  ) {}
+
+  async queue(member: StaffMember, hallId: number, day?: string): Promise<HallQueue> {
+    const hall = this.servedHall(member, hallId);
+    const date = this.day(day);
+    const rows = await this.queues.ofDay(hallId, date);
+    return { hallId, hallName: hall.hallName, day: date, entries: rows.map(toQueueEntry) };
+  }
+
+  async callNext(member: StaffMember, hallId: number, windowNo: number): Promise<QueueEntry> {
+    await this.checkWindow(member, hallId, windowNo);
+    const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo);
+    if (!called) throw new DeskRefusal('conflict', MESSAGES.staffNobodyWaiting);
+    return this.entry(called.id);
+  }
+
+  /** Calls a chosen waiting number, or calls a called one again (重呼). */
+  async call(member: StaffMember, id: number, windowNo: number): Promise<QueueEntry> {
+    const row = await this.appointment(member, id);
+    await this.checkWindow(member, row.hallId, windowNo);
+    return this.act(id, 'call', () => this.progress.call(id, windowNo));
+  }
+
+  async start(member: StaffMember, id: number): Promise<QueueEntry> {
+    await this.appointment(member, id);
+    return this.act(id, 'start', () => this.progress.start(id));
+  }
+
+  /** 办结; the EMS number is required when the results go back by post, and recorded with it. */
+  async finish(member: StaffMember, id: number, ems?: string): Promise<QueueEntry> {
+    const row = await this.appointment(member, id);
+    const number = ems?.trim() || undefined;
+    const finishable = ['called', 'handling'].includes(queueState(row));
+    if (row.resultDelivery === BY_POST && number === undefined && finishable) {
+      throw new DeskRefusal('bad-input', MESSAGES.staffEmsMissing);
+    }
+    return this.act(id, 'finish', () => this.progress.finish(id, number));
+  }
+
+  async miss(member: StaffMember, id: number): Promise<QueueEntry> {
+    await this.appointment(member, id);
+    return this.act(id, 'miss', () => this.progress.miss(id));
+  }
+
+  async stop(member: StaffMember, id: number, reason: string): Promise<QueueEntry> {
+    await this.appointment(member, id);
+    const text = reason.trim();
+    if (text === '') throw new DeskRefusal('bad-input', MESSAGES.staffReasonMissing);
+    return this.act(id, 'stop', () => this.progress.stop(id, text));
+  }
+
+  /** The day's figures of a hall, for its manager. */
+  async figures(member: StaffMember, hallId: number, day?: string): Promise<HallFigures> {
+    this.servedHall(member, hallId);
+    if (member.role !== 'manager') throw new DeskRefusal('forbidden', MESSAGES.staffManagerOnly);
+    const date = this.day(day);
+    const hall = await this.queues.hall(hallId);
+    const rows = await this.queues.ofDay(hallId, date);
+    const clerks = await this.staff.clerksOfHall(hallId);
+    const entries = rows.map((row) => ({ row, entry: toQueueEntry(row) }));
+    const served = entries.filter(({ entry }) => entry.state === 'finished' || entry.state === 'stopped');
+
+    const waits = entries.flatMap(({ row }) => {
+      const slotStart = slotStartOf(row.bookedDate, row.bookedTime);
+      return row.calledAt !== null && slotStart !== undefined ? [Math.max(0, row.calledAt - slotStart)] : [];
+    });
+    const handling = served.flatMap(({ row }) =>
+      row.startedAt !== null && row.finishedAt !== null ? [Math.max(0, row.finishedAt - row.startedAt)] : [],
+    );
+    const windows = Array.from({ length: hall?.windowCount ?? 0 }, (_, i) => i + 1).map((windowNo) => {
+      const atWindow = entries.filter(({ row }) => row.windowNo === windowNo);
+      const current = atWindow
+        .filter(({ entry }) => entry.state === 'called' || entry.state === 'handling')
+        .sort((a, b) => (b.row.calledAt ?? 0) - (a.row.calledAt ?? 0))[0];
+      return {
+        windowNo,
+        clerk: clerks.find((clerk) => clerk.windowNo === windowNo)?.name ?? null,
+        current: current?.entry ?? null,
+        served: atWindow.filter(({ entry }) => entry.state === 'finished' || entry.state === 'stopped').length,
+      };
+    });
+    return {
+      day: date,
+      booked: entries.filter(({ entry }) => entry.state !== 'cancelled').length,
+      served: served.length,
+      missed: entries.filter(({ entry }) => entry.state === 'missed').length,
+      waiting: entries.filter(({ entry }) => entry.state === 'waiting').length,
+      averageWaitMinutes: averageMinutes(waits),
+      averageHandlingMinutes: averageMinutes(handling),
+      windows,
+    };
+  }
+
+  private servedHall(member: StaffMember, hallId: number) {
+    const hall = member.halls.find((served) => served.hallId === hallId);
+    if (!hall) throw new DeskRefusal('forbidden', MESSAGES.staffHallRefused);
+    return hall;
+  }
+
+  private async checkWindow(member: StaffMember, hallId: number, windowNo: number): Promise<void> {
+    const hall = this.servedHall(member, hallId);
+    if (hall.windows.includes(windowNo)) return;
+    const known = await this.queues.hall(hallId);
+    if (!known || windowNo > known.windowCount) throw new DeskRefusal('bad-input', MESSAGES.staffWindowUnknown);
+    throw new DeskRefusal('forbidden', MESSAGES.staffWindowRefused);
+  }
+
+  /** An appointment of one of the member's halls; another hall's is as unknown as none. */
+  private async appointment(member: StaffMember, id: number): Promise<QueueRow> {
+    const row = await this.queues.find(id);
+    if (!row || !member.halls.some((hall) => hall.hallId === row.hallId)) {
+      throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    }
+    return row;
+  }
+
+  private async act(id: number, action: Action, change: () => Promise<boolean>): Promise<QueueEntry> {
+    const changed = await change();
+    const row = await this.queues.find(id);
+    if (!row) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (!changed) throw new DeskRefusal('conflict', deskActionRefused(queueState(row), action));
+    return toQueueEntry(row);
+  }
+
+  private async entry(id: number): Promise<QueueEntry> {
+    const row = await this.queues.find(id);
+    if (!row) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    return toQueueEntry(row);
+  }
+
+  private day(day: string | undefined): string {
+    if (day === undefined || day === '') return localDate(this.now());
+    if (!isCalendarDay(day)) throw new DeskRefusal('bad-input', MESSAGES.staffDayInvalid);
+    return day;
+  }
+}
+
+function isCalendarDay(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return localDate(date.getTime()) === text;
+}
+
+/** The local start of a booked slot "09:00-10:00" on its day. */
+function slotStartOf(day: string, time: string): number | undefined {
+  const match = /^(\d{2}):(\d{2})/.exec(time);
+  const [year, month, date] = day.split('-').map(Number);
+  if (!match || year === undefined || month === undefined || date === undefined) return undefined;
+  return new Date(year, month - 1, date, Number(match[1]), Number(match[2])).getTime();
+}
+
+function averageMinutes(spans: number[]): number | null {
+  if (spans.length === 0) return null;
+  return Math.round((spans.reduce((sum, span) => sum + span, 0) / spans.length / MINUTE) * 10) / 10;
+}
