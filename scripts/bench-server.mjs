@@ -1,11 +1,14 @@
-// npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --only=chkUpdate --no-build]
+// npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --only=chkUpdate --no-build
+//                          --displays=500 --no-fanout]
 //
 // The read routes of the built server against a bare Fastify route that answers the same body,
 // side by side in one run. The server runs on a fresh demo database with its request log written
 // to a file; the bare server has no hooks, no schema and no log. Each is pinned to a CPU of its own
 // (the first two of --cpus), the load generator to the rest, and the two are measured in turn,
 // route by route, for a few rounds, so a noisy neighbour costs both alike. Prints the median
-// requests per second and p99 latency of each, and their ratios against the goals.
+// requests per second and p99 latency of each, and their ratios against the goals. Then, on the
+// same server, the hall board's fan-out (scripts/bench-fanout.mjs): --displays screens on one hall's
+// event stream, and the time from a call to the last of them receiving it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -21,6 +24,7 @@ import {
   startBuiltServer,
   waitForServer,
 } from './bench-support.mjs';
+import { measureFanout, printFanout } from './bench-fanout.mjs';
 import { repoRoot } from './ensure-installed.mjs';
 
 /** The routes measured; `minRatio` is the share of the bare route's requests per second to reach. */
@@ -176,6 +180,10 @@ async function main() {
     }
     console.log(`\nServer on CPU ${serverCpu}, bare Fastify on CPU ${bareCpu}, load from CPUs ${loadCpus.join(',')}`);
     console.table(table);
+
+    if (!process.argv.includes('--no-fanout')) {
+      printFanout(await measureFanout({ displays: option('displays', 500), rounds: 10, port: server.port }));
+    }
   } finally {
     await bare?.stop();
     await server.stop();
