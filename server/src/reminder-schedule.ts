@@ -6,7 +6,8 @@ import type { ResidentMessageService } from './services/resident-messages.js';
 export const REMINDER_INTERVAL_MS = MINUTE;
 
 /**
- * Sends the evening reminders, now and then every interval. Every instance behind a balancer may
+ * Sends the evening reminders (and what a stopped instance left half sent), now and then every
+ * interval. Every instance behind a balancer may
  * run it: each reminder is claimed before it is sent, so it goes out once. Returns the stop.
  */
 export function startReminders(messages: ResidentMessageService, log: FastifyBaseLogger): () => void {
@@ -16,6 +17,8 @@ export function startReminders(messages: ResidentMessageService, log: FastifyBas
     if (running) return;
     running = true;
     try {
+      const resent = await messages.resendStale();
+      if (resent > 0) log.info(`${resent} SMS left unsent by a stopped instance sent again`);
       const sent = await messages.sendReminders();
       if (sent > 0) log.info(`${sent} reminder SMS sent for tomorrow's appointments`);
     } catch (error) {

@@ -1,18 +1,22 @@
 /**
  * The bureau's side of the queue, for the staff at a hall (and for the demo and its tests): calls
  * numbers, starts, stops and finishes handling, records posted results and missed numbers, each
- * with the step the resident sees in the appointment's timeline.
+ * with the step the resident sees in the appointment's timeline, and tells each change as the
+ * server does (the boards, the residents whose turn is near).
  *
  *   npm run staff -- <command> …
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
-import { loadSettings, SettingsError } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { loadSettings, SettingsError, type Settings } from './config.js';
+import { openDatabase, type Connection } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createRepositories } from './repositories/index.js';
-import { AppointmentProgressService } from './services/appointment-progress.js';
+import { AppointmentProgressService, type QueueListener } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
+import { QUEUE_CHANNEL } from './services/queue-feed.js';
+import { ResidentMessageService } from './services/resident-messages.js';
+import { configuredSmsGateway } from './services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]
@@ -84,8 +88,15 @@ async function main([name, ...args]: string[]): Promise<number> {
   const connection = openDatabase(settings.database);
   try {
     await migrateToLatest(connection);
-    const progress = new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock);
+    const told: Promise<unknown>[] = [];
+    const progress = new AppointmentProgressService(
+      connection.db,
+      createRepositories(connection.db),
+      systemClock,
+      queueChangeTeller(connection, settings, told),
+    );
     const outcome = await command(progress, args);
+    await Promise.allSettled(told);
     if (outcome === undefined) {
       console.error(USAGE);
       return 2;
@@ -95,6 +106,36 @@ async function main([name, ...args]: string[]): Promise<number> {
   } finally {
     await connection.db.destroy();
   }
+}
+
+/** Notes and failures go to stderr, so what a command prints stays its outcome alone. */
+const stderrLog = {
+  info: (message: string) => console.error(message),
+  warn: (object: object | string, message?: string) => console.error(message ?? object),
+};
+
+/**
+ * A change made here is told as the server tells its own: to every instance's boards (PostgreSQL;
+ * on SQLite the boards follow the server's own changes only) and to the residents whose turn it
+ * brings near. `told` collects what must finish before the database closes.
+ */
+function queueChangeTeller(connection: Connection, settings: Settings, told: Promise<unknown>[]): QueueListener {
+  const repositories = createRepositories(connection.db);
+  const gateway = configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock);
+  const messages = new ResidentMessageService(
+    repositories.residentMessages,
+    repositories.booking,
+    gateway,
+    systemClock,
+    stderrLog,
+    settings.reminderFrom,
+  );
+  return (change) => {
+    if (connection.notifications) told.push(connection.notifications.notify(QUEUE_CHANNEL, JSON.stringify(change)));
+    told.push(
+      messages.afterQueueChange(change).catch((error: unknown) => stderrLog.warn({ err: error }, String(error))),
+    );
+  };
 }
 
 process.exitCode = await main(process.argv.slice(2));

@@ -4,7 +4,7 @@ import type { Database } from '../src/db/schema.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { localDate } from '../src/services/appointment-records.js';
 import { AppointmentProgressService } from '../src/services/appointment-progress.js';
-import { DAY, HOUR } from '../src/services/clock.js';
+import { DAY, HOUR, MINUTE } from '../src/services/clock.js';
 import { ResidentMessageService } from '../src/services/resident-messages.js';
 import type { SmsGateway } from '../src/services/sms-gateway.js';
 import { DEMO_QUEUE_NEIGHBOURS, DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
@@ -144,6 +144,46 @@ describe('the near-turn SMS', () => {
       { result: 'failed', attempts: 3, sent_at: null },
     ]);
     expect(flaky.sent).toHaveLength(1);
+  });
+});
+
+describe('a send left half done', () => {
+  it('is sent again once by one of the instances while its appointment waits, else recorded as failed', async () => {
+    const { connections, clock } = await startInstances(2, { seed: true });
+    const db = connections[0]!.db;
+    const at = { hallId: QUIET_HALL.id };
+    const [waiting, cancelled, fresh] = [
+      await addWaiting(db, clock, 0, 1, at),
+      await addWaiting(db, clock, 1, 2, at),
+      await addWaiting(db, clock, 2, 3, at),
+    ];
+    const { residentMessages } = createRepositories(db);
+    for (const [appointmentId, age] of [
+      [waiting, 3 * MINUTE],
+      [cancelled, 3 * MINUTE],
+      [fresh, MINUTE / 2],
+    ] as const) {
+      await residentMessages.claim({
+        appointmentId,
+        kind: 'near-turn',
+        phoneNo: '13700137000',
+        text: 'x',
+        createdAt: clock.time - age,
+      });
+    }
+    await db.updateTable('appointments').set({ state: -1 }).where('id', '=', cancelled).execute();
+
+    const gateways = [recordingGateway(), recordingGateway()];
+    const services = connections.map((connection, i) => messageService(connection.db, clock, gateways[i]!.gateway));
+    const resent = await Promise.all([0, 1, 0, 1].map((i) => services[i]!.resendStale()));
+    expect(resent.reduce((sum, n) => sum + n, 0)).toBe(1);
+    expect(gateways.flatMap((g) => g.sent)).toHaveLength(1);
+    const results = await db
+      .selectFrom('resident_messages')
+      .select(['appointment_id', 'result'])
+      .orderBy('appointment_id')
+      .execute();
+    expect(results.map((row) => row.result)).toEqual(['sent', 'failed', 'pending']);
   });
 });
 

@@ -90,6 +90,13 @@ describe('staff sign-in', () => {
     // Another login, and the resident with the same words, are not locked.
     expect((await signIn(app, 'staff01')).statusCode).toBe(200);
   });
+  it('shares the residents’ per-address limit on password checks', async () => {
+    const { app } = await startServer({ seed: true, settings: { rateLimits: { login: 2, sms: 10 } } });
+    expect((await signIn(app, 'staff01')).statusCode).toBe(200);
+    expect((await login(app, DEMO_RESIDENT.phoneNo)).success).toBe(0);
+    const refused = await signIn(app, 'staff01');
+    expect([refused.statusCode, refused.json()]).toEqual([429, { message: MESSAGES.rateLimited }]);
+  });
 });
 
 describe('what a staff member may do', () => {

@@ -67,6 +67,42 @@ export class ResidentMessageRepository {
       .execute();
   }
 
+  /**
+   * Takes over the messages whose send began before `staleBefore` and never ended (the instance
+   * sending them stopped): one statement moves their claim time to `now`, so each is taken by one
+   * caller. Each with whether its appointment still waits.
+   */
+  async reclaimStale(
+    staleBefore: number,
+    now: number,
+  ): Promise<{ id: number; phoneNo: string; text: string; stillWaiting: boolean }[]> {
+    const rows = await this.db
+      .updateTable('resident_messages')
+      .set({ created_at: now })
+      .where('result', '=', 'pending')
+      .where('created_at', '<', staleBefore)
+      .returning(['id', 'phone_no', 'text', 'appointment_id'])
+      .execute();
+    if (rows.length === 0) return [];
+    const waiting = await this.db
+      .selectFrom('appointments')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        rows.map((row) => row.appointment_id),
+      )
+      .where('state', '=', APPOINTMENT_STATE.waiting)
+      .execute();
+    const stillWaiting = new Set(waiting.map((row) => row.id));
+    return rows.map((row) => ({
+      id: row.id,
+      phoneNo: row.phone_no,
+      text: row.text,
+      stillWaiting: stillWaiting.has(row.appointment_id),
+    }));
+  }
+
   /** The messages sent to a number, newest first. */
   async toNumber(phoneNo: string, limit = 50): Promise<ResidentMessage[]> {
     const rows = await this.db

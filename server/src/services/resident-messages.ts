@@ -6,7 +6,7 @@ import type {
 } from '../repositories/resident-messages.js';
 import type { QueueChange } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
-import { DAY, SECOND, type Clock } from './clock.js';
+import { DAY, MINUTE, SECOND, type Clock } from './clock.js';
 import { nearTurnText, reminderText } from './messages.js';
 import type { SmsGateway } from './sms-gateway.js';
 
@@ -15,6 +15,12 @@ export const NEAR_TURN_AHEAD = 3;
 
 /** How long a failed send waits before each further try; after the last it is recorded as failed. */
 export const RETRY_DELAYS_MS: readonly number[] = [2 * SECOND, 10 * SECOND];
+
+/**
+ * A send still pending after this long was left by an instance that stopped: longer than all its
+ * tries with their waits and the gateway's time-outs.
+ */
+export const STALE_SEND_MS = 2 * MINUTE;
 
 /** The local time of day, as minutes after midnight, from which the evening reminders go out. */
 export type MinuteOfDay = number;
@@ -75,6 +81,21 @@ export class ResidentMessageService {
     return sent;
   }
 
+  /**
+   * Sends again what an instance that stopped left half sent, while its appointment still waits;
+   * one whose appointment moved on is recorded as failed.
+   */
+  async resendStale(): Promise<number> {
+    const now = this.now();
+    const stale = await this.messages.reclaimStale(now - STALE_SEND_MS, now);
+    let sent = 0;
+    for (const message of stale) {
+      if (!message.stillWaiting) await this.messages.record(message.id, 'failed', 0, now);
+      else if (await this.send(message.id, message.phoneNo, message.text)) sent++;
+    }
+    return sent;
+  }
+
   /** True when this caller had the claim and the message went out. */
   private async claimAndSend(candidate: MessageCandidate, kind: ResidentMessageKind, text: string): Promise<boolean> {
     const id = await this.messages.claim({
@@ -84,16 +105,20 @@ export class ResidentMessageService {
       text,
       createdAt: this.now(),
     });
-    if (id === undefined) return false;
+    return id !== undefined && this.send(id, candidate.phoneNo, text);
+  }
+
+  /** Tries the gateway a bounded number of times and records how it went. */
+  private async send(id: number, phoneNo: string, text: string): Promise<boolean> {
     for (let attempt = 1; ; attempt++) {
       try {
-        await this.gateway.sendText(candidate.phoneNo, text);
+        await this.gateway.sendText(phoneNo, text);
         await this.messages.record(id, 'sent', attempt, this.now());
         return true;
       } catch (error) {
         const delay = this.retryDelaysMs[attempt - 1];
         if (delay === undefined) {
-          this.log.warn({ err: error, kind, appointmentId: candidate.appointmentId }, 'an SMS to a resident failed');
+          this.log.warn({ err: error, messageId: id }, 'an SMS to a resident failed');
           await this.messages.record(id, 'failed', attempt, this.now());
           return false;
         }
