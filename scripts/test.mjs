@@ -1,7 +1,7 @@
-// npm test: install what is missing, then run the app's unit tests, the shared rules' tests, the
-// server's tests (on SQLite, then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away
-// cluster started for the run) and the end-to-end tests (against the built app and server), and end
-// with one line that sums them up.
+// npm test: install what is missing, then run the unit tests of the app and of the staff console,
+// the shared rules' tests, the server's tests (on SQLite, then on PostgreSQL: the database of
+// TEST_DATABASE_URL, or a throw-away cluster started for the run) and the end-to-end tests (against
+// the built app and server), and end with one line that sums them up.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -32,6 +32,7 @@ function suite(name, command, args, { prepare = [], reporterArgs, env = process.
   return { name, passed, failed: failed === 0 && status !== 0 ? 1 : failed };
 }
 
+const ngTestReporters = (report) => ['--reporters=json', '--reporters=default', `--output-file=${report}`];
 const vitestReporters = (report) => ['--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
 
 /** The server suite once more, on PostgreSQL; a cluster started here is removed afterwards. */
@@ -58,9 +59,8 @@ async function serverSuiteOnPostgres() {
 }
 
 const results = [
-  suite('unit', 'npx', ['ng', 'test', '--watch=false'], {
-    reporterArgs: (report) => ['--reporters=json', '--reporters=default', `--output-file=${report}`],
-  }),
+  suite('unit', 'npx', ['ng', 'test', 'app', '--watch=false'], { reporterArgs: ngTestReporters }),
+  suite('staff', 'npx', ['ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
   suite('rules', 'npm', ['test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
   await serverSuiteOnPostgres(),

@@ -70,6 +70,8 @@ export interface Settings {
   demo: boolean;
   demoPassword: string;
   appDir: string;
+  /** The built staff console, served under /staff/. */
+  staffDir: string;
   fileDir: string;
   corsOrigins: string[];
   /** Key of the SMS code hashes; without it a random key is made at each start. */
@@ -150,6 +152,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demo,
     demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     appDir: path.resolve(cwd, value('APP_DIR') ?? path.join(REPO_ROOT, 'dist', 'app', 'browser')),
+    staffDir: path.resolve(cwd, value('STAFF_DIR') ?? path.join(REPO_ROOT, 'dist', 'staff', 'browser')),
     fileDir: path.resolve(cwd, value('FILE_DIR') ?? path.join(REPO_ROOT, 'data', 'files')),
     corsOrigins: parseOrigins(value('CORS_ORIGINS')),
     smsCodeKey: value('SMS_CODE_KEY'),

@@ -75,7 +75,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
     SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
   });
-  return { ...base, appDir: path.join(tempDir(), 'no-app'), fileDir: tempDir(), ...overrides };
+  return {
+    ...base,
+    appDir: path.join(tempDir(), 'no-app'),
+    staffDir: path.join(tempDir(), 'no-staff'),
+    fileDir: tempDir(),
+    ...overrides,
+  };
 }
 
 /** A fresh, empty database: in-memory SQLite, or a new schema on the PostgreSQL of `TEST_DATABASE_URL`. */

@@ -33,6 +33,7 @@ describe('settings', () => {
       trustProxy: false,
       database: { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') },
       appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
+      staffDir: path.join(REPO_ROOT, 'dist', 'staff', 'browser'),
       fileDir: path.join(REPO_ROOT, 'data', 'files'),
     });
     expect(DEMO_SIGNING_PHRASE).toHaveLength(9);

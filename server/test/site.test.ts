@@ -76,6 +76,56 @@ describe('the built app', () => {
   });
 });
 
+describe('the staff console', () => {
+  const STAFF_SHELL = '<!doctype html><html><body><staff-root></staff-root></body></html>';
+
+  function builtStaff(): string {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'index.html'), STAFF_SHELL);
+    writeFileSync(path.join(dir, 'main-STAFF123.js'), 'console.log("staff")');
+    return dir;
+  }
+
+  it('serves its own shell under /staff/, deep links included, beside the resident app', async () => {
+    const { app } = await startServer({ settings: { appDir: builtApp(), staffDir: builtStaff() } });
+    for (const url of ['/staff/', '/staff/halls/1/queue', '/staff/sign-in?x=1']) {
+      const reply = await app.inject({ url, headers: html });
+      expect(reply.statusCode, url).toBe(200);
+      expect(reply.body, url).toBe(STAFF_SHELL);
+      expect(reply.headers['cache-control'], url).toBe('no-cache');
+    }
+    expect((await app.inject({ url: '/tabs/home', headers: html })).body).toBe(SHELL);
+    const bundle = await app.inject('/staff/main-STAFF123.js');
+    expect(bundle.body).toBe('console.log("staff")');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // The resident app's files are not the console's.
+    expect((await app.inject('/staff/main-ABC123.js')).statusCode).toBe(404);
+  });
+
+  it("sends /staff on to /staff/, where the console's relative addresses resolve", async () => {
+    const { app } = await startServer({ settings: { appDir: builtApp(), staffDir: builtStaff() } });
+    const reply = await app.inject({ url: '/staff', headers: html });
+    expect(reply.statusCode).toBe(301);
+    expect(reply.headers.location).toBe('/staff/');
+  });
+
+  it.each([
+    ['a missing console bundle', { appDir: builtApp(), staffDir: builtStaff() }, '/staff/chunk-MISSING1.js', {}],
+    ['a console that was not built', { appDir: builtApp() }, '/staff/halls/1/queue', html],
+  ])('answers %s with a 404, never the resident shell', async (_case, settings, url, headers) => {
+    const { app } = await startServer({ settings });
+    const reply = await app.inject({ url, headers });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.pageNotFound });
+  });
+
+  it('is served even when the resident app was not built', async () => {
+    const { app } = await startServer({ settings: { staffDir: builtStaff() } });
+    expect((await app.inject({ url: '/staff/halls/1/queue', headers: html })).body).toBe(STAFF_SHELL);
+    expect((await app.inject({ url: '/tabs/home', headers: html })).statusCode).toBe(404);
+  });
+});
+
 describe('delivery of the built app', () => {
   const bundle = `export const text = ${JSON.stringify('政策 '.repeat(400))};`;
 

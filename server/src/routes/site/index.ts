@@ -75,34 +75,58 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
     },
   );
 
-  const hasApp = isDirectory(settings.appDir);
-  const hasShell = hasApp && existsSync(path.join(settings.appDir, 'index.html'));
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      dotfiles: 'ignore',
-      // The build writes a brotli and a gzip copy of each text file; the one the browser accepts
-      // is sent, the file itself to a browser that takes neither.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (response, filePath) => {
-        response.setHeader('cache-control', cacheControlFor(filePath));
-        const vary = response.getHeader('vary');
-        response.setHeader('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-      },
-    });
-  } else {
-    app.log.warn(`APP_DIR ${settings.appDir} does not exist: serving the API only`);
-  }
+  const resident = await serveBuild(app, settings.appDir, '/', true);
+  if (!resident.files) app.log.warn(`APP_DIR ${settings.appDir} does not exist: serving the API only`);
+  // The staff console is a build of its own under /staff/; the same rules for caching and copies.
+  const staff = await serveBuild(app, settings.staffDir, STAFF_PREFIX, !resident.files);
+  if (!staff.files) app.log.warn(`STAFF_DIR ${settings.staffDir} does not exist: no staff console at ${STAFF_PREFIX}`);
+  // Without its slash the console's relative addresses would resolve against `/`.
+  else app.get('/staff', (_request, reply) => reply.redirect(STAFF_PREFIX, 301));
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url)) return apiNotFound(request, reply);
-    // A reload on a deep link (/tabs/contact/policy-list/1) asks for a page the server does not
-    // have; the app shell is that page, and the app's router takes it from there.
-    if (hasShell && wantsPage(request)) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir, { cacheControl: false });
+    // A reload on a deep link (/tabs/contact/policy-list/1, /staff/halls/1/queue) asks for a page
+    // the server does not have; the build's shell is that page, and its router takes it from there.
+    if (wantsPage(request)) {
+      const [build, dir] = isStaffPath(request.url) ? [staff, settings.staffDir] : [resident, settings.appDir];
+      if (build.shell) {
+        return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });
+      }
     }
     return reply.code(404).send(refusal(MESSAGES.pageNotFound));
   });
+}
+
+const STAFF_PREFIX = '/staff/';
+
+function isStaffPath(url: string): boolean {
+  return url === '/staff' || url.startsWith('/staff/') || url.startsWith('/staff?');
+}
+
+/**
+ * Serves one build's files under a prefix: the brotli or gzip copy the browser takes (the build
+ * writes both), hashed files kept for a year, the rest revalidated. Only one registration may
+ * give replies `sendFile`.
+ */
+async function serveBuild(
+  app: FastifyInstance,
+  dir: string,
+  prefix: string,
+  decorateReply: boolean,
+): Promise<{ files: boolean; shell: boolean }> {
+  if (!isDirectory(dir)) return { files: false, shell: false };
+  await app.register(fastifyStatic, {
+    root: dir,
+    prefix,
+    decorateReply,
+    dotfiles: 'ignore',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, filePath) => {
+      response.setHeader('cache-control', cacheControlFor(filePath));
+      const vary = response.getHeader('vary');
+      response.setHeader('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    },
+  });
+  return { files: true, shell: existsSync(path.join(dir, 'index.html')) };
 }

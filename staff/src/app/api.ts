@@ -1,0 +1,101 @@
+/**
+ * The bureau's staff and display interface as the console uses it: plain JSON with real status
+ * codes, a refusal being `{ message }`. The server's schemas are the source of truth; this is the
+ * console's copy of their shapes, and the one list of the addresses it calls.
+ */
+
+export type StaffRole = 'clerk' | 'manager';
+
+export interface StaffHall {
+  hallId: number;
+  hallName: string;
+  /** The windows this member may serve. */
+  windows: number[];
+}
+
+export interface StaffMember {
+  id: number;
+  name: string;
+  login: string;
+  role: StaffRole;
+  halls: StaffHall[];
+}
+
+export interface StaffSession {
+  token: string;
+  /** ms since the epoch */
+  expiresAt: number;
+  staff: StaffMember;
+}
+
+export type QueueState = 'waiting' | 'called' | 'handling' | 'finished' | 'missed' | 'stopped' | 'cancelled';
+
+export interface QueueEntry {
+  id: number;
+  /** As the resident sees it. */
+  queueNo: string;
+  itemName: string;
+  /** "09:00-10:00" */
+  bookedTime: string;
+  state: QueueState;
+  windowNo: number | null;
+  calledAt: number | null;
+  startedAt: number | null;
+  finishedAt: number | null;
+  /** Masked, e.g. "张*". */
+  residentName: string;
+  /** The results go back by post: finishing asks for the EMS number. */
+  postsResults: boolean;
+  rejectReason: string | null;
+  resultEms: string | null;
+}
+
+export interface HallQueue {
+  hallId: number;
+  hallName: string;
+  /** YYYY-MM-DD */
+  day: string;
+  /** By queue number. */
+  entries: QueueEntry[];
+}
+
+export interface WindowFigures {
+  windowNo: number;
+  clerk: string | null;
+  current: QueueEntry | null;
+  served: number;
+}
+
+export interface HallFigures {
+  day: string;
+  booked: number;
+  served: number;
+  missed: number;
+  waiting: number;
+  averageWaitMinutes: number | null;
+  averageHandlingMinutes: number | null;
+  windows: WindowFigures[];
+}
+
+/** A server refusal. */
+export interface Refusal {
+  message: string;
+}
+
+const appointment = (id: number) => `/api/staff/appointments/${id}`;
+
+/** Every address the console calls, relative to the server's origin. */
+export const STAFF_API = {
+  session: '/api/staff/session',
+  me: '/api/staff/me',
+  queue: (hallId: number) => `/api/staff/halls/${hallId}/queue`,
+  figures: (hallId: number) => `/api/staff/halls/${hallId}/figures`,
+  callNext: (hallId: number, windowNo: number) => `/api/staff/halls/${hallId}/windows/${windowNo}/call-next`,
+  call: (id: number) => `${appointment(id)}/call`,
+  start: (id: number) => `${appointment(id)}/start`,
+  finish: (id: number) => `${appointment(id)}/finish`,
+  miss: (id: number) => `${appointment(id)}/miss`,
+  stop: (id: number) => `${appointment(id)}/stop`,
+  /** The hall's public event stream: a `board` on every queue change, a `call` on every call. */
+  hallEvents: (hallId: number) => `/api/display/halls/${hallId}/events`,
+} as const;

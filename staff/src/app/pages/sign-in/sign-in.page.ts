@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+
+import { IonButton } from '../../../../../src/ionic/button';
+import { IonContent } from '../../../../../src/ionic/content';
+import { IonInput } from '../../../../../src/ionic/input';
+import { IonItem, IonList } from '../../../../../src/ionic/list';
+import { SessionStore } from '../../session';
+import { StaffApi, StaffApiError } from '../../staff-api';
+
+export const MISSING_TEXT = '请输入账号和密码';
+
+/** Sign-in at a service window: login and password; the server's refusal is shown as it says it. */
+@Component({
+  selector: 'staff-sign-in',
+  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './sign-in.page.html',
+  styleUrl: './sign-in.page.scss',
+})
+export class SignInPage {
+  private readonly api = inject(StaffApi);
+  private readonly session = inject(SessionStore);
+  private readonly router = inject(Router);
+
+  readonly form = new FormGroup({
+    login: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+  /** What stands above the form: why the last session ended, or why this attempt was refused. */
+  readonly notice = signal<string | null>(this.session.endNotice());
+  readonly busy = signal(false);
+
+  async signIn(): Promise<void> {
+    if (this.busy()) return;
+    const { login, password } = this.form.getRawValue();
+    if (login.trim() === '' || password === '') {
+      this.notice.set(MISSING_TEXT);
+      return;
+    }
+    this.busy.set(true);
+    try {
+      this.session.start(await this.api.signIn(login.trim(), password));
+      await this.router.navigateByUrl('/', { replaceUrl: true });
+    } catch (error) {
+      if (!(error instanceof StaffApiError)) throw error;
+      this.notice.set(error.message);
+      this.form.controls.password.reset();
+    } finally {
+      this.busy.set(false);
+    }
+  }
+}
