@@ -147,6 +147,21 @@ describe('the near-turn SMS', () => {
   });
 });
 
+describe('near-turn claims', () => {
+  it('hold when many changes are looked at at once on two instances', async () => {
+    const { connections, clock } = await startInstances(2, { seed: true });
+    const gateways = [recordingGateway(), recordingGateway()];
+    const services = connections.map((connection, i) => messageService(connection.db, clock, gateways[i]!.gateway));
+    const change = { hallId: HALL, bookedDate: localDate(clock.time) };
+    const told = await Promise.all([0, 1, 0, 1, 0, 1].map((i) => services[i]!.afterQueueChange(change)));
+    // 007, 009, 010 and 012 wait today, each with three or fewer before it.
+    expect(told.reduce((sum, n) => sum + n, 0)).toBe(4);
+    const phones = gateways.flatMap((g) => g.sent.map((sent) => sent.phoneNo));
+    expect(new Set(phones).size).toBe(4);
+    expect(phones).toContain(DEMO_RESIDENT.phoneNo);
+  });
+});
+
 describe('a send left half done', () => {
   it('is sent again once by one of the instances while its appointment waits, else recorded as failed', async () => {
     const { connections, clock } = await startInstances(2, { seed: true });
