@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 
 import { HallQueue, QueueEntry } from '../../api';
 import { CLERK_SESSION, entry, fakeConsole } from '../../../testing/fakes';
@@ -16,8 +16,8 @@ describe('HallQueuePage', () => {
   let http: HttpTestingController;
   let fakes: ReturnType<typeof fakeConsole>;
 
-  async function open(entries: QueueEntry[]) {
-    fakes = fakeConsole(CLERK_SESSION);
+  async function open(entries: QueueEntry[], session = CLERK_SESSION) {
+    fakes = fakeConsole(session);
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
@@ -150,5 +150,22 @@ describe('HallQueuePage', () => {
     opened.fixture.destroy();
     fixture = undefined;
     expect(fakes.events.closed).toBe(1);
+  });
+
+  it('moves between the halls of a member who serves several', async () => {
+    const second = { hallId: 2, hallName: '岚川县城关镇便民服务中心', windows: [1] };
+    const opened = await open([], {
+      ...CLERK_SESSION,
+      staff: { ...CLERK_SESSION.staff, halls: [...CLERK_SESSION.staff.halls, second] },
+    });
+    fixture = opened.fixture;
+    const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+    const halls = [...opened.screen.querySelectorAll('[aria-label=所在大厅] [role=radio]')];
+    expect(halls.map((h) => [h.textContent?.trim(), h.getAttribute('aria-checked')])).toEqual([
+      ['岚川县政务服务中心', 'true'],
+      ['岚川县城关镇便民服务中心', 'false'],
+    ]);
+    (halls[1] as HTMLElement).click();
+    expect(navigate).toHaveBeenCalledWith('/halls/2/queue', { replaceUrl: true });
   });
 });

@@ -58,6 +58,8 @@ export class HallQueuePage implements OnInit, OnDestroy {
   readonly isManager = this.session.isManager;
   readonly hall = this.session.hall(Number(inject(ActivatedRoute).snapshot.paramMap.get('hallId')));
   readonly windowNo = signal(this.hall ? this.session.windowAt(this.hall) : undefined);
+  /** Every hall the member serves; with more than one, the desk can move between them. */
+  readonly halls = this.session.staff()?.halls ?? [];
 
   readonly queue = new Load<HallQueue>(() => this.api.get<HallQueue>(STAFF_API.queue(this.hall!.hallId)));
   readonly entries = computed(() => this.queue.value()?.entries ?? []);
@@ -121,6 +123,10 @@ export class HallQueuePage implements OnInit, OnDestroy {
     this.session.chooseWindow(this.hall, windowNo);
     this.windowNo.set(windowNo);
     this.chosenId.set(null);
+  }
+
+  chooseHall(hallId: number): void {
+    if (hallId !== this.hall?.hallId) void this.router.navigateByUrl(`/halls/${hallId}/queue`, { replaceUrl: true });
   }
 
   /** 叫号 at this window: the next waiting number. */
