@@ -27,18 +27,33 @@ import {
 import { measureFanout, printFanout } from './bench-fanout.mjs';
 import { repoRoot } from './ensure-installed.mjs';
 
-/** The routes measured; `minRatio` is the share of the bare route's requests per second to reach. */
+/**
+ * The routes measured, each path made from the demo login's token and the demo facts; `minRatio` is
+ * the share of the bare route's requests per second to reach. The token check comes last.
+ */
 const ROUTES = [
   { name: 'chkUpdate', path: () => '/api/v1/chkUpdate?v=0.5.5', minRatio: 0.8 },
   { name: 'policy list', path: (t) => `/api/v1/getPolicyByTypeId?tokenId=${t}&typeId=2`, minRatio: 0.6 },
   { name: 'policy text', path: (t) => `/api/v1/getPolicyDetail?tokenId=${t}&pk=5`, minRatio: 0.6 },
+  { name: 'home card list', path: (t) => `/api/v1/getBespokeListBy?tokenId=${t}`, minRatio: 0.6 },
+  {
+    name: 'time slots',
+    path: (t, demo) =>
+      `/api/v1/getBespokeTime?tokenId=${t}&locationId=${demo.waiting.hallId}&businessId=${demo.waitingItem}`,
+    minRatio: 0.6,
+  },
+  {
+    name: 'queue position',
+    path: (t, demo) => `/api/v1/getBespokeNo?tokenId=${t}&bespokeId=${demo.waiting.id}`,
+    minRatio: 0.6,
+  },
   { name: 'token check', path: (t) => `/api/v1/loadMyPush?tokenId=${t}`, minRatio: 0.6 },
 ];
 const only = process.argv
   .find((arg) => arg.startsWith('--only='))
   ?.slice('--only='.length)
   .split(',');
-const measured = only ? ROUTES.filter((route) => only.includes(route.name.replace(' ', '-'))) : ROUTES;
+const measured = only ? ROUTES.filter((route) => only.includes(route.name.replaceAll(' ', '-'))) : ROUTES;
 
 /** The slowest p99 latency allowed, as a multiple of the bare route's. */
 const MAX_P99_RATIO = 3;
@@ -85,6 +100,15 @@ async function startBare(cpu, bodies) {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The demo appointment waiting today, whose hall, item and queue the booking routes are asked about. */
+async function demoFacts() {
+  const { DEMO_WAITING_TODAY, DEMO_RESIDENT_APPOINTMENTS } = await import(
+    join(repoRoot, 'server/dist/seed/demo-appointment-facts.js')
+  );
+  const waitingItem = DEMO_RESIDENT_APPOINTMENTS.find((a) => a.id === DEMO_WAITING_TODAY.id).businessItemId;
+  return { waiting: DEMO_WAITING_TODAY, waitingItem };
 }
 
 async function logIn(port) {
@@ -143,7 +167,8 @@ async function main() {
   let bare;
   try {
     const token = await logIn(server.port);
-    const paths = measured.map((route) => route.path(token));
+    const demo = await demoFacts();
+    const paths = measured.map((route) => route.path(token, demo));
     bare = await startBare(bareCpu, await replyBodies(server.port, paths));
     const targets = { app: server.port, bare: bare.port };
 
@@ -159,7 +184,7 @@ async function main() {
       }
       console.log(`round ${round + 1} of ${rounds} done`);
     }
-    const tokenCheck = ROUTES.at(-1).path(token);
+    const tokenCheck = ROUTES.at(-1).path(token, demo);
     const stillLoggedIn = (await send(new Agent(), server.port, { path: tokenCheck })).json?.success === 0;
     if (!stillLoggedIn) throw new Error('the token stopped working during the run');
 

@@ -3,12 +3,11 @@ import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Notifications } from './db/connect.js';
 import type { Database } from './db/schema.js';
+import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import { allowOrigins } from './http/headers.js';
-import { OneLinePerRequest, loggerOptions, type LoggerSetting } from './http/logging.js';
+import { OneLinePerRequest, lazyRequestLogger, loggerOptions, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
-import { secureReplies } from './http/security.js';
 import { residentOnly } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
@@ -69,13 +68,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
+    ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
   });
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
-  secureReplies(app, settings.corsOrigins);
-  allowOrigins(app, settings.corsOrigins);
+  prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 

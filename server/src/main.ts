@@ -46,9 +46,12 @@ const app = await buildApp({
 let stopSweep = () => {};
 let stopReminders = () => {};
 
+/** How long the last log lines may take to be written before the process ends anyway. */
+const LOG_DRAIN_MS = 2000;
+
 /** Ends the process once the log lines still buffered are written. */
-function exit(code: number): never {
-  collector?.flushSync();
+async function exit(code: number): Promise<never> {
+  if (collector) await Promise.race([collector.drain(), new Promise((resolve) => setTimeout(resolve, LOG_DRAIN_MS))]);
   process.exit(code);
 }
 
@@ -74,7 +77,7 @@ try {
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();
-  exit(1);
+  await exit(1);
 }
 
 /** How long requests in flight may take to finish once a stop was asked for. */
@@ -91,7 +94,7 @@ async function shutDown(signal: string): Promise<void> {
   app.log.info(`${signal} received, closing`);
   const overdue = setTimeout(() => {
     app.log.error(`requests still running after ${STOP_GRACE_MS} ms; stopping anyway`);
-    exit(1);
+    void exit(1);
   }, STOP_GRACE_MS);
   overdue.unref();
   try {
@@ -99,10 +102,10 @@ async function shutDown(signal: string): Promise<void> {
     stopReminders();
     await app.close();
     await connection.db.destroy();
-    exit(0);
+    await exit(0);
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
-    exit(1);
+    await exit(1);
   }
 }
 

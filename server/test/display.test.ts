@@ -100,7 +100,8 @@ describe('the hall board', () => {
     const token = await clerkToken(app);
     const display = await openStream(app, HALL);
     expect(display.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
-    expect(display.response.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(display.response.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(display.response.headers['x-content-type-options']).toBe('nosniff');
     expect(display.response.headers['cache-control']).toBe('no-store');
     expect((await display.next('board')).data).toMatchObject({ next: ['007', '009', '010', '012'] });
     expect(display.retry()).toBe('2000');

@@ -113,27 +113,34 @@ describe('request bodies', () => {
 describe('headers', () => {
   const refusedBeforeRouting = '/api/v1/%E0%A4%A';
 
-  it.each([
-    '/api/v1/loadPolicyType',
-    '/api/v1/noSuchEndpoint',
-    refusedBeforeRouting,
-    '/config.json',
-    '/filedav/none.png',
-    '/explode',
-  ])('on %s forbid framing, active content and Referers', async (url) => {
-    const { app } = await startServer();
-    app.get('/explode', async () => {
-      throw new Error('boom');
-    });
-    const reply = await app.inject(url);
-    const policy = String(reply.headers['content-security-policy']);
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("script-src 'self';");
-    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
-    expect(reply.headers['x-frame-options']).toBe('DENY');
-    expect(reply.headers['referrer-policy']).toBe('no-referrer');
-    expect(reply.headers['x-content-type-options']).toBe('nosniff');
-  });
+  it.each(['/config.json', '/filedav/none.png', '/explode'])(
+    'on %s forbid framing, active content and Referers',
+    async (url) => {
+      const { app } = await startServer();
+      app.get('/explode', async () => {
+        throw new Error('boom');
+      });
+      const reply = await app.inject(url);
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("script-src 'self';");
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(reply.headers['x-frame-options']).toBe('DENY');
+      expect(reply.headers['referrer-policy']).toBe('no-referrer');
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    },
+  );
+
+  it.each(['/api/v1/loadPolicyType', '/api/v1/noSuchEndpoint', refusedBeforeRouting])(
+    'on %s let nothing load, run or frame it and keep it from being read as a page',
+    async (url) => {
+      const { app } = await startServer();
+      const reply = await app.inject(url);
+      expect(reply.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(reply.headers['x-content-type-options']).toBe('nosniff');
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    },
+  );
 
   it.each([
     ['an API reply', '/api/v1/loadPolicyType', undefined],

@@ -1,10 +1,10 @@
-import { writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/http/logging.js';
+import { BatchedLogWriter, redactUrl } from '../src/http/logging.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { md5Hex } from '../src/services/signing.js';
-import { TEST_PHRASE, logCapture, login, sendSms, startServer, stamp, tempDir } from './helpers.js';
+import { TEST_PHRASE, logCapture, login, postAsApp, sendSms, startServer, stamp, tempDir } from './helpers.js';
 
 describe('access logs', () => {
   it('hold no token, password, stamp or signature', async () => {
@@ -52,6 +52,39 @@ describe('request log', () => {
     ]);
     expect(requests[0]).toMatchObject({ statusCode: 200, remoteAddress: '127.0.0.1', reqId: expect.any(String) });
   });
+
+  it("carries the request's id on what its handling logs and on its own line", async () => {
+    const log = logCapture();
+    const { app } = await startServer({ logger: { level: 'info', stream: log.stream } });
+    await postAsApp(app, '/api/v1/login', '{"phoneNo":');
+    await app.inject('/api/v1/chkUpdate?v=0.5.5');
+
+    const entries = log.lines.map((line) => JSON.parse(line));
+    const unreadable = entries.find((entry) => entry.msg === 'unreadable request body');
+    const lines = entries.filter((entry) => entry.responseTime !== undefined);
+    expect(lines.map((entry) => entry.msg.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST /api/v1/login',
+      'GET /api/v1/chkUpdate?v=0.5.5',
+    ]);
+    expect(unreadable.reqId).toBe(lines[0].reqId);
+    expect(lines[1].reqId).not.toBe(lines[0].reqId);
+  });
+});
+
+describe('BatchedLogWriter', () => {
+  it('writes every line once and in order, also those that arrive while a write is under way', async () => {
+    const file = path.join(tempDir(), 'server.log');
+    const fd = openSync(file, 'w');
+    const writer = new BatchedLogWriter(fd, 10);
+    const lines = Array.from({ length: 50 }, (_, i) => `line ${i}\n`);
+    for (const [i, line] of lines.entries()) {
+      writer.write(line);
+      if (i % 7 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await writer.drain();
+    closeSync(fd);
+    expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
+  });
 });
 
 describe('redactUrl', () => {
@@ -65,6 +98,9 @@ describe('redactUrl', () => {
     ],
     ['/x?token%49d=abc', '/x?token%49d=[redacted]'],
     ['/x?tokenId', '/x?tokenId'],
+    ['/x?a=1&&tokenId=2&', '/x?a=1&&tokenId=[redacted]&'],
+    ['/x?tokenId=a=b&v=1', '/x?tokenId=[redacted]&v=1'],
+    ['/x?new+password=a', '/x?new+password=[redacted]'],
     ['/x?v=0.5.5', '/x?v=0.5.5'],
     ['/x', '/x'],
   ])('%s → %s', (url, expected) => {

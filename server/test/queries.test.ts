@@ -29,6 +29,21 @@ describe('preparedQuery', () => {
     expect(inside).toEqual([{ phone_no: '13800000001' }]);
   });
 
+  it('reads at once on SQLite, but only what is committed while a transaction is open', async () => {
+    const { db, flavour } = await migratedDatabase();
+    await twoUsers(db);
+    if (flavour === 'sqlite') expect(byPhone.firstNow(db, '13800000001', 0)).toEqual({ phone_no: '13800000001' });
+
+    let askedInside: unknown;
+    const rolledBack = db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('users').where('phone_no', '=', '13800000001').execute();
+      askedInside = byPhone.firstNow(db, '13800000001', 0);
+      throw new Error('rolled back');
+    });
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect(await askedInside).toEqual({ phone_no: '13800000001' });
+  });
+
   it('refuses an argument that does not end up as a value of the query', async () => {
     const { db } = await migratedDatabase();
     const unused = preparedQuery((db: Kysely<Database>, _phoneNo: string) => db.selectFrom('users').select('id'));

@@ -5,13 +5,13 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
-  type Dialect,
   type SqliteDatabase as KyselySqlite,
   type SqliteStatement,
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { SqlFlavour } from './migrations/portable.js';
+import { allowDirectReads } from './direct-reads.js';
 import type { Database } from './schema.js';
 
 export interface Connection {
@@ -32,7 +32,7 @@ export interface Notifications {
 export function openDatabase(config: DatabaseConfig): Connection {
   switch (config.kind) {
     case 'sqlite':
-      return { db: new Kysely<Database>({ dialect: sqliteDialect(config.filename) }), flavour: 'sqlite' };
+      return { db: openSqlite(config.filename), flavour: 'sqlite' };
     case 'postgres': {
       const pool = postgresPool(config.url, config.poolSize);
       return {
@@ -44,7 +44,20 @@ export function openDatabase(config: DatabaseConfig): Connection {
   }
 }
 
-function sqliteDialect(filename: string): Dialect {
+function openSqlite(filename: string): Kysely<Database> {
+  const database = openSqliteFile(filename);
+  const statements = reusingStatements(database);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  // better-sqlite3 runs a statement to its end before returning, so a read between two of Kysely's
+  // queries is as safe as one of them, unless Kysely holds the connection in a transaction that is
+  // open: its uncommitted changes would be read, so then the read waits its turn like any other.
+  allowDirectReads(db, (sql, parameters) =>
+    database.inTransaction ? undefined : (statements.prepare(sql) as SqliteDatabase.Statement).all(parameters),
+  );
+  return db;
+}
+
+function openSqliteFile(filename: string): SqliteDatabase.Database {
   const inMemory = filename === ':memory:';
   if (!inMemory) mkdirSync(path.dirname(filename), { recursive: true });
   const database = new SqliteDatabase(filename);
@@ -55,7 +68,7 @@ function sqliteDialect(filename: string): Dialect {
   database.pragma('foreign_keys = ON');
   // Several instances may share the file: a writer waits its turn rather than failing at once.
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: reusingStatements(database) });
+  return database;
 }
 
 /** Enough for every query the repositories write; a query built with a varying list is one entry per length. */

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { RouteOptions } from '../routes/options.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -32,11 +32,17 @@ export function tokenOf(request: FastifyRequest): string | undefined {
  * Refuses requests without a live token and records whose they are. Runs before the schema
  * checks, so a caller without a login learns nothing about the input.
  */
-function requireUser(sessions: SessionService): preValidationAsyncHookHandler {
-  return async (request) => {
-    const userId = await sessions.resolve(tokenOf(request));
-    if (userId === null) throw new Refusal(MESSAGES.sessionExpired);
-    request.userId = userId;
+function requireUser(sessions: SessionService): preValidationHookHandler {
+  return (request, _reply, done) => {
+    const admit = (userId: number | null) => {
+      if (userId === null) return done(new Refusal(MESSAGES.sessionExpired));
+      request.userId = userId;
+      done();
+    };
+    // Answered at once on SQLite, so most requests take no further turn of the event loop.
+    const found = sessions.resolveNow(tokenOf(request));
+    if (found instanceof Promise) found.then(admit, done);
+    else admit(found);
   };
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Enough for any record the app sends; the largest is a profile with its texts. */
 export const BODY_LIMIT = 64 * 1024;
@@ -8,15 +8,15 @@ const METHODS_WITHOUT_BODY = new Set(['GET', 'HEAD']);
 /**
  * The app posts JSON text under the header "application/x-www-form-urlencoded,charset=utf-8".
  * Fastify rejects that header (a comma is not a valid media type) with 415 before any parser
- * runs, so the header is rewritten as soon as the request arrives and every body is read as
- * JSON, whatever it claims to be. An empty body is the empty record.
+ * runs, so the header is rewritten as soon as the request arrives (`claimJsonBody`, from the
+ * arrival hook) and every body is read as JSON, whatever it claims to be. An empty body is the
+ * empty record.
  */
-export function readBodiesAsJson(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) => {
-    if (!METHODS_WITHOUT_BODY.has(request.method)) request.headers['content-type'] = 'application/json';
-    done();
-  });
+export function claimJsonBody(request: FastifyRequest): void {
+  if (!METHODS_WITHOUT_BODY.has(request.method)) request.headers['content-type'] = 'application/json';
+}
 
+export function readBodiesAsJson(app: FastifyInstance): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (request, body, done) => {

@@ -9,6 +9,7 @@ import {
   type TSchema,
   type TString,
 } from 'typebox';
+import type { FastifyReply } from 'fastify';
 
 /**
  * The reply envelope of every API endpoint. `success` 0 is a success, 1 a refusal whose `err_msg`
@@ -35,6 +36,26 @@ export function okData<Data extends object>(data: Data): Envelope<never, Data> {
 
 export function refusal(message: string): Envelope<never, never> {
   return { success: 1, err_msg: message };
+}
+
+/**
+ * Replies made from values that a cache keeps and shares: each kept value is serialized once, by the
+ * route's own response schema, and that text is sent for as long as the value is kept. A long text
+ * (a policy document) costs more to escape into JSON than the rest of its request. The values must
+ * not change. The handler returns the text, which Fastify sends as it is under the JSON type set
+ * here; it is typed as the envelope it was made from, which is what the client receives.
+ */
+export function keptReplies<Value extends object, Reply extends Envelope>(toEnvelope: (value: Value) => Reply) {
+  const texts = new WeakMap<Value, string>();
+  return (reply: FastifyReply, value: Value): Reply => {
+    let text = texts.get(value);
+    if (text === undefined) {
+      text = String(reply.serialize(toEnvelope(value)));
+      texts.set(value, text);
+    }
+    void reply.type('application/json; charset=utf-8');
+    return text as unknown as Reply;
+  };
 }
 
 /**

@@ -1,6 +1,13 @@
+import { write, writeSync } from 'node:fs';
 import type { Writable } from 'node:stream';
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import pino from 'pino';
+import { setTimeout as delay } from 'node:timers/promises';
+import {
+  LogController,
+  type FastifyBaseLogger,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -26,6 +33,26 @@ function isSecretKey(key: string): boolean {
 export function redactUrl(url: string): string {
   const queryStart = url.indexOf('?');
   if (queryStart < 0) return url;
+  // A key may be written with escapes ("token%49d"); only those need the pairs decoded one by one.
+  if (url.includes('%', queryStart) || url.includes('+', queryStart)) return redactEscapedQuery(url, queryStart);
+  let redacted = url.slice(0, queryStart + 1);
+  let pairStart = queryStart + 1;
+  while (pairStart <= url.length) {
+    const ampersand = url.indexOf('&', pairStart);
+    const pairEnd = ampersand < 0 ? url.length : ampersand;
+    const equals = url.indexOf('=', pairStart);
+    const hasValue = equals >= 0 && equals < pairEnd;
+    if (pairStart > queryStart + 1) redacted += '&';
+    redacted +=
+      hasValue && isSecretKey(url.slice(pairStart, equals))
+        ? `${url.slice(pairStart, equals)}=[redacted]`
+        : url.slice(pairStart, pairEnd);
+    pairStart = pairEnd + 1;
+  }
+  return redacted;
+}
+
+function redactEscapedQuery(url: string, queryStart: number): string {
   const pairs = url
     .slice(queryStart + 1)
     .split('&')
@@ -42,7 +69,10 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, queryStart)}?${pairs.join('&')}`;
 }
 
-export type LoggerSetting = boolean | { level?: string; stream?: Writable };
+/** Where lines go: a stream, or anything else with a `write` for whole lines. */
+export type LogDestination = Writable | { write(line: string): unknown };
+
+export type LoggerSetting = boolean | { level?: string; stream?: LogDestination };
 
 /**
  * Fastify's own request serializer, with the query redacted. Bodies and headers (among them the
@@ -67,6 +97,78 @@ export function loggerOptions(setting: LoggerSetting | undefined): FastifyServer
   };
 }
 
+type Bindings = Record<string, unknown>;
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type AnyLogFn = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made a real child of the server's logger (with the request's id) only when
+ * something logs through it. Most requests log nothing but their one line, which is written through
+ * the server's logger, so they never pay for a child.
+ */
+class RequestLogger {
+  private made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this.logger.fatal as AnyLogFn)(...args);
+  }
+
+  error(...args: unknown[]): void {
+    (this.logger.error as AnyLogFn)(...args);
+  }
+
+  warn(...args: unknown[]): void {
+    (this.logger.warn as AnyLogFn)(...args);
+  }
+
+  info(...args: unknown[]): void {
+    (this.logger.info as AnyLogFn)(...args);
+  }
+
+  debug(...args: unknown[]): void {
+    (this.logger.debug as AnyLogFn)(...args);
+  }
+
+  trace(...args: unknown[]): void {
+    (this.logger.trace as AnyLogFn)(...args);
+  }
+
+  silent(...args: unknown[]): void {
+    (this.logger.silent as AnyLogFn)(...args);
+  }
+
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
+/** For Fastify's `childLoggerFactory`. */
+export function lazyRequestLogger(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildOptions,
+): FastifyBaseLogger {
+  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
 const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
 
@@ -84,8 +186,13 @@ export class OneLinePerRequest extends LogController {
     const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${responseTime}ms`;
     if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
     // The line names the method, the address and the status already; the fields add what a log
-    // search needs besides, and stay flat so that no serializer runs for them.
-    else reply.log.info({ remoteAddress: request.ip, statusCode: reply.statusCode, responseTime }, line);
+    // search needs besides, and stay flat so that no serializer runs for them. Written through the
+    // server's logger with the request's id as a field, so that no child logger is made for it.
+    else
+      request.server.log.info(
+        { reqId: request.id, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime },
+        line,
+      );
   }
 }
 
@@ -98,15 +205,78 @@ export async function terminalLogStream(): Promise<Writable> {
 /** Lines are written in batches of about this many bytes, and at least once a second. */
 const LOG_BATCH_BYTES = 8 * 1024;
 const LOG_FLUSH_MS = 1000;
+/** How long to wait before writing again to a pipe that is full. */
+const FULL_PIPE_RETRY_MS = 10;
 
 /**
- * Standard output for a log collector or a file, written asynchronously and in batches: one write
- * for many lines instead of one per request, so a busy server is not held up by its log. A quiet
- * one still writes each line within a second. `flushSync` writes what is still buffered; call it
- * before exiting.
+ * Log lines written to a file descriptor asynchronously and in batches: one write for many lines
+ * instead of one per request, so a busy server is not held up by its log. Lines that arrive while a
+ * write is under way go out with the next. Pending lines are kept as a list and joined once per
+ * batch; measuring a growing text at every line, as a general-purpose stream does, cost each request
+ * more than building its line.
  */
-export function collectorLogStream(): Writable & { flushSync(): void } {
-  const destination = pino.destination({ dest: 1, sync: false, minLength: LOG_BATCH_BYTES });
-  setInterval(() => destination.flush(), LOG_FLUSH_MS).unref();
-  return destination as unknown as Writable & { flushSync(): void };
+export class BatchedLogWriter {
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private writing: Promise<void> | null = null;
+
+  constructor(
+    private readonly fd: number,
+    private readonly batchLength = LOG_BATCH_BYTES,
+  ) {}
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    this.pendingLength += line.length;
+    if (this.pendingLength >= this.batchLength) this.flush();
+    return true;
+  }
+
+  /** Starts writing what is pending, unless a write is under way (which does so when it ends). */
+  flush(): void {
+    if (this.writing || this.pending.length === 0) return;
+    this.writing = this.writeOut(this.take()).finally(() => {
+      this.writing = null;
+      if (this.pendingLength >= this.batchLength) this.flush();
+    });
+  }
+
+  /** Resolves once every line written so far is out; call it before exiting. */
+  async drain(): Promise<void> {
+    while (this.writing) await this.writing;
+    if (this.pending.length > 0) writeSync(this.fd, this.take());
+  }
+
+  private take(): Buffer {
+    const data = Buffer.from(this.pending.join(''));
+    this.pending = [];
+    this.pendingLength = 0;
+    return data;
+  }
+
+  private async writeOut(data: Buffer): Promise<void> {
+    let offset = 0;
+    while (offset < data.length) {
+      try {
+        offset += await writeAsync(this.fd, data, offset);
+      } catch (error) {
+        // A full non-blocking pipe asks to be tried again; any other failure loses this batch only.
+        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        await delay(FULL_PIPE_RETRY_MS);
+      }
+    }
+  }
+}
+
+function writeAsync(fd: number, data: Buffer, offset: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    write(fd, data, offset, data.length - offset, null, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+}
+
+/** Standard output for a log collector or a file, in batches and at least once a second. */
+export function collectorLogStream(): BatchedLogWriter {
+  const writer = new BatchedLogWriter(1);
+  setInterval(() => writer.flush(), LOG_FLUSH_MS).unref();
+  return writer;
 }

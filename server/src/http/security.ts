@@ -56,45 +56,32 @@ export function securityHeaders(corsOrigins: string[]): Readonly<Record<string, 
 }
 
 /**
- * What a browser heeds only for a document it renders: the opener and agent-cluster isolation,
- * DNS prefetching of its links, old Internet Explorer's open-download and XSS-filter switches,
- * Adobe clients' cross-domain policy files. API replies are JSON read by the app's scripts and
- * rendered as nothing, so they go without these; each header costs a small reply about 1.5 µs.
+ * The headers of an API reply. It is JSON read by the app's scripts and rendered as nothing, so of
+ * the page headers it needs only what keeps a browser from treating it as a document: no sniffing it
+ * into one, and a policy that, were it opened or framed anyway, lets it load and run nothing and be
+ * framed nowhere (which old frame options and referrer rules add nothing to). Nothing may keep it:
+ * replies can carry a token or a whole identity number. Each header costs a small reply about 1 µs.
  */
-const DOCUMENT_ONLY = new Set([
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-]);
-
-/** The headers of an API reply: helmet's without the document-only ones, and kept out of every cache. */
-export function apiSecurityHeaders(corsOrigins: string[]): Readonly<Record<string, string>> {
-  const kept = Object.entries(securityHeaders(corsOrigins)).filter(([name]) => !DOCUMENT_ONLY.has(name));
-  return Object.freeze({ ...Object.fromEntries(kept), 'cache-control': 'no-store' });
-}
+export const API_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'x-content-type-options': 'nosniff',
+  'cache-control': 'no-store',
+});
 
 /**
- * Security headers on every reply: all of helmet's on pages and files, those that matter to JSON
- * with `no-store` on API replies. Replies refused before routing get the API set from
- * `secureUnroutedReply`, since no hook runs for them.
+ * Security headers for a reply by its address: all of helmet's on pages and files, the API set on
+ * API and demo replies. Replies refused before routing get the API set from `secureUnroutedReply`,
+ * since no hook runs for them.
  */
-export function secureReplies(app: FastifyInstance, corsOrigins: string[]): void {
+export function replySecurity(app: FastifyInstance, corsOrigins: string[]): (url: string, reply: FastifyReply) => void {
   const headers = securityHeaders(corsOrigins);
-  const apiHeaders = apiSecurityHeaders(corsOrigins);
-  const secure = (url: string, reply: FastifyReply) => reply.headers(UNCACHEABLE.test(url) ? apiHeaders : headers);
-  app.addHook('onRequest', (request, reply, done) => {
-    secure(request.url, reply);
-    done();
-  });
-  app.decorate('secureUnroutedReply', (reply: FastifyReply) => void reply.headers(apiHeaders));
+  app.decorate('secureUnroutedReply', (reply: FastifyReply) => void reply.headers(API_HEADERS));
+  return (url, reply) => void reply.headers(UNCACHEABLE.test(url) ? API_HEADERS : headers);
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** Puts the security headers, and `no-store`, on a reply that no hook sees. */
+    /** Puts the API security headers, `no-store` among them, on a reply that no hook sees. */
     secureUnroutedReply(reply: FastifyReply): void;
   }
 }

@@ -1,5 +1,6 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 /** The state codes of an appointment. */
 export const APPOINTMENT_STATE = {
@@ -55,35 +56,78 @@ export interface NewAppointment {
   createdAt: number;
 }
 
+/**
+ * An appointment with its item and hall, in one query: the count of those ahead is a subquery, so
+ * it is read in the same snapshot as the row. State codes are written into the SQL: compared with a
+ * bound value inside the subquery, SQLite took four times as long over the same rows.
+ */
+function listed(db: Kysely<Database>) {
+  return db
+    .selectFrom('appointments as a')
+    .innerJoin('business_items as item', 'item.id', 'a.business_item_id')
+    .innerJoin('halls as hall', 'hall.id', 'a.hall_id')
+    .select((eb) => [
+      'a.id',
+      'a.state',
+      'a.on_site',
+      'a.booked_date',
+      'a.booked_time',
+      'a.queue_no',
+      'a.business_item_id',
+      'item.name as item_name',
+      'a.hall_id',
+      'hall.name as hall_name',
+      'hall.address as hall_address',
+      'a.reject_reason',
+      'a.result_ems',
+      'a.started_at',
+      eb
+        .selectFrom('appointments as other')
+        .select((sub) => sub.fn.countAll<number | string>().as('n'))
+        .whereRef('other.hall_id', '=', 'a.hall_id')
+        .whereRef('other.booked_date', '=', 'a.booked_date')
+        .where('other.state', '=', sql.lit(APPOINTMENT_STATE.waiting))
+        .whereRef('other.queue_no', '<', 'a.queue_no')
+        .as('waiting_ahead'),
+    ]);
+}
+
+// The appointment screens' reads, prepared once: the home card asks for the current ones of every
+// resident who opens the app, and the detail asks for one every 30 seconds while it is open.
+const allOfUser = preparedQuery((db: Kysely<Database>, userId: number) =>
+  listed(db).where('a.user_id', '=', userId).orderBy('a.created_at', 'desc').orderBy('a.id', 'desc'),
+);
+
+const currentOfUser = preparedQuery((db: Kysely<Database>, userId: number, today: string) =>
+  listed(db)
+    .where('a.user_id', '=', userId)
+    .where('a.booked_date', '>=', today)
+    .where('a.state', 'in', [sql.lit(APPOINTMENT_STATE.waiting), sql.lit(APPOINTMENT_STATE.inHandling)])
+    .orderBy('a.booked_date')
+    .orderBy('a.booked_time')
+    .orderBy('a.id'),
+);
+
+const ownAppointment = preparedQuery((db: Kysely<Database>, id: number, userId: number) =>
+  listed(db).where('a.id', '=', id).where('a.user_id', '=', userId),
+);
+
 export class AppointmentRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** All of the resident's appointments, the most recently made first. */
   async listForUser(userId: number): Promise<ListedAppointment[]> {
-    const rows = await this.listed()
-      .where('a.user_id', '=', userId)
-      .orderBy('a.created_at', 'desc')
-      .orderBy('a.id', 'desc')
-      .execute();
-    return rows.map(toListed);
+    return (await allOfUser.rows(this.db, userId)).map(toListed);
   }
 
   /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
   async listCurrentForUser(userId: number, today: string): Promise<ListedAppointment[]> {
-    const rows = await this.listed()
-      .where('a.user_id', '=', userId)
-      .where('a.booked_date', '>=', today)
-      .where('a.state', 'in', [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling])
-      .orderBy('a.booked_date')
-      .orderBy('a.booked_time')
-      .orderBy('a.id')
-      .execute();
-    return rows.map(toListed);
+    return (await currentOfUser.rows(this.db, userId, today)).map(toListed);
   }
 
   /** One of the resident's own appointments; undefined for another's or none. */
   async findForUser(id: number, userId: number): Promise<ListedAppointment | undefined> {
-    const row = await this.listed().where('a.id', '=', id).where('a.user_id', '=', userId).executeTakeFirst();
+    const row = await ownAppointment.first(this.db, id, userId);
     return row && toListed(row);
   }
 
@@ -131,38 +175,6 @@ export class AppointmentRepository {
       .where('state', '=', APPOINTMENT_STATE.waiting)
       .executeTakeFirst();
     return row !== undefined;
-  }
-
-  /** One query: the count of those ahead is a subquery, so it is read in the same snapshot as the row. */
-  private listed() {
-    return this.db
-      .selectFrom('appointments as a')
-      .innerJoin('business_items as item', 'item.id', 'a.business_item_id')
-      .innerJoin('halls as hall', 'hall.id', 'a.hall_id')
-      .select((eb) => [
-        'a.id',
-        'a.state',
-        'a.on_site',
-        'a.booked_date',
-        'a.booked_time',
-        'a.queue_no',
-        'a.business_item_id',
-        'item.name as item_name',
-        'a.hall_id',
-        'hall.name as hall_name',
-        'hall.address as hall_address',
-        'a.reject_reason',
-        'a.result_ems',
-        'a.started_at',
-        eb
-          .selectFrom('appointments as other')
-          .select((sub) => sub.fn.countAll<number | string>().as('n'))
-          .whereRef('other.hall_id', '=', 'a.hall_id')
-          .whereRef('other.booked_date', '=', 'a.booked_date')
-          .where('other.state', '=', APPOINTMENT_STATE.waiting)
-          .whereRef('other.queue_no', '<', 'a.queue_no')
-          .as('waiting_ahead'),
-      ]);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { preparedQuery } from './prepared.js';
 
 export interface BookableItem {
   id: number;
@@ -48,15 +49,53 @@ export interface CollectionPoint {
 }
 
 /** The rows the booking road reads and the counters it takes from. */
+// The reads of the slot list, which a resident choosing a time asks for again on every visit.
+const itemById = preparedQuery((db: Kysely<Database>, id: number) =>
+  db
+    .selectFrom('business_items')
+    .select(['id', 'name', 'ways', 'needs_sms', 'returns_results', 'receive_type', 'materials_note'])
+    .where('id', '=', id),
+);
+
+const HALL_COLUMNS = ['id', 'name', 'address', 'receiving_address', 'receiving_recipient'] as const;
+
+/** The hall among those that offer the item; the way of handling narrows the offers further. */
+const offersOf = (db: Kysely<Database>, hallId: number, businessItemId: number) =>
+  db
+    .selectFrom('hall_items')
+    .select('hall_id')
+    .where('hall_id', '=', hallId)
+    .where('business_item_id', '=', businessItemId);
+
+const hallAmong = (db: Kysely<Database>, offers: ReturnType<typeof offersOf>) =>
+  db.selectFrom('halls').select(HALL_COLUMNS).where('id', 'in', offers);
+
+const hallOffering = preparedQuery((db: Kysely<Database>, hallId: number, businessItemId: number) =>
+  hallAmong(db, offersOf(db, hallId, businessItemId)),
+);
+
+const hallOfferingWay = preparedQuery((db: Kysely<Database>, hallId: number, businessItemId: number, onSite: number) =>
+  hallAmong(db, offersOf(db, hallId, businessItemId).where('on_site', '=', onSite)),
+);
+
+const slotTimesOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
+  db.selectFrom('slot_times').select(['time', 'total']).where('hall_id', '=', hallId).orderBy('sort').orderBy('time'),
+);
+
+const takingsBetween = preparedQuery((db: Kysely<Database>, hallId: number, first: string, last: string) =>
+  db
+    .selectFrom('slot_takings')
+    .select(['booked_date', 'time', 'taken'])
+    .where('hall_id', '=', hallId)
+    .where('booked_date', '>=', first)
+    .where('booked_date', '<=', last),
+);
+
 export class BookingRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   async findItem(id: number): Promise<BookableItem | undefined> {
-    const row = await this.db
-      .selectFrom('business_items')
-      .select(['id', 'name', 'ways', 'needs_sms', 'returns_results', 'receive_type', 'materials_note'])
-      .where('id', '=', id)
-      .executeTakeFirst();
+    const row = await itemById.first(this.db, id);
     return (
       row && {
         id: row.id,
@@ -72,17 +111,9 @@ export class BookingRepository {
 
   /** The hall, when it handles the item in that way (either way when `onSite` is undefined). */
   async findOfferingHall(hallId: number, businessItemId: number, onSite?: boolean): Promise<BookingHall | undefined> {
-    let offers = this.db
-      .selectFrom('hall_items')
-      .select('hall_id')
-      .where('hall_id', '=', hallId)
-      .where('business_item_id', '=', businessItemId);
-    if (onSite !== undefined) offers = offers.where('on_site', '=', onSite ? 1 : 0);
-    const row = await this.db
-      .selectFrom('halls')
-      .select(['id', 'name', 'address', 'receiving_address', 'receiving_recipient'])
-      .where('id', 'in', offers)
-      .executeTakeFirst();
+    const row = await (onSite === undefined
+      ? hallOffering.first(this.db, hallId, businessItemId)
+      : hallOfferingWay.first(this.db, hallId, businessItemId, onSite ? 1 : 0));
     return (
       row && {
         id: row.id,
@@ -143,13 +174,7 @@ export class BookingRepository {
 
   /** The slots the hall opens on a working day, in display order. */
   slotTimes(hallId: number): Promise<SlotTime[]> {
-    return this.db
-      .selectFrom('slot_times')
-      .select(['time', 'total'])
-      .where('hall_id', '=', hallId)
-      .orderBy('sort')
-      .orderBy('time')
-      .execute();
+    return slotTimesOfHall.rows(this.db, hallId);
   }
 
   async insertSlotTime(hallId: number, slot: SlotTime, sort: number): Promise<void> {
@@ -162,13 +187,14 @@ export class BookingRepository {
   /** Numbers taken per day and slot, keyed `date_time`; slots nobody booked are left out. */
   async takings(hallId: number, dates: readonly string[]): Promise<Map<string, number>> {
     if (dates.length === 0) return new Map();
-    const rows = await this.db
-      .selectFrom('slot_takings')
-      .select(['booked_date', 'time', 'taken'])
-      .where('hall_id', '=', hallId)
-      .where('booked_date', 'in', [...dates])
-      .execute();
-    return new Map(rows.map((row) => [`${row.booked_date}_${row.time}`, row.taken]));
+    // The span from the first to the last date, so that one prepared read serves any list; days in
+    // between that were not asked for are left out again.
+    const sorted = [...dates].sort();
+    const rows = await takingsBetween.rows(this.db, hallId, sorted[0]!, sorted.at(-1)!);
+    const asked = new Set(dates);
+    return new Map(
+      rows.filter((row) => asked.has(row.booked_date)).map((row) => [`${row.booked_date}_${row.time}`, row.taken]),
+    );
   }
 
   /**

@@ -1,4 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { directReader } from '../db/direct-reads.js';
+import { onceThere, type Eventually } from '../services/eventually.js';
 
 /** Stands in for an argument while the query is compiled; replaced by the argument at each run. */
 class Slot {
@@ -38,17 +40,26 @@ export function preparedQuery<Database, Args extends unknown[], Row>(
     return found;
   }
 
-  async function rows(db: Kysely<Database>, ...args: Args): Promise<Row[]> {
+  /** The rows at once where the database allows a direct read, else the pending read. */
+  function rowsNow(db: Kysely<Database>, ...args: Args): Eventually<Row[]> {
     const { query, slots } = template(db);
     const parameters = slots.map((slot, index) => (slot < 0 ? query.parameters[index] : args[slot]));
-    const result = await db.executeQuery<Row>({ ...query, parameters });
-    return result.rows;
+    const direct = directReader(db)?.(query.sql, parameters);
+    if (direct) return direct as Row[];
+    return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   }
 
   return {
-    rows,
+    rowsNow,
+    async rows(db: Kysely<Database>, ...args: Args): Promise<Row[]> {
+      return rowsNow(db, ...args);
+    },
     async first(db: Kysely<Database>, ...args: Args): Promise<Row | undefined> {
-      return (await rows(db, ...args))[0];
+      return (await rowsNow(db, ...args))[0];
+    },
+    /** The first row at once where the database allows a direct read, else the pending read. */
+    firstNow(db: Kysely<Database>, ...args: Args): Eventually<Row | undefined> {
+      return onceThere(rowsNow(db, ...args), (rows) => rows[0]);
     },
   };
 }

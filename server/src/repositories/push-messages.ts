@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
 
 /** Asked at every start of the app by a logged-in resident. */
@@ -23,9 +24,11 @@ export interface PushEntry {
 export class PushMessageRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async latestUnread(userId: number): Promise<PushEntry | undefined> {
-    const row = await latestUnreadOf.first(this.db, userId);
-    return row && { label: row.label, policyId: row.policy_id };
+  latestUnread(userId: number): Eventually<PushEntry | undefined> {
+    return onceThere(
+      latestUnreadOf.firstNow(this.db, userId),
+      (row) => row && { label: row.label, policyId: row.policy_id },
+    );
   }
 
   async insert(push: { userId: number; label: string; policyId: number; createdAt: number }): Promise<number> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
 
 /** Every token-checked request asks this first. */
@@ -71,8 +72,9 @@ export class SessionRepository {
     });
   }
 
-  async findLiveUserId(tokenHash: string, now: number): Promise<number | undefined> {
-    return (await liveUserId.first(this.db, tokenHash, now))?.user_id;
+  /** At once where the database allows a direct read: every token-checked request waits for it. */
+  findLiveUserId(tokenHash: string, now: number): Eventually<number | undefined> {
+    return onceThere(liveUserId.firstNow(this.db, tokenHash, now), (row) => row?.user_id);
   }
 
   /**

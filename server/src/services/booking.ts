@@ -5,7 +5,7 @@ import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
-import { formatQueueNo } from './appointment-records.js';
+import { formatQueueNo, localDate } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
@@ -111,18 +111,22 @@ export class BookingService {
     const dates = bookableDates(this.now());
     const [times, takings] = await Promise.all([this.booking.slotTimes(hall.id), this.booking.takings(hall.id, dates)]);
     const now = this.now();
-    return dates.flatMap((date) =>
-      times.map(({ time, total }) => {
+    const today = localDate(now);
+    // Dates in local time cost microseconds each: the weekday is worked out once per day, and
+    // when a slot begins only for today's, since every slot of a later day is still ahead.
+    return dates.flatMap((date) => {
+      const day = `${date} ${weekdayOf(date)}`;
+      return times.map(({ time, total }) => {
         const has = takings.get(`${date}_${time}`) ?? 0;
         return {
           key: `${date}_${time}`,
-          label: `${date} ${weekdayOf(date)} ${time}`,
+          label: `${day} ${time}`,
           total,
           has,
-          canBe: has < total && slotStart(date, time) > now,
+          canBe: has < total && (date > today || slotStart(date, time) > now),
         };
-      }),
-    );
+      });
+    });
   }
 
   async collectionPoints(businessId: string): Promise<{ key: string; label: string; localId: string }[]> {

@@ -2,6 +2,7 @@ import type { PolicyRepository, PolicyText } from '../repositories/policies.js';
 import { SECOND, type Clock } from './clock.js';
 import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
+import { onceThere, type Eventually } from './eventually.js';
 import { ReadCache } from './read-cache.js';
 import { Refusal } from './refusal.js';
 
@@ -27,7 +28,10 @@ export interface PolicyDetail {
  */
 export const POLICY_CACHE_MS = 30 * SECOND;
 
-/** Keys travel as text, since the app treats them as opaque identifiers. */
+/**
+ * Keys travel as text, since the app treats them as opaque identifiers. Kept documents are handed
+ * over at once, so the policy tab's requests are answered without waiting for anything.
+ */
 export class PolicyService {
   private readonly typeList: ReadCache<'all', PolicyTypeItem[]>;
   private readonly lists: ReadCache<number, PolicyItem[]>;
@@ -42,17 +46,17 @@ export class PolicyService {
     this.texts = new ReadCache(now, POLICY_CACHE_MS);
   }
 
-  types(): Promise<PolicyTypeItem[]> {
-    return this.typeList.get('all', async () => {
+  types(): Eventually<PolicyTypeItem[]> {
+    return this.typeList.getNow('all', async () => {
       const types = await this.policies.listTypes();
       return types.map((type) => ({ key: String(type.id), label: type.label }));
     });
   }
 
-  async ofType(typeKey: string): Promise<PolicyItem[]> {
+  ofType(typeKey: string): Eventually<PolicyItem[]> {
     const typeId = parseKey(typeKey);
     if (typeId === null) return [];
-    return this.lists.get(typeId, async () => {
+    return this.lists.getNow(typeId, async () => {
       const policies = await this.policies.listByType(typeId);
       return policies.map((policy) => ({
         key: String(policy.id),
@@ -62,10 +66,15 @@ export class PolicyService {
     });
   }
 
-  async detail(policyKey: string): Promise<PolicyDetail> {
+  /** Refuses, at once or once read, a policy that does not exist. */
+  detail(policyKey: string): Eventually<PolicyDetail> {
     const id = parseKey(policyKey);
-    const policy = id === null ? undefined : await this.texts.get(id, () => this.policies.find(id));
-    if (!policy) throw new Refusal(MESSAGES.policyMissing);
-    return { title: policy.title, content: policy.content };
+    const policy = id === null ? undefined : this.texts.getNow(id, () => this.policies.find(id));
+    // The kept record itself, so that its reply can be kept with it; the reply's schema leaves
+    // out what the record holds besides.
+    return onceThere(policy, (found) => {
+      if (!found) throw new Refusal(MESSAGES.policyMissing);
+      return found;
+    });
   }
 }

@@ -1,4 +1,5 @@
 import type { PushMessageRepository } from '../repositories/push-messages.js';
+import { onceThere, type Eventually } from './eventually.js';
 
 export interface PushNotice {
   label: string;
@@ -9,8 +10,10 @@ export interface PushNotice {
 export class PushService {
   constructor(private readonly pushes: PushMessageRepository) {}
 
-  async latestFor(userId: number): Promise<PushNotice | null> {
-    const push = await this.pushes.latestUnread(userId);
-    return push ? { label: push.label, key: String(push.policyId) } : null;
+  /** At once where the database allows it: every logged-in start of the app asks. */
+  latestFor(userId: number): Eventually<PushNotice | null> {
+    return onceThere(this.pushes.latestUnread(userId), (push) =>
+      push ? { label: push.label, key: String(push.policyId) } : null,
+    );
   }
 }

@@ -1,4 +1,12 @@
 import type { Clock } from './clock.js';
+import type { Eventually } from './eventually.js';
+
+interface Entry<Value> {
+  value: Promise<Value>;
+  until: number;
+  /** The value once read. */
+  read: { value: Value } | null;
+}
 
 /**
  * Keeps what a read returned for a short while, for data that every resident asks for alike and
@@ -8,7 +16,7 @@ import type { Clock } from './clock.js';
  * asking for made-up keys cannot grow it without end.
  */
 export class ReadCache<Key, Value> {
-  private readonly entries = new Map<Key, { value: Promise<Value>; until: number }>();
+  private readonly entries = new Map<Key, Entry<Value>>();
 
   constructor(
     private readonly now: Clock,
@@ -17,16 +25,29 @@ export class ReadCache<Key, Value> {
   ) {}
 
   get(key: Key, read: () => Promise<Value>): Promise<Value> {
+    return this.entry(key, read).value;
+  }
+
+  /** As `get`, with a value already read handed over at once. */
+  getNow(key: Key, read: () => Promise<Value>): Eventually<Value> {
+    const entry = this.entry(key, read);
+    return entry.read ? entry.read.value : entry.value;
+  }
+
+  private entry(key: Key, read: () => Promise<Value>): Entry<Value> {
     const now = this.now();
     const kept = this.entries.get(key);
-    if (kept && kept.until > now) return kept.value;
+    if (kept && kept.until > now) return kept;
     this.entries.delete(key);
     if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
-    const value = read();
-    this.entries.set(key, { value, until: now + this.lifetimeMs });
-    value.catch(() => {
-      if (this.entries.get(key)?.value === value) this.entries.delete(key);
-    });
-    return value;
+    const entry: Entry<Value> = { value: read(), until: now + this.lifetimeMs, read: null };
+    this.entries.set(key, entry);
+    entry.value.then(
+      (value) => (entry.read = { value }),
+      () => {
+        if (this.entries.get(key) === entry) this.entries.delete(key);
+      },
+    );
+    return entry;
   }
 }

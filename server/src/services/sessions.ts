@@ -1,9 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import type { SessionRepository } from '../repositories/sessions.js';
 import { DAY, type Clock } from './clock.js';
+import { onceThere, type Eventually } from './eventually.js';
 import { sha256Hex } from './signing.js';
 
 export const SESSION_LIFETIME_MS = 30 * DAY;
+
+/** What `issue` hands out: 256 bits in hex. */
+const TOKEN = /^[0-9a-f]{64}$/i;
 
 /** A phone, a tablet, a browser or two; a further login ends the oldest. */
 export const MAX_LIVE_SESSIONS = 5;
@@ -52,8 +56,16 @@ export class SessionService {
 
   /** The user a token belongs to, or null for a missing, unknown or expired token. */
   async resolve(token: string | undefined): Promise<number | null> {
-    if (token === undefined || !/^[0-9a-f]{64}$/i.test(token)) return null;
-    return (await this.sessions.findLiveUserId(sha256Hex(token.toLowerCase()), this.now())) ?? null;
+    return this.resolveNow(token);
+  }
+
+  /**
+   * As `resolve`, answered at once where the database allows it (the token check of every
+   * resident request). Asked afresh each time: a token ended by one instance is refused by all.
+   */
+  resolveNow(token: string | undefined): Eventually<number | null> {
+    if (token === undefined || !TOKEN.test(token)) return null;
+    return onceThere(this.sessions.findLiveUserId(sha256Hex(token.toLowerCase()), this.now()), (id) => id ?? null);
   }
 
   /** Ends every login of the user, e.g. after the password or phone number changed. */

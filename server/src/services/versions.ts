@@ -21,6 +21,8 @@ export function compareVersions(a: number[], b: number[]): number {
 export function olderThan(latest: string): (candidate: string | undefined) => boolean {
   const newest = parseVersion(latest);
   return (candidate) => {
+    // Most apps asking are up to date: the same text is the same version.
+    if (candidate === latest) return false;
     const mine = newest && parseVersion(candidate);
     return mine !== null && newest !== null && compareVersions(mine, newest) < 0;
   };

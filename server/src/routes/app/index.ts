@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
+import { onceThere } from '../../services/eventually.js';
 import { olderThan } from '../../services/versions.js';
 import type { RouteOptions } from '../options.js';
 
@@ -21,7 +22,8 @@ export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       // schema must not be answered with the usual refusal: it is simply nothing to upgrade from.
       attachValidation: true,
     },
-    async (request) => {
+    // Synchronous: it reads nothing, so the reply goes out without waiting for a turn of the loop.
+    (request) => {
       const version = typeof request.query.v === 'string' && !request.validationError ? request.query.v : undefined;
       if (isOutdated(version)) return { success: 1, err_msg: MESSAGES.newVersion, data };
       return okData(data);
@@ -39,6 +41,6 @@ export const appResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async 
         response: envelopeSchema({ data: textFields(['label', 'key']) }),
       },
     },
-    async (request) => okData((await services.pushes.latestFor(currentUserId(request))) ?? {}),
+    (request) => onceThere(services.pushes.latestFor(currentUserId(request)), (push) => okData(push ?? {})),
   );
 };

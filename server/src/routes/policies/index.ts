@@ -1,12 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelopeSchema, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, keptReplies, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
+import { onceThere } from '../../services/eventually.js';
+import type { PolicyDetail, PolicyItem, PolicyTypeItem } from '../../services/policies.js';
 import type { RouteOptions } from '../options.js';
 
 const Id = Type.String({ maxLength: 32 });
 
-/** Policy documents are public: the lists answer without a login, so the policy tab works before one. */
+/**
+ * Policy documents are public: the lists answer without a login, so the policy tab works before one.
+ * Their replies are sent as kept with the documents.
+ */
 export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  const typeReplies = keptReplies((types: PolicyTypeItem[]) => okRows(types));
+  const listReplies = keptReplies((list: PolicyItem[]) => okRows(list));
   app.get(
     '/loadPolicyType',
     {
@@ -15,7 +22,7 @@ export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         response: envelopeSchema({ rows: textFields(['key', 'label']) }),
       },
     },
-    async () => okRows(await services.policies.types()),
+    (_request, reply) => onceThere(services.policies.types(), (types) => typeReplies(reply, types)),
   );
 
   app.get(
@@ -26,12 +33,13 @@ export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         response: envelopeSchema({ rows: textFields(['key', 'label', 'isRed']) }),
       },
     },
-    async (request) => okRows(await services.policies.ofType(request.query.typeId)),
+    (request, reply) => onceThere(services.policies.ofType(request.query.typeId), (list) => listReplies(reply, list)),
   );
 };
 
 /** Their full texts are for residents who are logged in. */
 export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  const textReplies = keptReplies((text: PolicyDetail) => okData(text));
   app.get(
     '/getPolicyDetail',
     {
@@ -40,6 +48,6 @@ export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
         response: envelopeSchema({ data: textFields(['content', 'title']) }),
       },
     },
-    async (request) => okData(await services.policies.detail(request.query.pk)),
+    (request, reply) => onceThere(services.policies.detail(request.query.pk), (text) => textReplies(reply, text)),
   );
 };

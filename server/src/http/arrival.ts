@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import { claimJsonBody } from './body.js';
+import { originCheck } from './headers.js';
+import { replySecurity } from './security.js';
+
+/**
+ * What every request needs as it arrives, in one hook rather than one per concern: each hook costs
+ * every request a turn of Fastify's hook runner. The security headers go on first, so a preflight
+ * answered here carries them too.
+ */
+export function prepareArrivals(app: FastifyInstance, corsOrigins: string[]): void {
+  const secure = replySecurity(app, corsOrigins);
+  const answeredOrigin = originCheck(corsOrigins);
+  app.addHook('onRequest', (request, reply, done) => {
+    secure(request.url, reply);
+    if (answeredOrigin?.(request, reply)) return;
+    claimJsonBody(request);
+    done();
+  });
+}
