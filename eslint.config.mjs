@@ -4,7 +4,8 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/.angular/**', '**/node_modules/**', 'data/**', 'coverage/**'] },
+  // android/ and ios/ are Capacitor's projects, with a copy of the built app synced in.
+  { ignores: ['**/dist/**', '**/.angular/**', '**/node_modules/**', 'data/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

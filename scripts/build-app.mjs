@@ -1,6 +1,7 @@
 // Builds the resident app (small chunks merged) and the staff console (production), adds the first
-// screen's preload hints to the app's index.html, and writes the brotli and gzip copies of both
-// builds' text files that the server sends.
+// screen's preload hints to the app's index.html, lists the app's files for its service worker
+// again, and writes the brotli and gzip copies of both builds' text files that the server sends.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { compressApp } from './compress-app.mjs';
@@ -15,6 +16,12 @@ const built = run('npx', ['ng', 'build', 'app', '--stats-json', ...extra], {
 if (built !== 0) process.exit(built);
 const hinted = run(process.execPath, [join(repoRoot, 'scripts/preload-hints.mjs')]);
 if (hinted !== 0) process.exit(hinted);
+// The service worker checks every file against the hashes in ngsw.json, index.html among them,
+// which the hints have just changed: list them afresh.
+if (existsSync(join(repoRoot, 'dist/app/browser/ngsw.json'))) {
+  const listed = run('npx', ['ngsw-config', 'dist/app/browser', 'ngsw-config.json', '/']);
+  if (listed !== 0) process.exit(listed);
+}
 const staffBuilt = run('npx', ['ng', 'build', 'staff', ...extra]);
 if (staffBuilt !== 0) process.exit(staffBuilt);
 

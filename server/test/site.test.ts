@@ -134,6 +134,8 @@ describe('delivery of the built app', () => {
     const dir = builtApp();
     writeFileSync(path.join(dir, 'index.html'), SHELL + '<!--' + ' '.repeat(600) + '-->');
     writeFileSync(path.join(dir, 'chunk-6ERBD7DO.js'), bundle);
+    writeFileSync(path.join(dir, 'ngsw-worker.js'), `self.version = ${JSON.stringify('x'.repeat(900))};`);
+    writeFileSync(path.join(dir, 'ngsw.json'), JSON.stringify({ hashTable: { '/index.html': '0'.repeat(900) } }));
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(
       path.join(dir, 'assets', 'favicon.svg'),
@@ -165,6 +167,8 @@ describe('delivery of the built app', () => {
     ['the shell', '/', 'no-cache'],
     ['a deep link', '/tabs/contact/policy-list/1', 'no-cache'],
     ['an unhashed icon', '/assets/favicon.svg', 'public, max-age=0'],
+    ['the service worker', '/ngsw-worker.js', 'no-cache'],
+    ["the service worker's list of files", '/ngsw.json?ngsw-cache-bust=0.5', 'no-cache'],
   ])('sends %s compressed and revalidated', async (_case, url, cacheControl) => {
     const { app } = await startServer({ settings: { appDir: compressedBuild() } });
     const reply = await app.inject({ url, headers: { ...html, 'accept-encoding': 'br' } });

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/cor
 import { Title } from '@angular/platform-browser';
 
 import { IonApp, IonRouterOutlet } from '../ionic/shell';
+import { AppUpdates } from './app-updates';
 import { INTERFACE_LANGUAGE, WINDOW_TITLE } from './screen-settings';
 import { StartUp } from './start-up';
 
@@ -15,6 +16,7 @@ import { StartUp } from './start-up';
 })
 export class AppRoot implements OnInit {
   private readonly startUp = inject(StartUp);
+  private readonly appUpdates = inject(AppUpdates);
 
   constructor() {
     inject(DOCUMENT).documentElement.lang = INTERFACE_LANGUAGE;
@@ -22,6 +24,7 @@ export class AppRoot implements OnInit {
   }
 
   ngOnInit(): void {
+    this.appUpdates.watch();
     void this.startUp.run();
   }
 }

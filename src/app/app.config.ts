@@ -5,11 +5,14 @@ import {
   ApplicationConfig,
   LOCALE_ID,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
 import { AppConfig } from '../common/app-config';
@@ -33,5 +36,12 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideAppInitializer(() => inject(AppConfig).load()),
     provideAppInitializer(() => inject(PartnerLaunch).capture()),
+    // The installed phone app has its files on the device; the web build keeps its shell and
+    // files in the service worker's cache. Registered once the first screen is up, so that its
+    // downloads do not compete with the worker's.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
   ],
 };

@@ -91,10 +91,26 @@ describe('StartUp', () => {
   );
 
   describe('network notices', () => {
-    it('reports a lost connection at once', () => {
+    it('reports a lost connection at once', async () => {
       startUp.watchNetwork();
       fakes.device.networkListener?.({ connected: false });
+      await settle();
       expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: '无网络连接' }]);
+    });
+
+    it('reports at once that the app started without a connection', async () => {
+      fakes.device.online = false;
+      startUp.watchNetwork();
+      await settle();
+      expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: '无网络连接' }]);
+    });
+
+    it('reads settings it could not read at start when the connection comes', () => {
+      startUp.watchNetwork();
+      fakes.device.networkListener?.({ connected: false });
+      expect(fakes.config.loadIfUnread).not.toHaveBeenCalled();
+      fakes.device.networkListener?.({ connected: true });
+      expect(fakes.config.loadIfUnread).toHaveBeenCalledTimes(1);
     });
 
     it.each([

@@ -66,6 +66,7 @@ export class StartUp {
         this.commonService.toastMsgTop(NO_NETWORK);
         return;
       }
+      void this.config.loadIfUnread();
       setTimeout(async () => {
         const type = await this.device.connectionType().catch((error: unknown) => {
           console.warn('connection type', error);
@@ -74,6 +75,14 @@ export class StartUp {
         this.commonService.toastMsgTop('已连接网络,正在使用:' + connectionText(type));
       }, NETWORK_NOTICE_DELAY_MS);
     });
+    // No change is reported to an app that starts without a connection (the web app can, from
+    // its service worker's cache): say so at once all the same.
+    this.device.isConnected().then(
+      (connected) => {
+        if (!connected) this.commonService.toastMsgTop(NO_NETWORK);
+      },
+      (error: unknown) => console.warn('network status', error),
+    );
   }
 
   onBackButton(): void {

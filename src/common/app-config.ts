@@ -25,6 +25,8 @@ export class AppConfig {
   signingPhrase = '';
   downloadPageAddress = '';
   serverBase = '';
+  /** Whether the settings file was read; an app started offline runs without it until it is. */
+  private settingsRead = false;
 
   get apiRoot(): string {
     return this.serverBase + '/api/v1';
@@ -57,11 +59,22 @@ export class AppConfig {
       const response = await fetchFn(new URL(SETTINGS_FILE, document.baseURI).toString(), {
         credentials: 'same-origin',
       });
-      if (response.ok) settings = (await response.json()) as DeploymentSettings;
-      else console.error(`${SETTINGS_FILE}: HTTP ${response.status}`);
+      if (response.ok) {
+        settings = (await response.json()) as DeploymentSettings;
+        this.settingsRead = true;
+      } else console.error(`${SETTINGS_FILE}: HTTP ${response.status}`);
     } catch (error) {
       console.error(`${SETTINGS_FILE} could not be read`, error);
     }
     this.apply(settings, location.origin);
+  }
+
+  /**
+   * Reads the settings file once more if it could not be read at start: the web app starts from
+   * its cached shell without a connection, but `config.json` is never cached, so without this it
+   * would sign and identify itself with empty settings once the connection is back.
+   */
+  async loadIfUnread(fetchFn: typeof fetch = fetch, location: Location = window.location): Promise<void> {
+    if (!this.settingsRead) await this.load(fetchFn, location);
   }
 }

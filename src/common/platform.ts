@@ -55,6 +55,12 @@ export class DevicePlatform {
     );
   }
 
+  /** Whether the device has a connection now (on the web: the browser's online flag). */
+  async isConnected(): Promise<boolean> {
+    const { Network } = await import('@capacitor/network');
+    return (await Network.getStatus()).connected;
+  }
+
   /** The connection type as the device names it ("wifi", "4g", "cellular"…). */
   async connectionType(): Promise<string> {
     const browserConnection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })

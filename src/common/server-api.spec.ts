@@ -146,6 +146,18 @@ describe('ServerApi', () => {
       'GET /api/v1/getPolicyDetail: no connection',
     ],
     [
+      "the service worker's empty 504 without a connection",
+      (r) => r.flush('', { status: 504, statusText: 'Gateway Timeout' }),
+      '无法连接服务器,请检查网络后重试',
+      'GET /api/v1/getPolicyDetail: no connection',
+    ],
+    [
+      "a gateway's 504 page",
+      (r) => r.flush('<html>504 Gateway Time-out</html>', { status: 504, statusText: 'Gateway Timeout' }),
+      '服务器暂时无法处理请求,请稍后重试',
+      'GET /api/v1/getPolicyDetail: HTTP 504',
+    ],
+    [
       'a reply that is not JSON',
       (r) => r.flush('<html>proxy login</html>'),
       '服务器返回的内容无法识别,请稍后重试',

@@ -128,12 +128,20 @@ function parseEnvelope(text: string, where: string): ApiResponse {
   return reply as ApiResponse;
 }
 
+/**
+ * The web app's service worker answers a request it could not pass on (no connection) with an
+ * empty 504 of its own; a gateway that gave up on the server sends a page with its 504.
+ */
+function isWorkerOfflineReply(error: HttpErrorResponse): boolean {
+  return error.status === 504 && !error.error;
+}
+
 /** Only the status of a failed request is kept: Angular's own message quotes the whole address. */
 function failureOf(error: unknown, where: string, timeoutMs: number): TransportError {
   if (error instanceof Error && error.name === 'TimeoutError') {
     return new TransportError('timeout', `${where}: no reply within ${timeoutMs} ms`);
   }
-  if (error instanceof HttpErrorResponse && error.status !== 0) {
+  if (error instanceof HttpErrorResponse && error.status !== 0 && !isWorkerOfflineReply(error)) {
     return new TransportError('status', `${where}: HTTP ${error.status}`);
   }
   if (error instanceof HttpErrorResponse) return new TransportError('offline', `${where}: no connection`);

@@ -75,6 +75,7 @@ export class MemoryStore {
 export class FakeDevice {
   nativeToasts = false;
   connection = 'wifi';
+  online = true;
   backHandlers: { priority: number; handler: () => void }[] = [];
   networkListener: ((change: { connected: boolean }) => void) | undefined;
   readonly systemAlerts: string[] = [];
@@ -94,6 +95,9 @@ export class FakeDevice {
   async hideSplash() {}
   onNetworkChange(listener: (change: { connected: boolean }) => void) {
     this.networkListener = listener;
+  }
+  async isConnected() {
+    return this.online;
   }
   async connectionType() {
     return this.connection;
@@ -152,6 +156,7 @@ export function fakeAppProviders(options: { params?: Record<string, unknown>; mo
   const navigator = { bind: () => nav, activeScreenName: vi.fn(), selectTab: vi.fn(), pop: vi.fn() };
   const config = new AppConfig();
   config.apply(TEST_SETTINGS, 'http://localhost');
+  config.loadIfUnread = vi.fn(async () => undefined);
   const providers: Provider[] = [
     { provide: Notices, useValue: notices },
     { provide: LoginRecordStore, useValue: store },

@@ -6,7 +6,8 @@ import helmet from 'helmet';
  * What the built app runs under. Scripts come only from the app's own files (no inline script,
  * no eval). Styles need 'unsafe-inline': Ionic injects `<style>` elements and sets `style`
  * attributes, and policy texts keep their inline styles. Icons and Ionic's form controls use
- * `data:` images. The page may not be framed anywhere.
+ * `data:` images. The page may not be framed anywhere. The service worker that keeps the web app
+ * for offline starts comes from the app's own files too.
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
@@ -15,6 +16,8 @@ export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],
   'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
   'object-src': ["'none'"],
   'base-uri': ["'self'"],
   'form-action': ["'self'"],

@@ -31,13 +31,20 @@ function wantsPage(request: FastifyRequest): boolean {
 const HASHED = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9_])[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 /**
+ * The service worker and its list of the build's files: the browser must ask for them each time,
+ * or the web app would start from an old build for as long as a cache kept them.
+ */
+const SERVICE_WORKER_FILES = /^(ngsw-worker\.js|ngsw\.json|safety-worker\.js|worker-basic\.min\.js)(\.(br|gz))?$/;
+
+/**
  * Hashed files never change under their name, so browsers keep them for a year without asking.
  * The shell names the hashed files of the current build, so it is never used unchecked; the
  * few unhashed files (icons, the manifest) are revalidated against their ETag.
  */
 export function cacheControlFor(filePath: string): string {
-  if (HASHED.test(path.basename(filePath))) return 'public, max-age=31536000, immutable';
-  return /\.html(\.(br|gz))?$/.test(filePath) ? 'no-cache' : 'public, max-age=0';
+  const name = path.basename(filePath);
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return /\.html(\.(br|gz))?$/.test(name) || SERVICE_WORKER_FILES.test(name) ? 'no-cache' : 'public, max-age=0';
 }
 
 /**

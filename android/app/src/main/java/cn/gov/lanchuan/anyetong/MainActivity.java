@@ -1,0 +1,5 @@
+package cn.gov.lanchuan.anyetong;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
