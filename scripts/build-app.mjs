@@ -1,6 +1,6 @@
-// Builds the resident app and the staff console (production), adds the first screen's preload
-// hints to the app's index.html, lists the app's files for its service worker again, and writes the
-// brotli and gzip copies of both builds' text files that the server sends.
+// Builds the resident app (small chunks merged) and the staff console (production), adds the first
+// screen's preload hints to the app's index.html, lists the app's files for its service worker
+// again, and writes the brotli and gzip copies of both builds' text files that the server sends.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -8,7 +8,11 @@ import { compressApp } from './compress-app.mjs';
 import { repoRoot, run } from './ensure-installed.mjs';
 
 const extra = process.argv.slice(2);
-const built = run('npx', ['ng', 'build', 'app', '--stats-json', ...extra]);
+// The builder's chunk optimiser merges the many small shared chunks that code splitting leaves: over
+// HTTP/1.1 a browser fetches six files at a time, so fifty small start-up files cost several round trips.
+const built = run('npx', ['ng', 'build', 'app', '--stats-json', ...extra], {
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
 if (built !== 0) process.exit(built);
 const hinted = run(process.execPath, [join(repoRoot, 'scripts/preload-hints.mjs')]);
 if (hinted !== 0) process.exit(hinted);

@@ -8,8 +8,18 @@ import { join } from 'node:path';
 
 import { repoRoot } from './ensure-installed.mjs';
 
-/** The screen every start shows first (a newcomer's home tab hands over to the login screen). */
-export const FIRST_SCREEN_SOURCES = ['src/main.ts', 'src/pages/home/home.page.ts'];
+/**
+ * What every start needs before its first screen shows: the start-up files, the first tab's screen,
+ * the login screen a newcomer's home tab hands over to, and the browser form of the login record
+ * store, which the first screen reads before anything else. Without the hints the later ones are
+ * found only once the start-up code has run, one round trip after another.
+ */
+export const FIRST_SCREEN_SOURCES = [
+  'src/main.ts',
+  'src/pages/home/home.page.ts',
+  'src/pages/login/login.page.ts',
+  'node_modules/@capacitor/preferences/dist/esm/web.js',
+];
 
 /** The output files that the given entry points load without any `import()`, in load order. */
 export function staticClosure(metafile, sources) {
@@ -21,7 +31,11 @@ export function staticClosure(metafile, sources) {
     for (const { path, kind } of outputs[file].imports) if (kind === 'import-statement') visit(path);
   };
   for (const source of sources) {
-    const entry = Object.keys(outputs).find((file) => file.endsWith('.js') && outputs[file].entryPoint === source);
+    // Merged chunks keep no entry point of their own; the file that holds the source then stands for it.
+    const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+    const entry =
+      scripts.find((file) => outputs[file].entryPoint === source) ??
+      scripts.find((file) => source in outputs[file].inputs);
     if (!entry) throw new Error(`${source} is not an entry point of this build`);
     visit(entry);
   }
@@ -41,9 +55,8 @@ export function withPreloadHints(html, scripts) {
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dist = process.argv[2] ?? join(repoRoot, 'dist/app');
   const metafile = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
-  // The metafile names outputs relative to the workspace ("dist/app/browser/chunk-….js").
-  const prefix = Object.keys(metafile.outputs)[0].replace(/[^/]+$/, '');
-  const scripts = staticClosure(metafile, FIRST_SCREEN_SOURCES).map((file) => file.slice(prefix.length));
+  // The scripts lie side by side in the browser folder; the metafile may name them from the workspace.
+  const scripts = staticClosure(metafile, FIRST_SCREEN_SOURCES).map((file) => file.split('/').pop());
   const indexFile = join(dist, 'browser/index.html');
   writeFileSync(indexFile, withPreloadHints(readFileSync(indexFile, 'utf8'), scripts));
 }

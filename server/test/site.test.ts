@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { cacheControlFor } from '../src/routes/site/index.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { TEST_PHRASE, TEST_UUID, startServer, tempDir } from './helpers.js';
 
@@ -193,6 +194,21 @@ describe('delivery of the built app', () => {
     expect(existsSync(path.join(dir, 'chunk-6ERBD7DO.js.br'))).toBe(false);
     expect(existsSync(path.join(dir, 'chunk-6ERBD7DO.js.gz'))).toBe(false);
     expect(existsSync(path.join(dir, 'index.html.br'))).toBe(true);
+  });
+});
+
+describe('cache lifetime by file name', () => {
+  it.each([
+    ['main-B2YZWIMK.js', 'public, max-age=31536000, immutable'],
+    ['chunk-6ERBD7DO.js.br', 'public, max-age=31536000, immutable'],
+    ['chunk--dojPtee.js', 'public, max-age=31536000, immutable'],
+    ['chunk-_xVEpq9g.js.gz', 'public, max-age=31536000, immutable'],
+    ['styles-DNWDBTO6.css', 'public, max-age=31536000, immutable'],
+    ['assets/icon/icon-maskable.png', 'public, max-age=0'],
+    ['assets/banner/home-banner.svg', 'public, max-age=0'],
+    ['index.html.br', 'no-cache'],
+  ])('%s: %s', (file, expected) => {
+    expect(cacheControlFor(file)).toBe(expected);
   });
 });
 

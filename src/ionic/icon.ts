@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+// Ionic's own build of the icon element, on the runtime its other elements share (the item and the
+// input define it anyway); the one in the icon package brings a second runtime along.
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 

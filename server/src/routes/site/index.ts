@@ -22,8 +22,13 @@ function wantsPage(request: FastifyRequest): boolean {
   );
 }
 
-/** A name the build gave a content hash (`main-B2YZWIMK.js`, `chunk-6ERBD7DO.js.br`). */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+/**
+ * A name the build gave a content hash: eight characters after a dash, upper case and digits from
+ * the bundler (`main-B2YZWIMK.js`, `chunk-6ERBD7DO.js.br`), of any case, `_` and `-` where the chunk
+ * optimiser merged chunks (`chunk--dojPtee.js`). A word of eight small letters (`icon-maskable.png`)
+ * is a name, not a hash.
+ */
+const HASHED = /-(?=[A-Za-z0-9_-]{0,7}[A-Z0-9_])[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 /**
  * The service worker and its list of the build's files: the browser must ask for them each time,
