@@ -37,6 +37,17 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
+/** The element the keyboard focus is on, by name, and whether it shows a focus ring. */
+function focusedElement() {
+  const focused = document.activeElement as HTMLElement;
+  // A field shows the ring around the native input it holds.
+  const style = getComputedStyle(focused.closest('ion-input') ?? focused);
+  return {
+    name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '',
+    ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
+  };
+}
+
 /** Audits what the resident sees now under the screen's name; one entry per offending element. */
 async function audit(page: Page, screen: string, ready: Locator): Promise<void> {
   await ready.waitFor();
@@ -84,7 +95,7 @@ const HALL = DEMO_HALLS[0]!;
 describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
   it('the first stack: login with its refusal, registration, recovery, the partner entrance and the scanner', async () => {
     const resident = await seedResident();
-    const { page, context } = await phonePage(browser(), baseUrl);
+    const { page, context } = await phonePage(browser(), baseUrl, { serviceWorkers: 'block' });
     await page.goto('/');
     await audit(page, 'LoginPage', phoneField(page));
     await logIn(page, { phoneNo: resident.phoneNo, password: 'not-the-password' });
@@ -128,22 +139,17 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     const { page, context } = await desktopPage(browser(), baseUrl);
     await page.goto('/');
     await phoneField(page).waitFor();
+    // Ionic starts marking what the keyboard reaches a while after start-up, once the page has been idle.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 2000))));
     const reached: { name: string; ring: boolean }[] = [];
     for (let step = 0; step < 5; step++) {
       await page.keyboard.press('Tab');
-      // Ionic marks what the keyboard reached as the focus arrives.
-      await page.waitForTimeout(100);
-      reached.push(
-        await page.evaluate(() => {
-          const focused = document.activeElement as HTMLElement;
-          // A field shows the ring around the native input it holds.
-          const style = getComputedStyle(focused.closest('ion-input') ?? focused);
-          return {
-            name: focused.getAttribute('aria-label') ?? focused.textContent?.trim() ?? '',
-            ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
-          };
-        }),
-      );
+      let state = await page.evaluate(focusedElement);
+      for (let wait = 0; !state.ring && wait < 30; wait++) {
+        await page.waitForTimeout(100);
+        state = await page.evaluate(focusedElement);
+      }
+      reached.push(state);
     }
     expect(reached).toEqual(['手机号', '登录密码', '登录', '注册', '忘记密码?'].map((name) => ({ name, ring: true })));
     // Enter on the focused "忘记密码?" opens its screen.
@@ -154,7 +160,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
 
   it('the catalogue and the booking road, loaded and failed', async () => {
     const resident = await seedResident();
-    const { page, context } = await phonePage(browser(), baseUrl);
+    const { page, context } = await phonePage(browser(), baseUrl, { serviceWorkers: 'block' });
     await page.goto('/');
     await logIn(page, resident);
     const places: [string, string, Place][] = [];
@@ -289,7 +295,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         { itemId: 105, state: 6 },
       ],
     });
-    const { page, context } = await phonePage(browser(), baseUrl);
+    const { page, context } = await phonePage(browser(), baseUrl, { serviceWorkers: 'block' });
     await page.goto('/');
     await logIn(page, resident);
     const places: [string, string, Place][] = [];

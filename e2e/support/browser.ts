@@ -49,11 +49,20 @@ function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page; `mobile` gives a phone's user agent, so notices are toasts rather than dialogs. */
-export function phonePage(browser: Browser, baseUrl: string, options: { mobile?: boolean } = {}) {
+/**
+ * A phone-sized page; `mobile` gives a phone's user agent, so notices are toasts rather than dialogs.
+ * `serviceWorkers: 'block'` keeps the app's worker out, for tests that answer requests with `page.route`
+ * (a request the worker passes on is not seen by the page's routes).
+ */
+export function phonePage(
+  browser: Browser,
+  baseUrl: string,
+  options: { mobile?: boolean; serviceWorkers?: 'allow' | 'block' } = {},
+) {
   const phone = devices['Pixel 7'];
   return openPage(browser, {
     baseURL: baseUrl,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     viewport: phone.viewport,
     deviceScaleFactor: 2,
     hasTouch: true,
