@@ -93,6 +93,17 @@ describe('ResidencePicker', () => {
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('请选择您的居住地');
   });
 
+  it('offers a list that was still on its way when its selector was opened', async () => {
+    const { fixture } = await create(RESIDENCE_HOSTS.registration);
+    ((fixture.nativeElement as HTMLElement).querySelector('ion-item[button]') as HTMLElement).click();
+    await settle();
+    expect(fakes.notices.sheets).toEqual([]);
+    await answer('1', COUNTIES);
+    await vi.waitFor(() =>
+      expect(fakes.notices.sheets.at(-1)!.buttons.map((button) => button.text)).toEqual(['岚川县', '白沙县', '取消']),
+    );
+  });
+
   it('empties the lower levels at once when a higher level changes, and asks for the next list', async () => {
     const { picker, pick, shown, values } = await create(RESIDENCE_HOSTS.registration);
     await answer('1', COUNTIES);

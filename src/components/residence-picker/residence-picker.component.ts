@@ -123,6 +123,8 @@ export class ResidencePicker implements OnInit {
   private readonly counties = this.regions();
   private readonly towns = this.regions();
   private readonly villages = this.regions();
+  /** Each level's list while it is on its way: a selector opened meanwhile offers it once it is here. */
+  private readonly arriving: Partial<Record<Level, Promise<void>>> = {};
 
   ngOnInit(): void {
     const { county, town, village } = this.controls();
@@ -135,19 +137,28 @@ export class ResidencePicker implements OnInit {
   }
 
   initCounty(parentId: string): Promise<void> {
-    return this.fill(this.countyArray, this.counties, parentId, () => true);
+    return this.load(
+      'county',
+      this.fill(this.countyArray, this.counties, parentId, () => true),
+    );
   }
 
   /** The towns of the chosen county. */
   selectT1(): Promise<void> {
     const county = this.held().county;
-    return this.fill(this.townArray, this.towns, county, () => this.held().county === county);
+    return this.load(
+      'town',
+      this.fill(this.townArray, this.towns, county, () => this.held().county === county),
+    );
   }
 
   /** The villages of the chosen town. */
   selectT2(): Promise<void> {
     const town = this.held().town;
-    return this.fill(this.villageArray, this.villages, town, () => this.held().town === town);
+    return this.load(
+      'village',
+      this.fill(this.villageArray, this.villages, town, () => this.held().town === town),
+    );
   }
 
   /** The resident chose another county: the town and village start over. */
@@ -178,7 +189,8 @@ export class ResidencePicker implements OnInit {
     return this.options(level).find((option) => String(option.id) === value);
   }
 
-  protected open(view: LevelView): void {
+  protected async open(view: LevelView): Promise<void> {
+    await this.arriving[view.level];
     const held = this.held()[view.level];
     const buttons: ActionSheetButton[] = this.options(view.level).map((option) => ({
       text: option.label,
@@ -199,6 +211,11 @@ export class ResidencePicker implements OnInit {
     const controls = this.controls();
     for (const [level, value] of Object.entries(values) as [Level, string][]) controls[level].setValue(value);
     this.held.update((held) => ({ ...held, ...values }));
+  }
+
+  private load(level: Level, arriving: Promise<void>): Promise<void> {
+    this.arriving[level] = arriving;
+    return arriving;
   }
 
   /** A failed request leaves the list as it was; a reply without rows leaves it without options. */
