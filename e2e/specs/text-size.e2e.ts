@@ -113,6 +113,22 @@ describe('text that grows and narrow windows', () => {
       const loginButton = page.locator('app-login ion-button.login-button');
       expect((await loginButton.boundingBox())!.height).toBeGreaterThanOrEqual(condition.elderMode ? 56 : 48);
       await check('login');
+      // Each field says in full what it wants: in its placeholder, or in the line under it once that no longer fits.
+      const cutHints = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('app-login ion-input')]
+          .filter((field) => {
+            const input = field.querySelector('input')!;
+            const style = getComputedStyle(input);
+            const pen = document.createElement('canvas').getContext('2d')!;
+            pen.font = `${style.fontSize} ${style.fontFamily}`;
+            const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+            const hint = field.querySelector<HTMLElement>('.helper-text');
+            const hintShown = !!hint && hint.getClientRects().length > 0 && hint.scrollWidth <= hint.clientWidth;
+            return pen.measureText(input.placeholder).width > room && !hintShown;
+          })
+          .map((field) => field.querySelector('input')!.getAttribute('aria-label')),
+      );
+      expect(cutHints).toEqual([]);
 
       await logIn(page, resident);
       await page.locator('app-home app-class-cells').first().waitFor();
