@@ -1,4 +1,6 @@
 import { randomBytes } from 'node:crypto';
+import type { Static } from 'typebox';
+import type { StaffMemberSchema, StaffSessionSchema } from '../routes/staff/schemas.js';
 import type { LoginAttemptRepository } from '../repositories/login-attempts.js';
 import type { StaffHall, StaffRepository, StaffRole } from '../repositories/staff.js';
 import { LOGIN_LOCKOUT } from './accounts.js';
@@ -16,20 +18,9 @@ export const STAFF_LOGIN_PATTERN = /^[A-Za-z0-9_.-]{1,24}$/;
 /** The lock-out counts staff logins apart from the residents' mobile numbers. */
 const lockoutKey = (login: string) => `staff:${login.toLowerCase()}`;
 
-export interface StaffMember {
-  id: number;
-  name: string;
-  login: string;
-  role: StaffRole;
-  /** The halls they serve; for a manager `windows` is every window of the hall. */
-  halls: { hallId: number; hallName: string; windows: number[] }[];
-}
-
-export interface StaffSession {
-  token: string;
-  expiresAt: number;
-  staff: StaffMember;
-}
+/** A member and the halls they serve; for a manager `windows` is every window of the hall. */
+export type StaffMember = Static<typeof StaffMemberSchema>;
+export type StaffSession = Static<typeof StaffSessionSchema>;
 
 /**
  * Staff sign-ins: the residents' rules (scrypt behind the gate, the lock-out counted before the

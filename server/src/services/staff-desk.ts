@@ -1,4 +1,6 @@
+import type { Static } from 'typebox';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
+import type { HallFiguresSchema, HallQueueSchema, QueueEntrySchema } from '../routes/staff/schemas.js';
 import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
 import type { StaffRepository } from '../repositories/staff.js';
 import type { AppointmentProgressService } from './appointment-progress.js';
@@ -8,42 +10,12 @@ import { DeskRefusal } from './desk-refusal.js';
 import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES } from './messages.js';
 import type { StaffMember } from './staff-accounts.js';
 
-export type QueueState = 'waiting' | 'called' | 'handling' | 'finished' | 'missed' | 'stopped' | 'cancelled';
-
+/** The console's records are the shapes its routes answer with. */
+export type QueueState = QueueEntry['state'];
 /** An appointment on the staff console: nothing of the resident but a masked name. */
-export interface QueueEntry {
-  id: number;
-  queueNo: string;
-  itemName: string;
-  bookedTime: string;
-  state: QueueState;
-  windowNo: number | null;
-  calledAt: number | null;
-  startedAt: number | null;
-  finishedAt: number | null;
-  residentName: string;
-  postsResults: boolean;
-  rejectReason: string | null;
-  resultEms: string | null;
-}
-
-export interface HallQueue {
-  hallId: number;
-  hallName: string;
-  day: string;
-  entries: QueueEntry[];
-}
-
-export interface HallFigures {
-  day: string;
-  booked: number;
-  served: number;
-  missed: number;
-  waiting: number;
-  averageWaitMinutes: number | null;
-  averageHandlingMinutes: number | null;
-  windows: { windowNo: number; clerk: string | null; current: QueueEntry | null; served: number }[];
-}
+export type QueueEntry = Static<typeof QueueEntrySchema>;
+export type HallQueue = Static<typeof HallQueueSchema>;
+export type HallFigures = Static<typeof HallFiguresSchema>;
 
 /** Results delivered by post: the result delivery the booking stored as "2". */
 const BY_POST = '2';
