@@ -5,7 +5,7 @@ import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
-import { formatQueueNo, localDate } from './appointment-records.js';
+import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
