@@ -133,6 +133,15 @@ describe('GET /getBespokeTime', () => {
     expect(slot(`${TOMORROW}_09:30-10:30`)).toMatchObject({ total: 10, has: 10, canBe: false });
     expect(slot(`${TOMORROW}_08:30-09:30`)).toMatchObject({ has: 7, canBe: true });
   });
+
+  it.each([
+    [{ businessId: '999', locationId: '1' }, MESSAGES.businessUnknown],
+    [{ businessId: 'x', locationId: '1' }, MESSAGES.businessUnknown],
+    [{ businessId: '104', locationId: '2' }, MESSAGES.hallNotOffering],
+  ])('refuses %j', async (query, message) => {
+    const { get } = await bookingServer();
+    expect(await get('/getBespokeTime', query)).toEqual({ success: 1, err_msg: message });
+  });
 });
 
 describe('result delivery lookups', () => {

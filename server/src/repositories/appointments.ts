@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
 
 /** The state codes of an appointment. */
@@ -121,14 +122,13 @@ export class AppointmentRepository {
   }
 
   /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
-  async listCurrentForUser(userId: number, today: string): Promise<ListedAppointment[]> {
-    return (await currentOfUser.rows(this.db, userId, today)).map(toListed);
+  listCurrentForUser(userId: number, today: string): Eventually<ListedAppointment[]> {
+    return onceThere(currentOfUser.rowsNow(this.db, userId, today), (rows) => rows.map(toListed));
   }
 
   /** One of the resident's own appointments; undefined for another's or none. */
-  async findForUser(id: number, userId: number): Promise<ListedAppointment | undefined> {
-    const row = await ownAppointment.first(this.db, id, userId);
-    return row && toListed(row);
+  findForUser(id: number, userId: number): Eventually<ListedAppointment | undefined> {
+    return onceThere(ownAppointment.firstNow(this.db, id, userId), (row) => row && toListed(row));
   }
 
   async insert(appointment: NewAppointment): Promise<number> {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
 
 export interface BookableItem {
@@ -94,34 +95,38 @@ const takingsBetween = preparedQuery((db: Kysely<Database>, hallId: number, firs
 export class BookingRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async findItem(id: number): Promise<BookableItem | undefined> {
-    const row = await itemById.first(this.db, id);
-    return (
-      row && {
-        id: row.id,
-        name: row.name,
-        ways: row.ways,
-        needsSms: row.needs_sms === 1,
-        returnsResults: row.returns_results === 1,
-        receiveType: row.receive_type,
-        materialsNote: row.materials_note,
-      }
+  findItem(id: number): Eventually<BookableItem | undefined> {
+    return onceThere(
+      itemById.firstNow(this.db, id),
+      (row) =>
+        row && {
+          id: row.id,
+          name: row.name,
+          ways: row.ways,
+          needsSms: row.needs_sms === 1,
+          returnsResults: row.returns_results === 1,
+          receiveType: row.receive_type,
+          materialsNote: row.materials_note,
+        },
     );
   }
 
   /** The hall, when it handles the item in that way (either way when `onSite` is undefined). */
-  async findOfferingHall(hallId: number, businessItemId: number, onSite?: boolean): Promise<BookingHall | undefined> {
-    const row = await (onSite === undefined
-      ? hallOffering.first(this.db, hallId, businessItemId)
-      : hallOfferingWay.first(this.db, hallId, businessItemId, onSite ? 1 : 0));
-    return (
-      row && {
-        id: row.id,
-        name: row.name,
-        address: row.address,
-        receivingAddress: row.receiving_address,
-        receivingRecipient: row.receiving_recipient,
-      }
+  findOfferingHall(hallId: number, businessItemId: number, onSite?: boolean): Eventually<BookingHall | undefined> {
+    const found =
+      onSite === undefined
+        ? hallOffering.firstNow(this.db, hallId, businessItemId)
+        : hallOfferingWay.firstNow(this.db, hallId, businessItemId, onSite ? 1 : 0);
+    return onceThere(
+      found,
+      (row) =>
+        row && {
+          id: row.id,
+          name: row.name,
+          address: row.address,
+          receivingAddress: row.receiving_address,
+          receivingRecipient: row.receiving_recipient,
+        },
     );
   }
 
@@ -173,8 +178,8 @@ export class BookingRepository {
   }
 
   /** The slots the hall opens on a working day, in display order. */
-  slotTimes(hallId: number): Promise<SlotTime[]> {
-    return slotTimesOfHall.rows(this.db, hallId);
+  slotTimes(hallId: number): Eventually<SlotTime[]> {
+    return slotTimesOfHall.rowsNow(this.db, hallId);
   }
 
   async insertSlotTime(hallId: number, slot: SlotTime, sort: number): Promise<void> {
@@ -185,15 +190,18 @@ export class BookingRepository {
   }
 
   /** Numbers taken per day and slot, keyed `date_time`; slots nobody booked are left out. */
-  async takings(hallId: number, dates: readonly string[]): Promise<Map<string, number>> {
+  takings(hallId: number, dates: readonly string[]): Eventually<Map<string, number>> {
     if (dates.length === 0) return new Map();
     // The span from the first to the last date, so that one prepared read serves any list; days in
     // between that were not asked for are left out again.
     const sorted = [...dates].sort();
-    const rows = await takingsBetween.rows(this.db, hallId, sorted[0]!, sorted.at(-1)!);
     const asked = new Set(dates);
-    return new Map(
-      rows.filter((row) => asked.has(row.booked_date)).map((row) => [`${row.booked_date}_${row.time}`, row.taken]),
+    return onceThere(
+      takingsBetween.rowsNow(this.db, hallId, sorted[0]!, sorted.at(-1)!),
+      (rows) =>
+        new Map(
+          rows.filter((row) => asked.has(row.booked_date)).map((row) => [`${row.booked_date}_${row.time}`, row.taken]),
+        ),
     );
   }
 

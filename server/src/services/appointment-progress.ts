@@ -10,6 +10,7 @@ import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import { localDate, localDateTime, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
+import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';
@@ -100,9 +101,8 @@ export class AppointmentProgressService {
   }
 
   /** The current number of people ahead, as the lists would report it now. */
-  async position(userId: number, bespokeId: string): Promise<{ myFrontNum: BespokeRecord['myFrontNum'] }> {
-    const appointment = await this.owned(userId, bespokeId);
-    return { myFrontNum: appointment.myFrontNum };
+  position(userId: number, bespokeId: string): Eventually<{ myFrontNum: BespokeRecord['myFrontNum'] }> {
+    return onceThere(this.owned(userId, bespokeId), (appointment) => ({ myFrontNum: appointment.myFrontNum }));
   }
 
   async office(userId: number, itemId: string, workerId: string): Promise<{ location: string; telphone: string }> {
@@ -251,12 +251,13 @@ export class AppointmentProgressService {
     });
   }
 
-  private async owned(userId: number, bespokeId: string): Promise<BespokeRecord> {
-    const appointment = isId(bespokeId)
-      ? await this.repositories.appointments.findForUser(Number(bespokeId), userId)
-      : undefined;
-    if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
-    return toBespokeRecord(appointment, localDate(this.now()));
+  /** The caller's own appointment, at once where the database allows it; the detail asks every 30 s. */
+  private owned(userId: number, bespokeId: string): Eventually<BespokeRecord> {
+    const found = isId(bespokeId) ? this.repositories.appointments.findForUser(Number(bespokeId), userId) : undefined;
+    return onceThere(found, (appointment) => {
+      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
+      return toBespokeRecord(appointment, localDate(this.now()));
+    });
   }
 
   /** One conditional state change with its steps (and what else it entails) in one transaction. */

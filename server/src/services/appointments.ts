@@ -1,6 +1,7 @@
 import type { AppointmentRepository } from '../repositories/appointments.js';
 import { localDate, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
+import { onceThere, type Eventually } from './eventually.js';
 
 /** A resident's appointments; only ever the caller's own. */
 export class AppointmentService {
@@ -15,9 +16,14 @@ export class AppointmentService {
     return (await this.appointments.listForUser(userId)).map((row) => toBespokeRecord(row, today));
   }
 
-  /** Today's and upcoming appointments still waiting or in handling, the soonest first. */
-  async current(userId: number): Promise<BespokeRecord[]> {
+  /**
+   * Today's and upcoming appointments still waiting or in handling, the soonest first; at once where
+   * the database allows it, since every resident who opens the app asks.
+   */
+  current(userId: number): Eventually<BespokeRecord[]> {
     const today = localDate(this.now());
-    return (await this.appointments.listCurrentForUser(userId, today)).map((row) => toBespokeRecord(row, today));
+    return onceThere(this.appointments.listCurrentForUser(userId, today), (rows) =>
+      rows.map((row) => toBespokeRecord(row, today)),
+    );
   }
 }

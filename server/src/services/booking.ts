@@ -7,6 +7,7 @@ import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
+import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
@@ -104,35 +105,42 @@ export class BookingService {
     };
   }
 
-  /** The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen. */
-  async slots(locationId: string, businessId: string): Promise<TimeSlotRow[]> {
-    const item = await this.item(businessId);
-    const hall = await this.hall(locationId, item);
-    const now = this.now();
-    const { today, days, startOf } = daysOfToday(now);
-    const [times, takings] = await Promise.all([
-      this.booking.slotTimes(hall.id),
-      this.booking.takings(
-        hall.id,
-        days.map((day) => day.date),
-      ),
-    ]);
-    // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
-    const slots: TimeSlotRow[] = [];
-    for (const { date, label } of days) {
-      for (const { time, total } of times) {
-        const key = `${date}_${time}`;
-        const has = takings.get(key) ?? 0;
-        slots.push({
-          key,
-          label: `${label} ${time}`,
-          total,
-          has,
-          canBe: has < total && (date > today || startOf(key, date, time) > now),
-        });
-      }
-    }
-    return slots;
+  /**
+   * The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen.
+   * At once where the database allows it: a resident choosing a time asks again on every visit.
+   */
+  slots(locationId: string, businessId: string): Eventually<TimeSlotRow[]> {
+    return onceThere(this.item(businessId), (item) =>
+      onceThere(this.hall(locationId, item), (hall) => {
+        const now = this.now();
+        const { today, days, startOf } = daysOfToday(now);
+        const times = this.booking.slotTimes(hall.id);
+        const takings = this.booking.takings(
+          hall.id,
+          days.map((day) => day.date),
+        );
+        return onceThere(times, (times) =>
+          onceThere(takings, (takings) => {
+            // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
+            const slots: TimeSlotRow[] = [];
+            for (const { date, label } of days) {
+              for (const { time, total } of times) {
+                const key = `${date}_${time}`;
+                const has = takings.get(key) ?? 0;
+                slots.push({
+                  key,
+                  label: `${label} ${time}`,
+                  total,
+                  has,
+                  canBe: has < total && (date > today || startOf(key, date, time) > now),
+                });
+              }
+            }
+            return slots;
+          }),
+        );
+      }),
+    );
   }
 
   async collectionPoints(businessId: string): Promise<{ key: string; label: string; localId: string }[]> {
@@ -217,21 +225,22 @@ export class BookingService {
     }
   }
 
-  private async item(businessId: string | undefined): Promise<BookableItem> {
-    const item = isId(businessId) ? await this.booking.findItem(Number(businessId)) : undefined;
-    if (!item) throw new Refusal(MESSAGES.businessUnknown);
-    return item;
+  private item(businessId: string | undefined): Eventually<BookableItem> {
+    return onceThere(isId(businessId) ? this.booking.findItem(Number(businessId)) : undefined, (item) => {
+      if (!item) throw new Refusal(MESSAGES.businessUnknown);
+      return item;
+    });
   }
 
-  private async hall(locationId: string | undefined, item: BookableItem, onSite?: boolean): Promise<BookingHall> {
+  private hall(locationId: string | undefined, item: BookableItem, onSite?: boolean): Eventually<BookingHall> {
     if (onSite !== undefined && item.ways === (onSite ? NO_VISIT_ONLY : ON_SITE_ONLY)) {
       throw new Refusal(MESSAGES.wayNotOffered);
     }
-    const hall = isId(locationId)
-      ? await this.booking.findOfferingHall(Number(locationId), item.id, onSite)
-      : undefined;
-    if (!hall) throw new Refusal(MESSAGES.hallNotOffering);
-    return hall;
+    const found = isId(locationId) ? this.booking.findOfferingHall(Number(locationId), item.id, onSite) : undefined;
+    return onceThere(found, (hall) => {
+      if (!hall) throw new Refusal(MESSAGES.hallNotOffering);
+      return hall;
+    });
   }
 
   /** A slot the hall opens on a bookable day, not yet begun and with a number left (checked again when taken). */

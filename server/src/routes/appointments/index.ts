@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
+import { onceThere } from '../../services/eventually.js';
 import type { RouteOptions } from '../options.js';
 
 /** An appointment as every list of the app reads it. */
@@ -48,8 +49,8 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
     okRows(await services.appointments.all(currentUserId(request))),
   );
 
-  app.get('/getBespokeListBy', { schema }, async (request) =>
-    okRows(await services.appointments.current(currentUserId(request))),
+  app.get('/getBespokeListBy', { schema }, (request) =>
+    onceThere(services.appointments.current(currentUserId(request)), okRows),
   );
 
   app.get(
@@ -67,8 +68,8 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
         response: envelopeSchema({ data: Type.Object({ myFrontNum: BespokeRecordSchema.properties.myFrontNum }) }),
       },
     },
-    async (request) =>
-      okData(await services.appointmentProgress.position(currentUserId(request), request.query.bespokeId)),
+    (request) =>
+      onceThere(services.appointmentProgress.position(currentUserId(request), request.query.bespokeId), okData),
   );
 
   app.get(

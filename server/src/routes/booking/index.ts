@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
+import { onceThere } from '../../services/eventually.js';
 import type { RouteOptions } from '../options.js';
 
 const Id = Type.String({ maxLength: 32 });
@@ -72,7 +73,7 @@ export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
         response: envelopeSchema({ rows: TimeSlotSchema }),
       },
     },
-    async (request) => okRows(await services.booking.slots(request.query.locationId, request.query.businessId)),
+    (request) => onceThere(services.booking.slots(request.query.locationId, request.query.businessId), okRows),
   );
 
   app.get(
