@@ -50,22 +50,54 @@ export function sharingReads(
     },
   };
 
+  const reads = new Map<string, DirectStatement>();
+
   const read: DirectRead = (sql, parameters) => {
     // A transaction of Kysely's is open: its uncommitted changes must not be read, so wait.
     if (database.inTransaction && !shared) return undefined;
-    const statement = statements.prepare(sql) as SqliteDatabase.Statement;
-    if (!statement.readonly) {
+    let direct = reads.get(sql);
+    if (!direct) reads.set(sql, (direct = directStatement(database, sql)));
+    if (!direct.statement.readonly) {
       endAllShared();
-      return statement.all(parameters);
-    }
-    if (!shared) {
+    } else if (!shared) {
       begin.run();
       shared = true;
       open.add(end);
       setImmediate(end);
     }
-    return statement.all(parameters);
+    return direct.rows(parameters);
   };
 
   return { forKysely, read };
+}
+
+interface DirectStatement {
+  statement: SqliteDatabase.Statement;
+  rows(parameters: readonly unknown[]): Record<string, unknown>[];
+}
+
+/**
+ * A statement of the direct reads, kept for as long as the database is open (they are the few
+ * prepared queries of the repositories). Its rows are read as arrays and made into objects here:
+ * better-sqlite3's own row objects cost about a quarter of a microsecond per value to make and
+ * are slower to read from afterwards. A name given twice keeps its last value, as there.
+ */
+function directStatement(database: SqliteDatabase.Database, sql: string): DirectStatement {
+  const statement = database.prepare(sql);
+  if (!statement.reader) return { statement, rows: (parameters) => statement.all(parameters) as never };
+  statement.raw(true);
+  const names = statement.columns().map((column) => column.name);
+  return {
+    statement,
+    rows(parameters) {
+      const arrays = statement.all(parameters) as unknown[][];
+      const rows: Record<string, unknown>[] = [];
+      for (const values of arrays) {
+        const row: Record<string, unknown> = {};
+        for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
+        rows.push(row);
+      }
+      return rows;
+    },
+  };
 }
