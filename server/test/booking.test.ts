@@ -137,7 +137,10 @@ describe('GET /getBespokeTime', () => {
   it.each([
     [{ businessId: '999', locationId: '1' }, MESSAGES.businessUnknown],
     [{ businessId: 'x', locationId: '1' }, MESSAGES.businessUnknown],
+    [{ businessId: '999', locationId: 'x' }, MESSAGES.businessUnknown],
     [{ businessId: '104', locationId: '2' }, MESSAGES.hallNotOffering],
+    [{ businessId: '101', locationId: '99' }, MESSAGES.hallNotOffering],
+    [{ businessId: '101', locationId: 'x' }, MESSAGES.hallNotOffering],
   ])('refuses %j', async (query, message) => {
     const { get } = await bookingServer();
     expect(await get('/getBespokeTime', query)).toEqual({ success: 1, err_msg: message });

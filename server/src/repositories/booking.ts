@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
@@ -79,6 +79,26 @@ const hallOfferingWay = preparedQuery((db: Kysely<Database>, hallId: number, bus
   hallAmong(db, offersOf(db, hallId, businessItemId).where('on_site', '=', onSite)),
 );
 
+/**
+ * Whether the item exists and the hall offers it in either way, in one read: all that the slot
+ * list needs of them. A row of `hall_items` implies its hall, by its foreign key.
+ */
+const itemWithOffer = preparedQuery((db: Kysely<Database>, businessItemId: number, hallId: number) =>
+  db
+    .selectFrom('business_items as item')
+    .select((eb) => [
+      'item.id',
+      eb
+        .selectFrom('hall_items')
+        .select('hall_id')
+        .where('hall_id', '=', hallId)
+        .whereRef('business_item_id', '=', 'item.id')
+        .limit(sql.lit(1))
+        .as('offering_hall_id'),
+    ])
+    .where('item.id', '=', businessItemId),
+);
+
 const slotTimesOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
   db.selectFrom('slot_times').select(['time', 'total']).where('hall_id', '=', hallId).orderBy('sort').orderBy('time'),
 );
@@ -127,6 +147,14 @@ export class BookingRepository {
           receivingAddress: row.receiving_address,
           receivingRecipient: row.receiving_recipient,
         },
+    );
+  }
+
+  /** Undefined for an unknown item; `offered` whether the hall handles the item in some way. */
+  findItemOffer(businessItemId: number, hallId: number): Eventually<{ offered: boolean } | undefined> {
+    return onceThere(
+      itemWithOffer.firstNow(this.db, businessItemId, hallId),
+      (row) => row && { offered: row.offering_hall_id !== null },
     );
   }
 

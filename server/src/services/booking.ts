@@ -110,35 +110,43 @@ export class BookingService {
    * At once where the database allows it: a resident choosing a time asks again on every visit.
    */
   slots(locationId: string, businessId: string): Eventually<TimeSlotRow[]> {
-    return onceThere(this.item(businessId), (item) =>
-      onceThere(this.hall(locationId, item), (hall) => {
-        const now = this.now();
-        const { today, days, startOf } = daysOfToday(now);
-        const times = this.booking.slotTimes(hall.id);
-        const takings = this.booking.takings(
-          hall.id,
-          days.map((day) => day.date),
-        );
-        return onceThere(times, (times) =>
-          onceThere(takings, (takings) => {
-            // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
-            const slots: TimeSlotRow[] = [];
-            for (const { date, label } of days) {
-              for (const { time, total } of times) {
-                const key = `${date}_${time}`;
-                const has = takings.get(key) ?? 0;
-                slots.push({
-                  key,
-                  label: `${label} ${time}`,
-                  total,
-                  has,
-                  canBe: has < total && (date > today || startOf(key, date, time) > now),
-                });
-              }
-            }
-            return slots;
-          }),
-        );
+    if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown);
+    const hallId = isId(locationId) ? Number(locationId) : undefined;
+    // Without a hall id the item is still looked up, so that an unknown item is named first.
+    const offer = this.booking.findItemOffer(Number(businessId), hallId ?? 0);
+    return onceThere(offer, (offer) => {
+      if (!offer) throw new Refusal(MESSAGES.businessUnknown);
+      if (hallId === undefined || !offer.offered) throw new Refusal(MESSAGES.hallNotOffering);
+      return this.slotsOf(hallId);
+    });
+  }
+
+  private slotsOf(hallId: number): Eventually<TimeSlotRow[]> {
+    const now = this.now();
+    const { today, days, startOf } = daysOfToday(now);
+    const times = this.booking.slotTimes(hallId);
+    const takings = this.booking.takings(
+      hallId,
+      days.map((day) => day.date),
+    );
+    return onceThere(times, (times) =>
+      onceThere(takings, (takings) => {
+        // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
+        const slots: TimeSlotRow[] = [];
+        for (const { date, label } of days) {
+          for (const { time, total } of times) {
+            const key = `${date}_${time}`;
+            const has = takings.get(key) ?? 0;
+            slots.push({
+              key,
+              label: `${label} ${time}`,
+              total,
+              has,
+              canBe: has < total && (date > today || startOf(key, date, time) > now),
+            });
+          }
+        }
+        return slots;
       }),
     );
   }
