@@ -82,6 +82,17 @@ describe('GET /getBespokeList', () => {
     expect(table).toEqual(expected);
   });
 
+  it('gives every appointment the same queue position in the list and on its own', async () => {
+    const { app, list } = await residentServer();
+    const token = (await login(app, DEMO_RESIDENT.phoneNo)).data.token;
+    const rows = (await list('/getBespokeList')).rows as { key: string; myFrontNum: unknown }[];
+    const alone = async (key: string) =>
+      (await app.inject(`/api/v1/getBespokeNo?tokenId=${token}&bespokeId=${key}`)).json().data.myFrontNum;
+    const positions = await Promise.all(rows.map(async (row) => [row.myFrontNum, await alone(row.key)]));
+    expect(positions.map(([listed, own]) => own === listed)).not.toContain(false);
+    expect(new Set(positions.map(([listed]) => listed))).toEqual(new Set([DEMO_WAITING_TODAY.ahead, 0, 'hide']));
+  });
+
   it('never lists another resident’s appointments', async () => {
     const { list } = await residentServer();
     const own = (phoneNo: string) =>

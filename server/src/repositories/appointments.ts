@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
@@ -31,6 +31,9 @@ export interface ListedAppointment {
   /** Appointments of the same hall and day still waiting with an earlier queue number, counted now. */
   waitingAhead: number;
 }
+
+/** What an appointment's place in its day's queue is worked out from. */
+export type QueuedAppointment = Pick<ListedAppointment, 'state' | 'bookedDate' | 'waitingAhead'>;
 
 export interface NewAppointment {
   id?: number;
@@ -82,15 +85,19 @@ function listed(db: Kysely<Database>) {
       'a.reject_reason',
       'a.result_ems',
       'a.started_at',
-      eb
-        .selectFrom('appointments as other')
-        .select((sub) => sub.fn.countAll<number | string>().as('n'))
-        .whereRef('other.hall_id', '=', 'a.hall_id')
-        .whereRef('other.booked_date', '=', 'a.booked_date')
-        .where('other.state', '=', sql.lit(APPOINTMENT_STATE.waiting))
-        .whereRef('other.queue_no', '<', 'a.queue_no')
-        .as('waiting_ahead'),
+      waitingAhead(eb),
     ]);
+}
+
+function waitingAhead(eb: ExpressionBuilder<Database & { a: Database['appointments'] }, 'a'>) {
+  return eb
+    .selectFrom('appointments as other')
+    .select((sub) => sub.fn.countAll<number | string>().as('n'))
+    .whereRef('other.hall_id', '=', 'a.hall_id')
+    .whereRef('other.booked_date', '=', 'a.booked_date')
+    .where('other.state', '=', sql.lit(APPOINTMENT_STATE.waiting))
+    .whereRef('other.queue_no', '<', 'a.queue_no')
+    .as('waiting_ahead');
 }
 
 // The appointment screens' reads, prepared once: the home card asks for the current ones of every
@@ -107,6 +114,15 @@ const currentOfUser = preparedQuery((db: Kysely<Database>, userId: number, today
     .orderBy('a.booked_date')
     .orderBy('a.booked_time')
     .orderBy('a.id'),
+);
+
+/** What the queue position of one's own appointment is made from; the detail asks every 30 seconds. */
+const ownPosition = preparedQuery((db: Kysely<Database>, id: number, userId: number) =>
+  db
+    .selectFrom('appointments as a')
+    .select((eb) => ['a.state', 'a.booked_date', waitingAhead(eb)])
+    .where('a.id', '=', id)
+    .where('a.user_id', '=', userId),
 );
 
 const ownAppointment = preparedQuery((db: Kysely<Database>, id: number, userId: number) =>
@@ -129,6 +145,14 @@ export class AppointmentRepository {
   /** One of the resident's own appointments; undefined for another's or none. */
   findForUser(id: number, userId: number): Eventually<ListedAppointment | undefined> {
     return onceThere(ownAppointment.firstNow(this.db, id, userId), (row) => row && toListed(row));
+  }
+
+  /** The queue position's facts of one of the resident's own appointments; undefined for another's or none. */
+  findPositionForUser(id: number, userId: number): Eventually<QueuedAppointment | undefined> {
+    return onceThere(
+      ownPosition.firstNow(this.db, id, userId),
+      (row) => row && { state: row.state, bookedDate: row.booked_date, waitingAhead: Number(row.waiting_ahead ?? 0) },
+    );
   }
 
   async insert(appointment: NewAppointment): Promise<number> {

@@ -8,7 +8,7 @@ import type {
 } from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
-import { localDate, localDateTime, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
+import { localDate, localDateTime, queuePosition, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
@@ -102,7 +102,13 @@ export class AppointmentProgressService {
 
   /** The current number of people ahead, as the lists would report it now. */
   position(userId: number, bespokeId: string): Eventually<{ myFrontNum: BespokeRecord['myFrontNum'] }> {
-    return onceThere(this.owned(userId, bespokeId), (appointment) => ({ myFrontNum: appointment.myFrontNum }));
+    const found = isId(bespokeId)
+      ? this.repositories.appointments.findPositionForUser(Number(bespokeId), userId)
+      : undefined;
+    return onceThere(found, (appointment) => {
+      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
+      return { myFrontNum: queuePosition(appointment, localDate(this.now())).myFrontNum };
+    });
   }
 
   async office(userId: number, itemId: string, workerId: string): Promise<{ location: string; telphone: string }> {

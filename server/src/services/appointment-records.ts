@@ -1,4 +1,4 @@
-import { APPOINTMENT_STATE, type ListedAppointment } from '../repositories/appointments.js';
+import { APPOINTMENT_STATE, type ListedAppointment, type QueuedAppointment } from '../repositories/appointments.js';
 
 /**
  * An appointment as the app's lists, progress card and detail read it. Every booking road lists
@@ -39,13 +39,21 @@ export const NO_VISIT_CATEGORY = '不见面';
 export const HIDDEN_POSITION = 'hide';
 
 /** The queue of a day runs on that day only; a matter in handling has nobody ahead any more. */
-export function toBespokeRecord(appointment: ListedAppointment, today: string): BespokeRecord {
+export function queuePosition(
+  appointment: QueuedAppointment,
+  today: string,
+): Pick<BespokeRecord, 'myFrontNum' | 'loop'> {
   const queueRunning = appointment.bookedDate === today;
   const waiting = appointment.state === APPOINTMENT_STATE.waiting;
   const inHandling = appointment.state === APPOINTMENT_STATE.inHandling;
   let myFrontNum: BespokeRecord['myFrontNum'] = HIDDEN_POSITION;
   if (queueRunning && waiting) myFrontNum = appointment.waitingAhead;
   else if (queueRunning && inHandling) myFrontNum = 0;
+  return { myFrontNum, loop: queueRunning && waiting ? 'true' : 'false' };
+}
+
+export function toBespokeRecord(appointment: ListedAppointment, today: string): BespokeRecord {
+  const { myFrontNum, loop } = queuePosition(appointment, today);
   return {
     key: String(appointment.id),
     state: appointment.state,
@@ -59,7 +67,7 @@ export function toBespokeRecord(appointment: ListedAppointment, today: string): 
     myFrontNum,
     reject: appointment.rejectReason ?? '',
     receiveEms: appointment.resultEms ?? '',
-    loop: queueRunning && waiting ? 'true' : 'false',
+    loop,
   };
 }
 
