@@ -74,7 +74,10 @@ describe('request log', () => {
 describe('request line', () => {
   it("is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted", async () => {
     const log = logCapture();
-    const { app } = await startServer({ logger: { level: 'info', stream: log.stream }, settings: { trustProxy: true } });
+    const { app } = await startServer({
+      logger: { level: 'info', stream: log.stream },
+      settings: { trustProxy: true },
+    });
     app.log.info({ reqId: 'r', remoteAddress: 'a', statusCode: 200, responseTime: 0 }, 'through pino');
     await app.inject({
       url: '/api/v1/loadPolicyType?q=\\"&tokenId=abc',

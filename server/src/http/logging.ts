@@ -238,7 +238,8 @@ export class OneLinePerRequest extends LogController {
     // search needs besides. Written with the server's logger and the request's id as a field, so
     // that no child logger is made for it.
     const log = request.server.log;
-    if (!(log as pino.Logger).isLevelEnabled('info') || writeRequestLine(log, request, statusCode, responseTime, line)) return;
+    if (!(log as pino.Logger).isLevelEnabled('info') || writeRequestLine(log, request, statusCode, responseTime, line))
+      return;
     log.info({ reqId: request.id, remoteAddress: request.ip, statusCode, responseTime }, line);
   }
 }
