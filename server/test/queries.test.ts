@@ -1,9 +1,13 @@
+import path from 'node:path';
+import { setImmediate as afterThisTurn } from 'node:timers/promises';
+import SqliteFile from 'better-sqlite3';
 import type { Kysely, SqliteDatabase } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { reusingStatements } from '../src/db/connect.js';
+import { openDatabase, reusingStatements } from '../src/db/connect.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
 import { preparedQuery } from '../src/repositories/prepared.js';
-import { migratedDatabase } from './helpers.js';
+import { migratedDatabase, tempDir } from './helpers.js';
 
 async function twoUsers(db: Kysely<Database>) {
   for (const phoneNo of ['13800000001', '13800000002']) {
@@ -48,6 +52,44 @@ describe('preparedQuery', () => {
     const { db } = await migratedDatabase();
     const unused = preparedQuery((db: Kysely<Database>, _phoneNo: string) => db.selectFrom('users').select('id'));
     await expect(unused.rows(db, 'x')).rejects.toThrow(/argument 0/);
+  });
+});
+
+describe('direct reads on a SQLite file', () => {
+  const phoneOf = preparedQuery((db: Kysely<Database>, phoneNo: string) =>
+    db.selectFrom('users').select('phone_no').where('phone_no', '=', phoneNo),
+  );
+
+  it('see their own writes at once and the commits of another process from the next turn on', async () => {
+    const filename = path.join(tempDir(), 'reads.sqlite');
+    const connection = openDatabase({ kind: 'sqlite', filename });
+    await migrateToLatest(connection);
+    const { db } = connection;
+    await twoUsers(db);
+    const other = new SqliteFile(filename);
+    try {
+      expect(phoneOf.firstNow(db, '13800000001')).toEqual({ phone_no: '13800000001' });
+      // Kysely's writes and transactions run beside the reads of the same turn.
+      await db.deleteFrom('users').where('phone_no', '=', '13800000001').execute();
+      expect(phoneOf.firstNow(db, '13800000001')).toBeUndefined();
+      expect(phoneOf.firstNow(db, '13800000002')).toEqual({ phone_no: '13800000002' });
+      await db.transaction().execute((trx) => trx.deleteFrom('users').where('phone_no', '=', '13800000002').execute());
+      expect(phoneOf.firstNow(db, '13800000002')).toBeUndefined();
+
+      // A read of this turn is open while the other process commits; the next turn reads afresh.
+      expect(phoneOf.firstNow(db, '13800000003')).toBeUndefined();
+      other
+        .prepare(
+          `insert into users (phone_no, real_name, id_card, password_hash, identified, created_at)
+           values ('13800000003', '', '', '', 0, 0)`,
+        )
+        .run();
+      await afterThisTurn();
+      expect(phoneOf.firstNow(db, '13800000003')).toEqual({ phone_no: '13800000003' });
+    } finally {
+      other.close();
+      await db.destroy();
+    }
   });
 });
 

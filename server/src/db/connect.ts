@@ -12,6 +12,7 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import type { SqlFlavour } from './migrations/portable.js';
 import { allowDirectReads } from './direct-reads.js';
+import { sharingReads } from './shared-reads.js';
 import type { Database } from './schema.js';
 
 export interface Connection {
@@ -46,14 +47,12 @@ export function openDatabase(config: DatabaseConfig): Connection {
 
 function openSqlite(filename: string): Kysely<Database> {
   const database = openSqliteFile(filename);
-  const statements = reusingStatements(database);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   // better-sqlite3 runs a statement to its end before returning, so a read between two of Kysely's
   // queries is as safe as one of them, unless Kysely holds the connection in a transaction that is
   // open: its uncommitted changes would be read, so then the read waits its turn like any other.
-  allowDirectReads(db, (sql, parameters) =>
-    database.inTransaction ? undefined : (statements.prepare(sql) as SqliteDatabase.Statement).all(parameters),
-  );
+  const { forKysely, read } = sharingReads(database, reusingStatements(database));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: forKysely }) });
+  allowDirectReads(db, read);
   return db;
 }
 

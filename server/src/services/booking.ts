@@ -5,12 +5,12 @@ import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
-import { formatQueueNo, localDate } from './appointment-records.js';
+import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
-import { bookableDates, slotStart, weekdayOf } from './working-days.js';
+import { bookableDates, daysOfToday, slotStart, weekdayOf } from './working-days.js';
 
 /** Ways of handling an item: on site only, without a visit only, or either. */
 const ON_SITE_ONLY = 1;
@@ -108,25 +108,31 @@ export class BookingService {
   async slots(locationId: string, businessId: string): Promise<TimeSlotRow[]> {
     const item = await this.item(businessId);
     const hall = await this.hall(locationId, item);
-    const dates = bookableDates(this.now());
-    const [times, takings] = await Promise.all([this.booking.slotTimes(hall.id), this.booking.takings(hall.id, dates)]);
     const now = this.now();
-    const today = localDate(now);
-    // Dates in local time cost microseconds each: the weekday is worked out once per day, and
-    // when a slot begins only for today's, since every slot of a later day is still ahead.
-    return dates.flatMap((date) => {
-      const day = `${date} ${weekdayOf(date)}`;
-      return times.map(({ time, total }) => {
-        const has = takings.get(`${date}_${time}`) ?? 0;
-        return {
-          key: `${date}_${time}`,
-          label: `${day} ${time}`,
+    const { today, days, startOf } = daysOfToday(now);
+    const [times, takings] = await Promise.all([
+      this.booking.slotTimes(hall.id),
+      this.booking.takings(
+        hall.id,
+        days.map((day) => day.date),
+      ),
+    ]);
+    // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
+    const slots: TimeSlotRow[] = [];
+    for (const { date, label } of days) {
+      for (const { time, total } of times) {
+        const key = `${date}_${time}`;
+        const has = takings.get(key) ?? 0;
+        slots.push({
+          key,
+          label: `${label} ${time}`,
           total,
           has,
-          canBe: has < total && (date > today || slotStart(date, time) > now),
-        };
-      });
-    });
+          canBe: has < total && (date > today || startOf(key, date, time) > now),
+        });
+      }
+    }
+    return slots;
   }
 
   async collectionPoints(businessId: string): Promise<{ key: string; label: string; localId: string }[]> {

@@ -32,3 +32,51 @@ export function slotStart(date: string, time: string): number {
   const [hours, minutes] = time.split('-')[0]!.split(':').map(Number);
   return new Date(year!, month! - 1, day!, hours, minutes).getTime();
 }
+
+/** A bookable day and how the slot list names it ("2026-12-24 星期四"). */
+export interface BookableDay {
+  date: string;
+  label: string;
+}
+
+interface DaysOfToday {
+  from: number;
+  until: number;
+  today: string;
+  days: readonly BookableDay[];
+  /** When each slot of today begins, by `date_time`. */
+  starts: Map<string, number>;
+}
+
+let kept: DaysOfToday | undefined;
+
+/**
+ * Today's date and the bookable days with their labels, as of `now`. They change only at
+ * midnight, and dates in local time cost a microsecond or so each, so they are worked out once
+ * per local day rather than for every slot list.
+ */
+export function daysOfToday(now: number): Omit<DaysOfToday, 'from' | 'until' | 'starts'> & {
+  startOf(key: string, date: string, time: string): number;
+} {
+  if (!kept || now < kept.from || now >= kept.until) {
+    const from = startOfLocalDay(now);
+    kept = {
+      from,
+      // Noon of the next day lies in it whatever summer time does.
+      until: startOfLocalDay(from + DAY + 12 * HOUR),
+      today: localDate(now),
+      days: bookableDates(now).map((date) => ({ date, label: `${date} ${weekdayOf(date)}` })),
+      starts: new Map(),
+    };
+  }
+  const { today, days, starts } = kept;
+  return {
+    today,
+    days,
+    startOf(key, date, time) {
+      let start = starts.get(key);
+      if (start === undefined) starts.set(key, (start = slotStart(date, time)));
+      return start;
+    },
+  };
+}
