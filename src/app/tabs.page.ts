@@ -63,9 +63,7 @@ export class TabsPage implements OnInit, OnDestroy {
    * hands over to the login screen before it would show, so there the bar waits for the stored
    * login to be read (the browser's storage answers at once); on any other tab it is built at once.
    */
-  readonly barTab = signal<string | undefined>(
-    storedLoginHint(localStorage) ? tabOfUrl(this.router.url) : undefined,
-  );
+  readonly barTab = signal<string | undefined>(storedLoginHint(localStorage) ? tabOfUrl(this.router.url) : undefined);
   private readonly barWatch = this.router.events
     .pipe(filter((event) => event instanceof NavigationEnd))
     .subscribe(() => void this.buildBarUnlessHandedOver());
@@ -101,7 +99,8 @@ export class TabsPage implements OnInit, OnDestroy {
     const tab = tabOfUrl(this.router.url);
     // Leaving the tabs page (the newcomer's hand-over among others) builds nothing.
     if (tab === undefined) return;
-    if (tab === TABS[0].path && isTabRootUrl(this.router.url) && !isPresent(await this.commonService.getToken())) return;
+    if (tab === TABS[0].path && isTabRootUrl(this.router.url) && !isPresent(await this.commonService.getToken()))
+      return;
     if (this.barTab() === undefined && tabOfUrl(this.router.url) === tab) this.barTab.set(tab);
   }
 }
