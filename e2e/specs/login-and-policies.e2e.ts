@@ -27,6 +27,8 @@ describe('login', () => {
     await logIn(page, resident);
     await page.locator('ion-tab-bar').waitFor();
     expect(await tabTitles(page)).toEqual(['办事', '查询', '政策', '我的']);
+    // The bar, built once the login is known, still marks the tab it opened on.
+    await page.locator('ion-tab-button.tab-selected', { hasText: '办事' }).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('__mydb.realName'));
     expect(stored).toBe('周海燕');
     expect(errors).toEqual([]);

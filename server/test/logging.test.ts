@@ -71,6 +71,43 @@ describe('request log', () => {
   });
 });
 
+describe('request line', () => {
+  it("is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted", async () => {
+    const log = logCapture();
+    const { app } = await startServer({
+      logger: { level: 'info', stream: log.stream },
+      settings: { trustProxy: true },
+    });
+    app.log.info({ reqId: 'r', remoteAddress: 'a', statusCode: 200, responseTime: 0 }, 'through pino');
+    await app.inject({
+      url: '/api/v1/loadPolicyType?q=\\"&tokenId=abc',
+      headers: { 'x-forwarded-for': '10.0.0.1"}\t\\' },
+    });
+
+    const entries = log.lines.map((line) => JSON.parse(line));
+    const pinoLine = entries.find((entry) => entry.msg === 'through pino');
+    const requestLine = entries.find((entry) => entry.msg.startsWith('GET '));
+    expect(Object.keys(requestLine)).toEqual(Object.keys(pinoLine));
+    expect(requestLine).toMatchObject({
+      level: pinoLine.level,
+      pid: pinoLine.pid,
+      hostname: pinoLine.hostname,
+      reqId: expect.any(String),
+      remoteAddress: '10.0.0.1"}\t\\',
+      statusCode: 200,
+      msg: expect.stringMatching(/^GET \/api\/v1\/loadPolicyType\?q=\\%22&tokenId=\[redacted\] 200 \d+ms$/),
+    });
+    expect(requestLine.time).toBeGreaterThanOrEqual(pinoLine.time);
+  });
+
+  it('is left out below the info level', async () => {
+    const log = logCapture();
+    const { app } = await startServer({ logger: { level: 'warn', stream: log.stream } });
+    await app.inject('/api/v1/chkUpdate?v=0.5.5');
+    expect(log.lines.filter((line) => line.includes('chkUpdate'))).toEqual([]);
+  });
+});
+
 describe('BatchedLogWriter', () => {
   it('writes every line once and in order, also those that arrive while a write is under way', async () => {
     const file = path.join(tempDir(), 'server.log');

@@ -1,5 +1,5 @@
 import { isPartnerMode, tabButtons } from './tabs';
-import { isTabRootUrl } from './tabs.page';
+import { isTabRootUrl, tabOfUrl } from './tabs.page';
 
 describe('partner mode', () => {
   it.each([
@@ -41,5 +41,18 @@ describe('isTabRootUrl', () => {
     ['/login', false],
   ])('%s → %s', (url, root) => {
     expect(isTabRootUrl(url)).toBe(root);
+  });
+});
+
+describe('tabOfUrl', () => {
+  it.each([
+    ['/tabs/home', 'home'],
+    ['/tabs;r=3/contact/policy-detail/1', 'contact'],
+    ['/tabs/my?x=1', 'my'],
+    ['/tabs', 'home'],
+    ['/login;r=1', undefined],
+    ['/', undefined],
+  ])('%s → %s', (url, tab) => {
+    expect(tabOfUrl(url)).toBe(tab);
   });
 });

@@ -8,6 +8,7 @@ import {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import pino from 'pino';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -172,6 +173,50 @@ export function lazyRequestLogger(
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
 const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
 
+const INFO = 30;
+const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+const needsMetadata = Symbol.for('pino.metadata');
+
+type LineDestination = { write(line: string): unknown; [needsMetadata]?: boolean };
+
+/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
+const PLAIN_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** A JSON string of `text`; the usual request's texts are plain and need no escaping pass. */
+function jsonText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/**
+ * The request's line as pino would write it for `info(fields, message)`, built directly: pino's
+ * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
+ * of a small request's time. Level, time, bindings and ending are the logger's own; only the texts
+ * need escaping. Returns
+ * false when the destination wants pino's record of each line besides (a multistream), which then
+ * takes the line the usual way.
+ */
+function writeRequestLine(
+  log: FastifyBaseLogger,
+  request: FastifyRequest,
+  statusCode: number,
+  responseTime: number,
+  message: string,
+): boolean {
+  // pino's own parts of a line, under the symbols it exports for this.
+  const parts = log as unknown as Record<symbol, unknown>;
+  const destination = parts[streamSym] as LineDestination;
+  if (destination[needsMetadata] === true) return false;
+  const start = (parts[lsCacheSym] as Record<number, string>)[INFO];
+  const time = (parts[timeSym] as () => string).call(log);
+  const bindings = parts[chindingsSym] as string;
+  const address = request.ip === undefined ? '' : `,"remoteAddress":${jsonText(request.ip)}`;
+  destination.write(
+    `${start}${time}${bindings},"reqId":${jsonText(request.id)}${address},"statusCode":${statusCode}` +
+      `,"responseTime":${responseTime},"msg":${jsonText(message)}${parts[endSym] as string}`,
+  );
+  return true;
+}
+
 /**
  * One line per request, once answered, instead of Fastify's two (received and answered); its
  * message alone reads as the request. Errors are logged as Fastify logs them.
@@ -183,16 +228,19 @@ export class OneLinePerRequest extends LogController {
     const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
     if (isFileRead && reply.statusCode < 400 && !error) return;
     const responseTime = Math.round(reply.elapsedTime);
-    const line = `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${responseTime}ms`;
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
+    const statusCode = reply.statusCode;
+    const line = `${request.method} ${redactUrl(request.url)} ${statusCode} ${responseTime}ms`;
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
+      return;
+    }
     // The line names the method, the address and the status already; the fields add what a log
-    // search needs besides, and stay flat so that no serializer runs for them. Written through the
-    // server's logger with the request's id as a field, so that no child logger is made for it.
-    else
-      request.server.log.info(
-        { reqId: request.id, remoteAddress: request.ip, statusCode: reply.statusCode, responseTime },
-        line,
-      );
+    // search needs besides. Written with the server's logger and the request's id as a field, so
+    // that no child logger is made for it.
+    const log = request.server.log;
+    if (!(log as pino.Logger).isLevelEnabled('info') || writeRequestLine(log, request, statusCode, responseTime, line))
+      return;
+    log.info({ reqId: request.id, remoteAddress: request.ip, statusCode, responseTime }, line);
   }
 }
 
@@ -203,7 +251,7 @@ export async function terminalLogStream(): Promise<Writable> {
 }
 
 /** Lines are written in batches of about this many bytes, and at least once a second. */
-const LOG_BATCH_BYTES = 8 * 1024;
+const LOG_BATCH_BYTES = 64 * 1024;
 const LOG_FLUSH_MS = 1000;
 /** How long to wait before writing again to a pipe that is full. */
 const FULL_PIPE_RETRY_MS = 10;

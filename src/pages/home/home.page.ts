@@ -5,6 +5,7 @@ import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header'
 import { IonLabel } from '../../ionic/label';
 import { IonItem, IonList } from '../../ionic/list';
 
+import { storedLoginHint } from '../../app/first-screen';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent, isSuccess } from '../../common/api-response';
 import { AppConfig } from '../../common/app-config';
@@ -59,6 +60,14 @@ export class HomePage implements OnDestroy {
 
   /** The token of the last full refresh; the periodic refresh sends it too. */
   readonly tokenId = signal<string | undefined>(undefined);
+  /**
+   * Whether a login was stored when the screen was made. The header waits for this: a newcomer's
+   * screen is replaced by the login screen before it would show. The browser's storage answers at
+   * once; the device's store is read as the screen is made.
+   */
+  protected readonly loginStored = signal(storedLoginHint(localStorage));
+  /** The hand-over to the login screen, made or under way. */
+  private handOver: Promise<boolean> | undefined;
   /** Read once, when the screen is created; empty text when none is stored. */
   private readonly clientId = this.commonService.getClientId().then((id) => id ?? '');
   readonly classifyId = signal('');
@@ -83,6 +92,20 @@ export class HomePage implements OnDestroy {
   private timer: ReturnType<typeof setInterval> | undefined;
   private active = false;
 
+  /**
+   * The login check begins as the screen is made: a newcomer is handed over to the login screen
+   * without waiting for this screen's entrance, which would only be replaced.
+   */
+  constructor() {
+    this.commonService.getToken().then(
+      (token) => {
+        this.loginStored.set(isPresent(token));
+        if (!isPresent(token)) void this.toLogin();
+      },
+      (error: unknown) => console.warn('stored login', error),
+    );
+  }
+
   async ionViewDidEnter(): Promise<void> {
     this.active = true;
     const loggedIn = await this.refresh();
@@ -106,7 +129,7 @@ export class HomePage implements OnDestroy {
   async refresh(): Promise<boolean> {
     const token = await this.commonService.getToken();
     if (!isPresent(token)) {
-      await this.nav.replaceFirstRoot('LoginPage');
+      await this.toLogin();
       return false;
     }
     this.tokenId.set(token);
@@ -118,6 +141,24 @@ export class HomePage implements OnDestroy {
       return undefined;
     });
     return true;
+  }
+
+  /**
+   * Replaces the first stack's root with the login screen. Once made, the replacement discards this
+   * screen, so an entrance that still comes starts none; one that did not happen may be tried again.
+   */
+  private toLogin(): Promise<boolean> {
+    this.handOver ??= this.nav.replaceFirstRoot('LoginPage').then(
+      (replaced) => {
+        if (!replaced) this.handOver = undefined;
+        return replaced;
+      },
+      (error: unknown) => {
+        this.handOver = undefined;
+        throw error;
+      },
+    );
+    return this.handOver;
   }
 
   pull(event: PullRefreshEvent): void {
