@@ -27,7 +27,7 @@ export default tseslint.config(
     // Ionic's standalone package imports every Ionic element: a screen that imports it shares one
     // chunk with all the others. Screens take their elements from src/ionic; types are fine.
     files: ['src/**/*.ts', 'staff/src/**/*.ts'],
-    ignores: ['src/**/*.spec.ts', 'staff/src/**/*.spec.ts', 'src/common/overlay-controllers.load.ts'],
+    ignores: ['src/**/*.spec.ts', 'staff/src/**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -53,7 +53,7 @@ describe('Navigator', () => {
   beforeEach(() => {
     modals = new FakeModals();
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), { provide: OverlayControllers, useValue: { get: async () => ({ modals }) } }],
+      providers: [provideRouter(routes), { provide: OverlayControllers, useValue: { get: async () => modals } }],
     });
     router = TestBed.inject(Router);
     navigator = TestBed.inject(Navigator);

@@ -164,7 +164,7 @@ export class Navigator {
     const entry = this.registered(name);
     if (!entry) return undefined;
     const component = await entry.load();
-    const { modals } = await this.overlays.get();
+    const modals = await this.overlays.get('modals');
     const modal = await modals.create({
       component,
       componentProps: { params },
@@ -182,7 +182,7 @@ export class Navigator {
   }
 
   async closeModal(value?: unknown): Promise<boolean> {
-    const { modals } = await this.overlays.get();
+    const modals = await this.overlays.get('modals');
     return modals.dismiss(value);
   }
 

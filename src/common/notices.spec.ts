@@ -29,7 +29,8 @@ describe('Notices', () => {
         {
           provide: OverlayControllers,
           useValue: {
-            get: async () => ({ alerts: overlay('alert'), toasts: overlay('toast'), loadings: overlay('loading') }),
+            get: async (kind: string) =>
+              ({ alerts: overlay('alert'), toasts: overlay('toast'), loadings: overlay('loading') })[kind],
           },
         },
         { provide: DevicePlatform, useValue: device },

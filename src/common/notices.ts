@@ -42,13 +42,13 @@ export class Notices {
     backdropDismiss?: boolean;
     cssClass?: string;
   }) {
-    const alert = await (await this.overlays.get()).alerts.create(options);
+    const alert = await (await this.overlays.get('alerts')).create(options);
     await alert.present();
     return alert;
   }
 
   async actionSheet(header: string, buttons: ActionSheetButton[]): Promise<void> {
-    const sheet = await (await this.overlays.get()).sheets.create({ header, buttons });
+    const sheet = await (await this.overlays.get('sheets')).create({ header, buttons });
     await sheet.present();
   }
 
@@ -56,8 +56,8 @@ export class Notices {
   loading(message: string): LoadingHandle {
     announce(message);
     const shown = this.overlays
-      .get()
-      .then((o) => o.loadings.create({ message }))
+      .get('loadings')
+      .then((loadings) => loadings.create({ message }))
       .then(async (loading) => {
         await loading.present();
         return loading;
@@ -71,9 +71,8 @@ export class Notices {
   }
 
   private async toast(message: string, position: 'top' | 'middle', duration: number): Promise<void> {
-    const toast = await (
-      await this.overlays.get()
-    ).toasts.create({ message, position, duration, cssClass: 'app-toast' });
+    const toasts = await this.overlays.get('toasts');
+    const toast = await toasts.create({ message, position, duration, cssClass: 'app-toast' });
     await toast.present();
   }
 }

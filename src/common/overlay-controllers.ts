@@ -1,32 +1,48 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+
 import type {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  ToastController,
-} from '@ionic/angular/standalone';
+  actionSheetController,
+  alertController,
+  loadingController,
+  toastController,
+} from '@ionic/core/components';
+import type { ModalControl } from '../ionic/overlays/modal';
 
 /** Ionic's controllers of dialogs, toasts, loading indicators, sheets and modals. */
 export interface OverlayControllerSet {
-  readonly alerts: AlertController;
-  readonly toasts: ToastController;
-  readonly loadings: LoadingController;
-  readonly sheets: ActionSheetController;
-  readonly modals: ModalController;
+  readonly alerts: typeof alertController;
+  readonly toasts: typeof toastController;
+  readonly loadings: typeof loadingController;
+  readonly sheets: typeof actionSheetController;
+  readonly modals: ModalControl;
 }
 
-/**
- * Loads the controllers when the first overlay is shown: the first screen shows none, and the
- * package that holds them brings every overlay element along. Tests replace this service.
- */
+export type OverlayKind = keyof OverlayControllerSet;
+
+type Loaders = { readonly [K in OverlayKind]: (injector: EnvironmentInjector) => Promise<OverlayControllerSet[K]> };
+
+// One module per kind, each its own chunk: the first screen shows no overlay, and a loading
+// indicator should not fetch the dialog, toast, sheet and modal elements with it.
+const LOADERS: Loaders = {
+  alerts: () => import('../ionic/overlays/alert').then((m) => m.alertControllerReady()),
+  toasts: () => import('../ionic/overlays/toast').then((m) => m.toastControllerReady()),
+  loadings: () => import('../ionic/overlays/loading').then((m) => m.loadingControllerReady()),
+  sheets: () => import('../ionic/overlays/action-sheet').then((m) => m.actionSheetControllerReady()),
+  modals: (injector) => import('../ionic/overlays/modal').then((m) => m.modalControllerReady(injector)),
+};
+
+/** Loads each kind's controller when the first overlay of that kind is shown. Tests replace this service. */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
-  private loaded: Promise<OverlayControllerSet> | undefined;
+  private readonly loaded = new Map<OverlayKind, Promise<unknown>>();
 
-  get(): Promise<OverlayControllerSet> {
-    this.loaded ??= import('./overlay-controllers.load').then((m) => m.createOverlayControllers(this.injector));
-    return this.loaded;
+  get<K extends OverlayKind>(kind: K): Promise<OverlayControllerSet[K]> {
+    let controller = this.loaded.get(kind);
+    if (!controller) {
+      controller = LOADERS[kind](this.injector);
+      this.loaded.set(kind, controller);
+    }
+    return controller as Promise<OverlayControllerSet[K]>;
   }
 }

@@ -16,24 +16,22 @@ export class Dialogs {
 
   /** A message closed by "确定", e.g. the server's refusal of an action. */
   async say(message: string): Promise<void> {
-    const alert = await (await this.overlays.get()).alerts.create({ header: message, buttons: ['确定'] });
+    const alert = await (await this.overlays.get('alerts')).create({ header: message, buttons: ['确定'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   /** A short note that goes by itself. */
   async note(message: string): Promise<void> {
-    const toast = await (
-      await this.overlays.get()
-    ).toasts.create({ message, duration: 2500, position: 'bottom', cssClass: 'staff-toast' });
+    const toasts = await this.overlays.get('toasts');
+    const toast = await toasts.create({ message, duration: 2500, position: 'bottom', cssClass: 'staff-toast' });
     await toast.present();
   }
 
   /** Asks for one line of text; resolves with it, trimmed, or null when cancelled. Empty text is not taken. */
   async ask(options: AskOptions): Promise<string | null> {
-    const alert = await (
-      await this.overlays.get()
-    ).alerts.create({
+    const alerts = await this.overlays.get('alerts');
+    const alert = await alerts.create({
       header: options.header,
       message: options.message,
       inputs: [{ name: 'text', type: 'text', placeholder: options.placeholder, attributes: { maxlength: 200 } }],
