@@ -18,11 +18,14 @@ const builtApp = join(repoRoot, 'dist/app/browser');
 
 /**
  * Waits until the service worker controls the page and holds every file of the build it serves,
- * as after a resident's first visit.
+ * as after a resident's first visit. Polled from here:
+ * `waitForFunction` does not wait for a predicate's promise, so an asynchronous check there passes
+ * at once.
  */
 async function installed(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 45000;
+  for (;;) {
+    const ready = await page.evaluate(async () => {
       if (!navigator.serviceWorker.controller) return false;
       // The worker's own report: it has taken a build as the one to serve.
       const state = await (await fetch('/ngsw/state')).text();
@@ -31,10 +34,11 @@ async function installed(page: Page): Promise<void> {
       const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
       const held = await Promise.all(urls.map((url) => caches.match(new URL(url, location.origin).href)));
       return held.every(Boolean);
-    },
-    undefined,
-    { timeout: 45000, polling: 250 },
-  );
+    });
+    if (ready) return;
+    if (Date.now() > deadline) throw new Error('the service worker did not take the app for offline use');
+    await page.waitForTimeout(250);
+  }
 }
 
 const noNetworkToast = (page: Page) => page.locator('ion-toast', { hasText: '无网络连接' });
