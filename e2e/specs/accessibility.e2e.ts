@@ -4,7 +4,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 
 import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
-import { activePage, logIn, phoneField } from '../support/app.ts';
+import { activePage, logIn, phoneField, settle } from '../support/app.ts';
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 
@@ -23,19 +23,6 @@ afterAll(() => {
   const details = [...findings].flatMap(([screen, found]) => found.map((line) => `  ${screen}: ${line}`));
   console.log(`axe violations (A/AA) per screen:\n${lines.join('\n')}\n${details.join('\n')}`);
 });
-
-/** Waits until the replies have come and Ionic's transitions have ended. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  // A transition starts a moment after the navigation.
-  await page.waitForTimeout(150);
-  // Page and overlay transitions end; spinners and the scanner's line run for ever and are left alone.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
-}
 
 /** The element the keyboard focus is on, by name, and whether it shows a focus ring. */
 function focusedElement() {

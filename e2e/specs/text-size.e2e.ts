@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
-import { logIn, phoneField } from '../support/app.ts';
+import { logIn, phoneField, settle } from '../support/app.ts';
 import { useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 
@@ -60,16 +60,6 @@ function overflowing(page: Page): Promise<string[]> {
     }
     return problems;
   });
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(150);
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
 }
 
 const HALL = DEMO_HALLS[0]!;

@@ -38,3 +38,16 @@ export async function confirmMessage(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定' }).click();
   await dialog.waitFor({ state: 'detached' });
 }
+
+/** Waits until the replies have come and Ionic's transitions have ended. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  // A transition starts a moment after the navigation.
+  await page.waitForTimeout(150);
+  // Page and overlay transitions end; spinners and the scanner's line run for ever and are left alone.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}

@@ -152,19 +152,7 @@ export async function startInstances(
     await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
   const settings = testSettings(options.settings);
-  const apps = await Promise.all(
-    connections.map((connection) =>
-      buildApp({
-        settings,
-        db: connection.db,
-        notifications: connection.notifications,
-        now: clock.now,
-        logger: false,
-        passwordHasher: testHasher,
-      }),
-    ),
-  );
-  openApps.push(...apps);
+  const apps = await Promise.all(connections.map((connection) => testApp(connection, clock, settings)));
   return { apps, clock, connections };
 }
 
@@ -179,6 +167,17 @@ export async function startServer(
   if (seed) {
     await seedDemoIfEmpty(connection.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
+  const app = await testApp(connection, clock, settings, appOptions);
+  return { app, connection, clock, settings };
+}
+
+/** A server on the connection, with the test clock, no log and the cheap hasher; closed after each test. */
+async function testApp(
+  connection: Connection,
+  clock: TestClock,
+  settings: Settings,
+  appOptions: Partial<Omit<AppOptions, 'settings' | 'db'>> = {},
+): Promise<FastifyInstance> {
   const app = await buildApp({
     settings,
     db: connection.db,
@@ -189,7 +188,7 @@ export async function startServer(
     ...appOptions,
   });
   openApps.push(app);
-  return { app, connection, clock, settings };
+  return app;
 }
 
 /** The header the app sends with every POST, comma and all. */

@@ -64,20 +64,15 @@ export class TabsPage implements OnInit, OnDestroy {
    * login to be read (the browser's storage answers at once); on any other tab it is built at once.
    */
   readonly barTab = signal<string | undefined>(storedLoginHint(localStorage) ? tabOfUrl(this.router.url) : undefined);
-  private readonly barWatch = this.router.events
-    .pipe(filter((event) => event instanceof NavigationEnd))
-    .subscribe(() => void this.buildBarUnlessHandedOver());
+  private readonly navigationEnds = this.router.events.pipe(filter((event) => event instanceof NavigationEnd));
+  private readonly barWatch = this.navigationEnds.subscribe(() => void this.buildBarUnlessHandedOver());
 
   /** False in partner mode: the policy and mine tabs cannot be selected. */
   readonly enabled = signal(true);
   readonly buttons = signal(tabButtons(false));
-  protected readonly onTabRoot = toSignal(
-    this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd),
-      map(() => isTabRootUrl(this.router.url)),
-    ),
-    { initialValue: isTabRootUrl(this.router.url) },
-  );
+  protected readonly onTabRoot = toSignal(this.navigationEnds.pipe(map(() => isTabRootUrl(this.router.url))), {
+    initialValue: isTabRootUrl(this.router.url),
+  });
 
   async ngOnInit(): Promise<void> {
     this.navigator.attachTabs(this.tabsHandle);
