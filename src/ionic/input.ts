@@ -13,45 +13,7 @@ import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
-
-const INPUT_INPUTS = [
-  'accept',
-  'autocapitalize',
-  'autocomplete',
-  'autocorrect',
-  'autofocus',
-  'clearInput',
-  'clearOnEdit',
-  'color',
-  'counter',
-  'counterFormatter',
-  'debounce',
-  'disabled',
-  'enterkeyhint',
-  'errorText',
-  'fill',
-  'helperText',
-  'inputmode',
-  'label',
-  'labelPlacement',
-  'max',
-  'maxlength',
-  'min',
-  'minlength',
-  'mode',
-  'multiple',
-  'name',
-  'pattern',
-  'placeholder',
-  'readonly',
-  'required',
-  'shape',
-  'size',
-  'spellcheck',
-  'step',
-  'type',
-  'value',
-];
+import { INPUT_INPUTS } from './plain-input';
 
 /** A text field, usable with Angular's forms. */
 @ProxyCmp({ defineCustomElementFn: defineInput, inputs: INPUT_INPUTS, methods: ['setFocus', 'getInputElement'] })

@@ -31,14 +31,18 @@ describe('LoginPage', () => {
 
   it('sends the values as typed, even when the rules mark them', async () => {
     const page = create();
-    page.loginForm.setValue({ phoneNo: '19912345678', password: 'abc' });
-    expect(page.loginForm.controls.phoneNo.invalid).toBe(true);
-    expect(page.loginForm.controls.password.invalid).toBe(true);
-    const done = page.login(page.loginForm.getRawValue());
+    page.phoneNo.typed('19912345678');
+    page.password.typed('abc');
+    expect(page.phoneNo.valid()).toBe(false);
+    expect(page.password.valid()).toBe(false);
+    // The form's own submission would reload the page.
+    const submission = new Event('submit', { cancelable: true });
+    page.submit(submission);
+    expect(submission.defaultPrevented).toBe(true);
     const request = await vi.waitFor(() => http.expectOne('https://bureau.example/api/v1/login'));
     expect(request.request.body).toBe('{"phoneNo":"19912345678","password":"abc","roleId":"0"}');
     request.flush({ success: 1, err_msg: '手机号或密码错误' });
-    await done;
+    await vi.waitFor(() => expect(fakes.notices.shown).toHaveLength(3));
     expect(fakes.notices.shown).toEqual([
       { kind: 'loading', text: '正在加载,请稍后...' },
       { kind: 'dismiss', text: '正在加载,请稍后...' },
@@ -49,7 +53,7 @@ describe('LoginPage', () => {
 
   it('stores the login record and makes a new tabs page root', async () => {
     const page = create({ phoneNo: '13800138000' });
-    expect(page.loginForm.getRawValue().phoneNo).toBe('13800138000');
+    expect(page.phoneNo.text()).toBe('13800138000');
     const done = page.login({ phoneNo: '13800138000', password: 'Demo@2026' });
     (await vi.waitFor(() => http.expectOne(() => true))).flush({
       success: 0,

@@ -1,16 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 
 import { IonButton } from '../../ionic/button';
 import { IonContent } from '../../ionic/content';
 import { IonIcon } from '../../ionic/icon';
-import { IonInput } from '../../ionic/input';
+import { IonPlainInput } from '../../ionic/plain-input';
 import { IonItem, IonList } from '../../ionic/list';
 import { TABS_PAGE, injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { FIELD_RULES, FieldMarks, MarkedField } from '../../common/marked-field';
 import { Notices } from '../../common/notices';
 import { DevicePlatform } from '../../common/platform';
 import { LoginBody } from '../../common/records';
@@ -21,7 +21,7 @@ export const LOGIN_PHONE_PATTERN = '^(13[0-9]|15[012356789]|17[03678]|18[0-9]|14
 /** Log in with mobile number and password. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonIcon, IonButton],
+  imports: [FieldMarks, IonContent, IonList, IonItem, IonPlainInput, IonIcon, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -36,13 +36,17 @@ export class LoginPage {
   });
 
   // The rules only mark the fields; the two emptiness checks in `login` are what stop a login.
-  readonly loginForm = new FormGroup({
-    phoneNo: new FormControl(this.nav.param<string>('phoneNo') ?? '', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(LOGIN_PHONE_PATTERN)],
-    }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-  });
+  readonly phoneNo = new MarkedField(this.nav.param<string>('phoneNo') ?? '', [
+    FIELD_RULES.required(),
+    FIELD_RULES.pattern(LOGIN_PHONE_PATTERN),
+  ]);
+  readonly password = new MarkedField('', [FIELD_RULES.required(), FIELD_RULES.minLength(6)]);
+
+  /** The form's submission: the page stays, the login is made here. */
+  submit(event: Event): void {
+    event.preventDefault();
+    void this.login({ phoneNo: this.phoneNo.text(), password: this.password.text() });
+  }
 
   async login(values: { phoneNo: string; password: string }): Promise<void> {
     if (values.phoneNo === '') {
