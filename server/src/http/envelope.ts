@@ -41,33 +41,24 @@ export function refusal(message: string): Envelope<never, never> {
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The reply serialized by the route's own response schema and handed over as its UTF-8 bytes.
- * Given text, Fastify counts its bytes for the length and the socket encodes it once more on the
- * write; for Chinese text each of those passes costs about as much as serializing it, so a reply
- * made mostly of it is encoded once, here. The handler returns the bytes, which Fastify sends as
- * they are under the JSON type set here; they are typed as the envelope they were made from, which
- * is what the client receives.
- */
-export function jsonBytes<Reply extends Envelope>(reply: FastifyReply, envelope: Reply): Reply {
-  void reply.type(JSON_TYPE);
-  return Buffer.from(String(reply.serialize(envelope))) as unknown as Reply;
-}
-
-/**
  * Replies made once per value (a kept read result, compared by identity): serialized by the
  * route's own response schema, and those bytes are sent for as long as the value is kept. A long
- * text (a policy document) costs more to escape into JSON and encode than the rest of its request.
- * The values must not change.
+ * text (a policy document) costs more to escape into JSON than the rest of its request, and as
+ * text Fastify would count its UTF-8 bytes and the socket encode it again at every request. The
+ * values must not change. The handler returns the bytes, which Fastify sends as they are under
+ * the JSON type set here; they are typed as the envelope they were made from, which is what the
+ * client receives.
  */
 export function keptReplies<Value extends object, Reply extends Envelope>(toEnvelope: (value: Value) => Reply) {
-  const bytes = new WeakMap<Value, Reply>();
+  const bytes = new WeakMap<Value, Buffer>();
   return (reply: FastifyReply, value: Value): Reply => {
     let kept = bytes.get(value);
     if (kept === undefined) {
-      kept = jsonBytes(reply, toEnvelope(value));
+      kept = Buffer.from(String(reply.serialize(toEnvelope(value))));
       bytes.set(value, kept);
-    } else void reply.type(JSON_TYPE);
-    return kept;
+    }
+    void reply.type(JSON_TYPE);
+    return kept as unknown as Reply;
   };
 }
 

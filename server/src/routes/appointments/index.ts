@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, jsonBytes, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
 import { onceThere } from '../../services/eventually.js';
 import type { RouteOptions } from '../options.js';
 
@@ -49,8 +49,8 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
     okRows(await services.appointments.all(currentUserId(request))),
   );
 
-  app.get('/getBespokeListBy', { schema }, (request, reply) =>
-    onceThere(services.appointments.current(currentUserId(request)), (rows) => jsonBytes(reply, okRows(rows))),
+  app.get('/getBespokeListBy', { schema }, (request) =>
+    onceThere(services.appointments.current(currentUserId(request)), okRows),
   );
 
   app.get(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, jsonBytes, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import { onceThere } from '../../services/eventually.js';
 import type { RouteOptions } from '../options.js';
 
@@ -73,10 +73,7 @@ export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
         response: envelopeSchema({ rows: TimeSlotSchema }),
       },
     },
-    (request, reply) =>
-      onceThere(services.booking.slots(request.query.locationId, request.query.businessId), (rows) =>
-        jsonBytes(reply, okRows(rows)),
-      ),
+    (request) => onceThere(services.booking.slots(request.query.locationId, request.query.businessId), okRows),
   );
 
   app.get(
