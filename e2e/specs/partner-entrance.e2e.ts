@@ -55,7 +55,7 @@ describe('partner entrance', () => {
     expect(await tabTitles(page)).toEqual(['办事首页', '办事进度', '政策', '我的']);
     const disabled = await page
       .locator('ion-tab-button')
-      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLIonTabButtonElement).disabled));
+      .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement & { disabled: boolean }).disabled));
     expect(disabled).toEqual([false, false, true, true]);
     expect(await page.title()).toBe(DEMO_PARTNER.appName);
     const stored = await page.evaluate(() => [
@@ -83,7 +83,7 @@ describe('partner entrance', () => {
     const form = page.locator('ion-modal');
     await form.getByText('完善个人信息').waitFor();
     const commit = form.locator('ion-button[type="submit"]');
-    expect(await commit.evaluate((button) => (button as HTMLIonButtonElement).disabled)).toBe(true);
+    expect(await commit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
     await form.locator('input[placeholder="请输入您的姓名"]').fill('赵新民');
     const body = DEMO_RESIDENT.countyId + '19880512' + '031';

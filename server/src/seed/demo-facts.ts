@@ -18,7 +18,7 @@ export interface DemoResident {
 }
 
 /** The resident with the pushed message. */
-export const DEMO_RESIDENT: DemoResident = {
+export const DEMO_RESIDENT = {
   phoneNo: '13800138000',
   realName: '李明辉',
   idCard: '431199198603141537',
@@ -28,7 +28,7 @@ export const DEMO_RESIDENT: DemoResident = {
   townName: '城关镇',
   villageId: '431199101201',
   villageName: '东门村',
-};
+} satisfies DemoResident;
 
 /** Linked to `DEMO_RESIDENT` both ways, so each can switch to the other. */
 export const DEMO_LINKED_RESIDENT: DemoResident = {
