@@ -6,7 +6,13 @@ import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import { OneLinePerRequest, lazyRequestLogger, loggerOptions, type LoggerSetting } from './http/logging.js';
+import {
+  OneLinePerRequest,
+  logRequestLines,
+  requestLoggers,
+  serverLogger,
+  type LoggerSetting,
+} from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { residentOnly } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
@@ -62,14 +68,19 @@ function hasOutbox(gateway: SmsGateway): gateway is SmsGateway & SmsOutbox {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const now = options.now ?? systemClock;
+  const log = serverLogger(options.logger);
   const app = Fastify({
-    logger: loggerOptions(options.logger),
     bodyLimit: BODY_LIMIT,
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
-    ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
+    ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
   });
+  if (log) {
+    // Every plugin's instance inherits it, and Fastify's own lines (listening, client errors) use it.
+    app.log = log;
+    logRequestLines(app);
+  }
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_WAITING_TODAY, DEMO_QUEUE_NEIGHBOURS } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { startInstances, startServer } from './helpers.js';
+import { logCapture, startInstances, startServer } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
 const ON_POSTGRES = Boolean(process.env.TEST_DATABASE_URL);
@@ -118,6 +118,21 @@ describe('the hall board', () => {
       next: ['009', '010', '012'],
     });
     display.close();
+  });
+
+  it('has its one request line as it opens, and none more when it ends', async () => {
+    const log = logCapture();
+    const { app } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
+    const display = await openStream(app, HALL);
+    await display.next('board');
+    await app.close();
+    const lines = log.lines.map((line) => JSON.parse(line)).filter((entry) => entry.responseTime !== undefined);
+    expect(lines).toEqual([
+      expect.objectContaining({
+        statusCode: 200,
+        msg: expect.stringMatching(/^GET \/api\/display\/halls\/\d+\/events 200 \d+ms$/),
+      }),
+    ]);
   });
 
   // On SQLite each instance tells only its own boards; on PostgreSQL every instance hears NOTIFY.

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { logAnswer } from './logging.js';
 import type { QueueChange } from '../services/appointment-progress.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import type { Clock } from '../services/clock.js';
@@ -61,6 +62,8 @@ export class HallStreams {
       'x-accel-buffering': 'no',
     });
     response.write(`retry: ${RECONNECT_MS}\n\n${serverSentEvent('board', board)}`);
+    // Taken over from Fastify, the stream is logged here: once, as it opens.
+    logAnswer(request, 200);
     let streams = this.streams.get(hallId);
     if (!streams) this.streams.set(hallId, (streams = new Set()));
     streams.add(response);

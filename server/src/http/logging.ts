@@ -4,6 +4,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import {
   LogController,
   type FastifyBaseLogger,
+  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -75,43 +76,112 @@ export type LogDestination = Writable | { write(line: string): unknown };
 
 export type LoggerSetting = boolean | { level?: string; stream?: LogDestination };
 
-/**
- * Fastify's own request serializer, with the query redacted. Bodies and headers (among them the
- * queue `sign`) are never logged.
- */
-export function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions['logger'] {
-  if (setting === false) return false;
-  const { level = 'info', stream } = setting === true || setting === undefined ? {} : setting;
+/** The request as a log field: the query redacted; bodies and headers (the queue `sign`) never. */
+function requestFields(request: FastifyRequest) {
   return {
+    method: request.method,
+    url: redactUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+  };
+}
+
+/**
+ * The server's logger, with Fastify's serializers (the request's redacted), or null for none. It is
+ * given to Fastify as `app.log` and as the parent of every request's logger rather than as Fastify's
+ * own logger option: with one of its own, Fastify times every reply and listens for its end to log
+ * it, which cost a small request more than its line. The request's one line is written by
+ * `logRequestLines` instead.
+ */
+export function serverLogger(setting: LoggerSetting | undefined): pino.Logger | null {
+  if (setting === false) return null;
+  const { level = 'info', stream } = setting === true || setting === undefined ? {} : setting;
+  const options: pino.LoggerOptions = {
     level,
-    ...(stream ? { stream } : {}),
     serializers: {
-      req(request: FastifyRequest) {
-        return {
-          method: request.method,
-          url: redactUrl(request.url),
-          host: request.host,
-          remoteAddress: request.ip,
-        };
-      },
+      req: requestFields,
+      res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
+      err: pino.stdSerializers.err,
     },
   };
+  return stream ? pino(options, stream as pino.DestinationStream) : pino(options);
 }
 
 type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
 type AnyLogFn = (...args: unknown[]) => void;
 
+const INFO = 30;
+const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
+const needsMetadata = Symbol.for('pino.metadata');
+
+type LineDestination = { write(line: string): unknown; [needsMetadata]?: boolean };
+
+/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
+const PLAIN_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
+
+/** A JSON string of `text`; the usual request's texts are plain and need no escaping pass. */
+function jsonText(text: string): string {
+  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
+/**
+ * Writes request lines as pino would write them for `info(fields, message)`, built directly: pino's
+ * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
+ * of a small request's time. Level, time, bindings and ending are the logger's own, taken once
+ * (pino's parts of a line, under the symbols it exports for this); only the texts need escaping. A
+ * destination that wants pino's record of each line besides (a multistream) gets the line the
+ * usual way.
+ */
+class RequestLines {
+  private readonly destination: LineDestination;
+  private readonly start: string;
+  private readonly time: () => string;
+  private readonly bindings: string;
+  private readonly end: string;
+  private readonly direct: boolean;
+
+  constructor(private readonly log: pino.Logger) {
+    const parts = log as unknown as Record<symbol, unknown>;
+    this.destination = parts[streamSym] as LineDestination;
+    this.start = (parts[lsCacheSym] as Record<number, string>)[INFO]!;
+    this.time = (parts[timeSym] as () => string).bind(log);
+    this.bindings = parts[chindingsSym] as string;
+    this.end = parts[endSym] as string;
+    this.direct = this.destination[needsMetadata] !== true;
+  }
+
+  write(request: FastifyRequest, statusCode: number, responseTime: number): void {
+    if (this.log.levelVal > INFO) return;
+    // The line names the method, the address and the status already; the fields add what a log
+    // search needs besides.
+    const message = `${request.method} ${redactUrl(request.url)} ${statusCode} ${responseTime}ms`;
+    const ip = request.ip;
+    if (!this.direct) {
+      this.log.info({ reqId: request.id, remoteAddress: ip, statusCode, responseTime }, message);
+      return;
+    }
+    const address = ip === undefined ? '' : `,"remoteAddress":${jsonText(ip)}`;
+    this.destination.write(
+      `${this.start}${this.time()}${this.bindings},"reqId":${jsonText(request.id)}${address}` +
+        `,"statusCode":${statusCode},"responseTime":${responseTime},"msg":${jsonText(message)}${this.end}`,
+    );
+  }
+}
+
 /**
  * A request's logger, made a real child of the server's logger (with the request's id) only when
  * something logs through it. Most requests log nothing but their one line, which is written through
- * the server's logger, so they never pay for a child.
+ * the server's logger, so they never pay for a child. Made as the request arrives, it holds the
+ * time the line's response time counts from.
  */
 class RequestLogger {
   private made: FastifyBaseLogger | undefined;
+  readonly arrivedAt = performance.now();
 
   constructor(
-    private readonly parent: FastifyBaseLogger,
+    private readonly parent: pino.Logger,
+    readonly lines: RequestLines,
     private readonly bindings: Bindings,
     private readonly options: ChildOptions,
   ) {}
@@ -161,87 +231,45 @@ class RequestLogger {
   }
 }
 
-/** For Fastify's `childLoggerFactory`. */
-export function lazyRequestLogger(
-  logger: FastifyBaseLogger,
-  bindings: Bindings,
-  options: ChildOptions,
-): FastifyBaseLogger {
-  return new RequestLogger(logger, bindings, options) as unknown as FastifyBaseLogger;
+/** For Fastify's `childLoggerFactory`, which it calls for every request even without a logger of its own. */
+export function requestLoggers(log: pino.Logger): NonNullable<FastifyServerOptions['childLoggerFactory']> {
+  const lines = new RequestLines(log);
+  return (_fastifyLogger, bindings, options) =>
+    new RequestLogger(log, lines, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
 const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
 
-const INFO = 30;
-const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
-const needsMetadata = Symbol.for('pino.metadata');
-
-type LineDestination = { write(line: string): unknown; [needsMetadata]?: boolean };
-
-/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
-const PLAIN_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
-
-/** A JSON string of `text`; the usual request's texts are plain and need no escaping pass. */
-function jsonText(text: string): string {
-  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
+/** Writes the request's one line, now that it is answered; nothing when the server logs nothing. */
+export function logAnswer(request: FastifyRequest, statusCode: number): void {
+  const log = request.log;
+  if (!(log instanceof RequestLogger)) return;
+  const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
+  if (isFileRead && statusCode < 400) return;
+  log.lines.write(request, statusCode, Math.round(performance.now() - log.arrivedAt));
 }
 
 /**
- * The request's line as pino would write it for `info(fields, message)`, built directly: pino's
- * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
- * of a small request's time. Level, time, bindings and ending are the logger's own; only the texts
- * need escaping. Returns
- * false when the destination wants pino's record of each line besides (a multistream), which then
- * takes the line the usual way.
+ * One line per request as its reply is sent, instead of Fastify's two (received and answered); its
+ * message alone reads as the request. The reply's status is final when it is sent; replies taken
+ * over from Fastify (event streams) call `logAnswer` themselves.
  */
-function writeRequestLine(
-  log: FastifyBaseLogger,
-  request: FastifyRequest,
-  statusCode: number,
-  responseTime: number,
-  message: string,
-): boolean {
-  // pino's own parts of a line, under the symbols it exports for this.
-  const parts = log as unknown as Record<symbol, unknown>;
-  const destination = parts[streamSym] as LineDestination;
-  if (destination[needsMetadata] === true) return false;
-  const start = (parts[lsCacheSym] as Record<number, string>)[INFO];
-  const time = (parts[timeSym] as () => string).call(log);
-  const bindings = parts[chindingsSym] as string;
-  const address = request.ip === undefined ? '' : `,"remoteAddress":${jsonText(request.ip)}`;
-  destination.write(
-    `${start}${time}${bindings},"reqId":${jsonText(request.id)}${address},"statusCode":${statusCode}` +
-      `,"responseTime":${responseTime},"msg":${jsonText(message)}${parts[endSym] as string}`,
-  );
-  return true;
+export function logRequestLines(app: FastifyInstance): void {
+  app.addHook('onSend', (request, reply, payload, done) => {
+    logAnswer(request, reply.statusCode);
+    done(null, payload);
+  });
 }
 
 /**
- * One line per request, once answered, instead of Fastify's two (received and answered); its
- * message alone reads as the request. Errors are logged as Fastify logs them.
+ * Fastify's own request lines are left out: `logRequestLines` writes the one line. Errors are logged
+ * as Fastify logs them, through the request's logger.
  */
 export class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
 
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
-    if (isFileRead && reply.statusCode < 400 && !error) return;
-    const responseTime = Math.round(reply.elapsedTime);
-    const statusCode = reply.statusCode;
-    const line = `${request.method} ${redactUrl(request.url)} ${statusCode} ${responseTime}ms`;
-    if (error) {
-      reply.log.error({ req: request, res: reply, err: error, responseTime }, line);
-      return;
-    }
-    // The line names the method, the address and the status already; the fields add what a log
-    // search needs besides. Written with the server's logger and the request's id as a field, so
-    // that no child logger is made for it.
-    const log = request.server.log;
-    if (!(log as pino.Logger).isLevelEnabled('info') || writeRequestLine(log, request, statusCode, responseTime, line))
-      return;
-    log.info({ reqId: request.id, remoteAddress: request.ip, statusCode, responseTime }, line);
-  }
+  override requestCompleted(): void {}
 }
 
 /** Readable lines for a terminal, built only when one is attached. */
