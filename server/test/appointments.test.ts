@@ -29,6 +29,21 @@ async function residentServer() {
 const keys = (reply: { rows: { key: string }[] }) => reply.rows.map((row) => row.key);
 const byId = (id: number) => DEMO_RESIDENT_APPOINTMENTS.find((a) => a.id === id)!;
 
+describe('localDate', () => {
+  it('names each instant by its own calendar day, across midnights and back', () => {
+    const midnight = new Date(2026, 11, 24).getTime();
+    const cases: [number, string][] = [
+      [midnight - 1, '2026-12-23'],
+      [midnight, '2026-12-24'],
+      [midnight - 1, '2026-12-23'],
+      [midnight + DAY - 1, '2026-12-24'],
+      [midnight + DAY, '2026-12-25'],
+      [midnight - 400 * DAY, '2025-11-19'],
+    ];
+    for (const [ms, day] of cases) expect(localDate(ms), new Date(ms).toString()).toBe(day);
+  });
+});
+
 describe('GET /getBespokeList', () => {
   it('lists all of the resident’s appointments, the most recently made first', async () => {
     const { list } = await residentServer();

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest, preValidationHookHandler } from 'fastify';
+import type { FastifyContextConfig, FastifyRequest, preValidationHookHandler } from 'fastify';
 import type { RouteOptions } from '../routes/options.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -21,7 +21,14 @@ declare module 'fastify' {
  * route whose record names it otherwise (the profile change sends it as `id`) says so in its config.
  */
 export function tokenOf(request: FastifyRequest): string | undefined {
-  const key = request.routeOptions.config.tokenKey ?? 'tokenId';
+  return tokenAt(request, tokenKeyOf(request.routeOptions.config));
+}
+
+function tokenKeyOf(config: FastifyContextConfig | undefined): string {
+  return config?.tokenKey ?? 'tokenId';
+}
+
+function tokenAt(request: FastifyRequest, key: string): string | undefined {
   const fromQuery = (request.query as Record<string, unknown> | undefined)?.[key];
   if (typeof fromQuery === 'string') return fromQuery;
   const fromBody = (request.body as Record<string, unknown> | undefined)?.[key];
@@ -30,9 +37,10 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 
 /**
  * Refuses requests without a live token and records whose they are. Runs before the schema
- * checks, so a caller without a login learns nothing about the input.
+ * checks, so a caller without a login learns nothing about the input. Made for each route with the
+ * key its token travels under, which spares every request looking up the route's config.
  */
-function requireUser(sessions: SessionService): preValidationHookHandler {
+function requireUser(sessions: SessionService, key: string): preValidationHookHandler {
   return (request, _reply, done) => {
     const admit = (userId: number | null) => {
       if (userId === null) return done(new Refusal(MESSAGES.sessionExpired));
@@ -40,7 +48,7 @@ function requireUser(sessions: SessionService): preValidationHookHandler {
       done();
     };
     // Answered at once on SQLite, so most requests take no further turn of the event loop.
-    const found = sessions.resolveNow(tokenOf(request));
+    const found = sessions.resolveNow(tokenAt(request, key));
     if (found instanceof Promise) found.then(admit, done);
     else admit(found);
   };
@@ -48,12 +56,16 @@ function requireUser(sessions: SessionService): preValidationHookHandler {
 
 /**
  * The one place where routes become resident-only: every route of the given areas is registered in
- * one encapsulated context whose token check runs before each of them, so no such route can be left
- * public by a forgotten line.
+ * one encapsulated context whose token check is put first among the preValidation steps of each of
+ * them as it is added, so no such route can be left public by a forgotten line.
  */
 export function residentOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
   const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
-    app.addHook('preValidation', requireUser(options.services.sessions));
+    const { sessions } = options.services;
+    app.addHook('onRoute', (route) => {
+      const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
+      route.preValidation = [requireUser(sessions, tokenKeyOf(route.config)), ...own];
+    });
     for (const area of areas) await app.register(area, options);
   };
   return plugin;

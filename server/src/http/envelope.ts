@@ -38,23 +38,27 @@ export function refusal(message: string): Envelope<never, never> {
   return { success: 1, err_msg: message };
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /**
- * Replies made from values that a cache keeps and shares: each kept value is serialized once, by the
- * route's own response schema, and that text is sent for as long as the value is kept. A long text
- * (a policy document) costs more to escape into JSON than the rest of its request. The values must
- * not change. The handler returns the text, which Fastify sends as it is under the JSON type set
- * here; it is typed as the envelope it was made from, which is what the client receives.
+ * Replies made once per value (a kept read result, compared by identity): serialized by the
+ * route's own response schema, and those bytes are sent for as long as the value is kept. A long
+ * text (a policy document) costs more to escape into JSON than the rest of its request, and as
+ * text Fastify would count its UTF-8 bytes and the socket encode it again at every request. The
+ * values must not change. The handler returns the bytes, which Fastify sends as they are under
+ * the JSON type set here; they are typed as the envelope they were made from, which is what the
+ * client receives.
  */
 export function keptReplies<Value extends object, Reply extends Envelope>(toEnvelope: (value: Value) => Reply) {
-  const texts = new WeakMap<Value, string>();
+  const bytes = new WeakMap<Value, Buffer>();
   return (reply: FastifyReply, value: Value): Reply => {
-    let text = texts.get(value);
-    if (text === undefined) {
-      text = String(reply.serialize(toEnvelope(value)));
-      texts.set(value, text);
+    let kept = bytes.get(value);
+    if (kept === undefined) {
+      kept = Buffer.from(String(reply.serialize(toEnvelope(value))));
+      bytes.set(value, kept);
     }
-    void reply.type('application/json; charset=utf-8');
-    return text as unknown as Reply;
+    void reply.type(JSON_TYPE);
+    return kept as unknown as Reply;
   };
 }
 

@@ -78,10 +78,18 @@ export function formatQueueNo(queueNo: number): string {
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/** The local day last named: most requests ask about today, so its text is made once a day. */
+let namedDay = { from: 0, until: 0, text: '' };
+
 /** The calendar day (server time zone) of `ms`, as YYYY-MM-DD: the form of `booked_date`. */
 export function localDate(ms: number): string {
+  if (ms >= namedDay.from && ms < namedDay.until) return namedDay.text;
   const date = new Date(ms);
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const [year, month, day] = [date.getFullYear(), date.getMonth(), date.getDate()];
+  const text = `${year}-${pad(month + 1)}-${pad(day)}`;
+  // Midnight to midnight as the calendar has them, however long summer time makes the day.
+  namedDay = { from: new Date(year, month, day).getTime(), until: new Date(year, month, day + 1).getTime(), text };
+  return text;
 }
 
 export function localDateTime(ms: number): string {

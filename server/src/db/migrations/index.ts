@@ -12,6 +12,7 @@ import { serviceClassesAndCategories } from './20261223_1500_service_classes_and
 import { booking } from './20261223_1600_booking.js';
 import { staff } from './20261224_0900_staff.js';
 import { residentMessages } from './20261224_1000_resident_messages.js';
+import { readIndexes } from './20261224_1100_read_indexes.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -33,6 +34,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261223_1600_booking': booking,
   '20261224_0900_staff': staff,
   '20261224_1000_resident_messages': residentMessages,
+  '20261224_1100_read_indexes': readIndexes,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
