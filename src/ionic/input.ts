@@ -10,13 +10,12 @@ import {
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
 import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
 import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
-import { INPUT_INPUTS } from './plain-input';
+import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
 
 /** A text field, usable with Angular's forms. */
-@ProxyCmp({ defineCustomElementFn: defineInput, inputs: INPUT_INPUTS, methods: ['setFocus', 'getInputElement'] })
+@ProxyCmp(INPUT_ELEMENT)
 @Component({
   selector: 'ion-input',
   template: ELEMENT_TEMPLATE,

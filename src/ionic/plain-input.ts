@@ -43,11 +43,18 @@ export const INPUT_INPUTS = [
   'value',
 ];
 
+/** Ionic's text field element, as both wrappers of it proxy it. */
+export const INPUT_ELEMENT = {
+  defineCustomElementFn: defineInput,
+  inputs: INPUT_INPUTS,
+  methods: ['setFocus', 'getInputElement'],
+};
+
 /**
  * A text field whose text the screen holds itself: it binds `value` once and listens to the
  * element's `ionInput` and `ionBlur`. Without Angular's forms, for the first screen.
  */
-@ProxyCmp({ defineCustomElementFn: defineInput, inputs: INPUT_INPUTS, methods: ['setFocus', 'getInputElement'] })
+@ProxyCmp(INPUT_ELEMENT)
 @Component({
   selector: 'ion-input',
   template: ELEMENT_TEMPLATE,
