@@ -11,6 +11,7 @@ import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
+import { warmUpNextTick } from './warm-up.js';
 
 function settingsOrExit(): Settings {
   try {
@@ -30,6 +31,7 @@ function browserAddress(address: ReturnType<typeof app.server.address>, host: st
   return `http://${shownHost}:${port}`;
 }
 
+warmUpNextTick();
 const settings = settingsOrExit();
 const connection = openDatabase(settings.database);
 const hasher = createScryptHasher();
