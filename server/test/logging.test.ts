@@ -71,34 +71,58 @@ describe('request log', () => {
   });
 });
 
-describe('request line', () => {
-  it("is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted", async () => {
-    const log = logCapture();
-    const { app } = await startServer({
-      logger: { level: 'info', stream: log.stream },
-      settings: { trustProxy: true },
-    });
-    app.log.info({ reqId: 'r', remoteAddress: 'a', statusCode: 200, responseTime: 0 }, 'through pino');
-    await app.inject({
-      url: '/api/v1/loadPolicyType?q=\\"&tokenId=abc',
-      headers: { 'x-forwarded-for': '10.0.0.1"}\t\\' },
-    });
+/** Lines written to a file in batches, as the server writes them to a collector. */
+function batchedCapture() {
+  const file = path.join(tempDir(), 'server.log');
+  const fd = openSync(file, 'w');
+  const stream = new BatchedLogWriter(fd);
+  const read = async () => {
+    await stream.drain();
+    closeSync(fd);
+    return readFileSync(file, 'utf8').split('\n').filter(Boolean);
+  };
+  return { stream, read };
+}
 
-    const entries = log.lines.map((line) => JSON.parse(line));
-    const pinoLine = entries.find((entry) => entry.msg === 'through pino');
-    const requestLine = entries.find((entry) => entry.msg.startsWith('GET '));
-    expect(Object.keys(requestLine)).toEqual(Object.keys(pinoLine));
-    expect(requestLine).toMatchObject({
-      level: pinoLine.level,
-      pid: pinoLine.pid,
-      hostname: pinoLine.hostname,
-      reqId: expect.any(String),
-      remoteAddress: '10.0.0.1"}\t\\',
-      statusCode: 200,
-      msg: expect.stringMatching(/^GET \/api\/v1\/loadPolicyType\?q=\\%22&tokenId=\[redacted\] 200 \d+ms$/),
-    });
-    expect(requestLine.time).toBeGreaterThanOrEqual(pinoLine.time);
-  });
+function streamCapture() {
+  const { stream, lines } = logCapture();
+  return { stream, read: async () => lines };
+}
+
+describe('request line', () => {
+  it.each([
+    ['written at once', streamCapture],
+    ['made as its batch is written', batchedCapture],
+  ])(
+    "is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted: %s",
+    async (_, capture) => {
+      const log = capture();
+      const { app } = await startServer({
+        logger: { level: 'info', stream: log.stream },
+        settings: { trustProxy: true },
+      });
+      app.log.info({ reqId: 'r', remoteAddress: 'a', statusCode: 200, responseTime: 0 }, 'through pino');
+      await app.inject({
+        url: '/api/v1/loadPolicyType?q=\\"&tokenId=abc',
+        headers: { 'x-forwarded-for': '10.0.0.1"}\t\\' },
+      });
+
+      const entries = (await log.read()).map((line) => JSON.parse(line));
+      const pinoLine = entries.find((entry) => entry.msg === 'through pino');
+      const requestLine = entries.find((entry) => entry.msg.startsWith('GET '));
+      expect(Object.keys(requestLine)).toEqual(Object.keys(pinoLine));
+      expect(requestLine).toMatchObject({
+        level: pinoLine.level,
+        pid: pinoLine.pid,
+        hostname: pinoLine.hostname,
+        reqId: expect.any(String),
+        remoteAddress: '10.0.0.1"}\t\\',
+        statusCode: 200,
+        msg: expect.stringMatching(/^GET \/api\/v1\/loadPolicyType\?q=\\%22&tokenId=\[redacted\] 200 \d+ms$/),
+      });
+      expect(requestLine.time).toBeGreaterThanOrEqual(pinoLine.time);
+    },
+  );
 
   it('is left out below the info level', async () => {
     const log = logCapture();

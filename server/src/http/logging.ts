@@ -125,6 +125,26 @@ function jsonText(text: string): string {
   return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
 }
 
+/** A request's line as it is answered; its text is made by `RequestLines.text`. */
+class RequestLine {
+  constructor(
+    private readonly lines: RequestLines,
+    /** The time as epoch milliseconds, or the logger's own time text when it writes another. */
+    readonly time: number | string,
+    readonly id: string,
+    readonly ip: string | undefined,
+    readonly method: string,
+    readonly url: string,
+    readonly statusCode: number,
+    readonly responseTime: number,
+  ) {}
+
+  /** Called by `Array.prototype.join` when a batch of lines is written out. */
+  toString(): string {
+    return this.lines.text(this);
+  }
+}
+
 /**
  * Writes request lines as pino would write them for `info(fields, message)`, built directly: pino's
  * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
@@ -132,41 +152,67 @@ function jsonText(text: string): string {
  * (pino's parts of a line, under the symbols it exports for this); only the texts need escaping. A
  * destination that wants pino's record of each line besides (a multistream) gets the line the
  * usual way.
+ *
+ * A `BatchedLogWriter` is handed the line's fields and makes its text as it writes the batch out:
+ * made one after another, the texts cost a fraction of what they cost between requests.
  */
 class RequestLines {
   private readonly destination: LineDestination;
   private readonly start: string;
-  private readonly time: () => string;
+  private readonly time: () => number | string;
   private readonly bindings: string;
   private readonly end: string;
   private readonly direct: boolean;
+  private readonly batched: boolean;
 
   constructor(private readonly log: pino.Logger) {
     const parts = log as unknown as Record<symbol, unknown>;
     this.destination = parts[streamSym] as LineDestination;
     this.start = (parts[lsCacheSym] as Record<number, string>)[INFO]!;
-    this.time = (parts[timeSym] as () => string).bind(log);
+    const time = parts[timeSym] as () => string;
+    this.time = time === pino.stdTimeFunctions.epochTime ? Date.now : time.bind(log);
     this.bindings = parts[chindingsSym] as string;
     this.end = parts[endSym] as string;
     this.direct = this.destination[needsMetadata] !== true;
+    this.batched = this.destination instanceof BatchedLogWriter;
   }
 
   write(request: FastifyRequest, statusCode: number, responseTime: number): void {
     if (this.log.levelVal > INFO) return;
-    // The line names the method, the address and the status already; the fields add what a log
-    // search needs besides.
-    const message = `${request.method} ${redactUrl(request.url)} ${statusCode} ${responseTime}ms`;
     const ip = request.ip;
     if (!this.direct) {
+      const message = requestMessage(request.method, request.url, statusCode, responseTime);
       this.log.info({ reqId: request.id, remoteAddress: ip, statusCode, responseTime }, message);
       return;
     }
-    const address = ip === undefined ? '' : `,"remoteAddress":${jsonText(ip)}`;
-    this.destination.write(
-      `${this.start}${this.time()}${this.bindings},"reqId":${jsonText(request.id)}${address}` +
-        `,"statusCode":${statusCode},"responseTime":${responseTime},"msg":${jsonText(message)}${this.end}`,
+    const line = new RequestLine(
+      this,
+      this.time(),
+      request.id,
+      ip,
+      request.method,
+      request.url,
+      statusCode,
+      responseTime,
+    );
+    if (this.batched) (this.destination as BatchedLogWriter).write(line);
+    else this.destination.write(this.text(line));
+  }
+
+  text(line: RequestLine): string {
+    const time = typeof line.time === 'number' ? `,"time":${line.time}` : line.time;
+    const address = line.ip === undefined ? '' : `,"remoteAddress":${jsonText(line.ip)}`;
+    const message = requestMessage(line.method, line.url, line.statusCode, line.responseTime);
+    return (
+      `${this.start}${time}${this.bindings},"reqId":${jsonText(line.id)}${address}` +
+      `,"statusCode":${line.statusCode},"responseTime":${line.responseTime},"msg":${jsonText(message)}${this.end}`
     );
   }
+}
+
+/** The line names the method, the address and the status; the fields add what a log search needs besides. */
+function requestMessage(method: string, url: string, statusCode: number, responseTime: number): string {
+  return `${method} ${redactUrl(url)} ${statusCode} ${responseTime}ms`;
 }
 
 /**
@@ -281,6 +327,8 @@ export async function terminalLogStream(): Promise<Writable> {
 /** Lines are written in batches of about this many bytes, and at least once a second. */
 const LOG_BATCH_BYTES = 64 * 1024;
 const LOG_FLUSH_MS = 1000;
+/** About the length of a request's line, whose text is made only as its batch is written. */
+const REQUEST_LINE_LENGTH = 240;
 /** How long to wait before writing again to a pipe that is full. */
 const FULL_PIPE_RETRY_MS = 10;
 
@@ -289,10 +337,10 @@ const FULL_PIPE_RETRY_MS = 10;
  * instead of one per request, so a busy server is not held up by its log. Lines that arrive while a
  * write is under way go out with the next. Pending lines are kept as a list and joined once per
  * batch; measuring a growing text at every line, as a general-purpose stream does, cost each request
- * more than building its line.
+ * more than building its line. A request's line may come as its fields, made into text by that join.
  */
 export class BatchedLogWriter {
-  private pending: string[] = [];
+  private pending: (string | RequestLine)[] = [];
   private pendingLength = 0;
   private writing: Promise<void> | null = null;
 
@@ -301,9 +349,9 @@ export class BatchedLogWriter {
     private readonly batchLength = LOG_BATCH_BYTES,
   ) {}
 
-  write(line: string): boolean {
+  write(line: string | RequestLine): boolean {
     this.pending.push(line);
-    this.pendingLength += line.length;
+    this.pendingLength += typeof line === 'string' ? line.length : REQUEST_LINE_LENGTH;
     if (this.pendingLength >= this.batchLength) this.flush();
     return true;
   }
