@@ -14,7 +14,7 @@ import {
   type LoggerSetting,
 } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
-import { residentOnly } from './http/auth.js';
+import { addResidentAreas } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
@@ -22,7 +22,7 @@ import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
 import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
-import type { RouteOptions } from './routes/options.js';
+import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
@@ -117,8 +117,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      for (const area of PUBLIC_API) await api.register(area, routeOptions);
-      await api.register(residentOnly(RESIDENT_API), routeOptions);
+      await addAreas(api, PUBLIC_API, routeOptions);
+      await addResidentAreas(api, RESIDENT_API, routeOptions);
       api.all('/*', apiNotFound);
     },
     { prefix: '/api/v1' },
@@ -126,7 +126,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (staff) => {
       staff.setErrorHandler(replyToStaffError);
-      for (const area of STAFF_PUBLIC_API) await staff.register(area, routeOptions);
+      await addAreas(staff, STAFF_PUBLIC_API, routeOptions);
       await staff.register(staffOnly(STAFF_API), routeOptions);
       staff.all('/*', staffNotFound);
     },

@@ -1,13 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyContextConfig, FastifyRequest, preValidationHookHandler } from 'fastify';
-import type { RouteOptions } from '../routes/options.js';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 import type { SessionService } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on the routes registered through `residentOnly`. */
+    /** Set by the token check on the routes added through `addResidentAreas`. */
     userId: number | null;
   }
   interface FastifyContextConfig {
@@ -55,20 +54,28 @@ function requireUser(sessions: SessionService, key: string): preValidationHookHa
 }
 
 /**
- * The one place where routes become resident-only: every route of the given areas is registered in
- * one encapsulated context whose token check is put first among the preValidation steps of each of
- * them as it is added, so no such route can be left public by a forgotten line.
+ * The one place where routes become resident-only: every route that the given areas add gets the
+ * token check put first among its preValidation steps as it is added, so no such route can be left
+ * public by a forgotten line. They are added to `app` beside its public routes rather than in a
+ * context of their own, so that all of them share one kind of request object (see `addAreas`).
  */
-export function residentOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
-  const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
-    const { sessions } = options.services;
-    app.addHook('onRoute', (route) => {
-      const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
-      route.preValidation = [requireUser(sessions, tokenKeyOf(route.config)), ...own];
-    });
-    for (const area of areas) await app.register(area, options);
-  };
-  return plugin;
+export async function addResidentAreas(
+  app: FastifyInstance,
+  areas: readonly Area[],
+  options: RouteOptions,
+): Promise<void> {
+  const { sessions } = options.services;
+  let adding = true;
+  app.addHook('onRoute', (route) => {
+    if (!adding) return;
+    const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
+    route.preValidation = [requireUser(sessions, tokenKeyOf(route.config)), ...own];
+  });
+  try {
+    await addAreas(app, areas, options);
+  } finally {
+    adding = false;
+  }
 }
 
 export function currentUserId(request: FastifyRequest): number {

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import type { RouteOptions } from '../routes/options.js';
+import { addAreas, type RouteOptions } from '../routes/options.js';
 import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -44,7 +44,7 @@ function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHand
 export function staffOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
   const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
     app.addHook('preValidation', requireStaff(options.services.staffAccounts));
-    for (const area of areas) await app.register(area, options);
+    await addAreas(app, areas, options);
   };
   return plugin;
 }

@@ -1,4 +1,3 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
@@ -6,14 +5,12 @@ import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
-import type { RouteOptions } from './options.js';
+import type { Area } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
 import { profileResidentRoutes } from './profile/index.js';
 import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
 import { staffRoutes, staffSessionRoutes } from './staff/index.js';
-
-type Area = FastifyPluginAsyncTypebox<RouteOptions>;
 
 /** Routes of the main root that answer anyone. */
 export const PUBLIC_API: readonly Area[] = [
@@ -25,7 +22,7 @@ export const PUBLIC_API: readonly Area[] = [
   regionRoutes,
 ];
 
-/** Routes of the main root that need a logged-in resident; `residentOnly` checks the token before each. */
+/** Routes of the main root that need a logged-in resident; `addResidentAreas` checks the token before each. */
 export const RESIDENT_API: readonly Area[] = [
   appResidentRoutes,
   credentialResidentRoutes,
