@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { addAreas, type RouteOptions } from '../routes/options.js';
+import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
 import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -41,7 +41,7 @@ function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHand
  * The one place where routes become staff-only: every route of the given areas is registered in
  * one encapsulated context whose token check runs before each of them (and before its schema).
  */
-export function staffOnly(areas: readonly FastifyPluginAsyncTypebox<RouteOptions>[]) {
+export function staffOnly(areas: readonly Area[]) {
   const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
     app.addHook('preValidation', requireStaff(options.services.staffAccounts));
     await addAreas(app, areas, options);
