@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -6,10 +7,12 @@ import {
   HostListener,
   Injector,
   NgZone,
+  OnDestroy,
   forwardRef,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
+import { ProxyCmp, ValueAccessor, setIonicClasses } from '@ionic/angular/common';
+import type { Subscription } from 'rxjs';
 
 import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
 import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
@@ -23,8 +26,9 @@ import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
   inputs: INPUT_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ValueAccessor {
+export class IonInput extends ValueAccessor implements AfterViewInit, OnDestroy {
   protected readonly el: HTMLIonInputElement;
+  private controlEvents: Subscription | undefined;
 
   constructor(
     changes: ChangeDetectorRef,
@@ -49,5 +53,22 @@ export class IonInput extends ValueAccessor {
       if (this.el.type === 'number') fn(value === '' ? null : parseFloat(String(value)));
       else fn(value);
     });
+  }
+
+  /**
+   * Carries every change of the bound control (validity, touched, dirty), including those a screen
+   * makes itself such as marking the form touched on submit, onto Ionic's classes of the field and
+   * its item. Ionic's shared module leaves this to the field: it imports no forms code, so that
+   * Angular's forms load with the screens that use them (see scripts/vendor-patches.mjs).
+   */
+  override ngAfterViewInit(): void {
+    // Looked up only now: the control directive itself depends on this accessor.
+    const control = this.injector.get(NgControl, null)?.control;
+    this.controlEvents = control?.events.subscribe(() => setIonicClasses(this.elementRef));
+  }
+
+  override ngOnDestroy(): void {
+    this.controlEvents?.unsubscribe();
+    super.ngOnDestroy();
   }
 }
