@@ -26,10 +26,10 @@ export const FIRST_SCREEN_SOURCES = [
  * come in whenever a start-up module imports them, however little of them it uses: the builder
  * splits by module (see scripts/vendor-patches.mjs for the one such import it had).
  */
-export const LATER_PACKAGES = ['node_modules/@angular/forms/'];
+const LATER_PACKAGES = ['node_modules/@angular/forms/'];
 
 /** The inputs of the given output files that belong to `LATER_PACKAGES`. */
-export function laterCode(metafile, files) {
+function laterCode(metafile, files) {
   return files.flatMap((file) =>
     Object.keys(metafile.outputs[file].inputs).filter((input) => LATER_PACKAGES.some((name) => input.includes(name))),
   );

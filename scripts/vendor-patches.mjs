@@ -5,10 +5,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const repoRoot = new URL('..', import.meta.url).pathname;
-
-const IONIC_COMMON = 'node_modules/@ionic/angular/fesm2022/ionic-angular-common.mjs';
-
 /**
  * Ionic's shared Angular module imports Angular's forms for one lookup in its field base class. The
  * first screen needs that module (the router outlet and the tabs), and the builder puts every module
@@ -19,7 +15,7 @@ const IONIC_COMMON = 'node_modules/@ionic/angular/fesm2022/ionic-angular-common.
  */
 const VENDOR_PATCHES = [
   {
-    file: IONIC_COMMON,
+    file: 'node_modules/@ionic/angular/fesm2022/ionic-angular-common.mjs',
     edits: [
       ["import { NgControl } from '@angular/forms';\n", ''],
       [
@@ -53,7 +49,8 @@ function patched(text, edits, file) {
   return result;
 }
 
-export function applyVendorPatches(root = repoRoot) {
+/** Makes the edits in the installed packages under `root`, the workspace's folder. */
+export function applyVendorPatches(root) {
   for (const { file, edits } of VENDOR_PATCHES) {
     const path = join(root, file);
     const text = readFileSync(path, 'utf8');
@@ -61,5 +58,3 @@ export function applyVendorPatches(root = repoRoot) {
     if (result !== text) writeFileSync(path, result);
   }
 }
-
-if (import.meta.url === `file://${process.argv[1]}`) applyVendorPatches();
