@@ -134,6 +134,38 @@ describe('GET /getBespokeTime', () => {
     expect(slot(`${TOMORROW}_08:30-09:30`)).toMatchObject({ has: 7, canBe: true });
   });
 
+  it('follows the clock and the takings when asked again', async () => {
+    const { get, clock, connection } = await bookingServer();
+    const slots = async () =>
+      new Map<string, { has: number; canBe: boolean }>(
+        (await get('/getBespokeTime', { locationId: '1', businessId: '101' })).rows.map(
+          (row: { key: string; has: number; canBe: boolean }) => [row.key, row],
+        ),
+      );
+    const afternoon = `${TODAY}_14:00-15:00`;
+    expect((await slots()).get(afternoon)).toMatchObject({ canBe: true });
+    clock.advance(2 * 60 * 60 * 1000 - 1);
+    expect((await slots()).get(afternoon)).toMatchObject({ canBe: true });
+    clock.advance(1);
+    expect((await slots()).get(afternoon)).toMatchObject({ canBe: false });
+
+    await connection.db
+      .updateTable('slot_takings')
+      .set({ taken: 10 })
+      .where('hall_id', '=', 1)
+      .where('booked_date', '=', TOMORROW)
+      .where('time', '=', '08:30-09:30')
+      .execute();
+    expect((await slots()).get(`${TOMORROW}_08:30-09:30`)).toEqual(expect.objectContaining({ has: 10, canBe: false }));
+
+    // At midnight the day that ended leaves the list and its slots can be booked no more.
+    clock.advance(10 * 60 * 60 * 1000);
+    const nextDay = await slots();
+    expect([...nextDay.keys()].some((key) => key.startsWith(TODAY))).toBe(false);
+    expect(nextDay.get(`${TOMORROW}_08:30-09:30`)).toMatchObject({ canBe: false });
+    expect(nextDay.get(`${TOMORROW}_14:00-15:00`)).toMatchObject({ canBe: true });
+  });
+
   it.each([
     [{ businessId: '999', locationId: '1' }, MESSAGES.businessUnknown],
     [{ businessId: 'x', locationId: '1' }, MESSAGES.businessUnknown],

@@ -59,6 +59,9 @@ describe('direct reads on a SQLite file', () => {
   const phoneOf = preparedQuery((db: Kysely<Database>, phoneNo: string) =>
     db.selectFrom('users').select('phone_no').where('phone_no', '=', phoneNo),
   );
+  const phoneAfter = preparedQuery((db: Kysely<Database>, phoneNo: string, after: number) =>
+    db.selectFrom('users').select('phone_no').where('phone_no', '=', phoneNo).where('id', '>', after),
+  );
 
   it('see their own writes at once and the commits of another process from the next turn on', async () => {
     const filename = path.join(tempDir(), 'reads.sqlite');
@@ -90,6 +93,21 @@ describe('direct reads on a SQLite file', () => {
       other.close();
       await db.destroy();
     }
+  });
+
+  it('hands every caller the same frozen rows while nothing changed, apart for each list of arguments', async () => {
+    const connection = openDatabase({ kind: 'sqlite', filename: path.join(tempDir(), 'kept.sqlite') });
+    await migrateToLatest(connection);
+    const { db } = connection;
+    await twoUsers(db);
+    const first = phoneAfter.rowsNow(db, '13800000001', 0) as { phone_no: string }[];
+    expect(phoneAfter.rowsNow(db, '13800000001', 0)).toBe(first);
+    expect(() => (first[0]!.phone_no = '13900000000')).toThrow(TypeError);
+    expect(() => first.pop()).toThrow(TypeError);
+    expect(phoneAfter.rowsNow(db, '13800000001', 1)).toEqual([]);
+    expect(phoneAfter.rowsNow(db, '13800000002', 0)).toEqual([{ phone_no: '13800000002' }]);
+    expect(phoneAfter.rowsNow(db, '13800000001', 0)).toEqual([{ phone_no: '13800000001' }]);
+    await db.destroy();
   });
 });
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 /** Runs a read at once and returns its rows, or undefined when it must wait for the connection. */
-export type DirectRead = (sql: string, parameters: readonly unknown[]) => unknown[] | undefined;
+export type DirectRead = (sql: string, parameters: readonly unknown[]) => readonly unknown[] | undefined;
 
 const readers = new WeakMap<Kysely<never>, DirectRead>();
 

@@ -26,8 +26,9 @@ export function ok(): Envelope<never, never> {
   return { success: 0, err_msg: '' };
 }
 
-export function okRows<Row>(rows: Row[]): Envelope<Row, never> {
-  return { success: 0, err_msg: '', rows };
+/** A reply is only serialized, so it may carry rows that are kept frozen for other requests. */
+export function okRows<Row>(rows: readonly Row[]): Envelope<Row, never> {
+  return { success: 0, err_msg: '', rows: rows as Row[] };
 }
 
 export function okData<Data extends object>(data: Data): Envelope<never, Data> {
@@ -60,6 +61,16 @@ export function keptReplies<Value extends object, Reply extends Envelope>(toEnve
     void reply.type(JSON_TYPE);
     return kept as unknown as Reply;
   };
+}
+
+/**
+ * Replies of rows made from kept reads (see `MadeFromRows`): rows kept frozen are sent as
+ * `keptReplies` sends them, and rows made afresh for one request are replied to as usual.
+ */
+export function keptRowReplies<Row>() {
+  const kept = keptReplies((rows: readonly Row[]) => okRows(rows));
+  return (reply: FastifyReply, rows: readonly Row[]): Envelope<Row, never> =>
+    Object.isFrozen(rows) ? kept(reply, rows) : okRows(rows);
 }
 
 /**

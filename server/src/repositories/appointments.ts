@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
+import { MadeFromRows } from '../services/made-from-rows.js';
 import { preparedQuery } from './prepared.js';
 
 /** The state codes of an appointment. */
@@ -130,6 +131,8 @@ const ownAppointment = preparedQuery((db: Kysely<Database>, id: number, userId: 
 );
 
 export class AppointmentRepository {
+  private readonly currentMade = new MadeFromRows<readonly ListedAppointment[]>();
+
   constructor(private readonly db: Kysely<Database>) {}
 
   /** All of the resident's appointments, the most recently made first. */
@@ -138,8 +141,10 @@ export class AppointmentRepository {
   }
 
   /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
-  listCurrentForUser(userId: number, today: string): Eventually<ListedAppointment[]> {
-    return onceThere(currentOfUser.rowsNow(this.db, userId, today), (rows) => rows.map(toListed));
+  listCurrentForUser(userId: number, today: string): Eventually<readonly ListedAppointment[]> {
+    return onceThere(currentOfUser.rowsNow(this.db, userId, today), (rows) =>
+      this.currentMade.get(rows, () => Object.freeze(rows.map((row) => Object.freeze(toListed(row))))),
+    );
   }
 
   /** One of the resident's own appointments; undefined for another's or none. */

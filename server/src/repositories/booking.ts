@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
+import { MadeFromRows } from '../services/made-from-rows.js';
 import { preparedQuery } from './prepared.js';
 
 export interface BookableItem {
@@ -113,6 +114,8 @@ const takingsBetween = preparedQuery((db: Kysely<Database>, hallId: number, firs
 );
 
 export class BookingRepository {
+  private readonly takingsMade = new MadeFromRows<{ asked: string; takings: ReadonlyMap<string, number> }>();
+
   constructor(private readonly db: Kysely<Database>) {}
 
   findItem(id: number): Eventually<BookableItem | undefined> {
@@ -206,7 +209,7 @@ export class BookingRepository {
   }
 
   /** The slots the hall opens on a working day, in display order. */
-  slotTimes(hallId: number): Eventually<SlotTime[]> {
+  slotTimes(hallId: number): Eventually<readonly SlotTime[]> {
     return slotTimesOfHall.rowsNow(this.db, hallId);
   }
 
@@ -217,20 +220,26 @@ export class BookingRepository {
       .execute();
   }
 
-  /** Numbers taken per day and slot, keyed `date_time`; slots nobody booked are left out. */
-  takings(hallId: number, dates: readonly string[]): Eventually<Map<string, number>> {
+  /**
+   * Numbers taken per day and slot, keyed `date_time`; slots nobody booked are left out. The same
+   * map is handed out again while the read's rows are kept.
+   */
+  takings(hallId: number, dates: readonly string[]): Eventually<ReadonlyMap<string, number>> {
     if (dates.length === 0) return new Map();
     // The span from the first to the last date, so that one prepared read serves any list; days in
     // between that were not asked for are left out again.
     const sorted = [...dates].sort();
-    const asked = new Set(dates);
-    return onceThere(
-      takingsBetween.rowsNow(this.db, hallId, sorted[0]!, sorted.at(-1)!),
-      (rows) =>
-        new Map(
-          rows.filter((row) => asked.has(row.booked_date)).map((row) => [`${row.booked_date}_${row.time}`, row.taken]),
-        ),
-    );
+    const asked = sorted.join();
+    return onceThere(takingsBetween.rowsNow(this.db, hallId, sorted[0]!, sorted.at(-1)!), (rows) => {
+      const make = () => {
+        const wanted = new Set(dates);
+        const takings = new Map(
+          rows.filter((row) => wanted.has(row.booked_date)).map((row) => [`${row.booked_date}_${row.time}`, row.taken]),
+        );
+        return { asked, takings };
+      };
+      return this.takingsMade.get(rows, make, (made) => made.asked === asked).takings;
+    });
   }
 
   /**

@@ -38,7 +38,7 @@ const policyById = preparedQuery((db: Kysely<Database>, id: number) =>
 export class PolicyRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  listTypes(): Promise<PolicyTypeEntry[]> {
+  listTypes(): Promise<readonly PolicyTypeEntry[]> {
     return typesInOrder.rows(this.db);
   }
 

@@ -41,17 +41,17 @@ export function preparedQuery<Database, Args extends unknown[], Row>(
   }
 
   /** The rows at once where the database allows a direct read, else the pending read. */
-  function rowsNow(db: Kysely<Database>, ...args: Args): Eventually<Row[]> {
+  function rowsNow(db: Kysely<Database>, ...args: Args): Eventually<readonly Row[]> {
     const { query, slots } = template(db);
     const parameters = slots.map((slot, index) => (slot < 0 ? query.parameters[index] : args[slot]));
     const direct = directReader(db)?.(query.sql, parameters);
-    if (direct) return direct as Row[];
+    if (direct) return direct as readonly Row[];
     return db.executeQuery<Row>({ ...query, parameters }).then((result) => result.rows);
   }
 
   return {
     rowsNow,
-    async rows(db: Kysely<Database>, ...args: Args): Promise<Row[]> {
+    async rows(db: Kysely<Database>, ...args: Args): Promise<readonly Row[]> {
       return rowsNow(db, ...args);
     },
     async first(db: Kysely<Database>, ...args: Args): Promise<Row | undefined> {

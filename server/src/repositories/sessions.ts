@@ -3,9 +3,12 @@ import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
 import { preparedQuery } from './prepared.js';
 
-/** Every token-checked request asks this first. */
-const liveUserId = preparedQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
-  db.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+/**
+ * Every token-checked request asks this first. The expiry is compared here rather than in the
+ * query, so the query's arguments, and with them its kept result, do not change every millisecond.
+ */
+const sessionOf = preparedQuery((db: Kysely<Database>, tokenHash: string) =>
+  db.selectFrom('sessions').select(['user_id', 'expires_at']).where('token_hash', '=', tokenHash),
 );
 
 export class SessionRepository {
@@ -74,7 +77,9 @@ export class SessionRepository {
 
   /** At once where the database allows a direct read: every token-checked request waits for it. */
   findLiveUserId(tokenHash: string, now: number): Eventually<number | undefined> {
-    return onceThere(liveUserId.firstNow(this.db, tokenHash, now), (row) => row?.user_id);
+    return onceThere(sessionOf.firstNow(this.db, tokenHash), (row) =>
+      row !== undefined && row.expires_at > now ? row.user_id : undefined,
+    );
   }
 
   /**

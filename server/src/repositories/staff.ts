@@ -31,9 +31,9 @@ export interface NewStaff {
   halls: { hallId: number; windows: number[] }[];
 }
 
-/** Every staff request asks this first. */
-const liveStaffId = preparedQuery((db: Kysely<Database>, tokenHash: string, now: number) =>
-  db.selectFrom('staff_sessions').select('staff_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+/** Every staff request asks this first; the expiry is compared as for residents' sessions. */
+const staffSessionOf = preparedQuery((db: Kysely<Database>, tokenHash: string) =>
+  db.selectFrom('staff_sessions').select(['staff_id', 'expires_at']).where('token_hash', '=', tokenHash),
 );
 
 export class StaffRepository {
@@ -139,7 +139,8 @@ export class StaffRepository {
   }
 
   async findLiveStaffId(tokenHash: string, now: number): Promise<number | undefined> {
-    return (await liveStaffId.first(this.db, tokenHash, now))?.staff_id;
+    const session = await staffSessionOf.first(this.db, tokenHash);
+    return session !== undefined && session.expires_at > now ? session.staff_id : undefined;
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

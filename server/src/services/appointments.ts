@@ -2,9 +2,12 @@ import type { AppointmentRepository } from '../repositories/appointments.js';
 import { localDate, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
+import { MadeFromRows } from './made-from-rows.js';
 
 /** A resident's appointments; only ever the caller's own. */
 export class AppointmentService {
+  private readonly currentRecords = new MadeFromRows<readonly BespokeRecord[]>();
+
   constructor(
     private readonly appointments: AppointmentRepository,
     private readonly now: Clock,
@@ -20,10 +23,13 @@ export class AppointmentService {
    * Today's and upcoming appointments still waiting or in handling, the soonest first; at once where
    * the database allows it, since every resident who opens the app asks.
    */
-  current(userId: number): Eventually<BespokeRecord[]> {
+  current(userId: number): Eventually<readonly BespokeRecord[]> {
     const today = localDate(this.now());
-    return onceThere(this.appointments.listCurrentForUser(userId, today), (rows) =>
-      rows.map((row) => toBespokeRecord(row, today)),
+    // The rows were read for `today`, so what is made from them is of that day too.
+    return onceThere(this.appointments.listCurrentForUser(userId, today), (listed) =>
+      this.currentRecords.get(listed, () =>
+        Object.freeze(listed.map((row) => Object.freeze(toBespokeRecord(row, today)))),
+      ),
     );
   }
 }

@@ -2,12 +2,13 @@ import { validPhoneNo } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
-import type { BookableItem, BookingHall, BookingRepository, Material } from '../repositories/booking.js';
+import type { BookableItem, BookingHall, BookingRepository, Material, SlotTime } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
+import { MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
@@ -66,8 +67,19 @@ export interface BookingConfirmation {
 const isId = (text: string | undefined): text is string => typeof text === 'string' && /^\d{1,9}$/.test(text);
 const filled = (text: string | undefined) => (text ?? '').trim();
 
+/** A slot list, and the span of time over which it stays as it is. */
+interface SlotList {
+  takings: ReadonlyMap<string, number>;
+  from: number;
+  until: number;
+  slots: readonly TimeSlotRow[];
+}
+
 /** The booking road: materials, slots, result delivery and the commit that takes a number. */
 export class BookingService {
+  /** Slot lists by the kept rows of their hall's slot times (see `MadeFromRows`). */
+  private readonly slotLists = new MadeFromRows<SlotList>();
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly booking: BookingRepository,
@@ -109,7 +121,7 @@ export class BookingService {
    * The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen.
    * At once where the database allows it: a resident choosing a time asks again on every visit.
    */
-  slots(locationId: string, businessId: string): Eventually<TimeSlotRow[]> {
+  slots(locationId: string, businessId: string): Eventually<readonly TimeSlotRow[]> {
     if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown);
     const hallId = isId(locationId) ? Number(locationId) : undefined;
     // Without a hall id the item is still looked up, so that an unknown item is named first.
@@ -121,33 +133,23 @@ export class BookingService {
     });
   }
 
-  private slotsOf(hallId: number): Eventually<TimeSlotRow[]> {
+  private slotsOf(hallId: number): Eventually<readonly TimeSlotRow[]> {
     const now = this.now();
-    const { today, days, startOf } = daysOfToday(now);
     const times = this.booking.slotTimes(hallId);
     const takings = this.booking.takings(
       hallId,
-      days.map((day) => day.date),
+      daysOfToday(now).days.map((day) => day.date),
     );
     return onceThere(times, (times) =>
-      onceThere(takings, (takings) => {
-        // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
-        const slots: TimeSlotRow[] = [];
-        for (const { date, label } of days) {
-          for (const { time, total } of times) {
-            const key = `${date}_${time}`;
-            const has = takings.get(key) ?? 0;
-            slots.push({
-              key,
-              label: `${label} ${time}`,
-              total,
-              has,
-              canBe: has < total && (date > today || startOf(key, date, time) > now),
-            });
-          }
-        }
-        return slots;
-      }),
+      onceThere(
+        takings,
+        (takings) =>
+          this.slotLists.get(
+            times,
+            () => slotList(times, takings, now),
+            (list) => list.takings === takings && now >= list.from && now < list.until,
+          ).slots,
+      ),
     );
   }
 
@@ -283,6 +285,31 @@ export class BookingService {
     if (receivePhone === '') throw new Refusal(MESSAGES.receivePhoneMissing);
     return { resultDelivery: gets, receiveAddress, receiveName, receivePhone };
   }
+}
+
+/**
+ * The slot list as of `now`: a slot that has begun or is full cannot be chosen. It stays as it is
+ * until the day ends or the next of today's open slots begins, unless the takings change.
+ */
+function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, number>, now: number): SlotList {
+  const { today, days, until: dayEnds, startOf } = daysOfToday(now);
+  let until = dayEnds;
+  const slots: TimeSlotRow[] = [];
+  for (const { date, label } of days) {
+    for (const { time, total } of times) {
+      const key = `${date}_${time}`;
+      const has = takings.get(key) ?? 0;
+      let canBe = has < total;
+      // Every slot of a later day is still ahead; when a slot begins is only asked for today's.
+      if (canBe && date <= today) {
+        const start = startOf(key, date, time);
+        canBe = start > now;
+        if (canBe) until = Math.min(until, start);
+      }
+      slots.push(Object.freeze({ key, label: `${label} ${time}`, total, has, canBe }));
+    }
+  }
+  return { takings, from: now, until, slots: Object.freeze(slots) };
 }
 
 function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {

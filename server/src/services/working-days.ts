@@ -55,7 +55,7 @@ let kept: DaysOfToday | undefined;
  * midnight, and dates in local time cost a microsecond or so each, so they are worked out once
  * per local day rather than for every slot list.
  */
-export function daysOfToday(now: number): Omit<DaysOfToday, 'from' | 'until' | 'starts'> & {
+export function daysOfToday(now: number): Omit<DaysOfToday, 'from' | 'starts'> & {
   startOf(key: string, date: string, time: string): number;
 } {
   if (!kept || now < kept.from || now >= kept.until) {
@@ -69,10 +69,11 @@ export function daysOfToday(now: number): Omit<DaysOfToday, 'from' | 'until' | '
       starts: new Map(),
     };
   }
-  const { today, days, starts } = kept;
+  const { today, days, until, starts } = kept;
   return {
     today,
     days,
+    until,
     startOf(key, date, time) {
       let start = starts.get(key);
       if (start === undefined) starts.set(key, (start = slotStart(date, time)));

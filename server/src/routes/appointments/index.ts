@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, keptRowReplies, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
 import { onceThere } from '../../services/eventually.js';
+import type { BespokeRecord } from '../../services/appointment-records.js';
 import type { RouteOptions } from '../options.js';
 
 /** An appointment as every list of the app reads it. */
@@ -44,13 +45,14 @@ const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
 /** The caller's own appointments: all of them, and the current ones for the progress card. */
 export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   const schema = { querystring: TokenQuery, response: envelopeSchema({ rows: BespokeRecordSchema }) };
+  const currentReplies = keptRowReplies<BespokeRecord>();
 
   app.get('/getBespokeList', { schema }, async (request) =>
     okRows(await services.appointments.all(currentUserId(request))),
   );
 
-  app.get('/getBespokeListBy', { schema }, (request) =>
-    onceThere(services.appointments.current(currentUserId(request)), okRows),
+  app.get('/getBespokeListBy', { schema }, (request, reply) =>
+    onceThere(services.appointments.current(currentUserId(request)), (records) => currentReplies(reply, records)),
   );
 
   app.get(

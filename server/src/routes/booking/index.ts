@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
+import { envelopeSchema, keptRowReplies, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import { onceThere } from '../../services/eventually.js';
+import type { TimeSlotRow } from '../../services/booking.js';
 import type { RouteOptions } from '../options.js';
 
 const Id = Type.String({ maxLength: 32 });
@@ -44,6 +45,7 @@ const BookingBody = Type.Object({
 
 /** The booking road: materials, slots, how results come back, and the commit. */
 export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  const slotReplies = keptRowReplies<TimeSlotRow>();
   app.get(
     '/getDetails',
     {
@@ -73,7 +75,10 @@ export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
         response: envelopeSchema({ rows: TimeSlotSchema }),
       },
     },
-    (request) => onceThere(services.booking.slots(request.query.locationId, request.query.businessId), okRows),
+    (request, reply) =>
+      onceThere(services.booking.slots(request.query.locationId, request.query.businessId), (slots) =>
+        slotReplies(reply, slots),
+      ),
   );
 
   app.get(
