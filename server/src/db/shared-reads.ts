@@ -118,13 +118,13 @@ function directStatement(database: SqliteDatabase.Database, sql: string): Direct
   const names = statement.columns().map((column) => column.name);
   const rows = (parameters: readonly unknown[]) => {
     const arrays = statement.all(parameters) as unknown[][];
-    const rows: Record<string, unknown>[] = [];
+    const objects: Record<string, unknown>[] = [];
     for (const values of arrays) {
       const row: Record<string, unknown> = {};
       for (let index = 0; index < names.length; index++) row[names[index]!] = values[index];
-      rows.push(row);
+      objects.push(row);
     }
-    return rows;
+    return objects;
   };
   const kept = new KeptResults();
   let keptOf = -1;
