@@ -1,7 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
-import { MadeFromRows } from '../services/made-from-rows.js';
+import { frozenList, MadeFromRows } from '../services/made-from-rows.js';
 import { preparedQuery } from './prepared.js';
 
 /** The state codes of an appointment. */
@@ -143,7 +143,7 @@ export class AppointmentRepository {
   /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
   listCurrentForUser(userId: number, today: string): Eventually<readonly ListedAppointment[]> {
     return onceThere(currentOfUser.rowsNow(this.db, userId, today), (rows) =>
-      this.currentMade.get(rows, () => Object.freeze(rows.map((row) => Object.freeze(toListed(row))))),
+      this.currentMade.get(rows, () => frozenList(rows.map(toListed))),
     );
   }
 

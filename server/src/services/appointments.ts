@@ -2,7 +2,7 @@ import type { AppointmentRepository } from '../repositories/appointments.js';
 import { localDate, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { MadeFromRows } from './made-from-rows.js';
+import { frozenList, MadeFromRows } from './made-from-rows.js';
 
 /** A resident's appointments; only ever the caller's own. */
 export class AppointmentService {
@@ -27,9 +27,7 @@ export class AppointmentService {
     const today = localDate(this.now());
     // The rows were read for `today`, so what is made from them is of that day too.
     return onceThere(this.appointments.listCurrentForUser(userId, today), (listed) =>
-      this.currentRecords.get(listed, () =>
-        Object.freeze(listed.map((row) => Object.freeze(toBespokeRecord(row, today)))),
-      ),
+      this.currentRecords.get(listed, () => frozenList(listed.map((row) => toBespokeRecord(row, today)))),
     );
   }
 }

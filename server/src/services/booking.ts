@@ -8,7 +8,7 @@ import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { MadeFromRows } from './made-from-rows.js';
+import { frozenList, MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
@@ -306,10 +306,10 @@ function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, numbe
         canBe = start > now;
         if (canBe) until = Math.min(until, start);
       }
-      slots.push(Object.freeze({ key, label: `${label} ${time}`, total, has, canBe }));
+      slots.push({ key, label: `${label} ${time}`, total, has, canBe });
     }
   }
-  return { takings, from: now, until, slots: Object.freeze(slots) };
+  return { takings, from: now, until, slots: frozenList(slots) };
 }
 
 function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {

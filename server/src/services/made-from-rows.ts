@@ -15,3 +15,9 @@ export class MadeFromRows<Output> {
     return output;
   }
 }
+
+/** The list and each of its items frozen, as what `MadeFromRows` keeps must be. */
+export function frozenList<Item extends object>(items: Item[]): readonly Item[] {
+  for (const item of items) Object.freeze(item);
+  return Object.freeze(items);
+}
