@@ -45,9 +45,15 @@ export async function settle(page: Page): Promise<void> {
   // A transition starts a moment after the navigation.
   await page.waitForTimeout(150);
   // Page and overlay transitions end; spinners and the scanner's line run for ever and are left alone.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  // A loading indicator is shown and dismissed in two transitions with a gap between them, so it
+  // counts as moving until it has left the page.
+  await page.waitForFunction(
+    () =>
+      document.querySelector('ion-loading') === null &&
+      document
+        .getAnimations()
+        .every(
+          (animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity,
+        ),
   );
 }
