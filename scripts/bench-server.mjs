@@ -6,9 +6,10 @@
 // to a file; the bare server has no hooks, no schema and no log. Each is pinned to a CPU of its own
 // (the first two of --cpus), the load generator to the rest, and the two are measured in turn,
 // route by route, for a few rounds, so a noisy neighbour costs both alike. Prints the median
-// requests per second and p99 latency of each, and their ratios against the goals. Then, on the
-// same server, the hall board's fan-out (scripts/bench-fanout.mjs): --displays screens on one hall's
-// event stream, and the time from a call to the last of them receiving it.
+// requests per second and p99 latency of each, their ratios against the goals, and the range of
+// the ratios round by round. Then, on the same server, the hall board's fan-out
+// (scripts/bench-fanout.mjs): --displays screens on one hall's event stream, and the time from a
+// call to the last of them receiving it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
@@ -193,11 +194,15 @@ async function main() {
       const app = { rps: median(runs[index].app.map((r) => r.rps)), p99: median(runs[index].app.map((r) => r.p99)) };
       const base = { rps: median(runs[index].bare.map((r) => r.rps)), p99: median(runs[index].bare.map((r) => r.p99)) };
       const ratio = app.rps / base.rps;
+      // Each round's two runs follow each other: the spread of their ratios shows how far the
+      // machine's noise moves the figure.
+      const roundRatios = runs[index].app.map((run, round) => run.rps / runs[index].bare[round].rps);
       const p99Ratio = app.p99 / base.p99;
       table[route.name] = {
         'app req/s': Math.round(app.rps),
         'bare req/s': Math.round(base.rps),
         ratio: `${ratio.toFixed(2)} ${ratio >= route.minRatio ? 'ok' : 'LOW'} (≥ ${route.minRatio})`,
+        'by round': `${Math.min(...roundRatios).toFixed(2)}–${Math.max(...roundRatios).toFixed(2)}`,
         'app p99': `${app.p99} ms`,
         'bare p99': `${base.p99} ms`,
         'p99 ratio': `${p99Ratio.toFixed(2)} ${p99Ratio <= MAX_P99_RATIO ? 'ok' : 'HIGH'} (≤ ${MAX_P99_RATIO})`,
