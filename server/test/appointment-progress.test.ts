@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
 import { AppointmentProgressService } from '../src/services/appointment-progress.js';
-import { localDate } from '../src/services/appointment-records.js';
+import { localDate, localDateTime } from '../src/services/appointment-records.js';
 import { DAY } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
 import {
@@ -142,14 +142,21 @@ describe('the queue as the desks move it', () => {
     expect(await desk.progress.finish(mine)).toBe(false); // already ended
 
     const record = (await desk.get('/getBespokeList', {})).rows!.find((row) => row.key === String(mine))!;
-    expect(record).toMatchObject({ state: 6, reject: '材料不齐全', receiveEms: 'EA123456789CN', loop: 'false' });
+    // Stopped keeps the state code of an ended matter, but does not read as done.
+    expect(record).toMatchObject({
+      state: 6,
+      stateTag: '已中止办理(材料不齐全)',
+      reject: '材料不齐全',
+      receiveEms: 'EA123456789CN',
+      loop: 'false',
+    });
     expect(record.doneTime).not.toBe('');
     const steps = (await desk.get('/getBespokeTimeline', { bespokeId: mine })).rows!;
     expect(steps.map((step) => [step.state, step.stateTag, step.rejectReason])).toEqual([
       [-1, '预约成功', ''],
       [1, '办理中', ''],
       [1, '办理中', ''],
-      [2, '已中止', '材料不齐全'],
+      [2, '已中止办理', '材料不齐全'],
       [1, '已办理', ''],
     ]);
   });
@@ -184,6 +191,35 @@ describe('the queue as the desks move it', () => {
     expect(list.find((row) => row.key === String(upcoming.id))?.state).toBe(1);
     const steps = (await resident.get('/getBespokeTimeline', { bespokeId: DEMO_WAITING_TODAY.id })).rows!;
     expect(steps.filter((step) => step.stateTag === '已过号')).toHaveLength(1);
+  });
+});
+
+describe('a called number', () => {
+  it('tells the resident where to go, in the timeline and beside the record, only while it is called', async () => {
+    const desk = await seeded();
+    const mine = String(DEMO_WAITING_TODAY.id);
+    const notes = async () => {
+      const listed = (await desk.get('/getBespokeList', {})).rows!.find((row) => row.key === mine)!;
+      const current = (await desk.get('/getBespokeListBy', {})).rows!.find((row) => row.key === mine);
+      const position = (await desk.get('/getBespokeNo', { bespokeId: mine })).data!;
+      return [listed.callNote, current?.callNote, position.callNote];
+    };
+    expect(await notes()).toEqual([undefined, undefined, undefined]);
+
+    desk.clock.advance(60_000);
+    expect(await desk.progress.call(DEMO_WAITING_TODAY.id, 3)).toBe(true);
+    const called = '已叫号,请到3号窗口办理';
+    expect(await notes()).toEqual([called, called, called]);
+    const step = (await desk.get('/getBespokeTimeline', { bespokeId: mine })).rows!.at(-1)!;
+    expect(step).toMatchObject({ itemNote: called, beginTime: localDateTime(desk.clock.time) });
+    expect(await desk.cancel(mine)).toEqual({ success: 1, err_msg: MESSAGES.appointmentCalled });
+
+    // Called again to another window: the newest window is the one named.
+    expect(await desk.progress.call(DEMO_WAITING_TODAY.id, 2)).toBe(true);
+    expect(await notes()).toEqual(Array(3).fill('已叫号,请到2号窗口办理'));
+    expect(await desk.progress.start(DEMO_WAITING_TODAY.id)).toBe(true);
+    expect(await notes()).toEqual([undefined, undefined, undefined]);
+    expect(await desk.stateOf(DEMO_WAITING_TODAY.id)).toBe(2);
   });
 });
 

@@ -82,7 +82,9 @@ describe('GET /getBespokeList', () => {
     const expected = DEMO_RESIDENT_APPOINTMENTS.map((a) => {
       const today = a.day === 0;
       const front = today && a.state === 1 ? DEMO_WAITING_TODAY.ahead : today && a.state === 2 ? 0 : 'hide';
-      const tag = { 1: '待办理', 2: '办理中', 6: '已办理', 4: '已过号', [-1]: '已撤销' }[a.state] ?? '未知状态';
+      const tag = a.rejectReason
+        ? `已中止办理(${a.rejectReason})`
+        : ({ 1: '待办理', 2: '办理中', 6: '已办理', 4: '已过号', [-1]: '已撤销' }[a.state] ?? '未知状态');
       return [
         a.id,
         tag,

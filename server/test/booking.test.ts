@@ -11,6 +11,14 @@ import { login, postAsApp, sendSms, startServer, testHasher } from './helpers.js
 const TODAY = '2026-12-22';
 const TOMORROW = '2026-12-23';
 const COUNTY_HALL = DEMO_HALLS[0]!;
+const NO_RESIDENCE = {
+  countyId: null,
+  countyName: null,
+  townId: null,
+  townName: null,
+  villageId: null,
+  villageName: null,
+};
 
 async function bookingServer() {
   const server = await startServer({ seed: true, settings: { demo: true, smsGateway: undefined } });
@@ -110,6 +118,32 @@ describe('GET /getDetails', () => {
   ])('refuses %j', async (query, message) => {
     const { get } = await bookingServer();
     expect(await get('/getDetails', query)).toEqual({ success: 1, err_msg: message });
+  });
+});
+
+describe('a hall that does not serve the resident’s residence', () => {
+  it('gives neither materials nor a booking, also when it was chosen before the residence changed', async () => {
+    const { get, save, counts, connection, clock } = await bookingServer();
+    const OTHER_COUNTY_HALL = DEMO_HALLS.find((hall) => hall.countyId !== DEMO_RESIDENT.countyId)!;
+    const refused = { success: 1, err_msg: MESSAGES.hallNotServingResidence };
+    const materials = (locationId: number, isLocation = 'true') =>
+      get('/getDetails', { businessId: '101', locationId: String(locationId), isLocation });
+    const book = (locationId: number) => save({ ...PLAIN, locationId: String(locationId) });
+    const before = await counts();
+    expect(await materials(OTHER_COUNTY_HALL.id)).toEqual(refused);
+    expect(await materials(OTHER_COUNTY_HALL.id, 'false')).toEqual(refused);
+    expect(await book(OTHER_COUNTY_HALL.id)).toEqual(refused);
+    expect(await counts()).toEqual(before);
+
+    // Moved to that county: its hall is theirs now, and the old county's is not.
+    await createRepositories(connection.db).profiles.changeResidence(
+      (await createRepositories(connection.db).users.findByPhone(DEMO_RESIDENT.phoneNo))!.id,
+      { ...NO_RESIDENCE, countyId: OTHER_COUNTY_HALL.countyId },
+    );
+    clock.advance(1000);
+    expect((await materials(OTHER_COUNTY_HALL.id)).success).toBe(0);
+    expect(await book(COUNTY_HALL.id)).toEqual(refused);
+    expect((await book(OTHER_COUNTY_HALL.id)).success).toBe(0);
   });
 });
 

@@ -94,10 +94,13 @@ describe('the near-turn SMS', () => {
         headers: { authorization: `Bearer ${session.json().token}` },
       });
     const messagedIds = async () =>
-      (await db.selectFrom('resident_messages').select(['appointment_id', 'result']).execute()).map((row) => [
-        row.appointment_id,
-        row.result,
-      ]);
+      (
+        await db
+          .selectFrom('resident_messages')
+          .select(['appointment_id', 'result'])
+          .where('kind', '=', 'near-turn')
+          .execute()
+      ).map((row) => [row.appointment_id, row.result]);
 
     // 007 is called: 009, 010, 012 and 013 have at most three before them; 015 has four.
     await callNext();
@@ -117,7 +120,7 @@ describe('the near-turn SMS', () => {
     expect(new Set(rows.map(([, result]) => result))).toEqual(new Set(['sent']));
 
     const reply = await app.inject(`/demo/messages?phoneNo=${DEMO_RESIDENT.phoneNo}`);
-    const [message] = reply.json().messages;
+    const message = reply.json().messages.find((m: { kind: string }) => m.kind === 'near-turn');
     expect(message).toMatchObject({ kind: 'near-turn', result: 'sent', sentAt: clock.time });
     expect(message.text).toContain('012');
     expect(message.text).toContain(HALL_NAME);
@@ -162,43 +165,98 @@ describe('near-turn claims', () => {
   });
 });
 
+describe('the called SMS', () => {
+  it('tells the holder once where to go, however often the number is called again', async () => {
+    const gateway = recordingGateway();
+    const { app } = await startServer({ seed: true, smsGateway: gateway.gateway, messageRetryDelaysMs: [0, 0] });
+    const session = await app.inject({
+      method: 'POST',
+      url: '/api/staff/session',
+      payload: { login: 'manager01', password: DEFAULT_DEMO_PASSWORD },
+    });
+    const call = (windowNo: number) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/staff/appointments/${DEMO_WAITING_TODAY.id}/call`,
+        headers: { authorization: `Bearer ${session.json().token}` },
+        payload: { windowNo },
+      });
+    const calledTexts = () => gateway.sent.filter((sent) => sent.text.includes('已叫号'));
+    expect((await call(3)).statusCode).toBe(200);
+    await vi.waitFor(() => expect(calledTexts()).toHaveLength(1));
+    expect(calledTexts()[0]).toEqual({
+      phoneNo: DEMO_RESIDENT.phoneNo,
+      text: `您在${HALL_NAME}的排队号012已叫号,请到3号窗口办理。`,
+    });
+    expect((await call(3)).statusCode).toBe(200);
+    expect((await call(4)).statusCode).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(calledTexts()).toHaveLength(1);
+  });
+
+  it('is claimed once when two instances look at the same call at once', async () => {
+    const { connections, clock } = await startInstances(2, { seed: true });
+    const db = connections[0]!.db;
+    const progress = new AppointmentProgressService(db, createRepositories(db), clock.now);
+    expect(await progress.call(DEMO_WAITING_TODAY.id, 2)).toBe(true);
+    const change = {
+      hallId: HALL,
+      bookedDate: localDate(clock.time),
+      call: { appointmentId: DEMO_WAITING_TODAY.id, queueNo: 12, windowNo: 2, at: clock.time },
+    };
+    const gateways = [recordingGateway(), recordingGateway()];
+    const services = connections.map((connection, i) => messageService(connection.db, clock, gateways[i]!.gateway));
+    await Promise.all([0, 1, 0, 1, 0, 1].map((i) => services[i]!.afterQueueChange(change)));
+    const called = gateways.flatMap((g) => g.sent).filter((sent) => sent.text.includes('请到2号窗口办理'));
+    expect(called).toHaveLength(1);
+  });
+});
+
 describe('a send left half done', () => {
   it('is sent again once by one of the instances while its appointment waits, else recorded as failed', async () => {
     const { connections, clock } = await startInstances(2, { seed: true });
     const db = connections[0]!.db;
     const at = { hallId: QUIET_HALL.id };
-    const [waiting, cancelled, fresh] = [
+    const [waiting, cancelled, fresh, called, started] = [
       await addWaiting(db, clock, 0, 1, at),
       await addWaiting(db, clock, 1, 2, at),
       await addWaiting(db, clock, 2, 3, at),
+      await addWaiting(db, clock, 3, 4, at),
+      await addWaiting(db, clock, 4, 5, at),
     ];
     const { residentMessages } = createRepositories(db);
-    for (const [appointmentId, age] of [
-      [waiting, 3 * MINUTE],
-      [cancelled, 3 * MINUTE],
-      [fresh, MINUTE / 2],
+    for (const [appointmentId, kind, age] of [
+      [waiting, 'near-turn', 3 * MINUTE],
+      [cancelled, 'near-turn', 3 * MINUTE],
+      [fresh, 'near-turn', MINUTE / 2],
+      [called, 'called', 3 * MINUTE],
+      [started, 'called', 3 * MINUTE],
     ] as const) {
       await residentMessages.claim({
         appointmentId,
-        kind: 'near-turn',
+        kind,
         phoneNo: '13700137000',
         text: 'x',
         createdAt: clock.time - age,
       });
     }
     await db.updateTable('appointments').set({ state: -1 }).where('id', '=', cancelled).execute();
+    // A call's message is still due while the number is called, not once its holder is at the desk.
+    const progress = new AppointmentProgressService(db, createRepositories(db), clock.now);
+    for (const id of [called, started]) await progress.call(id, 1);
+    await progress.start(started);
 
     const gateways = [recordingGateway(), recordingGateway()];
     const services = connections.map((connection, i) => messageService(connection.db, clock, gateways[i]!.gateway));
     const resent = await Promise.all([0, 1, 0, 1].map((i) => services[i]!.resendStale()));
-    expect(resent.reduce((sum, n) => sum + n, 0)).toBe(1);
-    expect(gateways.flatMap((g) => g.sent)).toHaveLength(1);
+    expect(resent.reduce((sum, n) => sum + n, 0)).toBe(2);
+    expect(gateways.flatMap((g) => g.sent)).toHaveLength(2);
     const results = await db
       .selectFrom('resident_messages')
       .select(['appointment_id', 'result'])
       .orderBy('appointment_id')
       .execute();
-    expect(results.map((row) => row.result)).toEqual(['sent', 'failed', 'pending']);
+    expect(results.map((row) => row.result)).toEqual(['sent', 'failed', 'pending', 'sent', 'failed']);
   });
 });
 

@@ -3,7 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_WAITING_TODAY, OTHER_DEMO_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT, DEMO_STAFF } from '../src/seed/demo-facts.js';
 import { HOUR } from '../src/services/clock.js';
-import { MESSAGES } from '../src/services/messages.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { AppointmentProgressService } from '../src/services/appointment-progress.js';
+import { MESSAGES, numberAtOtherWindow } from '../src/services/messages.js';
 import { login, startInstances, startServer } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
@@ -145,13 +147,15 @@ describe('what a staff member may do', () => {
 
 describe('the desk’s actions', () => {
   it('moves a number through call, recall, start and finish, adding the resident’s timeline steps', async () => {
-    const { app, clerk1, clerk2, clock } = await seededConsoles();
+    const { app, clerk1, clerk2, manager, clock } = await seededConsoles();
     const called = (await clerk1.post(`/halls/${HALL}/windows/1/call-next`)).json();
     expect(called).toMatchObject({ id: WAITING_TODAY[0], queueNo: '007', state: 'called', windowNo: 1 });
 
     clock.advance(60_000);
-    const recalled = (await clerk2.post(`/appointments/${called.id}/call`, { windowNo: 2 })).json();
-    expect(recalled).toMatchObject({ state: 'called', windowNo: 2, calledAt: clock.time });
+    const recalled = (await clerk1.post(`/appointments/${called.id}/call`, { windowNo: 1 })).json();
+    expect(recalled).toMatchObject({ state: 'called', windowNo: 1, calledAt: clock.time });
+    // The manager may hand it to another window, whose clerk then serves it.
+    expect((await manager.post(`/appointments/${called.id}/call`, { windowNo: 2 })).json().windowNo).toBe(2);
     expect((await clerk2.post(`/appointments/${called.id}/start`)).json().state).toBe('handling');
     expect((await clerk2.post(`/appointments/${called.id}/finish`, {})).json().state).toBe('finished');
 
@@ -160,11 +164,41 @@ describe('the desk’s actions', () => {
     await clerk1.post(`/appointments/${DEMO_WAITING_TODAY.id}/stop`, { reason: '材料不齐全' });
     const token = (await login(app, DEMO_RESIDENT.phoneNo)).data.token as string;
     const timeline = await app.inject(`/api/v1/getBespokeTimeline?tokenId=${token}&bespokeId=${DEMO_WAITING_TODAY.id}`);
-    expect(timeline.json().rows.map((step: { stateTag: string }) => step.stateTag)).toEqual([
+    expect(timeline.json().rows.map((step: { itemNote: string; stateTag: string }) => step.stateTag)).toEqual([
       '预约成功',
       '办理中',
-      '已中止',
+      '已中止办理',
     ]);
+    expect(timeline.json().rows[1].itemNote).toBe('已叫号,请到1号窗口办理');
+  });
+
+  it('keeps a clerk to the numbers at their own windows, and waiting ones', async () => {
+    const { clerk1, clerk2, manager, connection, clock } = await seededConsoles();
+    const [atWindow1, waiting] = WAITING_TODAY;
+    expect((await clerk1.post(`/appointments/${atWindow1}/call`, { windowNo: 1 })).statusCode).toBe(200);
+    const refused = numberAtOtherWindow(1);
+    const cases: [string, Promise<{ statusCode: number; json(): unknown }>][] = [
+      ['call it to their window', clerk2.post(`/appointments/${atWindow1}/call`, { windowNo: 2 })],
+      ['start it', clerk2.post(`/appointments/${atWindow1}/start`)],
+      ['miss it', clerk2.post(`/appointments/${atWindow1}/miss`)],
+      ['stop it', clerk2.post(`/appointments/${atWindow1}/stop`, { reason: '材料不齐全' })],
+    ];
+    for (const [name, pending] of cases) {
+      const reply = await pending;
+      expect([name, reply.statusCode, reply.json()]).toEqual([name, 403, { message: refused }]);
+    }
+    await clerk1.post(`/appointments/${atWindow1}/start`);
+    const finish = await clerk2.post(`/appointments/${atWindow1}/finish`, {});
+    expect([finish.statusCode, finish.json()]).toEqual([403, { message: refused }]);
+
+    // The refusal is part of the change itself, so a number another window takes meanwhile is left alone.
+    const progress = new AppointmentProgressService(connection.db, createRepositories(connection.db), clock.now);
+    expect(await progress.stop(atWindow1!, '材料不齐全', { windows: [2] })).toBe(false);
+    expect(await progress.stop(atWindow1!, '材料不齐全', { windows: [1] })).toBe(true);
+
+    // A waiting number is anyone's; the manager serves every window.
+    expect((await clerk2.post(`/appointments/${waiting}/call`, { windowNo: 2 })).json().windowNo).toBe(2);
+    expect((await manager.post(`/appointments/${waiting}/miss`)).json().state).toBe('missed');
   });
 
   it('refuses what the state does not allow, saying why', async () => {
@@ -234,6 +268,13 @@ describe('the hall’s figures', () => {
     await clerk1.post(`/appointments/${called.id}/finish`);
     const figures = (await manager.get(`/halls/${HALL}/figures`)).json();
     expect(figures).toMatchObject({ booked: 10, served: 5, missed: 1, waiting: WAITING_TODAY.length - 1 });
+    expect(figures.stopped).toBe(0);
+    // A stopped matter is its own figure, never one of the finished.
+    const waiting = (await clerk1.post(`/halls/${HALL}/windows/1/call-next`)).json();
+    await clerk1.post(`/appointments/${waiting.id}/stop`, { reason: '材料不齐全' });
+    const after = (await manager.get(`/halls/${HALL}/figures`)).json();
+    expect(after).toMatchObject({ served: 5, stopped: 1 });
+    expect(after.windows[0]).toMatchObject({ served: 1 });
     expect(figures.averageHandlingMinutes).toBeGreaterThan(0);
     expect(figures.windows).toHaveLength(4);
     expect(figures.windows[0]).toMatchObject({ windowNo: 1, clerk: DEMO_STAFF[0]!.name, served: 1, current: null });

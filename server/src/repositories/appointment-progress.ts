@@ -58,6 +58,8 @@ export interface ChangeCondition {
   userId?: number;
   /** Not accepted yet: waiting, or called and not started. */
   unstarted?: boolean;
+  /** At no window yet, or at one of these: a desk acts on its own windows' numbers only. */
+  windows?: readonly number[];
 }
 
 /**
@@ -136,13 +138,21 @@ export class AppointmentProgressRepository {
     return row?.id;
   }
 
-  async ownerOf(appointmentId: number): Promise<{ userId: number; state: number } | undefined> {
+  async ownerOf(
+    appointmentId: number,
+  ): Promise<{ userId: number; state: number; startedAt: number | null } | undefined> {
     const row = await this.db
       .selectFrom('appointments')
-      .select(['user_id', 'state'])
+      .select(['user_id', 'state', 'started_at'])
       .where('id', '=', appointmentId)
       .executeTakeFirst();
-    return row && { userId: row.user_id, state: row.state };
+    return (
+      row && {
+        userId: row.user_id,
+        state: row.state,
+        startedAt: row.started_at === null ? null : Number(row.started_at),
+      }
+    );
   }
 
   /**
@@ -172,6 +182,14 @@ export class AppointmentProgressRepository {
       .where('state', 'in', [...from]);
     if (condition.userId !== undefined) update = update.where('user_id', '=', condition.userId);
     if (condition.unstarted) update = update.where('started_at', 'is', null);
+    const windows = condition.windows;
+    if (windows !== undefined) {
+      update = update.where((eb) =>
+        windows.length === 0
+          ? eb('window_no', 'is', null)
+          : eb.or([eb('window_no', 'is', null), eb('window_no', 'in', [...windows])]),
+      );
+    }
     const row = await update.returning(CHANGED_COLUMNS).executeTakeFirst();
     return row && changed(row);
   }

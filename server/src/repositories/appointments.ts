@@ -28,13 +28,19 @@ export interface ListedAppointment {
   hallAddress: string;
   rejectReason: string | null;
   resultEms: string | null;
+  calledAt: number | null;
   startedAt: number | null;
+  /** The window it was last called to, if any. */
+  windowNo: number | null;
   /** Appointments of the same hall and day still waiting with an earlier queue number, counted now. */
   waitingAhead: number;
 }
 
-/** What an appointment's place in its day's queue is worked out from. */
-export type QueuedAppointment = Pick<ListedAppointment, 'state' | 'bookedDate' | 'waitingAhead'>;
+/** Whether, and to which window, an appointment is called. */
+export type CalledFacts = Pick<ListedAppointment, 'state' | 'calledAt' | 'startedAt' | 'windowNo'>;
+
+/** What an appointment's place in its day's queue (and its call) is worked out from. */
+export type QueuedAppointment = CalledFacts & Pick<ListedAppointment, 'bookedDate' | 'waitingAhead'>;
 
 export interface NewAppointment {
   id?: number;
@@ -85,7 +91,9 @@ function listed(db: Kysely<Database>) {
       'hall.address as hall_address',
       'a.reject_reason',
       'a.result_ems',
+      'a.called_at',
       'a.started_at',
+      'a.window_no',
       waitingAhead(eb),
     ]);
 }
@@ -121,7 +129,7 @@ const currentOfUser = preparedQuery((db: Kysely<Database>, userId: number, today
 const ownPosition = preparedQuery((db: Kysely<Database>, id: number, userId: number) =>
   db
     .selectFrom('appointments as a')
-    .select((eb) => ['a.state', 'a.booked_date', waitingAhead(eb)])
+    .select((eb) => ['a.state', 'a.booked_date', 'a.called_at', 'a.started_at', 'a.window_no', waitingAhead(eb)])
     .where('a.id', '=', id)
     .where('a.user_id', '=', userId),
 );
@@ -156,7 +164,15 @@ export class AppointmentRepository {
   findPositionForUser(id: number, userId: number): Eventually<QueuedAppointment | undefined> {
     return onceThere(
       ownPosition.firstNow(this.db, id, userId),
-      (row) => row && { state: row.state, bookedDate: row.booked_date, waitingAhead: Number(row.waiting_ahead ?? 0) },
+      (row) =>
+        row && {
+          state: row.state,
+          bookedDate: row.booked_date,
+          calledAt: time(row.called_at),
+          startedAt: time(row.started_at),
+          windowNo: row.window_no,
+          waitingAhead: Number(row.waiting_ahead ?? 0),
+        },
     );
   }
 
@@ -221,7 +237,9 @@ function toListed(row: {
   hall_address: string;
   reject_reason: string | null;
   result_ems: string | null;
+  called_at: number | string | null;
   started_at: number | string | null;
+  window_no: number | null;
   waiting_ahead: number | string | null;
 }): ListedAppointment {
   return {
@@ -238,8 +256,12 @@ function toListed(row: {
     hallAddress: row.hall_address,
     rejectReason: row.reject_reason,
     resultEms: row.result_ems,
-    // PostgreSQL hands bigint columns and counts back as text.
-    startedAt: row.started_at === null ? null : Number(row.started_at),
+    calledAt: time(row.called_at),
+    startedAt: time(row.started_at),
+    windowNo: row.window_no,
     waitingAhead: Number(row.waiting_ahead ?? 0),
   };
 }
+
+/** PostgreSQL hands bigint columns and counts back as text. */
+const time = (value: number | string | null) => (value === null ? null : Number(value));

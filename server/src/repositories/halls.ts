@@ -77,16 +77,20 @@ export class HallRepository {
     return id;
   }
 
-  /** The halls that handle the item in the given way and serve any of the regions, in display order. */
+  /**
+   * The halls that handle the item in the given way and serve any of the regions, in display order;
+   * with `hallId`, that hall only if it is one of them.
+   */
   async matching(query: {
     businessItemId: number;
     onSite: boolean;
     regionIds: readonly string[];
+    hallId?: number;
   }): Promise<HallEntry[]> {
     if (query.regionIds.length === 0) return [];
-    return this.db
-      .selectFrom('halls')
-      .select(['id', 'name', 'address'])
+    let halls = this.db.selectFrom('halls').select(['id', 'name', 'address']);
+    if (query.hallId !== undefined) halls = halls.where('id', '=', query.hallId);
+    return halls
       .where('id', 'in', (eb) =>
         eb
           .selectFrom('hall_items')

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from './appointments.js';
 
-export type ResidentMessageKind = 'near-turn' | 'reminder';
+export type ResidentMessageKind = 'near-turn' | 'called' | 'reminder';
 export type MessageResult = 'pending' | 'sent' | 'failed';
 
 export interface ResidentMessage {
@@ -11,6 +11,15 @@ export interface ResidentMessage {
   createdAt: number;
   sentAt: number | null;
   result: MessageResult;
+}
+
+/** A called number, with what its message needs. */
+export interface CalledCandidate {
+  appointmentId: number;
+  phoneNo: string;
+  queueNo: number;
+  hallName: string;
+  windowNo: number | null;
 }
 
 /** A waiting appointment a message may be about, with what its text needs. */
@@ -70,37 +79,62 @@ export class ResidentMessageRepository {
   /**
    * Takes over the messages whose send began before `staleBefore` and never ended (the instance
    * sending them stopped): one statement moves their claim time to `now`, so each is taken by one
-   * caller. Each with whether its appointment still waits.
+   * caller. Each with whether it still says something true: its appointment still waits (or, for
+   * a call, is still called).
    */
   async reclaimStale(
     staleBefore: number,
     now: number,
-  ): Promise<{ id: number; phoneNo: string; text: string; stillWaiting: boolean }[]> {
+  ): Promise<{ id: number; phoneNo: string; text: string; stillDue: boolean }[]> {
     const rows = await this.db
       .updateTable('resident_messages')
       .set({ created_at: now })
       .where('result', '=', 'pending')
       .where('created_at', '<', staleBefore)
-      .returning(['id', 'phone_no', 'text', 'appointment_id'])
+      .returning(['id', 'phone_no', 'text', 'appointment_id', 'kind'])
       .execute();
     if (rows.length === 0) return [];
-    const waiting = await this.db
+    const appointments = await this.db
       .selectFrom('appointments')
-      .select('id')
+      .select(['id', 'state', 'started_at'])
       .where(
         'id',
         'in',
         rows.map((row) => row.appointment_id),
       )
-      .where('state', '=', APPOINTMENT_STATE.waiting)
       .execute();
-    const stillWaiting = new Set(waiting.map((row) => row.id));
-    return rows.map((row) => ({
-      id: row.id,
-      phoneNo: row.phone_no,
-      text: row.text,
-      stillWaiting: stillWaiting.has(row.appointment_id),
-    }));
+    const byId = new Map(appointments.map((row) => [row.id, row]));
+    return rows.map((row) => {
+      const appointment = byId.get(row.appointment_id);
+      const stillDue =
+        row.kind === 'called'
+          ? appointment?.state === APPOINTMENT_STATE.inHandling && appointment.started_at === null
+          : appointment?.state === APPOINTMENT_STATE.waiting;
+      return { id: row.id, phoneNo: row.phone_no, text: row.text, stillDue };
+    });
+  }
+
+  /** The appointment while it is called and its holder not yet at the desk, with what its message needs. */
+  async calledOnSite(appointmentId: number): Promise<CalledCandidate | undefined> {
+    const row = await this.db
+      .selectFrom('appointments as a')
+      .innerJoin('halls as hall', 'hall.id', 'a.hall_id')
+      .innerJoin('users as user', 'user.id', 'a.user_id')
+      .select(['a.id', 'a.contact_phone', 'user.phone_no', 'a.queue_no', 'a.window_no', 'hall.name as hall_name'])
+      .where('a.id', '=', appointmentId)
+      .where('a.state', '=', APPOINTMENT_STATE.inHandling)
+      .where('a.started_at', 'is', null)
+      .where('a.on_site', '=', 1)
+      .executeTakeFirst();
+    return (
+      row && {
+        appointmentId: row.id,
+        phoneNo: contactOf(row),
+        queueNo: row.queue_no,
+        hallName: row.hall_name,
+        windowNo: row.window_no,
+      }
+    );
   }
 
   /** The messages sent to a number, newest first. */
@@ -199,8 +233,7 @@ function toCandidate(row: {
 }): MessageCandidate {
   return {
     appointmentId: row.id,
-    // The number given for the booking, or the account's own when none was.
-    phoneNo: row.contact_phone.trim() || row.phone_no,
+    phoneNo: contactOf(row),
     queueNo: row.queue_no,
     hallId: row.hall_id,
     bookedDate: row.booked_date,
@@ -211,4 +244,9 @@ function toCandidate(row: {
     itemName: row.item_name,
     ahead: Number(row.ahead ?? 0),
   };
+}
+
+/** The number given for the booking, or the account's own when none was. */
+function contactOf(row: { contact_phone: string; phone_no: string }): string {
+  return row.contact_phone.trim() || row.phone_no;
 }

@@ -1,7 +1,14 @@
 import type { Repositories } from '../repositories/index.js';
 import { DAY, HOUR, MINUTE, startOfLocalDay } from '../services/clock.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
-import { postedStep, startedStep, STEPS, stoppedStep, type StepWithoutTime } from '../services/appointment-progress.js';
+import {
+  calledStep,
+  postedStep,
+  startedStep,
+  STEPS,
+  stoppedStep,
+  type StepWithoutTime,
+} from '../services/appointment-progress.js';
 import {
   DEMO_QUEUE_NEIGHBOURS,
   DEMO_RESIDENT_APPOINTMENTS,
@@ -75,7 +82,7 @@ function demoSteps(
   const booked = `预约${bookedDate} ${appointment.time},排队号${formatQueueNo(appointment.queueNo)}`;
   const steps: [number, StepWithoutTime][] = [[createdAt, { ...STEPS.booked, note: booked }]];
   if (appointment.state === 2 || appointment.state === 6) {
-    steps.push([startedAt - MINUTE, STEPS.called], [startedAt, startedStep(startedAt)]);
+    steps.push([startedAt - MINUTE, calledStep(null)], [startedAt, startedStep(startedAt)]);
   }
   if (appointment.state === 6 && appointment.rejectReason !== undefined) {
     steps.push([startedAt + 10 * MINUTE, stoppedStep(appointment.rejectReason)]);

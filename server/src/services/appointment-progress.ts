@@ -8,10 +8,17 @@ import type {
 } from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
-import { localDate, localDateTime, queuePosition, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
+import {
+  callNoteOf,
+  localDate,
+  localDateTime,
+  queuePosition,
+  toBespokeRecord,
+  type BespokeRecord,
+} from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { BOOKED_STEP, MESSAGES } from './messages.js';
+import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';
 
@@ -50,12 +57,16 @@ export const STEPS = {
   booked: { note: '预约成功', state: STEP_STATE.plain, ...BOOKED_STEP },
   cancelled: { note: '预约已由本人撤销', state: STEP_STATE.plain, stateTag: '已撤销', color: 'medium' },
   missed: { note: '未在预约时间到场办理,预约已过号', state: STEP_STATE.plain, stateTag: '已过号', color: 'medium' },
-  called: { note: '已叫号,请到窗口办理', state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' },
   started: { note: '材料已受理,进入审核', state: STEP_STATE.done, stateTag: '办理中', color: 'warning' },
   finished: { note: '办理完成', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
-  stopped: { note: '办理已中止', state: STEP_STATE.stopped, stateTag: '已中止', color: 'danger' },
+  stopped: { note: '办理已中止', state: STEP_STATE.stopped, stateTag: STOPPED_TAG, color: 'danger' },
   posted: { note: '办理结果已通过EMS寄出', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
 } as const satisfies Record<string, StepWithoutTime>;
+
+/** A call, naming the window the resident goes to (a call without a window names none). */
+export function calledStep(windowNo: number | null): StepWithoutTime {
+  return { note: calledText(windowNo), state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' };
+}
 
 /** Acceptance at `at`: the approved working days begin. */
 export function startedStep(at: number): StepWithoutTime {
@@ -80,6 +91,9 @@ export interface QueueChange {
 
 export type QueueListener = (change: QueueChange) => void;
 
+/** A desk acts on the numbers at none of the other windows: `windows` are the desk's own. */
+export type Desk = Pick<ChangeCondition, 'windows'>;
+
 /**
  * What happens to an appointment after it was booked: the resident's view of its progress and its
  * cancellation, and the bureau's desks moving the queue. Each change of state is one conditional
@@ -100,14 +114,16 @@ export class AppointmentProgressService {
     return (await this.repositories.appointmentProgress.stepsOf(Number(appointment.key))).map(toTimelineNode);
   }
 
-  /** The current number of people ahead, as the lists would report it now. */
-  position(userId: number, bespokeId: string): Eventually<{ myFrontNum: BespokeRecord['myFrontNum'] }> {
+  /** The current number of people ahead, and the call while there is one, as the lists would report them now. */
+  position(userId: number, bespokeId: string): Eventually<Pick<BespokeRecord, 'myFrontNum' | 'callNote'>> {
     const found = isId(bespokeId)
       ? this.repositories.appointments.findPositionForUser(Number(bespokeId), userId)
       : undefined;
     return onceThere(found, (appointment) => {
       if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
-      return { myFrontNum: queuePosition(appointment, localDate(this.now())).myFrontNum };
+      const { myFrontNum } = queuePosition(appointment, localDate(this.now()));
+      const callNote = callNoteOf(appointment);
+      return callNote === undefined ? { myFrontNum } : { myFrontNum, callNote };
     });
   }
 
@@ -137,6 +153,9 @@ export class AppointmentProgressService {
     if (cancelled) return;
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
     if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown);
+    if (owner.state === APPOINTMENT_STATE.inHandling && owner.startedAt === null) {
+      throw new Refusal(MESSAGES.appointmentCalled);
+    }
     throw new Refusal(MESSAGES.appointmentNotCancellable);
   }
 
@@ -156,7 +175,7 @@ export class AppointmentProgressService {
       const now = this.now();
       const called = await inTransaction(this.db, async (repositories) => {
         const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
-        if (appointment) await this.addStep(repositories, appointment, STEPS.called, now);
+        if (appointment) await this.addStep(repositories, appointment, calledStep(windowNo), now);
         return appointment;
       });
       if (called) {
@@ -169,60 +188,50 @@ export class AppointmentProgressService {
   }
 
   /**
-   * Calls one chosen number to a window: a waiting one is called (with its step), one already
-   * called and not yet started is called again, to this window.
+   * Calls one chosen number to a window: a waiting one is called, one already called and not yet
+   * started is called again, to this window; either way the resident's timeline names the window.
    */
-  async call(id: number, windowNo: number): Promise<boolean> {
+  async call(id: number, windowNo: number, desk: Desk = {}): Promise<boolean> {
     const now = this.now();
-    const first = await this.change(
-      id,
-      [APPOINTMENT_STATE.waiting],
-      { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo },
-      () => [STEPS.called],
-      {},
-      undefined,
-      true,
+    const change = { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo };
+    const steps = () => [calledStep(windowNo)];
+    return (
+      (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, desk, undefined, true)) ||
+      this.change(id, [APPOINTMENT_STATE.inHandling], change, steps, { ...desk, unstarted: true }, undefined, true)
     );
-    if (first) return true;
-    const again = await this.repositories.appointmentProgress.changeState(
-      id,
-      [APPOINTMENT_STATE.inHandling],
-      { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo },
-      now,
-      { unstarted: true },
-    );
-    if (again) this.tell(again, now, true);
-    return again !== undefined;
   }
 
   /** Accepts the matter: handling starts and the approved working days begin. */
-  start(id: number): Promise<boolean> {
+  start(id: number, desk: Desk = {}): Promise<boolean> {
     const now = this.now();
     return this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
       () => [startedStep(now)],
+      desk,
     );
   }
 
   /** Handling is done; with `ems`, the results went out by post under that number in the same step. */
-  finish(id: number, ems?: string): Promise<boolean> {
+  finish(id: number, ems?: string, desk: Desk = {}): Promise<boolean> {
     return this.change(
       id,
       [APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
       () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
+      desk,
     );
   }
 
   /** Ends the handling for a reason the resident reads. */
-  stop(id: number, reason: string): Promise<boolean> {
+  stop(id: number, reason: string, desk: Desk = {}): Promise<boolean> {
     return this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
       () => [stoppedStep(reason)],
+      desk,
     );
   }
 
@@ -237,13 +246,13 @@ export class AppointmentProgressService {
    * Marks a number as missed: its holder did not come when called (or, waiting, will not come).
    * Once handling has started it is no longer missed.
    */
-  miss(id: number): Promise<boolean> {
+  miss(id: number, desk: Desk = {}): Promise<boolean> {
     return this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.missed },
       () => [STEPS.missed],
-      { unstarted: true },
+      { ...desk, unstarted: true },
     );
   }
 

@@ -1,4 +1,10 @@
-import { APPOINTMENT_STATE, type ListedAppointment, type QueuedAppointment } from '../repositories/appointments.js';
+import {
+  APPOINTMENT_STATE,
+  type CalledFacts,
+  type ListedAppointment,
+  type QueuedAppointment,
+} from '../repositories/appointments.js';
+import { calledText, stoppedStateTag } from './messages.js';
 
 /**
  * An appointment as the app's lists, progress card and detail read it. Every booking road lists
@@ -24,6 +30,8 @@ export interface BespokeRecord {
   receiveEms: string;
   /** "true" while the position can still change, so the app keeps refreshing it. */
   loop: 'true' | 'false';
+  /** While the number is called and its holder not yet at the desk: where to go. Absent otherwise. */
+  callNote?: string;
 }
 
 export const STATE_TAGS: Readonly<Record<number, string>> = {
@@ -37,6 +45,23 @@ export const UNKNOWN_STATE_TAG = '未知状态';
 export const ON_SITE_CATEGORY = '现场';
 export const NO_VISIT_CATEGORY = '不见面';
 export const HIDDEN_POSITION = 'hide';
+
+/** The call's line while the number is called and handling has not started; undefined otherwise. */
+export function callNoteOf(appointment: CalledFacts): string | undefined {
+  const called =
+    appointment.state === APPOINTMENT_STATE.inHandling &&
+    appointment.calledAt !== null &&
+    appointment.startedAt === null;
+  return called ? calledText(appointment.windowNo) : undefined;
+}
+
+/** Only a handled matter can have been stopped; its reason says so. */
+function stateTagOf(appointment: Pick<ListedAppointment, 'state' | 'rejectReason'>): string {
+  if (appointment.state === APPOINTMENT_STATE.handled && appointment.rejectReason !== null) {
+    return stoppedStateTag(appointment.rejectReason);
+  }
+  return STATE_TAGS[appointment.state] ?? UNKNOWN_STATE_TAG;
+}
 
 /** The queue of a day runs on that day only; a matter in handling has nobody ahead any more. */
 export function queuePosition(
@@ -54,10 +79,11 @@ export function queuePosition(
 
 export function toBespokeRecord(appointment: ListedAppointment, today: string): BespokeRecord {
   const { myFrontNum, loop } = queuePosition(appointment, today);
+  const callNote = callNoteOf(appointment);
   return {
     key: String(appointment.id),
     state: appointment.state,
-    stateTag: STATE_TAGS[appointment.state] ?? UNKNOWN_STATE_TAG,
+    stateTag: stateTagOf(appointment),
     typeTag: appointment.itemName,
     category: appointment.onSite ? ON_SITE_CATEGORY : NO_VISIT_CATEGORY,
     address: appointment.hallAddress,
@@ -68,6 +94,7 @@ export function toBespokeRecord(appointment: ListedAppointment, today: string): 
     reject: appointment.rejectReason ?? '',
     receiveEms: appointment.resultEms ?? '',
     loop,
+    ...(callNote !== undefined ? { callNote } : {}),
   };
 }
 

@@ -7,6 +7,7 @@ import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
+import type { HallService } from './halls.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { frozenList, MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
@@ -85,6 +86,7 @@ export class BookingService {
     private readonly booking: BookingRepository,
     private readonly repositories: Repositories,
     private readonly sms: SmsService,
+    private readonly halls: HallService,
     private readonly now: Clock,
     /** Told of each committed booking: a new number in a hall's queue. */
     private readonly onBooked: QueueListener = () => {},
@@ -95,6 +97,7 @@ export class BookingService {
    * kept in the file store is given with the full address the resident's device reached us by.
    */
   async details(
+    userId: number,
     businessId: string,
     locationId: string,
     isLocation: string,
@@ -106,6 +109,7 @@ export class BookingService {
     const onSite = parseWay(isLocation, 'true', 'false');
     const item = await this.item(businessId);
     const hall = await this.hall(locationId, item, onSite);
+    await this.halls.assertServes(userId, hall.id, item.id, onSite);
     const materials = await this.booking.materials(item.id, hall.id, onSite);
     return {
       rows: materials.map((material) => ({
@@ -178,6 +182,7 @@ export class BookingService {
     const onSite = parseWay(request.isLocation, '1', '0');
     const item = await this.item(request.businessId);
     const hall = await this.hall(request.locationId, item, onSite);
+    await this.halls.assertServes(userId, hall.id, item.id, onSite);
     const { date, time } = await this.bookableSlot(hall.id, request.basicDate, request.basicTime);
 
     const telphone = filled(request.telphone);

@@ -30,12 +30,30 @@ export class HallService {
     if (!item) throw new Refusal(MESSAGES.businessUnknown);
     if (item.ways === (onSite ? NO_VISIT_ONLY : ON_SITE_ONLY)) throw new Refusal(MESSAGES.wayNotOffered);
 
+    const halls = await this.halls.matching({
+      businessItemId: item.id,
+      onSite,
+      regionIds: await this.regionsOf(userId),
+    });
+    return halls.map((hall) => ({ key: String(hall.id), label: `${hall.name}(${hall.address})` }));
+  }
+
+  /**
+   * Refuses a hall that is not among those `forResident` lists for the item and way: one chosen
+   * before the resident's residence changed, or never offered to them.
+   */
+  async assertServes(userId: number, hallId: number, businessItemId: number, onSite: boolean): Promise<void> {
+    const regionIds = await this.regionsOf(userId);
+    const [hall] = await this.halls.matching({ businessItemId, onSite, regionIds, hallId });
+    if (!hall) throw new Refusal(MESSAGES.hallNotServingResidence);
+  }
+
+  /** The resident's registered residence: its county, its town and its village, as far as given. */
+  private async regionsOf(userId: number): Promise<string[]> {
     const residence = (await this.profiles.find(userId))?.residence;
-    const regionIds = [residence?.countyId, residence?.townId, residence?.villageId].filter(
+    return [residence?.countyId, residence?.townId, residence?.villageId].filter(
       (id): id is string => typeof id === 'string' && id !== '',
     );
-    const halls = await this.halls.matching({ businessItemId: item.id, onSite, regionIds });
-    return halls.map((hall) => ({ key: String(hall.id), label: `${hall.name}(${hall.address})` }));
   }
 }
 

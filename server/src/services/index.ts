@@ -94,6 +94,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     });
   };
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -114,11 +115,11 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
-    booking: new BookingService(db, repositories.booking, repositories, sms, now, queueChanged),
+    booking: new BookingService(db, repositories.booking, repositories, sms, halls, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
-    halls: new HallService(repositories.halls, repositories.catalogue, repositories.profiles),
+    halls,
     staffAccounts: new StaffAccountService(
       repositories.staff,
       repositories.loginAttempts,

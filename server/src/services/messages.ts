@@ -73,6 +73,8 @@ export const MESSAGES = {
 
   appointmentUnknown: '该预约不存在',
   appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
+  appointmentCalled: '您的号码已叫号,请到窗口办理,无法撤销',
+  hallNotServingResidence: '该办理地点不服务您的常驻地,请重新选择办理地点',
   officeUnknown: '未找到该办理单位',
   hallNotOffering: '该办理地点不办理此事项,请重新选择',
   slotUnknown: '所选预约时间不存在,请重新选择',
@@ -134,6 +136,28 @@ export function smsCodeText(code: string): string {
 
 /** The first step of every appointment's timeline. */
 export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;
+
+/** What a handled matter ended by the desk reads as, so that nobody takes it for done. */
+export const STOPPED_TAG = '已中止办理';
+
+export function stoppedStateTag(reason: string | null): string {
+  return reason ? `${STOPPED_TAG}(${reason})` : STOPPED_TAG;
+}
+
+/** A called number, as its timeline step, its record and its SMS tell the resident. */
+export function calledText(windowNo: number | null): string {
+  return windowNo === null ? '已叫号,请到窗口办理' : `已叫号,请到${windowNo}号窗口办理`;
+}
+
+/** The SMS a resident receives when their number is called. */
+export function calledSmsText(facts: { queueNo: string; hallName: string; windowNo: number | null }): string {
+  return `您在${facts.hallName}的排队号${facts.queueNo}${calledText(facts.windowNo)}。`;
+}
+
+/** Refuses a desk's action on a number another window is serving. */
+export function numberAtOtherWindow(windowNo: number): string {
+  return `该号已叫到${windowNo}号窗口,只能由该窗口办理`;
+}
 
 /** The SMS a resident receives when only a few numbers wait before theirs. */
 export function nearTurnText(facts: { queueNo: string; hallName: string; ahead: number }): string {

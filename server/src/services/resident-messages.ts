@@ -1,5 +1,6 @@
 import type { BookingRepository } from '../repositories/booking.js';
 import type {
+  CalledCandidate,
   MessageCandidate,
   ResidentMessageKind,
   ResidentMessageRepository,
@@ -7,7 +8,7 @@ import type {
 import type { QueueChange } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import { DAY, MINUTE, SECOND, type Clock } from './clock.js';
-import { nearTurnText, reminderText } from './messages.js';
+import { calledSmsText, nearTurnText, reminderText } from './messages.js';
 import type { SmsGateway } from './sms-gateway.js';
 
 /** A waiting number with this many or fewer waiting before it is told its turn is near. */
@@ -30,8 +31,8 @@ export interface MessageLog {
 }
 
 /**
- * The SMS that tell residents when to come: once their turn is near, and the evening before
- * their day. Each message is claimed before it is sent (its row, one per appointment and kind,
+ * The SMS that tell residents when to come: the evening before their day, once their turn is
+ * near, and when their number is called. Each message is claimed before it is sent (its row, one per appointment and kind,
  * inserted by one conditional statement), so however many changes or instances look at once, an
  * appointment gets each message once; every send and its result are recorded.
  */
@@ -46,13 +47,20 @@ export class ResidentMessageService {
     private readonly retryDelaysMs: readonly number[] = RETRY_DELAYS_MS,
   ) {}
 
-  /** After a change of a hall's queue today: tells each waiting number whose turn is now near. */
+  /**
+   * After a change of a hall's queue today: tells a number just called where to go (once, however
+   * often it is called again), and each waiting number whose turn is now near.
+   */
   async afterQueueChange(change: QueueChange): Promise<number> {
     if (change.bookedDate !== localDate(this.now())) return 0;
-    const near = await this.messages.nearTurn(change.hallId, change.bookedDate, NEAR_TURN_AHEAD);
-    const sent = await Promise.all(
-      near.map((candidate) => this.claimAndSend(candidate, 'near-turn', nearTurnText(nearTurnFacts(candidate)))),
-    );
+    const [called, near] = await Promise.all([
+      change.call ? this.messages.calledOnSite(change.call.appointmentId) : undefined,
+      this.messages.nearTurn(change.hallId, change.bookedDate, NEAR_TURN_AHEAD),
+    ]);
+    const sent = await Promise.all([
+      ...(called ? [this.claimAndSend(called, 'called', calledSmsText(calledFacts(called)))] : []),
+      ...near.map((candidate) => this.claimAndSend(candidate, 'near-turn', nearTurnText(nearTurnFacts(candidate)))),
+    ]);
     return sent.filter(Boolean).length;
   }
 
@@ -82,7 +90,7 @@ export class ResidentMessageService {
   }
 
   /**
-   * Sends again what an instance that stopped left half sent, while its appointment still waits;
+   * Sends again what an instance that stopped left half sent, while it still says something true;
    * one whose appointment moved on is recorded as failed.
    */
   async resendStale(): Promise<number> {
@@ -90,14 +98,18 @@ export class ResidentMessageService {
     const stale = await this.messages.reclaimStale(now - STALE_SEND_MS, now);
     let sent = 0;
     for (const message of stale) {
-      if (!message.stillWaiting) await this.messages.record(message.id, 'failed', 0, now);
+      if (!message.stillDue) await this.messages.record(message.id, 'failed', 0, now);
       else if (await this.send(message.id, message.phoneNo, message.text)) sent++;
     }
     return sent;
   }
 
   /** True when this caller had the claim and the message went out. */
-  private async claimAndSend(candidate: MessageCandidate, kind: ResidentMessageKind, text: string): Promise<boolean> {
+  private async claimAndSend(
+    candidate: Pick<MessageCandidate, 'appointmentId' | 'phoneNo'>,
+    kind: ResidentMessageKind,
+    text: string,
+  ): Promise<boolean> {
     const id = await this.messages.claim({
       appointmentId: candidate.appointmentId,
       kind,
@@ -126,6 +138,10 @@ export class ResidentMessageService {
       }
     }
   }
+}
+
+function calledFacts(candidate: CalledCandidate) {
+  return { queueNo: formatQueueNo(candidate.queueNo), hallName: candidate.hallName, windowNo: candidate.windowNo };
 }
 
 function nearTurnFacts(candidate: MessageCandidate) {

@@ -3,11 +3,11 @@ import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { HallFiguresSchema, HallQueueSchema, QueueEntrySchema } from '../routes/staff/schemas.js';
 import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
 import type { StaffRepository } from '../repositories/staff.js';
-import type { AppointmentProgressService } from './appointment-progress.js';
+import type { AppointmentProgressService, Desk } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import { MINUTE, type Clock } from './clock.js';
 import { DeskRefusal } from './desk-refusal.js';
-import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES } from './messages.js';
+import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES, numberAtOtherWindow } from './messages.js';
 import type { StaffMember } from './staff-accounts.js';
 
 /** The console's records are the shapes its routes answer with. */
@@ -89,39 +89,39 @@ export class StaffDeskService {
     return this.entry(called.id);
   }
 
-  /** Calls a chosen waiting number, or calls a called one again (重呼). */
+  /** Calls a chosen waiting number, or calls a called one again (重呼), to one of the member's windows. */
   async call(member: StaffMember, id: number, windowNo: number): Promise<QueueEntry> {
-    const row = await this.appointment(member, id);
+    const { row, desk } = await this.appointment(member, id);
     await this.checkWindow(member, row.hallId, windowNo);
-    return this.act(id, 'call', () => this.progress.call(id, windowNo));
+    return this.act(id, desk, 'call', () => this.progress.call(id, windowNo, desk));
   }
 
   async start(member: StaffMember, id: number): Promise<QueueEntry> {
-    await this.appointment(member, id);
-    return this.act(id, 'start', () => this.progress.start(id));
+    const { desk } = await this.appointment(member, id);
+    return this.act(id, desk, 'start', () => this.progress.start(id, desk));
   }
 
   /** 办结; the EMS number is required when the results go back by post, and recorded with it. */
   async finish(member: StaffMember, id: number, ems?: string): Promise<QueueEntry> {
-    const row = await this.appointment(member, id);
+    const { row, desk } = await this.appointment(member, id);
     const number = ems?.trim() || undefined;
     const finishable = ['called', 'handling'].includes(queueState(row));
     if (row.resultDelivery === BY_POST && number === undefined && finishable) {
       throw new DeskRefusal('bad-input', MESSAGES.staffEmsMissing);
     }
-    return this.act(id, 'finish', () => this.progress.finish(id, number));
+    return this.act(id, desk, 'finish', () => this.progress.finish(id, number, desk));
   }
 
   async miss(member: StaffMember, id: number): Promise<QueueEntry> {
-    await this.appointment(member, id);
-    return this.act(id, 'miss', () => this.progress.miss(id));
+    const { desk } = await this.appointment(member, id);
+    return this.act(id, desk, 'miss', () => this.progress.miss(id, desk));
   }
 
   async stop(member: StaffMember, id: number, reason: string): Promise<QueueEntry> {
-    await this.appointment(member, id);
+    const { desk } = await this.appointment(member, id);
     const text = reason.trim();
     if (text === '') throw new DeskRefusal('bad-input', MESSAGES.staffReasonMissing);
-    return this.act(id, 'stop', () => this.progress.stop(id, text));
+    return this.act(id, desk, 'stop', () => this.progress.stop(id, text, desk));
   }
 
   /** The day's figures of a hall, for its manager. */
@@ -133,13 +133,15 @@ export class StaffDeskService {
     const rows = await this.queues.ofDay(hallId, date);
     const clerks = await this.staff.clerksOfHall(hallId);
     const entries = rows.map((row) => ({ row, entry: toQueueEntry(row) }));
-    const served = entries.filter(({ entry }) => entry.state === 'finished' || entry.state === 'stopped');
+    const ended = entries.filter(({ entry }) => entry.state === 'finished' || entry.state === 'stopped');
+    // A stopped matter was refused, not done: it is counted apart from the finished ones.
+    const count = (state: QueueState, among = entries) => among.filter(({ entry }) => entry.state === state).length;
 
     const waits = entries.flatMap(({ row }) => {
       const slotStart = slotStartOf(row.bookedDate, row.bookedTime);
       return row.calledAt !== null && slotStart !== undefined ? [Math.max(0, row.calledAt - slotStart)] : [];
     });
-    const handling = served.flatMap(({ row }) =>
+    const handling = ended.flatMap(({ row }) =>
       row.startedAt !== null && row.finishedAt !== null ? [Math.max(0, row.finishedAt - row.startedAt)] : [],
     );
     const windows = Array.from({ length: hall?.windowCount ?? 0 }, (_, i) => i + 1).map((windowNo) => {
@@ -151,15 +153,16 @@ export class StaffDeskService {
         windowNo,
         clerk: clerks.find((clerk) => clerk.windowNo === windowNo)?.name ?? null,
         current: current?.entry ?? null,
-        served: atWindow.filter(({ entry }) => entry.state === 'finished' || entry.state === 'stopped').length,
+        served: count('finished', atWindow),
       };
     });
     return {
       day: date,
       booked: entries.filter(({ entry }) => entry.state !== 'cancelled').length,
-      served: served.length,
-      missed: entries.filter(({ entry }) => entry.state === 'missed').length,
-      waiting: entries.filter(({ entry }) => entry.state === 'waiting').length,
+      served: count('finished'),
+      stopped: count('stopped'),
+      missed: count('missed'),
+      waiting: count('waiting'),
       averageWaitMinutes: averageMinutes(waits),
       averageHandlingMinutes: averageMinutes(handling),
       windows,
@@ -180,20 +183,31 @@ export class StaffDeskService {
     throw new DeskRefusal('forbidden', MESSAGES.staffWindowRefused);
   }
 
-  /** An appointment of one of the member's halls; another hall's is as unknown as none. */
-  private async appointment(member: StaffMember, id: number): Promise<QueueRow> {
+  /**
+   * An appointment of one of the member's halls (another hall's is as unknown as none), with the
+   * windows the member acts at there. A number called to another window is that window's.
+   */
+  private async appointment(member: StaffMember, id: number): Promise<{ row: QueueRow; desk: Desk }> {
     const row = await this.queues.find(id);
-    if (!row || !member.halls.some((hall) => hall.hallId === row.hallId)) {
-      throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
-    }
-    return row;
+    const hall = row && member.halls.find((served) => served.hallId === row.hallId);
+    if (!row || !hall) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    const desk = { windows: hall.windows };
+    refuseOtherWindows(row, desk);
+    return { row, desk };
   }
 
-  private async act(id: number, action: Action, change: () => Promise<boolean>): Promise<QueueEntry> {
+  /**
+   * Makes the change, which is conditional on the state and on the desk's windows, so that a number
+   * another window took meanwhile is left alone; a refused change is explained as the number is now.
+   */
+  private async act(id: number, desk: Desk, action: Action, change: () => Promise<boolean>): Promise<QueueEntry> {
     const changed = await change();
     const row = await this.queues.find(id);
     if (!row) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
-    if (!changed) throw new DeskRefusal('conflict', deskActionRefused(queueState(row), action));
+    if (!changed) {
+      refuseOtherWindows(row, desk);
+      throw new DeskRefusal('conflict', deskActionRefused(queueState(row), action));
+    }
     return toQueueEntry(row);
   }
 
@@ -207,6 +221,14 @@ export class StaffDeskService {
     if (day === undefined || day === '') return localDate(this.now());
     if (!isCalendarDay(day)) throw new DeskRefusal('bad-input', MESSAGES.staffDayInvalid);
     return day;
+  }
+}
+
+/** A number in play at a window that is not the desk's own is refused to that desk. */
+function refuseOtherWindows(row: QueueRow, desk: Desk): void {
+  const inPlay = ['called', 'handling'].includes(queueState(row));
+  if (inPlay && row.windowNo !== null && !desk.windows?.includes(row.windowNo)) {
+    throw new DeskRefusal('forbidden', numberAtOtherWindow(row.windowNo));
   }
 }
 

@@ -21,6 +21,7 @@ export const BespokeRecordSchema = Type.Object({
   reject: Type.String(),
   receiveEms: Type.String(),
   loop: Type.String(),
+  callNote: Type.Optional(Type.String()),
 });
 
 /** A step of an appointment's handling, as the detail's timeline reads it. */
@@ -67,7 +68,12 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
     {
       schema: {
         querystring: BespokeQuery,
-        response: envelopeSchema({ data: Type.Object({ myFrontNum: BespokeRecordSchema.properties.myFrontNum }) }),
+        response: envelopeSchema({
+          data: Type.Object({
+            myFrontNum: BespokeRecordSchema.properties.myFrontNum,
+            callNote: BespokeRecordSchema.properties.callNote,
+          }),
+        }),
       },
     },
     (request) =>

@@ -62,7 +62,13 @@ export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
     async (request) => {
       const { businessId, locationId, isLocation } = request.query;
       const origin = `${request.protocol}://${request.host}`;
-      const { rows, data } = await services.booking.details(businessId, locationId, isLocation, origin);
+      const { rows, data } = await services.booking.details(
+        currentUserId(request),
+        businessId,
+        locationId,
+        isLocation,
+        origin,
+      );
       return { ...okRows(rows), data };
     },
   );

@@ -52,7 +52,9 @@ export const HallQueueSchema = Type.Object({
 export const HallFiguresSchema = Type.Object({
   day: Type.String(),
   booked: Type.Integer(),
+  /** Finished; the stopped are counted apart. */
   served: Type.Integer(),
+  stopped: Type.Integer(),
   missed: Type.Integer(),
   waiting: Type.Integer(),
   averageWaitMinutes: Nullable(Type.Number()),
