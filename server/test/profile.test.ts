@@ -186,6 +186,28 @@ describe('POST /update9', () => {
     const replies = await Promise.all([1, 2, 3].map(() => postAsApp(app, '/api/v1/update9', body)));
     expect(replies.map((r) => r.json().err_msg).sort()).toEqual(['', MESSAGES.stampReplayed, MESSAGES.stampReplayed]);
   });
+
+  it('spends a stamp per login and only on an accepted change', async () => {
+    const { app, token, clock } = await residentServer();
+    const other: string = (await login(app, DEMO_LINKED_RESIDENT.phoneNo)).data.token;
+    const update9 = (body: object) => postAsApp(app, '/api/v1/update9', body).then((reply) => reply.json());
+    // Two residents moving to the same county in the same second send the same stamp.
+    const moves = await Promise.all(
+      [token, other].map((t) => update9(residenceBody(t, { county: BAISHA!.id, town: '', village: '' }, clock.time))),
+    );
+    expect(moves).toEqual([
+      { success: 0, err_msg: '' },
+      { success: 0, err_msg: '' },
+    ]);
+
+    // A change refused after the stamp was checked leaves the stamp unspent for the corrected one.
+    const later = clock.time + 1000;
+    const wrongTown = residenceBody(token, { county: LANCHUAN!.id, town: BAISHA_TOWN.id, village: '' }, later);
+    expect(await update9(wrongTown)).toEqual({ success: 1, err_msg: MESSAGES.townOutsideCounty });
+    const corrected = residenceBody(token, { county: LANCHUAN!.id, town: QINGSHI.id, village: '' }, later);
+    expect(await update9(corrected)).toEqual({ success: 0, err_msg: '' });
+    expect(await update9(corrected)).toEqual({ success: 1, err_msg: MESSAGES.stampReplayed });
+  });
 });
 
 describe('POST /modify', () => {

@@ -8,12 +8,14 @@ import { MESSAGES, smsCodeText } from '../src/services/messages.js';
 import { md5Hex } from '../src/services/signing.js';
 import { DemoSmsGateway, HttpSmsGateway, type SmsGateway } from '../src/services/sms-gateway.js';
 import {
+  APP_CONTENT_TYPE,
   TEST_PHRASE,
   TestClock,
   logCapture,
   migratedDatabase,
   postAsApp,
   sendSms,
+  stamp,
   startServer,
   testHasher,
   testSettings,
@@ -76,6 +78,26 @@ describe('POST /sendSms request stamp', () => {
     clock.advance(2 * MINUTE);
     expect((await sendSms(app, PHONE, stampTime)).json()).toEqual({ success: 1, err_msg: MESSAGES.stampReplayed });
     expect((await sendSms(app, PHONE, clock.time)).json().success).toBe(0);
+  });
+
+  it('spends a stamp per client address, and not when the send is refused', async () => {
+    const { app, clock } = await demoServer();
+    const query = new URLSearchParams({ phoneNo: PHONE, ...stamp(PHONE, clock.time) });
+    const from = (remoteAddress: string) =>
+      app
+        .inject({
+          method: 'POST',
+          url: `/api/v1/sendSms?${query}`,
+          headers: { 'content-type': APP_CONTENT_TYPE },
+          payload: '{}',
+          remoteAddress,
+        })
+        .then((reply) => reply.json().err_msg);
+    expect(await from('10.0.0.1')).toBe('');
+    // Another phone in another place sends the same stamp: the number's own limit answers it.
+    expect(await from('10.0.0.2')).toBe(MESSAGES.smsTooFrequent);
+    expect(await from('10.0.0.2')).toBe(MESSAGES.smsTooFrequent);
+    expect(await from('10.0.0.1')).toBe(MESSAGES.stampReplayed);
   });
 
   it('refuses a request without its stamp', async () => {

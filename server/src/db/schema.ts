@@ -114,6 +114,9 @@ export interface SmsCodesTable {
 }
 
 export interface RequestStampsTable {
+  /** "token:<SHA-256 of the login token>" or "address:<client address>". */
+  caller: string;
+  endpoint: string;
   nonce_id: string;
   expires_at: number;
 }

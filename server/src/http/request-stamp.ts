@@ -1,18 +1,19 @@
-import { MESSAGES } from '../services/messages.js';
-import { Refusal } from '../services/refusal.js';
-import type { RequestStampService, StampVerdict } from '../services/request-stamps.js';
+import type { FastifyRequest } from 'fastify';
+import type { RequestStamp, RequestStampService } from '../services/request-stamps.js';
+import { sha256Hex } from '../services/signing.js';
+import { tokenOf } from './auth.js';
 
-const REFUSALS: Record<Exclude<StampVerdict, 'ok'>, string> = {
-  invalid: MESSAGES.stampInvalid,
-  expired: MESSAGES.stampExpired,
-  replayed: MESSAGES.stampReplayed,
-};
-
-/** Refuses the request unless its stamp (`_timestamp`, `_nonceId`) over `subject` is fresh and unused. */
-export async function assertRequestStamp(
+/**
+ * Runs `work` once per stamp of this caller at this route: the caller is the login (its token's
+ * hash, never the token) or, for a request without one, the client address.
+ */
+export function stamped<T>(
   stamps: RequestStampService,
-  stamp: { subject: string; timestamp: string; nonceId: string },
-): Promise<void> {
-  const verdict = await stamps.check(stamp.subject, stamp.timestamp, stamp.nonceId);
-  if (verdict !== 'ok') throw new Refusal(REFUSALS[verdict]);
+  request: FastifyRequest,
+  stamp: RequestStamp,
+  work: () => Promise<T>,
+): Promise<T> {
+  const token = tokenOf(request);
+  const caller = token ? `token:${sha256Hex(token)}` : `address:${request.ip}`;
+  return stamps.spend({ caller, endpoint: request.routeOptions.url ?? request.url }, stamp, work);
 }

@@ -13,6 +13,7 @@ import { booking } from './20261223_1600_booking.js';
 import { staff } from './20261224_0900_staff.js';
 import { residentMessages } from './20261224_1000_resident_messages.js';
 import { readIndexes } from './20261224_1100_read_indexes.js';
+import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -35,6 +36,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261224_0900_staff': staff,
   '20261224_1000_resident_messages': residentMessages,
   '20261224_1100_read_indexes': readIndexes,
+  '20261226_0900_scoped_request_stamps': scopedRequestStamps,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

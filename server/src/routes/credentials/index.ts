@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, ok, okRows, TokenQuery } from '../../http/envelope.js';
-import { assertRequestStamp } from '../../http/request-stamp.js';
+import { stamped } from '../../http/request-stamp.js';
 import type { RouteOptions } from '../options.js';
 
 // Lengths only bound what one request can carry; the rules themselves are the service's.
@@ -66,6 +66,13 @@ export const credentialRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
   );
 };
 
+/** Both credential changes stamp the number they name. */
+const stampOf = (body: { phoneNo: string; _timestamp: string; _nonceId: string }) => ({
+  subject: body.phoneNo,
+  timestamp: body._timestamp,
+  nonceId: body._nonceId,
+});
+
 const LinkedAccount = Type.Object({
   token: Type.String(),
   phoneNo: Type.String(),
@@ -86,12 +93,9 @@ export const credentialResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> =
     },
     async (request) => {
       const body = request.body;
-      await assertRequestStamp(services.stamps, {
-        subject: body.phoneNo,
-        timestamp: body._timestamp,
-        nonceId: body._nonceId,
-      });
-      await services.credentials.changePassword(currentUserId(request), body.phoneNo, body.pa, body.validCode);
+      await stamped(services.stamps, request, stampOf(body), () =>
+        services.credentials.changePassword(currentUserId(request), body.phoneNo, body.pa, body.validCode),
+      );
       return ok();
     },
   );
@@ -106,12 +110,9 @@ export const credentialResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> =
     },
     async (request) => {
       const body = request.body;
-      await assertRequestStamp(services.stamps, {
-        subject: body.phoneNo,
-        timestamp: body._timestamp,
-        nonceId: body._nonceId,
-      });
-      await services.credentials.changePhoneNo(currentUserId(request), body.pa, body.phoneNo, body.validCode);
+      await stamped(services.stamps, request, stampOf(body), () =>
+        services.credentials.changePhoneNo(currentUserId(request), body.pa, body.phoneNo, body.validCode),
+      );
       return ok();
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { currentUserId, tokenOf } from '../../http/auth.js';
 import { envelopeSchema, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
-import { assertRequestStamp } from '../../http/request-stamp.js';
+import { stamped } from '../../http/request-stamp.js';
 import type { RouteOptions } from '../options.js';
 
 const RegionId = Type.String({ maxLength: 32 });
@@ -63,8 +63,10 @@ export const profileResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = as
     },
     async (request) => {
       const { county = '', town = '', village = '', _timestamp, _nonceId } = request.body;
-      await assertRequestStamp(services.stamps, { subject: county, timestamp: _timestamp, nonceId: _nonceId });
-      await services.profiles.changeResidence(currentUserId(request), { county, town, village });
+      const stamp = { subject: county, timestamp: _timestamp, nonceId: _nonceId };
+      await stamped(services.stamps, request, stamp, () =>
+        services.profiles.changeResidence(currentUserId(request), { county, town, village }),
+      );
       return ok();
     },
   );

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { envelopeSchema, ok } from '../../http/envelope.js';
-import { assertRequestStamp } from '../../http/request-stamp.js';
+import { stamped } from '../../http/request-stamp.js';
 import type { RouteOptions } from '../options.js';
 
 export const smsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
@@ -20,8 +20,8 @@ export const smsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     },
     async (request) => {
       const { phoneNo, _timestamp, _nonceId } = request.query;
-      await assertRequestStamp(services.stamps, { subject: phoneNo, timestamp: _timestamp, nonceId: _nonceId });
-      await services.sms.send(phoneNo);
+      const stamp = { subject: phoneNo, timestamp: _timestamp, nonceId: _nonceId };
+      await stamped(services.stamps, request, stamp, () => services.sms.send(phoneNo));
       return ok();
     },
   );
