@@ -86,6 +86,25 @@ describe('GET /loadMyPush', () => {
     });
   });
 
+  it('stops giving a message once its resident has opened the policy it points to', async () => {
+    const { app } = await startServer({ seed: true });
+    const [mine, others] = await Promise.all(
+      [DEMO_RESIDENT, DEMO_LINKED_RESIDENT].map(async (r) => (await login(app, r.phoneNo)).data.token as string),
+    );
+    const pushed = async () => (await app.inject(`/api/v1/loadMyPush?tokenId=${mine}`)).json().data;
+    const open = async (token: string, pk: string) =>
+      (await app.inject(`/api/v1/getPolicyDetail?tokenId=${token}&pk=${pk}`)).json().success;
+    const otherPolicy = DEMO_POLICIES.find((policy) => policy.key !== DEMO_PUSH.key)!.key;
+
+    // Another policy, the same one read by someone else, or one that does not exist leave it in place.
+    expect([await open(mine, otherPolicy), await open(others!, DEMO_PUSH.key), await open(mine, '99999')]).toEqual([
+      0, 0, 1,
+    ]);
+    expect(await pushed()).toEqual({ label: DEMO_PUSH.label, key: DEMO_PUSH.key });
+    expect(await open(mine, DEMO_PUSH.key)).toBe(0);
+    expect(await pushed()).toEqual({});
+  });
+
   it.each(['/api/v1/loadMyPush', '/api/v1/loadMyPush?tokenId=', `/api/v1/loadMyPush?tokenId=${'a'.repeat(64)}`])(
     'refuses %s without a live token',
     async (url) => {

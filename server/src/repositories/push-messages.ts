@@ -16,6 +16,17 @@ const latestUnreadOf = preparedQuery((db: Kysely<Database>, userId: number) =>
     .limit(sql.lit(1)),
 );
 
+/** Asked whenever a logged-in resident opens a policy text. */
+const unreadOfPolicy = preparedQuery((db: Kysely<Database>, userId: number, policyId: number) =>
+  db
+    .selectFrom('push_messages')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('policy_id', '=', policyId)
+    .where('read_at', 'is', null)
+    .limit(sql.lit(1)),
+);
+
 export interface PushEntry {
   label: string;
   policyId: number;
@@ -29,6 +40,20 @@ export class PushMessageRepository {
       latestUnreadOf.firstNow(this.db, userId),
       (row) => row && { label: row.label, policyId: row.policy_id },
     );
+  }
+
+  hasUnread(userId: number, policyId: number): Eventually<boolean> {
+    return onceThere(unreadOfPolicy.firstNow(this.db, userId, policyId), (row) => row !== undefined);
+  }
+
+  async markRead(userId: number, policyId: number, at: number): Promise<void> {
+    await this.db
+      .updateTable('push_messages')
+      .set({ read_at: at })
+      .where('user_id', '=', userId)
+      .where('policy_id', '=', policyId)
+      .where('read_at', 'is', null)
+      .execute();
   }
 
   async insert(push: { userId: number; label: string; policyId: number; createdAt: number }): Promise<number> {

@@ -111,7 +111,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
-    pushes: new PushService(repositories.pushMessages),
+    pushes: new PushService(repositories.pushMessages, now),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, keptReplies, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import { onceThere } from '../../services/eventually.js';
 import type { PolicyDetail, PolicyItem, PolicyTypeItem } from '../../services/policies.js';
@@ -48,6 +49,9 @@ export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = asy
         response: envelopeSchema({ data: textFields(['content', 'title']) }),
       },
     },
-    (request, reply) => onceThere(services.policies.detail(request.query.pk), (text) => textReplies(reply, text)),
+    (request, reply) =>
+      onceThere(services.policies.detail(request.query.pk), (text) =>
+        onceThere(services.pushes.opened(currentUserId(request), request.query.pk), () => textReplies(reply, text)),
+      ),
   );
 };
