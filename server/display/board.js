@@ -9,6 +9,7 @@
   /** A stream the browser gave up on (the server answered an error) is opened again this much later. */
   const REOPEN_MS = 5000;
   const CALL_HIGHLIGHT_MS = 8000;
+  const IDLE_BANNER = '请留意叫号';
 
   let stream;
   let shownDay = '';
@@ -30,10 +31,12 @@
     shownDay = day;
   }
 
+  /** A connection notice takes the date's place in the corner, never the hall's name. */
   function showStatus(text) {
     const status = $('status');
     status.textContent = text || '';
     status.hidden = !text;
+    $('date').hidden = Boolean(text);
   }
 
   function renderBoard(board) {
@@ -67,6 +70,19 @@
       }),
     );
     $('next-empty').hidden = board.next.length > 0;
+    showBanner(board.calling);
+  }
+
+  /** The banner repeats the latest call while that number is still called, and says nothing of a call that is over. */
+  function showBanner(calling) {
+    const footer = $('call');
+    if (calling) {
+      $('call-text').textContent = callText(calling);
+      return;
+    }
+    $('call-text').textContent = IDLE_BANNER;
+    footer.classList.remove('fresh');
+    clearTimeout(highlightTimer);
   }
 
   /** "012" is read as 12; a number with letters is read as it is written. */

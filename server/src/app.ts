@@ -93,7 +93,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
   const queueFeed = options.notifications
     ? new PostgresQueueFeed(options.notifications, app.log)
-    : new LocalQueueFeed();
+    : new LocalQueueFeed(createRepositories(db).queueNotices, now, app.log);
   await queueFeed.start();
   const services = createServices({
     db,

@@ -14,14 +14,15 @@ import { migrateToLatest } from './db/migrate.js';
 import { createRepositories } from './repositories/index.js';
 import { AppointmentProgressService, type QueueListener } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
-import { QUEUE_CHANNEL } from './services/queue-feed.js';
+import { queueChangeNotice } from './services/queue-feed.js';
 import { ResidentMessageService } from './services/resident-messages.js';
 import { configuredSmsGateway } from './services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]
-                                call the next waiting number of the hall to a window (none unless
-                                given), today unless a day is given
+                                call the next waiting number of the hall to the window, today unless
+                                a day is given; without a window the number is called to none, and
+                                the hall's board shows no call
   start <appointment>           accept the matter: handling starts
   finish <appointment>          handling is done
   stop <appointment> <reason>   end the handling for a reason the resident reads
@@ -55,7 +56,7 @@ const COMMANDS: Record<string, Command> = {
     const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
     if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
     const called = await progress.callNext(hallId, day, windowNo);
-    const at = windowNo === null ? '' : ` to window ${windowNo}`;
+    const at = windowNo === null ? ' (to no window)' : ` to window ${windowNo}`;
     return called
       ? `called appointment ${called.id}${at} (${called.bookedDate} ${called.bookedTime})`
       : 'nobody is waiting';
@@ -115,9 +116,9 @@ const stderrLog = {
 };
 
 /**
- * A change made here is told as the server tells its own: to every instance's boards (PostgreSQL;
- * on SQLite the boards follow the server's own changes only) and to the residents whose turn it
- * brings near. `told` collects what must finish before the database closes.
+ * A change made here is told as the server tells its own: to every running server's boards and
+ * consoles (through the database) and to the residents it concerns (the number called, those
+ * whose turn it brings near). `told` collects what must finish before the database closes.
  */
 function queueChangeTeller(connection: Connection, settings: Settings, told: Promise<unknown>[]): QueueListener {
   const repositories = createRepositories(connection.db);
@@ -130,8 +131,9 @@ function queueChangeTeller(connection: Connection, settings: Settings, told: Pro
     stderrLog,
     settings.reminderFrom,
   );
+  const notice = queueChangeNotice(connection, systemClock);
   return (change) => {
-    if (connection.notifications) told.push(connection.notifications.notify(QUEUE_CHANNEL, JSON.stringify(change)));
+    told.push(notice(change).catch((error: unknown) => stderrLog.warn({ err: error }, String(error))));
     told.push(
       messages.afterQueueChange(change).catch((error: unknown) => stderrLog.warn({ err: error }, String(error))),
     );

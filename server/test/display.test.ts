@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEMO_WAITING_TODAY, DEMO_QUEUE_NEIGHBOURS } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { AppointmentProgressService } from '../src/services/appointment-progress.js';
 import { MESSAGES } from '../src/services/messages.js';
+import { NOTICE_POLL_MS, queueChangeNotice } from '../src/services/queue-feed.js';
 import { logCapture, startInstances, startServer } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
@@ -120,6 +123,27 @@ describe('the hall board', () => {
     display.close();
   });
 
+  it('repeats the latest call only while that number is still called', async () => {
+    const { app, clock } = await startServer({ seed: true });
+    const token = await clerkToken(app);
+    const board = async () => (await app.inject(`/api/display/halls/${HALL}`)).json();
+    const act = (id: number, action: string) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/staff/appointments/${id}/${action}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: action === 'stop' ? { reason: '材料不齐全' } : {},
+      });
+    expect((await board()).calling).toBeNull();
+    for (const ending of ['start', 'miss', 'stop']) {
+      clock.advance(60_000);
+      const called = (await callNext(app, token)).json();
+      expect((await board()).calling).toEqual({ windowNo: 1, queueNo: called.queueNo, at: called.calledAt });
+      expect((await act(called.id, ending)).statusCode).toBe(200);
+      expect([ending, (await board()).calling]).toEqual([ending, null]);
+    }
+  });
+
   it('has its one request line as it opens, and none more when it ends', async () => {
     const log = logCapture();
     const { app } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
@@ -133,6 +157,27 @@ describe('the hall board', () => {
         msg: expect.stringMatching(/^GET \/api\/display\/halls\/\d+\/events 200 \d+ms$/),
       }),
     ]);
+  });
+
+  // The command line works on the server's database from a process of its own.
+  it('reaches the displays of a running server from the command line', async () => {
+    const { apps, connections, clock } = await startInstances(2, { seed: true });
+    const display = await openStream(apps[0]!, HALL);
+    await display.next('board');
+    const elsewhere = connections[1]!;
+    const notice = queueChangeNotice(elsewhere, clock.now);
+    const commandLine = new AppointmentProgressService(
+      elsewhere.db,
+      createRepositories(elsewhere.db),
+      clock.now,
+      (change) => void notice(change),
+    );
+    const sent = Date.now();
+    expect(await commandLine.callNext(HALL, undefined, 3)).toMatchObject({ windowNo: 3 });
+    expect((await display.next('call')).data).toMatchObject({ windowNo: 3, queueNo: '007' });
+    expect((await display.next('board')).data).toMatchObject({ windows: [{}, {}, { queueNo: '007' }, {}] });
+    expect(Date.now() - sent).toBeLessThan(2 * NOTICE_POLL_MS + 500);
+    display.close();
   });
 
   // On SQLite each instance tells only its own boards; on PostgreSQL every instance hears NOTIFY.

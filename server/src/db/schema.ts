@@ -11,6 +11,7 @@ export interface Database {
   login_attempts: LoginAttemptsTable;
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
+  queue_notices: QueueNoticesTable;
   partner_nonces: PartnerNoncesTable;
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
@@ -110,6 +111,13 @@ export interface SmsCodesTable {
   expires_at: number;
   attempts: Defaulted<number>;
   used_at: number | null;
+  created_at: number;
+}
+
+/** A queue change made outside the servers, for them to pick up (SQLite). */
+export interface QueueNoticesTable {
+  id: Generated<number>;
+  payload: string;
   created_at: number;
 }
 

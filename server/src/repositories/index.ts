@@ -13,6 +13,7 @@ import { PasswordResetRepository } from './password-resets.js';
 import { PartnerNonceRepository } from './partner-nonces.js';
 import { PolicyRepository } from './policies.js';
 import { ProfileRepository } from './profiles.js';
+import { QueueNoticeRepository } from './queue-notices.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
@@ -49,6 +50,7 @@ export interface Repositories {
   staff: StaffRepository;
   hallQueues: HallQueueRepository;
   residentMessages: ResidentMessageRepository;
+  queueNotices: QueueNoticeRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -78,6 +80,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     staff: new StaffRepository(db),
     hallQueues: new HallQueueRepository(db),
     residentMessages: new ResidentMessageRepository(db),
+    queueNotices: new QueueNoticeRepository(db),
   };
 }
 

@@ -1,5 +1,8 @@
-import type { Notifications } from '../db/connect.js';
+import type { Connection, Notifications } from '../db/connect.js';
+import { createRepositories } from '../repositories/index.js';
+import type { QueueNoticeRepository } from '../repositories/queue-notices.js';
 import type { QueueChange } from './appointment-progress.js';
+import { MINUTE, type Clock } from './clock.js';
 
 export type QueueFeedListener = (change: QueueChange) => void;
 
@@ -32,9 +35,30 @@ class Listeners {
   }
 }
 
-/** One instance (SQLite): the change is told in this process, after the current turn. */
+/** How often a server on SQLite looks for the changes the command line left. */
+export const NOTICE_POLL_MS = 500;
+/** Notices older than this have been picked up by every running server. */
+export const NOTICE_KEEP_MS = 10 * MINUTE;
+
+/**
+ * SQLite: the server's own changes are told in this process, after the current turn; those the
+ * command line made on the same file (SQLite has no NOTIFY) are picked up from its notices every
+ * `NOTICE_POLL_MS`.
+ */
 export class LocalQueueFeed implements QueueFeed {
   private readonly listeners = new Listeners();
+  private poll: NodeJS.Timeout | undefined;
+  /** The last notice told; before the first look, only notices made since the start count. */
+  private seen: number | undefined;
+  private startedAt = 0;
+  private reading = false;
+
+  constructor(
+    private readonly notices?: QueueNoticeRepository,
+    private readonly now: Clock = Date.now,
+    private readonly log?: FeedLog,
+    private readonly pollMs = NOTICE_POLL_MS,
+  ) {}
 
   publish(change: QueueChange): void {
     queueMicrotask(() => this.listeners.tell(change));
@@ -44,8 +68,49 @@ export class LocalQueueFeed implements QueueFeed {
     return this.listeners.add(listener);
   }
 
-  async start(): Promise<void> {}
-  async close(): Promise<void> {}
+  /** Reads nothing yet: the server starts before it migrates its database. */
+  async start(): Promise<void> {
+    if (!this.notices || this.poll) return;
+    this.startedAt = this.now();
+    this.poll = setInterval(() => void this.pickUp(), this.pollMs).unref();
+  }
+
+  async close(): Promise<void> {
+    clearInterval(this.poll);
+    this.poll = undefined;
+  }
+
+  private async pickUp(): Promise<void> {
+    if (this.reading || !this.notices) return;
+    this.reading = true;
+    try {
+      for (const notice of await this.notices.after(this.seen ?? 0)) {
+        this.seen = notice.id;
+        const change = notice.createdAt >= this.startedAt ? parseChange(notice.payload) : undefined;
+        if (change) this.listeners.tell(change);
+      }
+      this.seen ??= 0;
+    } catch (error) {
+      // The next look finds what this one missed.
+      this.log?.warn({ err: error }, 'the queue changes of the command line could not be read');
+    } finally {
+      this.reading = false;
+    }
+  }
+}
+
+/**
+ * How a process without boards of its own (the staff command line) tells every running server's
+ * boards of a change it made: NOTIFY on PostgreSQL, a notice in the database on SQLite.
+ */
+export function queueChangeNotice(connection: Connection, now: Clock): (change: QueueChange) => Promise<void> {
+  const { notifications } = connection;
+  if (notifications) return (change) => notifications.notify(QUEUE_CHANNEL, JSON.stringify(change));
+  const notices = createRepositories(connection.db).queueNotices;
+  return (change) => {
+    const at = now();
+    return notices.add(JSON.stringify(change), at, at - NOTICE_KEEP_MS);
+  };
 }
 
 /** The channel the instances tell each other the queues' changes on. */

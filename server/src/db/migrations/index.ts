@@ -14,6 +14,7 @@ import { staff } from './20261224_0900_staff.js';
 import { residentMessages } from './20261224_1000_resident_messages.js';
 import { readIndexes } from './20261224_1100_read_indexes.js';
 import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
+import { queueNotices } from './20261226_0910_queue_notices.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -37,6 +38,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261224_1000_resident_messages': residentMessages,
   '20261224_1100_read_indexes': readIndexes,
   '20261226_0900_scoped_request_stamps': scopedRequestStamps,
+  '20261226_0910_queue_notices': queueNotices,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

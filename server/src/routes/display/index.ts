@@ -20,6 +20,10 @@ const DisplayBoardSchema = Type.Object({
   day: Type.String(),
   windows: Type.Array(Type.Object({ windowNo: Type.Integer(), queueNo: Nullable })),
   next: Type.Array(Type.String()),
+  calling: Type.Union([
+    Type.Object({ windowNo: Type.Integer(), queueNo: Type.String(), at: Type.Number() }),
+    Type.Null(),
+  ]),
 });
 
 const HallParams = Type.Object({ hallId: Id });
