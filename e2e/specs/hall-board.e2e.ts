@@ -1,7 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 
-import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { desktopPage, useBrowser } from '../support/browser.ts';
+import { deskOf } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
 
 const baseUrl = inject('baseUrl');
@@ -9,17 +10,10 @@ const browser = useBrowser();
 
 /** The demo staff serve the county hall. */
 const HALL_ID = 1;
+const HALL_NAME = DEMO_HALLS.find((hall) => hall.id === HALL_ID)!.name;
 
-async function api(path: string, init: { method?: string; token?: string; body?: unknown } = {}) {
-  const response = await fetch(new URL(path, baseUrl), {
-    method: init.method ?? 'GET',
-    headers: {
-      ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(init.token === undefined ? {} : { authorization: `Bearer ${init.token}` }),
-    },
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  return { status: response.status, body: await response.json() };
+async function messages(phoneNo: string): Promise<{ kind: string; text: string }[]> {
+  return (await (await fetch(new URL(`/demo/messages?phoneNo=${phoneNo}`, baseUrl))).json()).messages;
 }
 
 describe('hall board', () => {
@@ -29,12 +23,8 @@ describe('hall board', () => {
     await page.goto(`/display/${HALL_ID}`);
     await page.locator('#windows .window').first().waitFor();
 
-    const { body: session } = await api('/api/staff/session', {
-      method: 'POST',
-      body: { login: 'staff02', password: DEFAULT_DEMO_PASSWORD },
-    });
-    const callNext = () =>
-      api(`/api/staff/halls/${HALL_ID}/windows/2/call-next`, { method: 'POST', token: session.token });
+    const desk = await deskOf('staff02');
+    const callNext = () => desk.post(`/halls/${HALL_ID}/windows/2/call-next`);
 
     const sent = Date.now();
     const called = await callNext();
@@ -45,18 +35,58 @@ describe('hall board', () => {
     await page.locator('.window[data-window="2"] .window-number', { hasText: called.body.queueNo }).waitFor();
 
     // The desk calls on until three or fewer wait before the resident, who is then told to come.
-    const nearTurn = async () =>
-      (await api(`/demo/messages?phoneNo=${resident.phoneNo}`)).body.messages.find(
-        (message: { kind: string }) => message.kind === 'near-turn',
-      );
+    const nearTurn = async () => (await messages(resident.phoneNo)).find((message) => message.kind === 'near-turn');
     for (let calls = 0; calls < 200 && !(await nearTurn()); calls++) {
       expect((await callNext()).status).toBe(200);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
     const message = await nearTurn();
-    expect(message.text).toMatch(/前面还有[0-3]人|下一位就是您/);
-    expect(message.text).toContain('请尽快到大厅等候');
+    expect(message!.text).toMatch(/前面还有[0-3]人|下一位就是您/);
+    expect(message!.text).toContain('请尽快到大厅等候');
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('repeats a call on its banner only while the number is called, and tells the holder once', async () => {
+    const resident = await seedResident({ appointments: [{ itemId: 103, state: 1, hallId: HALL_ID }] });
+    const [appointment] = resident.appointmentIds as [number];
+    const { page, errors, context } = await desktopPage(browser(), baseUrl);
+    await page.goto(`/display/${HALL_ID}`);
+    await page.locator('#windows .window').first().waitFor();
+
+    const manager = await deskOf('manager01');
+    const called = await manager.post(`/appointments/${appointment}/call`, { windowNo: 4 });
+    expect(called.status).toBe(200);
+    const banner = page.locator('#call-text');
+    await banner.filter({ hasText: `请 ${Number(called.body.queueNo)} 号到 4 号窗口办理` }).waitFor({ timeout: 1000 });
+    await expect
+      .poll(async () => (await messages(resident.phoneNo)).filter((m) => m.kind === 'called'))
+      .toEqual([
+        expect.objectContaining({ text: `您在${HALL_NAME}的排队号${called.body.queueNo}已叫号,请到4号窗口办理。` }),
+      ]);
+
+    // Once the holder is at the desk the banner says nothing of the call; a reload shows the same.
+    expect((await manager.post(`/appointments/${appointment}/start`)).status).toBe(200);
+    await banner.filter({ hasText: '请留意叫号' }).waitFor({ timeout: 1000 });
+    await page.reload();
+    await page.locator('#hall-name', { hasText: HALL_NAME }).waitFor();
+    expect(await banner.innerText()).toBe('请留意叫号');
+    expect((await manager.post(`/appointments/${appointment}/finish`)).status).toBe(200);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('says that it reconnects beside the clock, leaving the hall’s name in view', async () => {
+    const { page, context } = await desktopPage(browser(), baseUrl);
+    await page.route('**/api/display/halls/*/events', (route) => route.abort());
+    await page.goto(`/display/${HALL_ID}`);
+    const status = page.locator('#status', { hasText: '连接中断,正在重新连接…' });
+    await status.waitFor();
+    const name = page.locator('#hall-name', { hasText: HALL_NAME });
+    await name.waitFor();
+    const [nameBox, statusBox] = [await name.boundingBox(), await status.boundingBox()];
+    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(statusBox!.x);
+    expect(await page.locator('#date').isVisible()).toBe(false);
     await context.close();
   });
 });

@@ -107,4 +107,54 @@ describe('staff console', () => {
       await opened.context.close();
     }
   });
+
+  it('asks what becomes of the current number before calling the next, confirms 过号 and says what a stop lacks', async () => {
+    await seedResident({
+      appointments: [
+        { itemId: 101, state: 1 },
+        { itemId: 102, state: 1 },
+        { itemId: 103, state: 1 },
+      ],
+    });
+    const { page, errors, context } = await desktopPage(browser(), baseUrl);
+    await page.goto('/staff/');
+    await page.getByLabel('账号').fill('manager01');
+    await page.getByLabel('密码').fill('Demo@2026');
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.getByRole('radio', { name: '3号窗口' }).click();
+    await page.locator('.live.on').waitFor();
+    const focused = page.locator('[data-test=focused] .focus-number');
+    const alert = page.locator('ion-alert');
+    const button = (name: string) => alert.getByRole('button', { name });
+
+    // Window 3 starts empty; its first call asks nothing.
+    await page.locator('ion-button.call-next').click();
+    await page.locator('ion-toast', { hasText: '已呼叫到 3 号窗口' }).last().waitFor();
+    const first = (await focused.innerText()).trim();
+
+    await page.locator('ion-button.call-next').click();
+    await alert.filter({ hasText: `本窗口还有 ${first} 号(已叫号)` }).waitFor();
+    await button('当前号过号,叫下一位').click();
+    await expect.poll(async () => (await focused.innerText()).trim()).not.toBe(first);
+    const second = (await focused.innerText()).trim();
+
+    // 过号 waits for a yes; cancelled, the number stays as it was.
+    await page.locator('[data-test=focused] ion-button', { hasText: '过号' }).click();
+    await alert.filter({ hasText: `确定 ${second} 号过号吗?` }).waitFor();
+    await button('取消').click();
+    await alert.waitFor({ state: 'detached' });
+    expect(await page.locator('[data-test=focused] .state').innerText()).toBe('已叫号');
+
+    // A stop without a reason says so and stays open.
+    await page.locator('[data-test=focused] ion-button', { hasText: '中止' }).click();
+    await alert.filter({ hasText: `中止 ${second} 号的办理` }).waitFor();
+    await button('中止').click();
+    await alert.locator('.alert-sub-title', { hasText: '请填写中止原因' }).waitFor();
+    await alert.locator('input').fill('材料不齐全');
+    await button('中止').click();
+    await page.locator('ion-toast', { hasText: `${second} 号已中止` }).waitFor();
+
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -7,11 +7,20 @@ import { inject } from 'vitest';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Runs the staff command line of the built server on the suite's database; its printed outcome. */
-export async function staff(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, [join(repoRoot, 'server/dist/staff.js'), ...args], {
+/**
+ * Runs one of the built server's command lines on the suite's database, as a person at a second
+ * terminal would (no PORT: only the database ties it to the running server); its printed outcome.
+ */
+export async function commandLine(name: 'staff' | 'partner-link', ...args: string[]): Promise<string> {
+  const { PORT: _port, ...env } = process.env;
+  const { stdout } = await promisify(execFile)(process.execPath, [join(repoRoot, `server/dist/${name}.js`), ...args], {
     cwd: repoRoot,
-    env: { ...process.env, DATABASE_URL: inject('databaseUrl'), DEMO: '1' },
+    env: { ...env, DATABASE_URL: inject('databaseUrl'), DEMO: '1' },
   });
   return stdout.trim();
+}
+
+/** The staff command line (`npm run staff`). */
+export function staff(...args: string[]): Promise<string> {
+  return commandLine('staff', ...args);
 }

@@ -75,7 +75,10 @@ try {
     new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
     app.log,
   );
-  console.log(`The app and its server are at ${browserAddress(app.server.address(), settings.host)}`);
+  const address = browserAddress(app.server.address(), settings.host);
+  // `npm run partner-link` prints links to the server that runs, whatever its PORT.
+  await createRepositories(connection.db).serverAddresses.record(address, Date.now());
+  console.log(`The app and its server are at ${address}`);
 } catch (error) {
   app.log.error({ err: error }, 'start-up failed');
   await connection.db.destroy();

@@ -5,17 +5,21 @@
  *   node server/dist/partner-link.js <mobile number> [address of the app]
  *
  * It reads the partner settings as the server does (the demo partner unless PARTNER_CLIENT_ID is
- * set). The address is valid for a few minutes and opens the app once.
+ * set), and without an address of the app takes that of the server last started on the same
+ * database (DATABASE_URL). The address is valid for a few minutes and opens the app once.
  */
 import { validPhoneNo } from '@anyetong/rules';
-import { SettingsError, loadSettings } from './config.js';
+import { SettingsError, loadSettings, type Settings } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { createRepositories } from './repositories/index.js';
 import { partnerLaunchAddress, signPartnerLaunch } from './services/partner.js';
 
-function main(args: string[]): number {
+async function main(args: string[]): Promise<number> {
   const [phoneNo, appAddress] = args;
   if (phoneNo === undefined || !validPhoneNo(phoneNo)) {
     console.error(
-      'usage: npm run partner-link -- <mobile number> [address of the app, default http://localhost:8100/]',
+      'usage: npm run partner-link -- <mobile number> [address of the app, default: that of the running server]',
     );
     return 2;
   }
@@ -33,8 +37,20 @@ function main(args: string[]): number {
     return 1;
   }
   const launch = signPartnerLaunch(settings.partner, phoneNo.trim(), Date.now());
-  console.log(partnerLaunchAddress(appAddress ?? `http://localhost:${settings.port}/`, launch));
+  console.log(partnerLaunchAddress(appAddress ?? (await runningServer(settings)), launch));
   return 0;
 }
 
-process.exitCode = main(process.argv.slice(2));
+/** The server last started on the database, or, when none was, where one would listen by default. */
+async function runningServer(settings: Settings): Promise<string> {
+  const connection = openDatabase(settings.database);
+  try {
+    await migrateToLatest(connection);
+    const recorded = await createRepositories(connection.db).serverAddresses.latest();
+    return recorded ?? `http://localhost:${settings.port}`;
+  } finally {
+    await connection.db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

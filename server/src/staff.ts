@@ -13,6 +13,7 @@ import { openDatabase, type Connection } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createRepositories } from './repositories/index.js';
 import { AppointmentProgressService, type QueueListener } from './services/appointment-progress.js';
+import { formatQueueNo } from './services/appointment-records.js';
 import { systemClock } from './services/clock.js';
 import { queueChangeNotice } from './services/queue-feed.js';
 import { ResidentMessageService } from './services/resident-messages.js';
@@ -56,9 +57,9 @@ const COMMANDS: Record<string, Command> = {
     const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
     if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
     const called = await progress.callNext(hallId, day, windowNo);
-    const at = windowNo === null ? ' (to no window)' : ` to window ${windowNo}`;
+    const at = windowNo === null ? ' to no window' : ` to window ${windowNo}`;
     return called
-      ? `called appointment ${called.id}${at} (${called.bookedDate} ${called.bookedTime})`
+      ? `called appointment ${called.id}, number ${formatQueueNo(called.queueNo)},${at} (${called.bookedDate} ${called.bookedTime})`
       : 'nobody is waiting';
   },
   start: onAppointment(false, (progress, appointment) => progress.start(appointment)),

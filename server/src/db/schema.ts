@@ -12,6 +12,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   request_stamps: RequestStampsTable;
   queue_notices: QueueNoticesTable;
+  server_addresses: ServerAddressesTable;
   partner_nonces: PartnerNoncesTable;
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
@@ -119,6 +120,12 @@ export interface QueueNoticesTable {
   id: Generated<number>;
   payload: string;
   created_at: number;
+}
+
+/** Where a server on this database listens, for the command lines (`npm run partner-link`). */
+export interface ServerAddressesTable {
+  address: string;
+  started_at: number;
 }
 
 export interface RequestStampsTable {

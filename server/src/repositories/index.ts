@@ -18,6 +18,7 @@ import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
+import { ServerAddressRepository } from './server-addresses.js';
 import { ServiceClassRepository } from './service-classes.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
@@ -51,6 +52,7 @@ export interface Repositories {
   hallQueues: HallQueueRepository;
   residentMessages: ResidentMessageRepository;
   queueNotices: QueueNoticeRepository;
+  serverAddresses: ServerAddressRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -81,6 +83,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     hallQueues: new HallQueueRepository(db),
     residentMessages: new ResidentMessageRepository(db),
     queueNotices: new QueueNoticeRepository(db),
+    serverAddresses: new ServerAddressRepository(db),
   };
 }
 

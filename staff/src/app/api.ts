@@ -69,7 +69,9 @@ export interface WindowFigures {
 export interface HallFigures {
   day: string;
   booked: number;
+  /** Finished; stopped matters are counted apart. */
   served: number;
+  stopped: number;
   missed: number;
   waiting: number;
   averageWaitMinutes: number | null;

@@ -15,6 +15,7 @@ import { residentMessages } from './20261224_1000_resident_messages.js';
 import { readIndexes } from './20261224_1100_read_indexes.js';
 import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
 import { queueNotices } from './20261226_0910_queue_notices.js';
+import { serverAddresses } from './20261226_0920_server_addresses.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -39,6 +40,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261224_1100_read_indexes': readIndexes,
   '20261226_0900_scoped_request_stamps': scopedRequestStamps,
   '20261226_0910_queue_notices': queueNotices,
+  '20261226_0920_server_addresses': serverAddresses,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -42,6 +42,7 @@ describe('HallOverviewPage', () => {
       day: '2026-12-23',
       booked: 12,
       served: 5,
+      stopped: 2,
       missed: 1,
       waiting: 4,
       averageWaitMinutes: 7.25,
@@ -52,8 +53,8 @@ describe('HallOverviewPage', () => {
       ],
     };
     const { text, fixture } = await open((r) => r.flush(figures));
-    expect(text('.tile-value')).toEqual(['12', '5', '1', '4', '7.3 分钟', '—']);
-    expect(text('.tile-label')).toEqual(['今日预约', '已办结', '过号', '等候中', '平均等候', '平均办理']);
+    expect(text('.tile-value')).toEqual(['12', '5', '2', '1', '4', '7.3 分钟', '—']);
+    expect(text('.tile-label')).toEqual(['今日预约', '已办结', '已中止', '过号', '等候中', '平均等候', '平均办理']);
     expect(text('tbody th, tbody td')).toEqual(
       ['1 号', '赵晓燕', '006办理中', '失业登记', '3'].concat(['2 号', '未指派', '空闲', '', '2']),
     );

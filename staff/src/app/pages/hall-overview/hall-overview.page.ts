@@ -42,6 +42,7 @@ export class HallOverviewPage implements OnInit, OnDestroy {
     return [
       { label: '今日预约', value: String(f.booked) },
       { label: '已办结', value: String(f.served) },
+      { label: '已中止', value: String(f.stopped) },
       { label: '过号', value: String(f.missed) },
       { label: '等候中', value: String(f.waiting) },
       { label: '平均等候', value: minutesText(f.averageWaitMinutes) },

@@ -4,7 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 
 import { HallQueue, QueueEntry } from '../../api';
 import { CLERK_SESSION, entry, fakeConsole } from '../../../testing/fakes';
-import { EMS_DIALOG, HallQueuePage, STOP_DIALOG } from './hall-queue.page';
+import { HallQueuePage, callOverDialog, emsDialog, missDialog, stopDialog } from './hall-queue.page';
 
 const QUEUE_URL = '/api/staff/halls/1/queue';
 
@@ -104,11 +104,11 @@ describe('HallQueuePage', () => {
       'a posted result asks for the EMS number',
       'finish',
       { postsResults: true },
-      EMS_DIALOG,
+      emsDialog,
       'EA123456789CN',
       { ems: 'EA123456789CN' },
     ],
-    ['a stop asks for the reason', 'stop', {}, STOP_DIALOG, '材料不全', { reason: '材料不全' }],
+    ['a stop asks for the reason', 'stop', {}, stopDialog, '材料不全', { reason: '材料不全' }],
   ] as const)('%s and sends it', async (_case, action, fields, dialog, typed, body) => {
     const handling = entry(9, { state: 'handling', windowNo: 1, ...fields });
     const opened = await open([handling]);
@@ -117,9 +117,69 @@ describe('HallQueuePage', () => {
     const acting = opened.page.run(action, handling);
     const request = await answer(`/api/staff/appointments/9/${action}`, { ...handling, state: 'finished' }, []);
     await acting;
-    expect(fakes.dialogs.asked).toEqual([dialog]);
+    expect(fakes.dialogs.asked).toEqual([dialog(handling)]);
     expect(request.body).toEqual(body);
     expect(opened.page.focused()).toBeUndefined();
+  });
+
+  it('misses a number only once the clerk confirms it', async () => {
+    const called = entry(4, { state: 'called', windowNo: 1, calledAt: Date.now() });
+    const opened = await open([called]);
+    fixture = opened.fixture;
+    fakes.dialogs.confirms = [false];
+    await opened.page.run('miss', called);
+    http.expectNone('/api/staff/appointments/4/miss');
+    expect(fakes.dialogs.confirmed).toEqual([missDialog(called)]);
+
+    fakes.dialogs.confirms = [true];
+    const missing = opened.page.run('miss', called);
+    await answer('/api/staff/appointments/4/miss', { ...called, state: 'missed' }, [{ ...called, state: 'missed' }]);
+    await missing;
+    expect(fakes.dialogs.notes).toEqual(['004 号已过号']);
+  });
+
+  it.each([
+    ['the called number is missed first', 'called', 'miss', ['miss', 'call-next']],
+    ['the number in handling is finished first', 'handling', 'finish', ['finish', 'call-next']],
+    ['the number is kept as it is', 'called', 'keep', ['call-next']],
+    ['nothing happens when cancelled', 'handling', null, []],
+  ] as const)(
+    'asks what becomes of the current number before calling the next: %s',
+    async (_c, state, choice, sent) => {
+      const current = entry(4, { state, windowNo: 1, calledAt: Date.now() });
+      const opened = await open([current, entry(5)]);
+      fixture = opened.fixture;
+      fakes.dialogs.choices = [choice];
+      const calling = opened.page.callNext();
+      const next = entry(5, { state: 'called', windowNo: 1, calledAt: Date.now() });
+      const urls = {
+        miss: '/api/staff/appointments/4/miss',
+        finish: '/api/staff/appointments/4/finish',
+        'call-next': '/api/staff/halls/1/windows/1/call-next',
+      };
+      for (const step of sent) {
+        await answer(urls[step], step === 'call-next' ? next : { ...current, state: 'finished' }, [next]);
+      }
+      await calling;
+      expect(fakes.dialogs.offered).toEqual([callOverDialog(current)]);
+      expect(fakes.dialogs.offered[0]!.choices.map((c) => c.value)).toEqual([
+        state === 'called' ? 'miss' : 'finish',
+        'keep',
+      ]);
+      http.expectNone(() => true);
+    },
+  );
+
+  it('does not call the next number when ending the current one was refused', async () => {
+    const current = entry(4, { state: 'called', windowNo: 1, calledAt: Date.now() });
+    const opened = await open([current]);
+    fixture = opened.fixture;
+    fakes.dialogs.choices = ['miss'];
+    const calling = opened.page.callNext();
+    await answer('/api/staff/appointments/4/miss', { message: '该号正在办理,不能过号' }, [current], 409);
+    await calling;
+    expect(fakes.dialogs.said).toEqual(['该号正在办理,不能过号']);
+    http.expectNone('/api/staff/halls/1/windows/1/call-next');
   });
 
   it('sends nothing when the prompt is cancelled, and finishes a collected result without asking', async () => {

@@ -5,7 +5,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '../../../../../src/ionic/button';
 import { IonContent } from '../../../../../src/ionic/content';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
-import { Dialogs } from '../../dialogs';
+import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../dialogs';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';
 import { Load } from '../../load';
@@ -23,18 +23,48 @@ import {
 import { SessionStore } from '../../session';
 import { StaffApi, StaffApiError } from '../../staff-api';
 
-export const EMS_DIALOG = {
-  header: '办结并寄送结果',
-  message: '该事项的办理结果通过邮政寄送,请输入EMS单号',
-  placeholder: 'EMS单号',
-  confirm: '办结',
-};
-export const STOP_DIALOG = {
-  header: '中止办理',
-  message: '请输入中止原因,申请人将在办理进度中看到',
-  placeholder: '中止原因',
-  confirm: '中止',
-};
+export function emsDialog(entry: QueueEntry): AskOptions {
+  return {
+    header: `${entry.queueNo} 号办结并寄送结果`,
+    message: '该事项的办理结果通过邮政寄送,请输入EMS单号',
+    placeholder: 'EMS单号',
+    confirm: '办结',
+    missing: '请填写EMS单号',
+  };
+}
+
+export function stopDialog(entry: QueueEntry): AskOptions {
+  return {
+    header: `中止 ${entry.queueNo} 号的办理`,
+    message: '请输入中止原因,申请人将在办理进度中看到。中止后不能恢复。',
+    placeholder: '中止原因',
+    confirm: '中止',
+    missing: '请填写中止原因',
+  };
+}
+
+export function missDialog(entry: QueueEntry): ConfirmOptions {
+  return {
+    header: `确定 ${entry.queueNo} 号过号吗?`,
+    message: '过号后该号不能再叫号或办理,申请人需重新预约。',
+    confirm: '过号',
+  };
+}
+
+/** What becomes of the window's current number when the next one is called. */
+export type CurrentNumberChoice = 'miss' | 'finish' | 'keep';
+
+export function callOverDialog(current: QueueEntry): ChoiceOptions<CurrentNumberChoice> {
+  const end =
+    current.state === 'called'
+      ? { text: '当前号过号,叫下一位', value: 'miss' as const }
+      : { text: '当前号办结,叫下一位', value: 'finish' as const };
+  return {
+    header: `本窗口还有 ${current.queueNo} 号(${STATE_TEXT[current.state]})`,
+    message: '叫下一位之前,当前号如何处理?',
+    choices: [end, { text: '保留当前号,叫下一位', value: 'keep' }],
+  };
+}
 
 /**
  * A window's desk: the hall's queue for today by section, the number this window is busy with
@@ -129,35 +159,63 @@ export class HallQueuePage implements OnInit, OnDestroy {
     if (hallId !== this.hall?.hallId) void this.router.navigateByUrl(`/halls/${hallId}/queue`, { replaceUrl: true });
   }
 
-  /** 叫号 at this window: the next waiting number. */
+  /**
+   * 叫号 at this window: the next waiting number. While the window still has a number, the clerk
+   * says first what becomes of it: ended (过号 or 办结), or kept as it is.
+   */
   async callNext(): Promise<void> {
     const windowNo = this.windowNo();
-    if (!this.hall || windowNo === undefined) return;
+    if (!this.hall || windowNo === undefined || this.busy()) return;
+    const current = this.current();
+    if (current) {
+      const choice = await this.dialogs.choose(callOverDialog(current));
+      if (choice === null) return;
+      if (choice === 'miss' && !(await this.send('miss', current))) return;
+      if (choice === 'finish' && !(await this.finish(current))) return;
+    }
     await this.act(() => this.api.post<QueueEntry>(STAFF_API.callNext(this.hall!.hallId, windowNo)), 'call');
   }
 
   async run(action: ActionKey, entry: QueueEntry): Promise<void> {
+    switch (action) {
+      case 'miss':
+        if (await this.dialogs.confirm(missDialog(entry))) await this.send(action, entry);
+        return;
+      case 'finish':
+        await this.finish(entry);
+        return;
+      case 'stop': {
+        const reason = await this.dialogs.ask(stopDialog(entry));
+        if (reason !== null)
+          await this.act(() => this.api.post<QueueEntry>(STAFF_API.stop(entry.id), { reason }), action);
+        return;
+      }
+      default:
+        await this.send(action, entry);
+    }
+  }
+
+  /** 办结, asking for the EMS number when the results go by post; false when it did not happen. */
+  private async finish(entry: QueueEntry): Promise<boolean> {
+    if (!entry.postsResults) return this.send('finish', entry);
+    const ems = await this.dialogs.ask(emsDialog(entry));
+    return ems !== null && this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id), { ems }), 'finish');
+  }
+
+  /** An action without anything to type; false when it did not happen. */
+  private send(action: Exclude<ActionKey, 'stop'>, entry: QueueEntry): Promise<boolean> {
     const windowNo = this.windowNo();
     switch (action) {
       case 'call':
       case 'recall':
-        if (windowNo === undefined) return;
+        if (windowNo === undefined) return Promise.resolve(false);
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.call(entry.id), { windowNo }), action);
       case 'start':
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.start(entry.id)), action);
       case 'miss':
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.miss(entry.id)), action);
-      case 'finish': {
-        if (!entry.postsResults) return this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id)), action);
-        const ems = await this.dialogs.ask(EMS_DIALOG);
-        if (ems === null) return;
-        return this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id), { ems }), action);
-      }
-      case 'stop': {
-        const reason = await this.dialogs.ask(STOP_DIALOG);
-        if (reason === null) return;
-        return this.act(() => this.api.post<QueueEntry>(STAFF_API.stop(entry.id), { reason }), action);
-      }
+      case 'finish':
+        return this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id)), action);
     }
   }
 
@@ -165,12 +223,14 @@ export class HallQueuePage implements OnInit, OnDestroy {
     if (this.hall) void this.router.navigateByUrl(`/halls/${this.hall.hallId}/overview`);
   }
 
-  /** Sends one action; says what happened, or the server's reason for refusing it. */
-  private async act(send: () => Promise<QueueEntry>, action: ActionKey): Promise<void> {
-    if (this.busy()) return;
+  /** Sends one action; says what happened, or the server's reason for refusing it. True when it went through. */
+  private async act(send: () => Promise<QueueEntry>, action: ActionKey): Promise<boolean> {
+    if (this.busy()) return false;
     this.busy.set(true);
+    let done = false;
     try {
       const entry = await send();
+      done = true;
       // A number still in play stays in view; a finished one hands the panel back to the window.
       this.chosenId.set(actionsFor(entry).length > 0 ? entry.id : null);
       void this.dialogs.note(doneText(action, entry));
@@ -181,5 +241,6 @@ export class HallQueuePage implements OnInit, OnDestroy {
       this.busy.set(false);
     }
     await this.queue.run();
+    return done;
   }
 }

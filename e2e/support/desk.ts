@@ -1,0 +1,30 @@
+import { expect, inject } from 'vitest';
+
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+
+const baseUrl = inject('baseUrl');
+
+/** The staff interface as a signed-in member's console calls it. */
+export async function deskOf(login: string) {
+  const call = async (path: string, init: { method?: string; token?: string; body?: unknown } = {}) => {
+    const response = await fetch(new URL(path, baseUrl), {
+      method: init.method ?? 'GET',
+      headers: {
+        ...(init.body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(init.token === undefined ? {} : { authorization: `Bearer ${init.token}` }),
+      },
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    return { status: response.status, body: await response.json() };
+  };
+  const session = await call('/api/staff/session', {
+    method: 'POST',
+    body: { login, password: DEFAULT_DEMO_PASSWORD },
+  });
+  expect(session.status).toBe(200);
+  const token = session.body.token as string;
+  return {
+    get: (path: string) => call(`/api/staff${path}`, { token }),
+    post: (path: string, body: unknown = {}) => call(`/api/staff${path}`, { method: 'POST', token, body }),
+  };
+}
