@@ -135,13 +135,21 @@ describe('the hall board', () => {
         payload: action === 'stop' ? { reason: '材料不齐全' } : {},
       });
     expect((await board()).calling).toBeNull();
-    for (const ending of ['start', 'miss', 'stop']) {
+    for (const ending of ['start', 'stop']) {
       clock.advance(60_000);
       const called = (await callNext(app, token)).json();
       expect((await board()).calling).toEqual({ windowNo: 1, queueNo: called.queueNo, at: called.calledAt });
       expect((await act(called.id, ending)).statusCode).toBe(200);
       expect([ending, (await board()).calling]).toEqual([ending, null]);
     }
+    // A later call that is over hands the banner back to an earlier one whose holder is still awaited.
+    clock.advance(60_000);
+    const earlier = (await callNext(app, token)).json();
+    clock.advance(60_000);
+    const later = (await callNext(app, token)).json();
+    expect((await board()).calling.queueNo).toBe(later.queueNo);
+    await act(later.id, 'miss');
+    expect((await board()).calling).toEqual({ windowNo: 1, queueNo: earlier.queueNo, at: earlier.calledAt });
   });
 
   it('has its one request line as it opens, and none more when it ends', async () => {

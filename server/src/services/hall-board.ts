@@ -1,4 +1,4 @@
-import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
+import type { HallQueueRepository } from '../repositories/hall-queues.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { queueState } from './staff-desk.js';
@@ -12,7 +12,7 @@ export interface DisplayBoard {
   windows: { windowNo: number; queueNo: string | null }[];
   /** The next waiting numbers, in their order. */
   next: string[];
-  /** The latest call to a window, while that number is still called (its holder not yet at the desk). */
+  /** The latest call to a window whose number is still called (its holder not yet at the desk), or null. */
   calling: { windowNo: number; queueNo: string; at: number } | null;
 }
 
@@ -40,11 +40,8 @@ export class HallBoardService {
     const atWindows = rows
       .filter((row) => row.windowNo !== null && ['called', 'handling'].includes(queueState(row)))
       .sort((a, b) => (b.calledAt ?? 0) - (a.calledAt ?? 0));
-    // The banner repeats the latest call; once that holder is at the desk (or gone) it says nothing.
-    const latest = rows
-      .filter((row) => row.windowNo !== null && row.calledAt !== null)
-      .reduce<QueueRow | undefined>((last, row) => (last && last.calledAt! >= row.calledAt! ? last : row), undefined);
-    const latestCall = latest && queueState(latest) === 'called' ? latest : undefined;
+    // The banner repeats the latest call whose holder is still awaited; none once every call is over.
+    const latestCall = atWindows.find((row) => queueState(row) === 'called');
     return {
       hallId,
       hallName: hall.name,

@@ -36,17 +36,22 @@ export class HallOverviewPage implements OnInit, OnDestroy {
   readonly stateText = STATE_TEXT;
   readonly minutesText = minutesText;
 
-  readonly tiles = computed(() => {
+  /** The day's counts, then its average times: two rows, so that neither leaves a tile alone. */
+  readonly tileRows = computed(() => {
     const f = this.figures.value();
     if (!f) return [];
     return [
-      { label: '今日预约', value: String(f.booked) },
-      { label: '已办结', value: String(f.served) },
-      { label: '已中止', value: String(f.stopped) },
-      { label: '过号', value: String(f.missed) },
-      { label: '等候中', value: String(f.waiting) },
-      { label: '平均等候', value: minutesText(f.averageWaitMinutes) },
-      { label: '平均办理', value: minutesText(f.averageHandlingMinutes) },
+      [
+        { label: '今日预约', value: String(f.booked) },
+        { label: '已办结', value: String(f.served) },
+        { label: '已中止', value: String(f.stopped) },
+        { label: '过号', value: String(f.missed) },
+        { label: '等候中', value: String(f.waiting) },
+      ],
+      [
+        { label: '平均等候', value: minutesText(f.averageWaitMinutes) },
+        { label: '平均办理', value: minutesText(f.averageHandlingMinutes) },
+      ],
     ];
   });
 
