@@ -1,6 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 
 import { desktopPage, useBrowser } from '../support/browser.ts';
+import { openConsole } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
 import { commandLine, staff } from '../support/staff.ts';
 
@@ -23,11 +24,7 @@ describe('the command lines beside a running server', () => {
     await board.page.locator('#windows .window').first().waitFor();
 
     const desk = await desktopPage(browser(), baseUrl);
-    await desk.page.goto('/staff/');
-    await desk.page.getByLabel('账号').fill('staff02');
-    await desk.page.getByLabel('密码').fill('Demo@2026');
-    await desk.page.getByRole('button', { name: '登录' }).click();
-    await desk.page.locator('.live.on').waitFor();
+    await openConsole(desk.page, 'staff02');
 
     const outcome = await staff('call', String(HALL_ID), '2');
     const queueNo = /number (\d+), to window 2/.exec(outcome)?.[1];

@@ -58,19 +58,26 @@ describe('hall board', () => {
     const called = await manager.post(`/appointments/${appointment}/call`, { windowNo: 4 });
     expect(called.status).toBe(200);
     const banner = page.locator('#call-text');
-    await banner.filter({ hasText: `请 ${Number(called.body.queueNo)} 号到 4 号窗口办理` }).waitFor({ timeout: 1000 });
+    const ours = `请 ${Number(called.body.queueNo)} 号到 4 号窗口办理`;
+    await banner.filter({ hasText: ours }).waitFor({ timeout: 1000 });
     await expect
       .poll(async () => (await messages(resident.phoneNo)).filter((m) => m.kind === 'called'))
       .toEqual([
         expect.objectContaining({ text: `您在${HALL_NAME}的排队号${called.body.queueNo}已叫号,请到4号窗口办理。` }),
       ]);
 
-    // Once the holder is at the desk the banner says nothing of the call; a reload shows the same.
+    // Once the holder is at the desk the banner no longer repeats that call, but one still awaited
+    // (other tests leave numbers called at this hall), or nothing; a reload shows the same.
     expect((await manager.post(`/appointments/${appointment}/start`)).status).toBe(200);
-    await banner.filter({ hasText: '请留意叫号' }).waitFor({ timeout: 1000 });
+    await banner.filter({ hasNotText: ours }).waitFor({ timeout: 1000 });
+    const stillCalled = async () => {
+      const { calling } = await (await fetch(new URL(`/api/display/halls/${HALL_ID}`, baseUrl))).json();
+      return calling ? `请 ${Number(calling.queueNo)} 号到 ${calling.windowNo} 号窗口办理` : '请留意叫号';
+    };
+    expect(await banner.innerText()).toBe(await stillCalled());
     await page.reload();
     await page.locator('#hall-name', { hasText: HALL_NAME }).waitFor();
-    expect(await banner.innerText()).toBe('请留意叫号');
+    expect(await banner.innerText()).toBe(await stillCalled());
     expect((await manager.post(`/appointments/${appointment}/finish`)).status).toBe(200);
     expect(errors).toEqual([]);
     await context.close();

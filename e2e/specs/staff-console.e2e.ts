@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn } from '../support/app.ts';
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
+import { deskOf, openConsole } from '../support/desk.ts';
 import { SEEDED_HALL_ID, seedResident } from '../support/residents.ts';
 
 const baseUrl = inject('baseUrl');
@@ -13,19 +14,9 @@ const itemName = (id: number) => DEMO_BUSINESS_ITEMS.find((item) => item.id === 
 
 /** The second demo clerk, through the staff interface, calling the next numbers at window 2. */
 async function callAtWindow2(times: number): Promise<void> {
-  const signIn = await fetch(`${baseUrl}/api/staff/session`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login: 'staff02', password: 'Demo@2026' }),
-  });
-  const { token } = (await signIn.json()) as { token: string };
+  const desk = await deskOf('staff02');
   for (let call = 0; call < times; call++) {
-    const reply = await fetch(`${baseUrl}/api/staff/halls/${SEEDED_HALL_ID}/windows/2/call-next`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: '{}',
-    });
-    expect(reply.status).toBe(200);
+    expect((await desk.post(`/halls/${SEEDED_HALL_ID}/windows/2/call-next`)).status).toBe(200);
   }
 }
 
@@ -70,11 +61,7 @@ describe('staff console', () => {
     });
 
     const desk = await desktopPage(browser(), baseUrl);
-    await desk.page.goto('/staff/');
-    await desk.page.getByLabel('账号').fill('staff01');
-    await desk.page.getByLabel('密码').fill('Demo@2026');
-    await desk.page.getByRole('button', { name: '登录' }).click();
-    await desk.page.locator('.live.on').waitFor();
+    await openConsole(desk.page, 'staff01');
 
     const clickedAt = Date.now();
     await desk.page.locator('ion-button.call-next').click();
@@ -117,12 +104,7 @@ describe('staff console', () => {
       ],
     });
     const { page, errors, context } = await desktopPage(browser(), baseUrl);
-    await page.goto('/staff/');
-    await page.getByLabel('账号').fill('manager01');
-    await page.getByLabel('密码').fill('Demo@2026');
-    await page.getByRole('button', { name: '登录' }).click();
-    await page.getByRole('radio', { name: '3号窗口' }).click();
-    await page.locator('.live.on').waitFor();
+    await openConsole(page, 'manager01', 3);
     const focused = page.locator('[data-test=focused] .focus-number');
     const alert = page.locator('ion-alert');
     const button = (name: string) => alert.getByRole('button', { name });

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
@@ -27,4 +28,14 @@ export async function deskOf(login: string) {
     get: (path: string) => call(`/api/staff${path}`, { token }),
     post: (path: string, body: unknown = {}) => call(`/api/staff${path}`, { method: 'POST', token, body }),
   };
+}
+
+/** Signs the console in as a demo member, at one of their windows when given, and waits for its live queue. */
+export async function openConsole(page: Page, login: string, windowNo?: number): Promise<void> {
+  await page.goto('/staff/');
+  await page.getByLabel('账号').fill(login);
+  await page.getByLabel('密码').fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  if (windowNo !== undefined) await page.getByRole('radio', { name: `${windowNo}号窗口` }).click();
+  await page.locator('.live.on').waitFor();
 }

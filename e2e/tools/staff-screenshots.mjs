@@ -16,18 +16,24 @@ const browser = await chromium.launch({
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
 });
 
-for (const [size, viewport] of [
-  ['desk', { width: 1280, height: 800 }],
-  ['phone', { width: 390, height: 844 }],
-]) {
+/** A page of that size, and how it saves a screenshot named `<prefix>-<name>.png`. */
+async function sizedPage(viewport, prefix) {
   const context = await browser.newContext({ baseURL: baseUrl, viewport, locale: 'zh-CN' });
   const page = await context.newPage();
   const shot = async (name) => {
     await page.waitForTimeout(600);
-    const path = join(outDir, `staff-${size}-${name}.png`);
+    const path = join(outDir, `${prefix}-${name}.png`);
     await page.screenshot({ path });
     console.log(path);
   };
+  return { context, page, shot };
+}
+
+for (const [size, viewport] of [
+  ['desk', { width: 1280, height: 800 }],
+  ['phone', { width: 390, height: 844 }],
+]) {
+  const { context, page, shot } = await sizedPage(viewport, `staff-${size}`);
   const signIn = async (login, password) => {
     await page.goto('/staff/');
     await page.getByLabel('账号').fill(login);
@@ -104,19 +110,12 @@ for (const [size, viewport] of [
   await context.close();
 }
 
-// The board: a call at window 4 on its banner, then a hall nobody is booked at, then a lost stream.
+// The board: the county hall, then a hall nobody is booked at, then a lost stream.
 for (const [size, viewport] of [
   ['tv', { width: 1280, height: 720 }],
   ['phone', { width: 390, height: 844 }],
 ]) {
-  const context = await browser.newContext({ baseURL: baseUrl, viewport, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const shot = async (name) => {
-    await page.waitForTimeout(600);
-    const path = join(outDir, `board-${size}-${name}.png`);
-    await page.screenshot({ path });
-    console.log(path);
-  };
+  const { context, page, shot } = await sizedPage(viewport, `board-${size}`);
   await page.goto('/display/1');
   await page.locator('#windows .window').first().waitFor();
   await shot('1-hall');
