@@ -78,14 +78,16 @@ async function raceOn(kind) {
       rules['SMS sends to one number'].allowed += 1;
       tallyUnexpected(sends, ['', MESSAGE.smsTooFrequent]);
 
-      // The same stamp many times: it is accepted once.
+      // The same stamp many times from one address (a stamp is spent per address or login): it is accepted once.
       const stamped = randomNumber();
+      const replayer = freshAddress();
       const replays = await burst(agent, servers.ports, clients, (port) =>
-        post(agent, port, smsPath(stamped, now), {}, { 'x-forwarded-for': freshAddress() }),
+        post(agent, port, smsPath(stamped, now), {}, { 'x-forwarded-for': replayer }),
       );
-      rules['one request stamp'].accepted += count(replays, (m) => m !== MESSAGE.stampReplayed);
+      // Beyond the address's SMS allowance the limit answers before the stamp is looked at.
+      rules['one request stamp'].accepted += count(replays, (m) => m === '');
       rules['one request stamp'].allowed += 1;
-      tallyUnexpected(replays, ['', MESSAGE.stampReplayed]);
+      tallyUnexpected(replays, ['', MESSAGE.stampReplayed, MESSAGE.smsRateLimited]);
 
       // Wrong passwords for one number: four are answered as wrong, then the number is locked.
       const target = randomNumber();
