@@ -83,11 +83,11 @@ describe('POST /sendSms request stamp', () => {
   it('spends a stamp per client address, and not when the send is refused', async () => {
     const { app, clock } = await demoServer();
     const query = new URLSearchParams({ phoneNo: PHONE, ...stamp(PHONE, clock.time) });
-    const from = (remoteAddress: string) =>
+    const from = (remoteAddress: string, extra = '') =>
       app
         .inject({
           method: 'POST',
-          url: `/api/v1/sendSms?${query}`,
+          url: `/api/v1/sendSms?${query}${extra}`,
           headers: { 'content-type': APP_CONTENT_TYPE },
           payload: '{}',
           remoteAddress,
@@ -98,6 +98,8 @@ describe('POST /sendSms request stamp', () => {
     expect(await from('10.0.0.2')).toBe(MESSAGES.smsTooFrequent);
     expect(await from('10.0.0.2')).toBe(MESSAGES.smsTooFrequent);
     expect(await from('10.0.0.1')).toBe(MESSAGES.stampReplayed);
+    // A token this route does not check makes no replay look new.
+    expect(await from('10.0.0.1', '&tokenId=anything')).toBe(MESSAGES.stampReplayed);
   });
 
   it('refuses a request without its stamp', async () => {
