@@ -24,8 +24,8 @@ export default tseslint.config(
     },
   },
   {
-    // Ionic's standalone package imports every Ionic element: a screen that imports it shares one
-    // chunk with all the others. Screens take their elements from src/ionic; types are fine.
+    // Ionic's standalone package imports every Ionic element: the start-up files would carry every
+    // element any screen uses. Screens take their elements from @anyetong/ionic-elements; types are fine.
     files: ['src/**/*.ts', 'staff/src/**/*.ts'],
     ignores: ['src/**/*.spec.ts', 'staff/src/**/*.spec.ts'],
     rules: {
@@ -35,12 +35,12 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/angular/standalone',
-              message: 'Import the element from src/ionic (add a wrapper there if it is missing).',
+              message: 'Import the element from @anyetong/ionic-elements (add a wrapper there if it is missing).',
               allowTypeImports: true,
             },
             {
               name: '@ionic/angular',
-              message: 'Import the element from src/ionic, services from @ionic/angular/common.',
+              message: 'Import the element from @anyetong/ionic-elements, services from @ionic/angular/common.',
               allowTypeImports: true,
             },
           ],

@@ -19,7 +19,7 @@ import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';
 import { PartnerLaunch } from './partner-launch';
 import { registerIcons } from './icons';
-import { provideIonicAngular } from '../ionic/shell';
+import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
 import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
 
 registerLocaleData(localeZh);

@@ -6,7 +6,7 @@ import { NavController, NavParams } from '@ionic/angular/common';
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
 import { OverlayControllers } from '../common/overlay-controllers';
 import { routes } from './app.routes';
-import type { IonTabs } from '../ionic/shell';
+import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { Navigator, ScreenNavigator, TABS_PAGE } from './navigator';
 import { ScreenRouteData } from './page-registry';
 import { TABS } from './tabs';

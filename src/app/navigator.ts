@@ -5,7 +5,7 @@ import { NavController, NavParams } from '@ionic/angular/common';
 
 import { OverlayControllers } from '../common/overlay-controllers';
 import { DevicePlatform } from '../common/platform';
-import type { IonTabs } from '../ionic/shell';
+import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { holdHistoryEntry } from './modal-history';
 import { PageEntry, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';

@@ -10,7 +10,7 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
-import { provideIonicAngular } from '../../../src/ionic/shell';
+import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
 import { staffRoutes } from './staff.routes';
 
 registerLocaleData(localeZh);

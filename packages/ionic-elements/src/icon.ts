@@ -1,3 +1,6 @@
+// The apps compile this package's sources; the declaration comes along with the module that needs it.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- an ambient declaration, not a module
+/// <reference path="./core-icon.d.ts" />
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { ProxyCmp } from '@ionic/angular/common';
 // Ionic's own build of the icon element, on the runtime its other elements share (the item and the
