@@ -21,6 +21,20 @@ export const FIRST_SCREEN_SOURCES = [
   'node_modules/@capacitor/preferences/dist/esm/web.js',
 ];
 
+/**
+ * Code that only later screens use, which the first screen's files must not hold. Angular's forms
+ * come in whenever a start-up module imports them, however little of them it uses: the builder
+ * splits by module (see packages/ionic-elements/src/common.ts for the one such import it had).
+ */
+const LATER_PACKAGES = ['node_modules/@angular/forms/'];
+
+/** The inputs of the given output files that belong to `LATER_PACKAGES`. */
+function laterCode(metafile, files) {
+  return files.flatMap((file) =>
+    Object.keys(metafile.outputs[file].inputs).filter((input) => LATER_PACKAGES.some((name) => input.includes(name))),
+  );
+}
+
 /** The output files that the given entry points load without any `import()`, in load order. */
 export function staticClosure(metafile, sources) {
   const outputs = metafile.outputs;
@@ -57,6 +71,11 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const metafile = JSON.parse(readFileSync(join(dist, 'stats.json'), 'utf8'));
   // The scripts lie side by side in the browser folder; the metafile may name them from the workspace.
   const closure = staticClosure(metafile, FIRST_SCREEN_SOURCES);
+  const misplaced = laterCode(metafile, closure);
+  if (misplaced.length > 0) {
+    console.error(`The first screen's files hold code of later screens: ${misplaced.join(', ')}`);
+    process.exit(1);
+  }
   const scripts = closure.map((file) => file.split('/').pop());
   const indexFile = join(dist, 'browser/index.html');
   writeFileSync(indexFile, withPreloadHints(readFileSync(indexFile, 'utf8'), scripts));

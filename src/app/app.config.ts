@@ -13,7 +13,7 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@anyetong/ionic-elements/common';
 
 import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';

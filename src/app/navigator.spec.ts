@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { NavController, NavParams } from '@ionic/angular/common';
+import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
 import { OverlayControllers } from '../common/overlay-controllers';

@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular/router';
-import { NavController, NavParams } from '@ionic/angular/common';
+import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { OverlayControllers } from '../common/overlay-controllers';
 import { DevicePlatform } from '../common/platform';

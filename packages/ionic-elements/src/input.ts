@@ -9,8 +9,9 @@ import {
   forwardRef,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
-import { ProxyCmp, ValueAccessor } from '@ionic/angular/common';
+import { ValueAccessor } from '@ionic/angular/common/directives/control-value-accessors/value-accessor';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
 import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
 
