@@ -9,6 +9,7 @@ import {
   forwardRef,
 } from '@angular/core';
 import { NG_VALUE_ACCESSOR } from '@angular/forms';
+// On a path of its own, not through ./common: the one module of Ionic's that brings Angular's forms.
 import { ValueAccessor } from '@ionic/angular/common/directives/control-value-accessors/value-accessor';
 
 import { ProxyCmp } from './common';
