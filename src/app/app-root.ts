@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 
-import { IonApp, IonRouterOutlet } from '../ionic/shell';
+import { IonApp, IonRouterOutlet } from '@anyetong/ionic-elements/shell';
 import { AppUpdates } from './app-updates';
 import { INTERFACE_LANGUAGE, WINDOW_TITLE } from './screen-settings';
 import { StartUp } from './start-up';

@@ -1,12 +1,12 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { NavController, NavParams } from '@ionic/angular/common';
+import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
 import { OverlayControllers } from '../common/overlay-controllers';
 import { routes } from './app.routes';
-import type { IonTabs } from '../ionic/shell';
+import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { Navigator, ScreenNavigator, TABS_PAGE } from './navigator';
 import { ScreenRouteData } from './page-registry';
 import { TABS } from './tabs';

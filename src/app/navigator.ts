@@ -1,11 +1,11 @@
 import { Location } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, Params, Router } from '@angular/router';
-import { NavController, NavParams } from '@ionic/angular/common';
+import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { OverlayControllers } from '../common/overlay-controllers';
 import { DevicePlatform } from '../common/platform';
-import type { IonTabs } from '../ionic/shell';
+import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { holdHistoryEntry } from './modal-history';
 import { PageEntry, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@anyetong/ionic-elements/common';
 
 export interface NetworkChange {
   connected: boolean;

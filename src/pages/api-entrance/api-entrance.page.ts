@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 
-import { IonContent } from '../../ionic/content';
+import { IonContent } from '@anyetong/ionic-elements/content';
 import { TABS_PAGE, injectNavigator } from '../../app/navigator';
 import { LAUNCH_KEYS, LaunchKey, LaunchValues, PartnerLaunch } from '../../app/partner-launch';
 import { WINDOW_TITLE } from '../../app/screen-settings';

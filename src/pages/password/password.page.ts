@@ -3,12 +3,12 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { map } from 'rxjs';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonInput } from '../../ionic/input';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonInput } from '../../ionic/input';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';

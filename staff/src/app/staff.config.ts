@@ -8,9 +8,9 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@anyetong/ionic-elements/common';
 
-import { provideIonicAngular } from '../../../src/ionic/shell';
+import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
 import { staffRoutes } from './staff.routes';
 
 registerLocaleData(localeZh);

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import { IonButton } from '../../../../../src/ionic/button';
-import { IonContent } from '../../../../../src/ionic/content';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
 import { HallFigures, STAFF_API } from '../../api';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';

@@ -2,8 +2,8 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import { IonButton } from '../../../../../src/ionic/button';
-import { IonContent } from '../../../../../src/ionic/content';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
 import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../dialogs';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
 /** A label. */

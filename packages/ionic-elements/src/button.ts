@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, ElementProxy, proxyOutputs } from './element-proxy';
 
 /** A button. */

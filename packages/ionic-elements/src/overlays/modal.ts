@@ -1,8 +1,9 @@
 import { EnvironmentInjector } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
 import type { ModalOptions } from '@ionic/angular/common';
 import { modalController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-modal.js';
+
+import { AngularDelegate } from '../common';
 
 /** Opens and closes modals whose content is an Angular component. */
 export interface ModalControl {

@@ -1,9 +1,12 @@
+// The apps compile this package's sources; the declaration comes along with the module that needs it.
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- an ambient declaration, not a module
+/// <reference path="./core-icon.d.ts" />
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
 // Ionic's own build of the icon element, on the runtime its other elements share (the item and the
 // input define it anyway); the one in the icon package brings a second runtime along.
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
 /** An icon, by a name registered with `addIcons`. */

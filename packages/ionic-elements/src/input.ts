@@ -1,5 +1,4 @@
 import {
-  AfterViewInit,
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
@@ -7,13 +6,13 @@ import {
   HostListener,
   Injector,
   NgZone,
-  OnDestroy,
   forwardRef,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR, NgControl } from '@angular/forms';
-import { ProxyCmp, ValueAccessor, setIonicClasses } from '@ionic/angular/common';
-import type { Subscription } from 'rxjs';
+import { NG_VALUE_ACCESSOR } from '@angular/forms';
+// On a path of its own, not through ./common: the one module of Ionic's that brings Angular's forms.
+import { ValueAccessor } from '@ionic/angular/common/directives/control-value-accessors/value-accessor';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, proxyOutputs } from './element-proxy';
 import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
 
@@ -26,9 +25,8 @@ import { INPUT_ELEMENT, INPUT_INPUTS } from './plain-input';
   inputs: INPUT_INPUTS,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => IonInput), multi: true }],
 })
-export class IonInput extends ValueAccessor implements AfterViewInit, OnDestroy {
+export class IonInput extends ValueAccessor {
   protected readonly el: HTMLIonInputElement;
-  private controlEvents: Subscription | undefined;
 
   constructor(
     changes: ChangeDetectorRef,
@@ -53,22 +51,5 @@ export class IonInput extends ValueAccessor implements AfterViewInit, OnDestroy 
       if (this.el.type === 'number') fn(value === '' ? null : parseFloat(String(value)));
       else fn(value);
     });
-  }
-
-  /**
-   * Carries every change of the bound control (validity, touched, dirty), including those a screen
-   * makes itself such as marking the form touched on submit, onto Ionic's classes of the field and
-   * its item. Ionic's shared module leaves this to the field: it imports no forms code, so that
-   * Angular's forms load with the screens that use them (see scripts/vendor-patches.mjs).
-   */
-  override ngAfterViewInit(): void {
-    // Looked up only now: the control directive itself depends on this accessor.
-    const control = this.injector.get(NgControl, null)?.control;
-    this.controlEvents = control?.events.subscribe(() => setIonicClasses(this.elementRef));
-  }
-
-  override ngOnDestroy(): void {
-    this.controlEvents?.unsubscribe();
-    super.ngOnDestroy();
   }
 }

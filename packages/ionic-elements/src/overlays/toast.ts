@@ -1,7 +1,7 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 
-/** Ionic's toast controller, its element defined (its icon is the app's own, src/ionic/icon). */
+/** Ionic's toast controller, its element defined (its icons are Ionic's own icon element, the one ../icon defines). */
 export function toastControllerReady(): typeof toastController {
   defineCustomElement();
   return toastController;

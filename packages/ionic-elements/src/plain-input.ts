@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
 export const INPUT_INPUTS = [

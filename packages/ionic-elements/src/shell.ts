@@ -17,14 +17,6 @@ import {
   makeEnvironmentProviders,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
-import {
-  AngularDelegate,
-  ConfigToken,
-  IonRouterOutlet as IonRouterOutletBase,
-  IonTabs as IonTabsBase,
-  ProxyCmp,
-  provideComponentInputBinding,
-} from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core';
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
@@ -32,6 +24,14 @@ import { defineCustomElement as defineRouterOutlet } from '@ionic/core/component
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 
+import {
+  AngularDelegate,
+  ConfigToken,
+  IonRouterOutlet as IonRouterOutletBase,
+  IonTabs as IonTabsBase,
+  ProxyCmp,
+  provideComponentInputBinding,
+} from './common';
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
 /** The shell's elements: the app, its outlets, the tabs page with its bar and buttons, and Ionic's set-up. */

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, Optional } from '@angular/core';
-import { Config, IonBackButton as IonBackButtonBase, NavController, ProxyCmp } from '@ionic/angular/common';
 import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
 
+import { Config, IonBackButton as IonBackButtonBase, NavController, ProxyCmp } from './common';
 import { IonRouterOutlet } from './shell';
 
 /** The header's back button; it pops the stack of the shell's outlet it stands in. */

@@ -2,12 +2,13 @@ import { ChangeDetectorRef, Directive, ElementRef, NgZone } from '@angular/core'
 import { fromEvent } from 'rxjs';
 
 /*
- * The app's Angular wrappers of Ionic's elements, one small module per element or group of
- * elements that appear together. `@ionic/angular/standalone` imports every Ionic element there is:
- * a screen that imported it would share one chunk with every other screen, holding every element
- * that any screen uses. Here each screen's chunk brings only the elements it shows. A wrapper is
- * Ionic's own pattern: the element's properties, methods and events proxied (`ProxyCmp`), its
- * custom element defined when the wrapper is first used.
+ * The Angular wrappers of Ionic's elements that the app and the staff console import, one small
+ * module per element or group of elements that appear together. `@ionic/angular/standalone` is one
+ * module that imports every Ionic element there is: the shell imports it, so the start-up files
+ * would carry every element that any screen uses. Here each screen's chunk brings only the elements
+ * it shows. A wrapper is Ionic's own pattern: the element's properties, methods and events proxied
+ * (`ProxyCmp`), its custom element defined when the wrapper is first used. What this relies on of
+ * Ionic, and how an upgrade is checked, is in this package's README.
  */
 
 export const ELEMENT_TEMPLATE = '<ng-content></ng-content>';
