@@ -118,8 +118,8 @@ describe('MyInfoPage', () => {
 
   it('closes on a refusal, and sends nothing but opens the login for the "nologin" token', async () => {
     const refused = await open();
-    await load(refused.page, { success: 1, err_msg: '登录已失效,请重新登录' });
-    expect(fakes.notices.texts('toast')).toEqual(['登录已失效,请重新登录']);
+    await load(refused.page, { success: 1, err_msg: '系统维护中,请稍后再试' });
+    expect(fakes.notices.texts('toast')).toEqual(['系统维护中,请稍后再试']);
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
 
     TestBed.resetTestingModule();
