@@ -82,8 +82,10 @@ export class DevicePlatform {
     return status.connectionType;
   }
 
-  onBackButton(priority: number, handler: () => void): void {
-    this.platform.backButton.subscribeWithPriority(priority, handler);
+  /** Returns what takes the handler away again. */
+  onBackButton(priority: number, handler: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
+    return () => subscription.unsubscribe();
   }
 
   exitApp(): void {
