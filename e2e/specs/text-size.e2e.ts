@@ -68,7 +68,7 @@ describe('text that grows and narrow windows', () => {
   it.each(CONDITIONS)(
     'keeps every dense screen whole, with no sideways scrolling: $name',
     async (condition) => {
-      const resident = await seedResident({ appointments: [{ itemId: 105, state: 1 }] });
+      const resident = await seedResident({ identified: true, appointments: [{ itemId: 105, state: 1 }] });
       const context = await browser().newContext({
         baseURL: baseUrl,
         locale: 'zh-CN',
@@ -151,6 +151,21 @@ describe('text that grows and narrow windows', () => {
       await page.locator('app-insurance app-bespoke-rows ion-item').first().click();
       await page.locator('app-my-bespoke-view .facts').waitFor();
       await check('appointment-detail');
+
+      await page.goto('/tabs/my/my-info');
+      await page.locator('app-my-info .badge').waitFor();
+      await check('personal-information');
+      // Each caption keeps its words on one line, however its value wraps.
+      const brokenCaptions = await page.evaluate(() =>
+        [...document.querySelectorAll('app-my-info .caption')]
+          .filter((caption) => {
+            const words = document.createRange();
+            words.selectNodeContents(caption);
+            return words.getClientRects().length > 1;
+          })
+          .map((caption) => caption.textContent),
+      );
+      expect(brokenCaptions).toEqual([]);
 
       expect(found).toEqual({});
       await context.close();
