@@ -182,13 +182,14 @@ export class Navigator {
     });
     // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    await modal.present();
     this.openModals.add(modal);
+    // Taken before the modal shows, so that a back pressed while it comes up finds them already.
     // Ionic's own handler closes a dismissable modal on the hardware back; one that is not holds the button.
     const backHeld = dismissable ? undefined : this.device.onBackButton(MODAL_BACK_BUTTON_PRIORITY, () => undefined);
     const held = this.device.isNativeApp()
       ? undefined
       : holdHistoryEntry(window, dismissable ? () => void modal.dismiss() : undefined);
+    await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     this.openModals.delete(modal);
     backHeld?.();

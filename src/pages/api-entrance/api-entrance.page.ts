@@ -36,27 +36,31 @@ export function missingLaunchValue(values: LaunchValues): string | undefined {
   return missing && MISSING_LAUNCH_VALUE[missing];
 }
 
-/** A loading indicator that closes itself after a time limit; `closed` tells with which value it closed. */
+/**
+ * A loading indicator that closes itself after a time limit; `closed` tells with which value it
+ * closed, once it is gone, so that a dialog that follows does not come up while it still leaves
+ * (Ionic would then keep the page beneath hidden from screen readers).
+ */
 export class SelfClosingIndicator {
   readonly closed: Promise<string | undefined>;
   private resolve!: (value: string | undefined) => void;
   private readonly handle: LoadingHandle;
   private readonly timer: ReturnType<typeof setTimeout>;
-  private open = true;
+  private gone: Promise<void> | undefined;
 
   constructor(notices: Notices, text: string, limitMs: number) {
     this.closed = new Promise((resolve) => (this.resolve = resolve));
     this.handle = notices.loading(text);
-    this.timer = setTimeout(() => this.close(undefined), limitMs);
+    this.timer = setTimeout(() => void this.close(undefined), limitMs);
   }
 
-  /** Closes the indicator once; later calls change nothing. */
-  close(value: string | undefined): void {
-    if (!this.open) return;
-    this.open = false;
-    clearTimeout(this.timer);
-    void this.handle.dismiss();
-    this.resolve(value);
+  /** Closes the indicator once (later calls change nothing) and resolves once it is gone. */
+  close(value: string | undefined): Promise<void> {
+    if (!this.gone) {
+      clearTimeout(this.timer);
+      this.gone = this.handle.dismiss().then(() => this.resolve(value));
+    }
+    return this.gone;
   }
 }
 
@@ -156,7 +160,7 @@ export class ApiEntrancePage implements OnInit {
     });
     const { clientid, noncestr, phoneno, timestamp, signature } = launch;
     const reply = await this.authorization.run({ clientid, noncestr, phoneno, timestamp, signature });
-    indicator.close(CLOSED_BY_REPLY);
+    await indicator.close(CLOSED_BY_REPLY);
     if (!reply) {
       const state = this.authorization.state();
       if (state.status === 'failed') this.stopped.set(state.error.message);
