@@ -155,16 +155,20 @@ describe('text that grows and narrow windows', () => {
       await page.goto('/tabs/my/my-info');
       await page.locator('app-my-info .badge').waitFor();
       await check('personal-information');
-      // Each caption keeps its words on one line, however its value wraps.
-      const brokenCaptions = await page.evaluate(() =>
-        [...document.querySelectorAll('app-my-info .caption')]
-          .filter((caption) => {
-            const words = document.createRange();
-            words.selectNodeContents(caption);
-            return words.getClientRects().length > 1;
-          })
-          .map((caption) => caption.textContent),
-      );
+      // Captions and short values keep their words whole: none of up to eight characters breaks across lines.
+      const brokenCaptions = await page.evaluate(() => {
+        const broken: string[] = [];
+        const texts = document.createTreeWalker(document.querySelector('app-my-info ion-list')!, NodeFilter.SHOW_TEXT);
+        for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+          const words = text.textContent!.trim();
+          if (words === '' || [...words].length > 8) continue;
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(words);
+        }
+        return broken;
+      });
       expect(brokenCaptions).toEqual([]);
 
       expect(found).toEqual({});
