@@ -78,14 +78,22 @@ describe('BespokeCommitPage', () => {
     expect(fakes.moves).toEqual([{ op: 'closeToRoot', name: undefined, params: undefined }]);
   });
 
-  it('keeps the entries after a refusal and shows it', async () => {
+  it('keeps the entries after a refusal or a failure in transport, and says which', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page } = await open({ ...FROM_SLOTS, isSms: 0 });
     page.bespokeForm.controls.rPhoneNo.setValue('139');
     const body = await commitWith(page, { success: 1, err_msg: '请输入正确的联系手机号码' });
     // Without the SMS requirement the number is sent as entered.
     expect(body['telphone']).toBe('139');
-    expect(fakes.notices.texts('toast')).toEqual(['请输入正确的联系手机号码']);
+
+    const failed = page.commit();
+    (await vi.waitFor(() => http.expectOne(SAVE_URL))).error(new ProgressEvent('error'));
+    await failed;
+    await vi.waitFor(() =>
+      expect(fakes.notices.texts('toast')).toEqual(['请输入正确的联系手机号码', '无法连接服务器,请检查网络后重试']),
+    );
     expect(page.bespokeForm.controls.rPhoneNo.value).toBe('139');
+    expect(fakes.notices.alerts).toEqual([]);
     expect(fakes.moves).toEqual([]);
   });
 

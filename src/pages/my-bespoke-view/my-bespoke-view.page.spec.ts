@@ -306,12 +306,17 @@ describe('MyBespokeViewPage', () => {
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
   });
 
-  it('toasts a refused cancellation and stays', async () => {
+  it('toasts a refused or failed cancellation and stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open(WAITING);
     page.revoke();
     void alertButton(0, '撤销').handler!({});
     (await request(CANCEL)).flush({ success: 1, err_msg: '该预约已不是待办理状态,无法撤销' });
     await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['该预约已不是待办理状态,无法撤销']));
+    void alertButton(0, '撤销').handler!({});
+    (await request(CANCEL)).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toHaveLength(2));
+    expect(fakes.notices.texts('toast')[1]).toBe('无法连接服务器,请检查网络后重试');
     expect(fakes.moves).toEqual([]);
     expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
   });
