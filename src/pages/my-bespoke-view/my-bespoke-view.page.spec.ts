@@ -67,10 +67,15 @@ describe('MyBespokeViewPage', () => {
     else req.flush(reply);
   }
   const root = () => fixture.nativeElement as HTMLElement;
-  /** Each match's text, its child elements' texts joined by a space. */
+  /** Each match's text: its caption and value, or its child elements' texts, joined by a space. */
   const lines = (selector: string) =>
     [...root().querySelectorAll(selector)].map((e) =>
-      (e.children.length > 0 ? [...e.children] : [e])
+      (e.querySelector('.caption')
+        ? [...e.querySelectorAll('.caption, .value')]
+        : e.children.length > 0
+          ? [...e.children]
+          : [e]
+      )
         .map((c) => c.textContent?.trim())
         .filter(Boolean)
         .join(' '),
@@ -239,7 +244,11 @@ describe('MyBespokeViewPage', () => {
   });
 
   it.each<[string, object | 'fail', string]>([
-    ['a record no longer listed', { success: 0, rows: [{ ...WAITING, key: '6' }] }, '未找到这项预约,它可能已被撤销'],
+    [
+      'a record no longer listed',
+      { success: 0, rows: [{ ...WAITING, key: '6' }] },
+      '未找到这项预约,请在预约列表中查看',
+    ],
     ['a failed lookup', 'fail', '加载失败无法连接服务器,请检查网络后重试重新加载'],
   ])('says so, showing no empty facts, after %s', async (_case, reply, text) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);

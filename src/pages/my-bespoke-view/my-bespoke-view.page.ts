@@ -136,24 +136,34 @@ export function markerColour(node: TimelineNode): string {
         @if (known()) {
           <ion-list lines="full" class="facts">
             <ion-item>
-              <ion-label>办理事项:</ion-label>
-              <span slot="end" class="value right">{{ bespokeModel().type }}</span>
+              <div class="fact">
+                <span class="caption">办理事项:</span>
+                <span class="value">{{ bespokeModel().type }}</span>
+              </div>
             </ion-item>
             <ion-item>
-              <ion-label>受理地址:</ion-label>
-              <span slot="end" class="value right">{{ bespokeModel().address }}</span>
+              <div class="fact">
+                <span class="caption">受理地址:</span>
+                <span class="value">{{ bespokeModel().address }}</span>
+              </div>
             </ion-item>
             <ion-item>
-              <ion-label>受理时间:</ion-label>
-              <span slot="end" class="value">{{ bespokeModel().doneTime }}</span>
+              <div class="fact">
+                <span class="caption">受理时间:</span>
+                <span class="value">{{ bespokeModel().doneTime }}</span>
+              </div>
             </ion-item>
             <ion-item>
-              <ion-label>办理类型:</ion-label>
-              <span slot="end" class="value">{{ bespokeModel().category }}</span>
+              <div class="fact">
+                <span class="caption">办理类型:</span>
+                <span class="value">{{ bespokeModel().category }}</span>
+              </div>
             </ion-item>
             <ion-item>
-              <ion-label>您的办理号:</ion-label>
-              <span slot="end" class="value">{{ bespokeModel().seqNo }}</span>
+              <div class="fact">
+                <span class="caption">您的办理号:</span>
+                <span class="value">{{ bespokeModel().seqNo }}</span>
+              </div>
             </ion-item>
             @if (callNote(); as note) {
               <ion-item class="call-row">
@@ -161,20 +171,26 @@ export function markerColour(node: TimelineNode): string {
               </ion-item>
             } @else if (showsPosition()) {
               <ion-item class="queue-row">
-                <ion-label>您前面还有:</ion-label>
-                <span slot="end" class="value orange">{{ bespokeModel().myFrontNum }}</span>
+                <div class="fact">
+                  <span class="caption">您前面还有:</span>
+                  <span class="value orange">{{ bespokeModel().myFrontNum }}</span>
+                </div>
               </ion-item>
             }
             @if (bespokeModel().reject) {
               <ion-item class="reject-row">
-                <ion-label>终止办理原因:</ion-label>
-                <span slot="end" class="value right">{{ bespokeModel().reject }}</span>
+                <div class="fact">
+                  <span class="caption">终止办理原因:</span>
+                  <span class="value">{{ bespokeModel().reject }}</span>
+                </div>
               </ion-item>
             }
             @if (bespokeModel().receiveEms) {
               <ion-item class="ems-row">
-                <ion-label>反馈材料EMS单号:</ion-label>
-                <span slot="end" class="value">{{ bespokeModel().receiveEms }}</span>
+                <div class="fact">
+                  <span class="caption">反馈材料EMS单号:</span>
+                  <span class="value">{{ bespokeModel().receiveEms }}</span>
+                </div>
               </ion-item>
             }
           </ion-list>
@@ -182,7 +198,7 @@ export function markerColour(node: TimelineNode): string {
           <app-call-state
             [call]="recordCall"
             [empty]="recordMissing()"
-            emptyText="未找到这项预约,它可能已被撤销"
+            emptyText="未找到这项预约,请在预约列表中查看"
             (retry)="loadRecord()"
           />
         }
@@ -220,6 +236,7 @@ export function markerColour(node: TimelineNode): string {
       </div>
     </ion-content>
   `,
+  styleUrl: '../../styles/fact-rows.scss',
   styles: `
     .page {
       max-width: 720px;
@@ -227,14 +244,7 @@ export function markerColour(node: TimelineNode): string {
       padding-bottom: 24px;
     }
     .value {
-      max-width: 62%;
-      font-size: 0.9375rem;
       color: var(--ion-color-dark);
-      white-space: normal;
-      overflow-wrap: anywhere;
-    }
-    .value.right {
-      text-align: right;
     }
     .orange,
     .call-note {

@@ -147,6 +147,7 @@ export const NO_LOGIN_TOKEN = 'nologin';
       <div class="closing-line"></div>
     </ion-content>
   `,
+  styleUrl: '../../styles/fact-rows.scss',
   styles: `
     .avatar {
       display: flex;
@@ -155,30 +156,6 @@ export const NO_LOGIN_TOKEN = 'nologin';
     }
     .avatar ion-icon {
       font-size: 5rem;
-    }
-    /*
-     * A caption and its value on one line while both fit; when the text is too large for that the
-     * value moves under its caption, so neither is squeezed down to a character per line.
-     */
-    .fact {
-      display: flex;
-      flex-wrap: wrap;
-      align-items: center;
-      justify-content: space-between;
-      column-gap: 16px;
-      width: 100%;
-      padding: 10px 0;
-    }
-    .caption {
-      flex: none;
-      white-space: nowrap;
-    }
-    .value {
-      flex: 1 1 auto;
-      min-width: 0;
-      font-size: 0.95rem;
-      text-align: end;
-      overflow-wrap: anywhere;
     }
     .with-action {
       display: inline-flex;
