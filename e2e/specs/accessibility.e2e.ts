@@ -276,6 +276,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
   it('the progress, policy and mine tabs with the screens they open, loaded, empty and failed', async () => {
     const other = await seedResident({ realName: '陈晓明' });
     const resident = await seedResident({
+      identified: true,
       linkedTo: [other],
       appointments: [
         { itemId: 103, state: 1 },
@@ -320,7 +321,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await audit(page, 'MyPage', mine.locator('ion-item', { hasText: '个人资料' }));
     await mine.locator('ion-item', { hasText: '个人资料' }).click();
     const info = screenOf(page, 'app-my-info');
-    await audit(page, 'MyInfoPage', info.getByText(resident.idCard));
+    await audit(page, 'MyInfoPage', info.getByText('已认证'));
     await remember('MyInfoPage', 'app-my-info');
     await info.locator('.change-phone').click();
     await audit(page, 'ModifyPhoneNoPage (modal)', page.locator('app-modify-phone-no ion-input').first());
@@ -355,12 +356,15 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await logIn(page, newcomer);
     await tab('查询');
     await audit(page, 'InsurancePage (empty)', screenOf(page, 'app-insurance').getByText('暂无'));
+    await page.goto('/tabs/my/my-info');
+    await audit(page, 'MyInfoPage (not verified)', screenOf(page, 'app-my-info').getByText('未认证'));
 
     expect(
       foundOn(
         'InsurancePage',
         'InsurancePage (empty)',
         'MyBespokeViewPage',
+        'MyInfoPage (not verified)',
         'ContactPage',
         'PolicyListPage',
         'PolicyDetailPage',

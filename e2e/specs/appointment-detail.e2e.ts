@@ -44,6 +44,12 @@ describe('appointment detail', () => {
     const queueRow = detail.locator('.queue-row');
     expect(await queueRow.innerText()).toMatch(/您前面还有:\s*2/);
 
+    // Opened again by its address, the detail looks its own record up.
+    await page.reload();
+    await detail.locator('.facts ion-item', { hasText: itemName(103) }).waitFor();
+    expect(await detail.locator('.facts ion-item', { hasText: '受理地址:' }).innerText()).toContain(HALL.address);
+    expect(await queueRow.innerText()).toMatch(/您前面还有:\s*2/);
+
     expect(await staff('call', String(HALL.id))).toMatch(/^called appointment/);
     await page.clock.runFor(30_000);
     await detail.locator('.queue-row', { hasText: /您前面还有:\s*1$/ }).waitFor();

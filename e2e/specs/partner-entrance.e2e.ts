@@ -8,7 +8,7 @@ import { DEMO_PARTNER } from '../../server/src/config.ts';
 import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
 import { MESSAGES } from '../../server/src/services/messages.ts';
 import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/services/partner.ts';
-import { activePage, tabTitles } from '../support/app.ts';
+import { activePage, phoneField, tabTitles } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 
@@ -82,6 +82,10 @@ describe('partner entrance', () => {
     );
     const form = page.locator('ion-modal');
     await form.getByText('完善个人信息').waitFor();
+    // The form may not be dismissed: the browser's back leaves it (and the entrance beneath) where it is.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect([await form.isVisible(), new URL(page.url()).pathname]).toEqual([true, '/api-entrance']);
     const commit = form.locator('ion-button[type="submit"]');
     expect(await commit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
@@ -120,25 +124,66 @@ describe('partner entrance', () => {
       (address: URL) => address.searchParams.set('signature', 'f'.repeat(64)),
       MESSAGES.signatureInvalid,
     ],
-  ])('reports a launch %s and stays on the empty entrance', async (_case, change, message) => {
+  ])('reports a launch %s, then explains on the entrance and offers the login', async (_case, change, message) => {
     const resident = await seedResident();
     const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto(launchAddress(resident.phoneNo, change));
     expect(await alertTitle(page)).toBe(message);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await stoppedEntrance(page, message);
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('__mydb.token'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('ends a link used once already on the entrance that explains, whose login has the number filled in', async () => {
+    const resident = await seedResident();
+    const address = launchAddress(resident.phoneNo);
+    const first = await phonePage(browser(), baseUrl);
+    await first.page.goto(address);
+    await first.page.locator('ion-tab-bar').waitFor();
+    await first.context.close();
+
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto(address);
+    const refusal = await alertTitle(page);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await stoppedEntrance(page, refusal);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => phoneField(page).inputValue()).toBe(resident.phoneNo);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
+/** The entrance after a launch that let nobody in: what went wrong, why, and the way to the login. */
+async function stoppedEntrance(page: Page, reason: string): Promise<void> {
+  const entrance = page.locator('app-api-entrance');
+  await entrance.getByText('未能进入办事服务').waitFor();
+  expect(await entrance.locator('.reason').innerText()).toBe(reason);
+  await entrance.getByRole('button', { name: '登录' }).waitFor();
+}
+
 describe('scanner screen', () => {
-  it('shows the scanning view and switches the torch', async () => {
+  it('shows the scanning view over nothing painted, with no way back when it is the root, and switches the torch', async () => {
     const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto('/scan');
     const scan = activePage(page);
     await scan.getByText('扫描中').waitFor();
     await scan.locator('.scan-line').waitFor();
+    // Every layer from the document down to the scanner's content lets a camera preview behind the web view through.
+    const painted = await scan.locator('ion-content').evaluate((content) => {
+      const layers: Element[] = [];
+      for (let layer: Element | null = content; layer; layer = layer.parentElement) layers.push(layer);
+      const scroll = content.shadowRoot?.querySelector('[part="background"]');
+      return [...layers, ...(scroll ? [scroll] : [])]
+        .map((layer) => [layer.tagName.toLowerCase(), getComputedStyle(layer).backgroundColor] as const)
+        .filter(([, colour]) => colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent');
+    });
+    expect(painted).toEqual([]);
+    expect(await scan.locator('ion-back-button').isVisible()).toBe(false);
+
     const torch = scan.locator('.scan-buttons button').first();
     await torch.click();
     await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');

@@ -49,6 +49,8 @@ export interface ResidentWishes {
   password?: string;
   /** Defaults to a village of the demo county; `null` for a resident who has not given one. */
   residence?: Residence | null;
+  /** Whether the bureau has verified the resident's identity; not yet by default. */
+  identified?: boolean;
   /** Accounts the resident can switch to (and back from). */
   linkedTo?: readonly SeededResident[];
   /** A message pushed to the resident that opens this policy (the demo policies are there). */
@@ -88,7 +90,15 @@ export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededR
       while (await users.idCardTaken(idCard));
       const residence = wishes.residence === undefined ? DEFAULT_RESIDENCE : wishes.residence;
       const now = Date.now();
-      const id = await users.insert({ phoneNo, realName, idCard, ...residence, passwordHash, createdAt: now });
+      const id = await users.insert({
+        phoneNo,
+        realName,
+        idCard,
+        ...residence,
+        identified: wishes.identified ?? false,
+        passwordHash,
+        createdAt: now,
+      });
       for (const other of wishes.linkedTo ?? []) await users.link(id, other.id, now);
       if (wishes.pushedPolicy) {
         const { key, label } = wishes.pushedPolicy;

@@ -5,6 +5,8 @@ import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
 import { OverlayControllers } from '../common/overlay-controllers';
+import { DevicePlatform } from '../common/platform';
+import { FakeDevice } from '../testing/fakes';
 import { routes } from './app.routes';
 import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { Navigator, ScreenNavigator, TABS_PAGE } from './navigator';
@@ -49,11 +51,17 @@ describe('Navigator', () => {
   let navigator: Navigator;
   let navCtrl: NavController;
   let modals: FakeModals;
+  let device: FakeDevice;
 
   beforeEach(() => {
     modals = new FakeModals();
+    device = new FakeDevice();
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), { provide: OverlayControllers, useValue: { get: async () => modals } }],
+      providers: [
+        provideRouter(routes),
+        { provide: OverlayControllers, useValue: { get: async () => modals } },
+        { provide: DevicePlatform, useValue: device },
+      ],
     });
     router = TestBed.inject(Router);
     navigator = TestBed.inject(Navigator);
@@ -330,6 +338,42 @@ describe('Navigator', () => {
       expect(await again).toBe('chosen');
       expect(location.href).toBe(before);
       hold.mockRestore();
+    });
+
+    it("keeps a modal that may not be dismissed open on the browser's back and on the hardware back", async () => {
+      const screenBeneath = vi.fn();
+      device.onBackButton(10, screenBeneath);
+      const entrance = await at('/api-entrance');
+      let closedWith: unknown = 'open';
+      void entrance.showModal('ApiEntranceEditPage', {}, { backdropDismiss: false }).then((v) => (closedWith = v));
+      await vi.waitFor(() => expect(modals.created.length).toBe(1));
+      await vi.waitFor(() => expect(device.backHandlers.length).toBe(2));
+      const entries = history.length;
+
+      for (let press = 0; press < 2; press++) {
+        const stepped = new Promise((done) =>
+          window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+        );
+        history.back();
+        await stepped;
+      }
+      device.pressBack();
+      expect([closedWith, router.url, screenBeneath.mock.calls.length]).toEqual(['open', '/api-entrance', 0]);
+      // The entry it took again stands where the first one stood.
+      expect(history.length).toBe(entries);
+
+      await navigator.closeModal('ok');
+      await vi.waitFor(() => expect(closedWith).toBe('ok'));
+      device.pressBack();
+      expect(screenBeneath).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes every open modal for a move that discards its opener', async () => {
+      const home = await at('/tabs/home');
+      const shown = home.showModal('PolicyDetailPage', {}, { backdropDismiss: false });
+      await vi.waitFor(() => expect(modals.created.length).toBe(1));
+      await navigator.closeAllModals();
+      expect(await shown).toBeUndefined();
     });
 
     it('lets the backdrop close a modal unless told otherwise, and refuses an unknown screen', async () => {

@@ -20,8 +20,14 @@ interface NavState {
   params?: ScreenParams;
 }
 
+/**
+ * Where Ionic's overlays take the hardware back button; a modal that may not be dismissed holds it
+ * there, so that the app's own handler (priority 10) does not close the screen beneath.
+ */
+export const MODAL_BACK_BUTTON_PRIORITY = 100;
+
 export interface ModalOptions {
-  /** False: a tap on the backdrop (and the back button) does not close the modal. */
+  /** False: neither a tap on the backdrop nor the browser's or the hardware back button closes the modal. */
   backdropDismiss?: boolean;
   /** False: the modal is shown without a backdrop. */
   showBackdrop?: boolean;
@@ -49,6 +55,8 @@ export class Navigator {
   private rootGeneration = 0;
   /** The first stack's root while it is a screen outside the tabs; undefined while the tabs page is root. */
   private firstRootOutsideTabs: unknown[] | undefined;
+  /** The modals shown and not yet closed. */
+  private readonly openModals = new Set<HTMLIonModalElement>();
 
   /** The tabs page tells how to reach its `ion-tabs`, which selects the tabs. */
   attachTabs(tabs: TabsHandle): void {
@@ -165,20 +173,34 @@ export class Navigator {
     if (!entry) return undefined;
     const component = await entry.load();
     const modals = await this.overlays.get('modals');
+    const dismissable = options.backdropDismiss ?? true;
     const modal = await modals.create({
       component,
       componentProps: { params },
-      backdropDismiss: options.backdropDismiss ?? true,
+      backdropDismiss: dismissable,
       showBackdrop: options.showBackdrop ?? true,
     });
     // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    this.openModals.add(modal);
+    // Taken before the modal shows, so that a back pressed while it comes up finds them already.
+    // Ionic's own handler closes a dismissable modal on the hardware back; one that is not holds the button.
+    const backHeld = dismissable ? undefined : this.device.onBackButton(MODAL_BACK_BUTTON_PRIORITY, () => undefined);
+    const held = this.device.isNativeApp()
+      ? undefined
+      : holdHistoryEntry(window, dismissable ? () => void modal.dismiss() : undefined);
     await modal.present();
-    const held = this.device.isNativeApp() ? undefined : holdHistoryEntry(window, () => void modal.dismiss());
     const { data } = await modal.onWillDismiss<T>();
+    this.openModals.delete(modal);
+    backHeld?.();
     await held?.release();
     if (opener?.isConnected) opener.focus();
     return data;
+  }
+
+  /** Closes every modal still open, whether or not it may be dismissed, for a move that discards its opener. */
+  async closeAllModals(): Promise<void> {
+    await Promise.all([...this.openModals].map((modal) => modal.dismiss()));
   }
 
   async closeModal(value?: unknown): Promise<boolean> {

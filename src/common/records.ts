@@ -66,6 +66,8 @@ export interface BespokeRecord {
   seqNo?: string | number;
   /** How many are ahead in the queue; the text "hide" means not to show it. */
   myFrontNum?: number | string;
+  /** Where to go, while the number is called ("已叫号,请到3号窗口办理"); absent or empty otherwise. */
+  callNote?: string;
   reject?: string;
   receiveEms?: string;
   /** "true": the detail keeps the queue position fresh. */
@@ -93,9 +95,10 @@ export interface TimelineNode {
   workerId?: string | number;
 }
 
-/** The current queue position of an appointment ("/getBespokeNo"). */
+/** The current queue position of an appointment ("/getBespokeNo"), and where to go once it is called. */
 export interface QueuePosition {
   myFrontNum?: number | string;
+  callNote?: string;
 }
 
 /** The office of a timeline step ("/getLocationByItemIdAndWorkerId"). */

@@ -81,9 +81,12 @@ describe('ApiEntranceEditPage', () => {
     expect(fakes.notices.shown).toEqual([{ kind: 'toast', text: '请勿重复发送' }]);
     page.ngOnInit();
     page.sendSms();
-    const request = http.expectOne((r) => r.url.startsWith('https://bureau.example/api/v1/sendSms'));
+    const request = await vi.waitFor(() =>
+      http.expectOne((r) => r.url.startsWith('https://bureau.example/api/v1/sendSms')),
+    );
     expect(request.request.urlWithParams).toContain('phoneNo=13900139000&');
     request.flush({ success: 0 });
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1));
     expect(page.countdown.isUnchanged()).toBe(true);
     page.sendSms();
     expect(fakes.notices.texts('toast')).toEqual(['请勿重复发送', '请勿重复发送']);
@@ -143,7 +146,7 @@ describe('ApiEntranceEditPage', () => {
     expect(fakes.moves).toEqual([{ op: 'dismissModal', name: 'ok', params: undefined }]);
   });
 
-  it('shows a refusal as a toast and stays open; a transport failure shows nothing', async () => {
+  it('shows a refusal or a failure in transport as a toast and stays open', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page } = await open();
     const refused = page.update(FILLED);
@@ -153,7 +156,10 @@ describe('ApiEntranceEditPage', () => {
     (await vi.waitFor(() => http.expectOne(MODIFY_URL))).error(new ProgressEvent('error'));
     await failed;
     expect(fakes.store.values.size).toBe(0);
-    expect(fakes.notices.shown).toEqual([{ kind: 'toast', text: '验证码错误' }]);
+    expect(fakes.notices.shown).toEqual([
+      { kind: 'toast', text: '验证码错误' },
+      { kind: 'toast', text: '无法连接服务器,请检查网络后重试' },
+    ]);
     expect(fakes.moves).toEqual([]);
   });
 });

@@ -147,8 +147,7 @@ export class ApiEntranceEditPage implements OnInit {
       void this.notices.toastMsg('请勿重复发送');
       return;
     }
-    this.commonService.sendSms(this.phoneNo);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(this.phoneNo));
   }
 
   async update(values: ProfileCompletionValues): Promise<void> {

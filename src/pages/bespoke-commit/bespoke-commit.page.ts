@@ -153,8 +153,7 @@ export class BespokeCommitPage implements OnInit {
       void this.notices.toastMsg('请检查您的手机号码是否正确.');
       return;
     }
-    this.commonService.sendSms(phoneNo);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(phoneNo));
   }
 
   async commit(): Promise<void> {

@@ -103,8 +103,7 @@ export class ForgetPage {
   readonly gate = new TypedNumberGate(this.countdown, (text) => this.commonService.validPhoneNo(text));
 
   sendSms(): void {
-    this.commonService.sendSms(this.forgetForm.controls.phoneNo.value);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(this.forgetForm.controls.phoneNo.value));
   }
 
   async doCommit(values: { phoneNo: string; validCode: string }): Promise<void> {

@@ -9,7 +9,7 @@ import { storedLoginHint } from '../../app/first-screen';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent, isSuccess } from '../../common/api-response';
 import { AppConfig } from '../../common/app-config';
-import { HIDDEN_POSITION } from '../../common/bespoke';
+import { callNoteOf, peopleAhead } from '../../common/bespoke';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
@@ -77,8 +77,9 @@ export class HomePage implements OnDestroy {
   readonly cssStyle = signal<string | undefined>(undefined);
   readonly categoriesArray = signal<CategoryGroup[] | undefined>(undefined);
   readonly bespokeList = signal<BespokeRecord[]>([]);
-  protected readonly hidden = HIDDEN_POSITION;
   protected readonly isPresent = isPresent;
+  protected readonly peopleAhead = peopleAhead;
+  protected readonly callNoteOf = callNoteOf;
 
   readonly classLookup = this.calls.get(ENDPOINTS.loadClassify, () => ({ seqNo: this.config.UUID }));
   readonly classView = this.calls.get(

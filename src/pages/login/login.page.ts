@@ -31,8 +31,10 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePlatform);
   private readonly nav = injectNavigator();
+  /** A failure in transport is told in the system's own alert box, below. */
   private readonly signIn = inject(Calls).post(ENDPOINTS.login, (_tokenId, body: LoginBody) => body, {
     indicator: '正在加载,请稍后...',
+    failureNotice: false,
   });
 
   // The rules only mark the fields; the two emptiness checks in `login` are what stop a login.

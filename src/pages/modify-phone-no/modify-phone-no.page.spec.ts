@@ -27,10 +27,10 @@ describe('ModifyPhoneNoPage', () => {
     expect(page.valid()).toBe(valid);
   });
 
-  it('sends a code to whatever the field holds, and refuses a second press while counting down', () => {
+  it('sends a code to whatever the field holds, and refuses a second press while it is under way', async () => {
     const { page, fakes, http } = create();
     page.sendSms();
-    expect(http.expectOne(() => true).request.urlWithParams).toContain('phoneNo=&');
+    expect((await vi.waitFor(() => http.expectOne(() => true))).request.urlWithParams).toContain('phoneNo=&');
     page.sendSms();
     expect(fakes.notices.texts()).toEqual(['请勿重复发送']);
     page.countdown.stop();

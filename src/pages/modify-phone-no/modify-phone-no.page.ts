@@ -153,8 +153,7 @@ export class ModifyPhoneNoPage {
       void this.notices.toastMsg('请勿重复发送');
       return;
     }
-    this.commonService.sendSms(this.updateForm.controls.phoneNo.value);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(this.updateForm.controls.phoneNo.value));
   }
 
   async update(values: PhoneChangeValues): Promise<void> {

@@ -110,7 +110,7 @@ describe('MyEditPage', () => {
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
   });
 
-  it('shows a refusal, stores nothing and stays; a transport failure shows nothing', async () => {
+  it('shows a refusal or a failure in transport, stores nothing and stays', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page } = await open();
     const refused = page.update(PROFILE);
@@ -120,7 +120,10 @@ describe('MyEditPage', () => {
     (await vi.waitFor(() => http.expectOne(MODIFY_URL))).error(new ProgressEvent('error'));
     await failed;
     expect(fakes.store.values.size).toBe(0);
-    expect(fakes.notices.shown).toEqual([{ kind: 'toast', text: '身份证号码不正确' }]);
+    expect(fakes.notices.shown).toEqual([
+      { kind: 'toast', text: '身份证号码不正确' },
+      { kind: 'toast', text: '无法连接服务器,请检查网络后重试' },
+    ]);
     expect(fakes.moves).toEqual([]);
   });
 });

@@ -22,12 +22,12 @@ describe('PasswordPage', () => {
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
   });
 
-  it('shows the number masked and lets the code be sent to it', () => {
+  it('shows the number masked and lets the code be sent to it', async () => {
     const { page, fakes, http } = create({ phoneNo: '13800138000', tokenId: 'tok' });
     expect(page.phoneNoSecu()).toBe('138****8000');
     expect(page.numberUsable()).toBe(true);
     page.sendSms();
-    expect(http.expectOne(() => true).request.urlWithParams).toContain('phoneNo=13800138000');
+    expect((await vi.waitFor(() => http.expectOne(() => true))).request.urlWithParams).toContain('phoneNo=13800138000');
     expect(page.countdown.isUnchanged()).toBe(true);
     page.countdown.stop();
     expect(fakes.moves).toEqual([]);

@@ -146,8 +146,7 @@ export class PasswordPage implements OnInit {
   }
 
   sendSms(): void {
-    this.commonService.sendSms(this.phoneNo);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(this.phoneNo));
   }
 
   async commit(values: { password: string; confirmPassword: string; validCode: string }): Promise<void> {

@@ -109,12 +109,12 @@ describe('RegisterPage', () => {
     expect(page.isUnchanged()).toBe(disabled === '1');
   });
 
-  it('refuses a second send while the count runs', () => {
+  it('refuses a second send while the first is under way', async () => {
     const { page, fakes, http } = create();
     page.registerForm.controls.phoneNo.setValue('15912345678');
     page.showBtn();
     page.sendSms();
-    http.expectOne(() => true);
+    await vi.waitFor(() => http.expectOne(() => true));
     page.sendSms();
     expect(fakes.notices.texts()).toEqual(['请勿重复发送']);
     page.countdown.stop();

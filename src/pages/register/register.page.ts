@@ -89,8 +89,7 @@ export class RegisterPage {
       void this.notices.toastMsg('请勿重复发送');
       return;
     }
-    this.commonService.sendSms(this.registerForm.controls.phoneNo.value);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(this.registerForm.controls.phoneNo.value));
   }
 
   toggleRead(): void {

@@ -1,16 +1,20 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
 
 import { IonBackButton } from '@anyetong/ionic-elements/back-button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
 import { IonIcon } from '@anyetong/ionic-elements/icon';
-import { injectNavigator } from '../../app/navigator';
+
+/** The class on <html> that clears every background behind the scanner's page. */
+export const SCANNER_ACTIVE_CLASS = 'scanner-active';
 
 /**
  * The scanning view for QR codes: a framed area with a moving scan line over a transparent
  * background, so that a camera preview laid behind the web view shows through, and the buttons
  * for the torch and for the rear or front camera. It holds the two switches; the preview and the
- * decoding belong to the camera that is laid behind it.
+ * decoding belong to the camera that is laid behind it. Its back button shows only when the
+ * screen was pushed onto a stack: opened as a root it has nowhere to go back to.
  */
 @Component({
   selector: 'app-scan',
@@ -20,7 +24,8 @@ import { injectNavigator } from '../../app/navigator';
     <ion-header>
       <ion-toolbar color="dark">
         <ion-buttons slot="start">
-          <ion-back-button [defaultHref]="nav.backHref" />
+          <!-- No default address: Ionic shows the button only when there is a screen beneath. -->
+          <ion-back-button />
         </ion-buttons>
         <ion-title>扫描中</ion-title>
       </ion-toolbar>
@@ -56,8 +61,8 @@ import { injectNavigator } from '../../app/navigator';
   `,
   styleUrl: './scan.page.scss',
 })
-export class ScanPage {
-  protected readonly nav = injectNavigator();
+export class ScanPage implements OnDestroy {
+  private readonly root = inject(DOCUMENT).documentElement;
   /**
    * The flash and reverse-camera icons, fetched when the screen shows them: registered by name
    * they would be bundled with the app's start, as every icon registered anywhere is.
@@ -67,6 +72,18 @@ export class ScanPage {
   readonly light = signal(false);
   /** The front camera is in use; false: the rear one. */
   readonly frontCamera = signal(false);
+
+  ionViewWillEnter(): void {
+    this.root.classList.add(SCANNER_ACTIVE_CLASS);
+  }
+
+  ionViewWillLeave(): void {
+    this.root.classList.remove(SCANNER_ACTIVE_CLASS);
+  }
+
+  ngOnDestroy(): void {
+    this.ionViewWillLeave();
+  }
 
   toggleLight(): void {
     this.light.update((on) => !on);
