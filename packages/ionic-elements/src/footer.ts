@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { ProxyCmp } from './common';
 import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 
+import { ProxyCmp } from './common';
 import { ELEMENT_TEMPLATE, ElementProxy } from './element-proxy';
 
 /** A screen's footer, which stays at the bottom while the content scrolls; a module of its own. */
