@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { APP_CONTENT_TYPE, login, postAsApp, startServer } from './helpers.js';
+import { APP_CONTENT_TYPE, logCapture, login, postAsApp, startServer } from './helpers.js';
 
 const credentials = { phoneNo: DEMO_RESIDENT.phoneNo, password: 'Demo@2026', roleId: '0' };
 
@@ -40,9 +40,14 @@ describe('reply envelope', () => {
   });
 
   it('answers an internal fault with 500 and a fixed text, without its message or stack', async () => {
-    const { app } = await startServer();
+    const log = logCapture();
+    const { app } = await startServer({ logger: { level: 'info', stream: log.stream } });
     app.get('/api/v1/explode', async () => {
-      throw new Error('connection to db://admin:hunter2@internal failed');
+      // PostgreSQL's errors quote the row they met in `detail`.
+      throw Object.assign(new Error('connection to db://admin:hunter2@internal failed'), {
+        code: '23502',
+        detail: 'Failing row contains (13800138000, 李明辉).',
+      });
     });
 
     const reply = await app.inject('/api/v1/explode');
@@ -50,8 +55,50 @@ describe('reply envelope', () => {
     expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.internal });
     expect(reply.body).not.toContain('hunter2');
     expect(reply.body).not.toMatch(/\bat\s.+:\d+/);
+    expect(log.text()).toContain('23502');
+    expect(log.text()).not.toContain('13800138000');
 
     expect((await app.inject('/api/v1/loadPolicyType')).statusCode).toBe(200);
+  });
+
+  it('answers a write that meets a unique index with a refusal, and logs the code, never the row', async () => {
+    const log = logCapture();
+    const { app, connection } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
+    // A route that forgot to look first: the value is another resident's.
+    app.post('/api/v1/takeIdCard', async () => {
+      await connection.db
+        .updateTable('users')
+        .set({ id_card: DEMO_RESIDENT.idCard })
+        .where('phone_no', '<>', DEMO_RESIDENT.phoneNo)
+        .execute();
+      return { success: 0, err_msg: '' };
+    });
+
+    const reply = await postAsApp(app, '/api/v1/takeIdCard', {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.valueTaken });
+    expect(log.text()).not.toContain(DEMO_RESIDENT.idCard);
+  });
+
+  it.each([
+    ['a connection that ended', new Error('Connection terminated unexpectedly')],
+    ['no connection in time', new Error('timeout exceeded when trying to connect')],
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
+    [
+      'a server shutting down',
+      Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }),
+    ],
+    ['a server starting up', Object.assign(new Error('the database system is starting up'), { code: '57P03' })],
+    ['a file locked beyond the wait', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+  ])('answers %s with a refusal that asks to try again', async (_case, failure) => {
+    const { app } = await startServer();
+    app.get('/api/v1/unreachable', async () => {
+      throw failure;
+    });
+
+    const resident = await app.inject('/api/v1/unreachable');
+    expect(resident.statusCode).toBe(200);
+    expect(resident.json()).toEqual({ success: 1, err_msg: MESSAGES.databaseUnavailable });
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import pino from 'pino';
+import { ROW_VALUE_FIELDS } from '../db/errors.js';
 
 /**
  * Query keys whose values are credentials. The interface carries the login token in the query
@@ -86,6 +87,13 @@ function requestFields(request: FastifyRequest) {
   };
 }
 
+/** An error as pino writes it, less what a database error quotes of the rows it met. */
+function loggedError(error: Error): Record<string, unknown> {
+  const fields: Record<string, unknown> = pino.stdSerializers.err(error);
+  for (const field of ROW_VALUE_FIELDS) delete fields[field];
+  return fields;
+}
+
 /**
  * The server's logger, with Fastify's serializers (the request's redacted), or null for none. It is
  * given to Fastify as `app.log` and as the parent of every request's logger rather than as Fastify's
@@ -101,7 +109,7 @@ export function serverLogger(setting: LoggerSetting | undefined): pino.Logger | 
     serializers: {
       req: requestFields,
       res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
-      err: pino.stdSerializers.err,
+      err: loggedError,
     },
   };
   return stream ? pino(options, stream as pino.DestinationStream) : pino(options);

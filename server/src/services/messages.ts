@@ -9,6 +9,8 @@ export const MESSAGES = {
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
   internal: '服务器内部错误',
+  databaseUnavailable: '服务器繁忙,请稍后重试',
+  valueTaken: '提交的信息已被其他记录使用,请核对后重试',
 
   sessionExpired: '登录已失效,请重新登录',
 
