@@ -97,8 +97,11 @@ describe('POST /register', () => {
       validCode: await codeFor(server, DEMO_RESIDENT.phoneNo),
     });
     expect(await post(server.app, 'register', taken)).toEqual(refused(MESSAGES.phoneTaken));
-    const sameId = registration({ idCard: DEMO_RESIDENT.idCard, validCode: await codeFor(server, NEW_PHONE) });
+    const validCode = await codeFor(server, NEW_PHONE);
+    const sameId = registration({ idCard: DEMO_RESIDENT.idCard, validCode });
     expect(await post(server.app, 'register', sameId)).toEqual(refused(MESSAGES.idCardTaken));
+    // The refusal left the code good for the corrected form.
+    expect(await post(server.app, 'register', registration({ validCode }))).toMatchObject({ success: 0 });
   });
 
   it('lets only one of two racing registrations with the same identity number in', async () => {
