@@ -13,24 +13,37 @@ import pino from 'pino';
 import { ROW_VALUE_FIELDS } from '../db/errors.js';
 
 /**
- * Query keys whose values are credentials. The interface carries the login token in the query
- * string, so access logs would otherwise be a list of live tokens.
+ * Query keys whose values are credentials, in lower case. The interface carries the login token in
+ * the query string, so access logs would otherwise be a list of live tokens. Besides these, every
+ * key a route takes its token under is one (`redactQueryKey`).
  */
 const SECRET_KEYS = new Set([
   'tokenid',
   'token',
   'password',
+  'pa',
   'code',
   'smscode',
+  'validcode',
   '_nonceid',
   'signature',
   'secret',
   'sign',
 ]);
 
+/** Kinds of secret whose name may come with more around it: `oldPassword`, `accessToken`. */
+const SECRET_WORDS = /password|token|secret/;
+
+/** Treats a query key as a secret in every logged address, whatever the route. */
+export function redactQueryKey(key: string): void {
+  SECRET_KEYS.add(key.toLowerCase());
+}
+
+/** A key in any case, also with brackets after it (`tokenId[]=`, `tokenId[0]=`) as some clients write lists. */
 function isSecretKey(key: string): boolean {
-  const name = key.toLowerCase();
-  return SECRET_KEYS.has(name) || name.includes('password');
+  const bracket = key.indexOf('[');
+  const name = (bracket < 0 ? key : key.slice(0, bracket)).toLowerCase();
+  return SECRET_KEYS.has(name) || SECRET_WORDS.test(name);
 }
 
 export function redactUrl(url: string): string {
