@@ -16,6 +16,7 @@ import {
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
+import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
+    ajv: { plugins: [typedTextKeyword] },
     ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
   });
   if (log) {
@@ -85,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
+  refuseUntypedText(app);
   prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);

@@ -3,6 +3,7 @@ import { isDatabaseUnavailable, isUniqueViolation } from '../db/errors.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 import { refusal } from './envelope.js';
+import { TYPED_TEXT } from './typed-text.js';
 
 /**
  * Failures that are not faults of the server's code, as the refusal the caller reads: a write that
@@ -19,6 +20,13 @@ export function refusalOfFailure(error: unknown, request: FastifyRequest): Refus
     return new Refusal(MESSAGES.databaseUnavailable);
   }
   return undefined;
+}
+
+/** What the caller reads about input its schema refused: a character nobody types is named as such. */
+export function validationMessage(error: FastifyError): string {
+  return error.validation?.some((failure) => failure.keyword === TYPED_TEXT)
+    ? MESSAGES.untypedCharacters
+    : MESSAGES.badRequest;
 }
 
 /**
@@ -43,7 +51,7 @@ export function replyWithEnvelope(error: FastifyError | Error, request: FastifyR
   }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    return reply.code(refusalStatus(request)).send(refusal(MESSAGES.badRequest));
+    return reply.code(refusalStatus(request)).send(refusal(validationMessage(fastifyError)));
   }
   const known = refusalOfFailure(error, request);
   if (known) return reply.code(refusalStatus(request)).send(refusal(known.message));

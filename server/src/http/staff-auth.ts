@@ -4,7 +4,7 @@ import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
 import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
-import { refusalOfFailure } from './errors.js';
+import { refusalOfFailure, validationMessage } from './errors.js';
 import type { StaffAccountService, StaffMember } from '../services/staff-accounts.js';
 
 declare module 'fastify' {
@@ -73,7 +73,7 @@ export function replyToStaffError(error: FastifyError | Error, request: FastifyR
     return reply.code(REFUSAL_STATUS[refused.message] ?? 400).send({ message: refused.message });
   }
   const fastifyError = error as FastifyError;
-  if (fastifyError.validation) return reply.code(400).send({ message: MESSAGES.badRequest });
+  if (fastifyError.validation) return reply.code(400).send({ message: validationMessage(fastifyError) });
   const status = fastifyError.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     request.log.info({ code: fastifyError.code, statusCode: status }, 'bad request');

@@ -5,6 +5,7 @@
 export const MESSAGES = {
   badRequest: '请求参数不正确',
   badFormat: '请求格式不正确',
+  untypedCharacters: '输入的内容含有无法显示的控制字符,请删除后重试',
   bodyTooLarge: '请求内容过大',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
