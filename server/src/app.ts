@@ -30,7 +30,7 @@ import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
-import type { PasswordGate } from './services/password-gate.js';
+import { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
@@ -90,7 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   refuseUntypedText(app);
   prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
-  await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
+  // One gate bounds every password check of the server; the costly routes look at it first.
+  const passwordGate = options.passwordGate ?? new PasswordGate();
+  await limitCostlyRoutes(app, settings, createRepositories(db).rateLimitHits, passwordGate, now);
 
   const smsGateway =
     options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
@@ -103,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     now,
     hasher: options.passwordHasher ?? createScryptHasher(),
-    passwordGate: options.passwordGate,
+    passwordGate,
     smsGateway,
     queueFeed,
     log: app.log,

@@ -34,6 +34,7 @@ export const MESSAGES = {
   smsCodeExpired: '验证码已失效,请重新获取',
   smsNoneSent: '没有发送给该号码的验证码',
   smsRateLimited: '短信请求过于频繁,请稍后再试',
+  smsDailyRateLimited: '今日短信请求次数已达上限,请明天再试',
 
   loginFailed: '手机号或密码错误',
   loginLocked: '密码错误次数过多,请15分钟后再试',
