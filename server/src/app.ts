@@ -5,6 +5,12 @@ import type { Notifications } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
+import {
+  capConnectionsPerAddress,
+  CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connections.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
 import {
   OneLinePerRequest,
@@ -15,7 +21,7 @@ import {
 } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { addResidentAreas } from './http/auth.js';
-import { HallStreams } from './http/hall-streams.js';
+import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
@@ -50,6 +56,10 @@ export interface AppOptions {
   notifications?: Notifications;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** How many event streams may be open at once; tests lower it. */
+  streamLimits?: StreamLimits;
+  /** The time-outs of a request and the connections per address; tests shorten and lower them. */
+  connectionLimits?: ConnectionLimits;
 }
 
 declare module 'fastify' {
@@ -70,8 +80,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const now = options.now ?? systemClock;
   const log = serverLogger(options.logger);
+  const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that never finishes its request must not hold its connection for ever.
+    ...timeoutOptions(connectionLimits),
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
@@ -83,6 +96,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log = log;
     logRequestLines(app);
   }
+
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, connectionLimits.perAddress);
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
@@ -113,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // For the evening reminders that main schedules.
   app.decorate('residentMessages', services.residentMessages);
-  const streams = new HallStreams(queueFeed, services.hallBoards, now);
+  const streams = new HallStreams(queueFeed, services.hallBoards, now, undefined, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());

@@ -1,4 +1,7 @@
+import { once } from 'node:events';
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
+import type { Settings } from '../src/config.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { APP_CONTENT_TYPE, logCapture, login, postAsApp, startServer } from './helpers.js';
@@ -243,5 +246,56 @@ describe('headers', () => {
     const { app } = await startServer();
     const reply = await app.inject({ url: '/api/v1/loadPolicyType', headers: { origin: 'capacitor://localhost' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('connections', () => {
+  const SHORT = { headersTimeoutMs: 300, requestTimeoutMs: 600, perAddress: 3 };
+
+  /** A raw connection; `ended` resolves with what the server sent once it closed the connection. */
+  async function connect(port: number, localAddress = '127.0.0.1') {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    await once(socket, 'connect');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const ended = once(socket, 'close').then(() => received);
+    return { socket, ended };
+  }
+
+  async function listening(settings: Partial<Settings> = {}) {
+    const { app } = await startServer({ connectionLimits: SHORT, settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return (app.server.address() as net.AddressInfo).port;
+  }
+
+  it.each([
+    ['its headers', 'GET /healthz HTTP/1.1\r\nHost: bureau\r\n'],
+    ['its body', 'POST /api/v1/login HTTP/1.1\r\nHost: bureau\r\nContent-Length: 100\r\n\r\n{"phoneNo":'],
+  ])('drop a client that does not finish %s in time', async (_part, partial) => {
+    const port = await listening();
+    const started = Date.now();
+    const { socket, ended } = await connect(port);
+    socket.write(partial);
+    expect(await ended).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('hold so many from one client address, and still take others', async () => {
+    const port = await listening();
+    const held = await Promise.all([1, 2, 3].map(() => connect(port)));
+    const beyond = await connect(port);
+    expect(await beyond.ended).toBe('');
+    const other = await connect(port, '127.0.0.2');
+    other.socket.write('GET /healthz HTTP/1.1\r\nHost: bureau\r\nConnection: close\r\n\r\n');
+    expect(await other.ended).toMatch(/^HTTP\/1\.1 200/);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it('leave counting each client to the balancer when one is trusted', async () => {
+    const port = await listening({ trustProxy: ['127.0.0.1'] });
+    const held = await Promise.all([1, 2, 3, 4].map(() => connect(port)));
+    held[3]!.socket.write('GET /healthz HTTP/1.1\r\nHost: bureau\r\nConnection: close\r\n\r\n');
+    expect(await held[3]!.ended).toMatch(/^HTTP\/1\.1 200/);
+    for (const { socket } of held) socket.destroy();
   });
 });

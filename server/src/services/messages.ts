@@ -105,6 +105,7 @@ export const MESSAGES = {
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
   hallUnknown: '该大厅不存在',
+  streamsFull: '连接数已满,请稍后重试',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
