@@ -13,7 +13,7 @@ const UNAVAILABLE_CODES = /^(08|57P0[123]$|53300$)/;
 const SOCKET_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH']);
 /** `pg` ends a query on a lost or unobtainable connection with a plain error that carries no code. */
 const LOST_CONNECTION =
-  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Client was closed and is not queryable)/;
 
 /**
  * Whether the database could not answer for a while rather than refused the statement: PostgreSQL
