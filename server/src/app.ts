@@ -128,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // For the evening reminders that main schedules.
   app.decorate('residentMessages', services.residentMessages);
-  const streams = new HallStreams(queueFeed, services.hallBoards, now, undefined, options.streamLimits);
+  const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());

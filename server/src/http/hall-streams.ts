@@ -52,8 +52,8 @@ export class HallStreams {
     private readonly feed: QueueFeed,
     private readonly boards: HallBoardService,
     private readonly now: Clock,
-    private readonly heartbeatMs = HEARTBEAT_MS,
     private readonly limits: StreamLimits = STREAM_LIMITS,
+    private readonly heartbeatMs = HEARTBEAT_MS,
   ) {}
 
   start(): void {

@@ -9,8 +9,9 @@ import type { PasswordGate } from '../services/password-gate.js';
 import { Refusal } from '../services/refusal.js';
 
 /**
- * What the routes that cost are counted against: password checks (login, registration, recovery,
- * credential changes, the identity change's codes) and SMS codes a minute, and SMS codes a day.
+ * What the routes that cost are counted against, a minute: `login` the requests that check a
+ * password or a code, or tell whether an identity number is taken; `sms` the codes asked for. And
+ * `smsDaily` the codes asked for a day.
  */
 type LimitName = 'login' | 'sms' | 'smsDaily';
 
@@ -140,12 +141,21 @@ export async function limitCostlyRoutes(
       keyGenerator: (request) => `${localDate(now())}:${normalizeIP(request.ip)}`,
     },
   };
-  const limiter = (name: LimitName, scope: 'address' | 'login'): Limiter =>
-    app.createRateLimit({
-      ...limits[name],
-      nameSpace: `${name}-${scope}`,
-      ...(scope === 'login' ? { keyGenerator: (request: FastifyRequest) => String(request.userId) } : {}),
-    } satisfies LimitOptions as RateLimitOptions);
+  // One limiter per limit and scope, whichever routes count against it.
+  const limiters = new Map<string, Limiter>();
+  const limiter = (name: LimitName, scope: 'address' | 'login'): Limiter => {
+    const nameSpace = `${name}-${scope}`;
+    let made = limiters.get(nameSpace);
+    if (made === undefined) {
+      made = app.createRateLimit({
+        ...limits[name],
+        nameSpace,
+        ...(scope === 'login' ? { keyGenerator: (request: FastifyRequest) => String(request.userId) } : {}),
+      } satisfies LimitOptions as RateLimitOptions);
+      limiters.set(nameSpace, made);
+    }
+    return made;
+  };
 
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
