@@ -46,11 +46,16 @@ export const COSTLY_ROUTES: Readonly<Record<string, CostlyRoute>> = {
   'POST /api/v1/sendSms': { perAddress: ['sms', 'smsDaily'] },
 };
 
-const REFUSALS: Record<LimitName, string> = {
-  login: MESSAGES.rateLimited,
-  sms: MESSAGES.smsRateLimited,
-  smsDaily: MESSAGES.smsDailyRateLimited,
+/**
+ * The refusals a flood meets, each made once: a refusal is only read, and making an error captures
+ * its stack, which took a tenth of the time of a refused request.
+ */
+const REFUSALS: Record<LimitName, Refusal> = {
+  login: new Refusal(MESSAGES.rateLimited),
+  sms: new Refusal(MESSAGES.smsRateLimited),
+  smsDaily: new Refusal(MESSAGES.smsDailyRateLimited),
 };
+const BUSY = new Refusal(MESSAGES.serverBusy);
 
 /** The plugin hands a limiter's own options to its store, `nameSpace` (a Redis store option) among them. */
 type LimitOptions = RateLimitOptions & { nameSpace?: string };
@@ -114,7 +119,7 @@ type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 async function refuseBeyond(limiter: Limiter, name: LimitName, request: FastifyRequest): Promise<void> {
   const counted = await limiter(request);
-  if (!counted.isAllowed && counted.isExceeded) throw new Refusal(REFUSALS[name]);
+  if (!counted.isAllowed && counted.isExceeded) throw REFUSALS[name];
 }
 
 /**
@@ -163,7 +168,7 @@ export async function limitCostlyRoutes(
     if (costly === undefined) return;
     const perAddress = costly.perAddress.map((name) => [name, limiter(name, 'address')] as const);
     const counted: onRequestAsyncHookHandler = async (request) => {
-      if (costly.checksPassword && !gate.hasRoom()) throw new Refusal(MESSAGES.serverBusy);
+      if (costly.checksPassword && !gate.hasRoom()) throw BUSY;
       for (const [name, check] of perAddress) await refuseBeyond(check, name, request);
     };
     route.onRequest = [counted, ...(route.onRequest === undefined ? [] : [route.onRequest].flat())];
