@@ -83,10 +83,16 @@ export async function scratchDatabase(kind) {
 }
 
 /**
- * Starts `count` instances of the built server on one database, the first alone (it migrates and
- * seeds the demo), then the rest. Each instance can be killed and started again on its port.
+ * Starts `count` instances of the built server (or of the build at `main`) on one database, the
+ * first alone (it migrates and seeds the demo), then the rest. Each instance can be killed and
+ * started again on its port.
  */
-export async function startInstances(database, count, extraEnv = {}) {
+export async function startInstances(
+  database,
+  count,
+  extraEnv = {},
+  { main = join(repoRoot, 'server/dist/main.js') } = {},
+) {
   const fileDir = mkdtempSync(join(tmpdir(), 'anyetong-files-'));
   const env = {
     ...process.env,
@@ -103,7 +109,7 @@ export async function startInstances(database, count, extraEnv = {}) {
   for (let i = 0; i < count; i++) {
     const instance = { port: await freePort(), process: null, starts: 0 };
     instance.start = async () => {
-      instance.process = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+      instance.process = spawn(process.execPath, [main], {
         cwd: repoRoot,
         env: { ...env, PORT: String(instance.port) },
         stdio: ['ignore', 'ignore', 'inherit'],

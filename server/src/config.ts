@@ -79,6 +79,8 @@ export interface Settings {
   /** The county's SMS platform; only a demo server may run without one. */
   smsGateway: SmsGatewayConfig | undefined;
   rateLimits: RateLimits;
+  /** SMS code requests per client address per local day, beside the minute's `rateLimits.sms`. */
+  smsPerAddressDaily: number;
   trustProxy: TrustProxy;
   /** The registered partner client; none unless configured (or in demo mode). */
   partner: PartnerClient | undefined;
@@ -161,6 +163,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       login: parseRateLimit('RATE_LIMIT_LOGIN', value('RATE_LIMIT_LOGIN') ?? '30'),
       sms: parseRateLimit('RATE_LIMIT_SMS', value('RATE_LIMIT_SMS') ?? '10'),
     },
+    smsPerAddressDaily: parseRateLimit('RATE_LIMIT_SMS_DAILY', value('RATE_LIMIT_SMS_DAILY') ?? '200', 'day'),
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
@@ -279,9 +282,9 @@ function parseSmsGateway(url: string | undefined, token: string | undefined): Sm
 }
 
 /** Shared Wi-Fi in a service hall puts many residents behind one address, so limits stay generous. */
-function parseRateLimit(name: string, text: string): number {
+function parseRateLimit(name: string, text: string, per: 'minute' | 'day' = 'minute'): number {
   const limit = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1)) throw new SettingsError(`${name} must be a whole number of requests per minute, at least 1.`);
+  if (!(limit >= 1)) throw new SettingsError(`${name} must be a whole number of requests per ${per}, at least 1.`);
   return limit;
 }
 

@@ -200,6 +200,43 @@ describe('the hall board', () => {
   });
 });
 
+describe('event streams', () => {
+  /** Opens a stream as `address` (forwarded by a trusted proxy); resolves once it is answered. */
+  async function openAs(base: string, address: string) {
+    return new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${base}/api/display/halls/${HALL}/events`, { headers: { 'x-forwarded-for': address } }, resolve)
+        .on('error', reject),
+    );
+  }
+
+  it('are refused with 503 beyond the limit per address and in all, until one ends', async () => {
+    const { app } = await startServer({
+      seed: true,
+      settings: { trustProxy: true },
+      streamLimits: { perAddress: 2, total: 3 },
+    });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const first = [await openAs(base, '10.0.0.1'), await openAs(base, '10.0.0.1')];
+    const refusedForAddress = await openAs(base, '10.0.0.1');
+    const other = await openAs(base, '10.0.0.2');
+    const refusedInAll = await openAs(base, '10.0.0.3');
+    expect([...first, refusedForAddress, other, refusedInAll].map((response) => response.statusCode)).toEqual([
+      200, 200, 503, 200, 503,
+    ]);
+    expect(refusedForAddress.headers['retry-after']).toBe('10');
+    refusedForAddress.setEncoding('utf8');
+    const [body] = (await refusedForAddress.toArray()) as string[];
+    expect(JSON.parse(body!)).toEqual({ message: MESSAGES.streamsFull });
+
+    first[0]!.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openAs(base, '10.0.0.3');
+    expect(again.statusCode).toBe(200);
+    for (const response of [first[1]!, other, again]) response.destroy();
+  });
+});
+
 describe('the board page', () => {
   it('is served with its script and style as files the policy allows', async () => {
     const { app } = await startServer();

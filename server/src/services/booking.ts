@@ -1,5 +1,6 @@
 import { validPhoneNo } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material, SlotTime } from '../repositories/booking.js';
@@ -343,10 +344,4 @@ function confirmation(
   else if (materials.length > 0) lines.push(`请携带:${materials.map((m) => m.label).join('、')}`);
   else lines.push('请携带本人身份证按时到场办理');
   return lines.join(';');
-}
-
-/** SQLite and PostgreSQL report a broken unique index differently. */
-function isUniqueViolation(error: unknown): boolean {
-  const { code } = (error ?? {}) as { code?: unknown };
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }

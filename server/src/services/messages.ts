@@ -5,10 +5,13 @@
 export const MESSAGES = {
   badRequest: '请求参数不正确',
   badFormat: '请求格式不正确',
+  untypedCharacters: '输入的内容含有无法显示的控制字符,请删除后重试',
   bodyTooLarge: '请求内容过大',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
   internal: '服务器内部错误',
+  databaseUnavailable: '服务器繁忙,请稍后重试',
+  valueTaken: '提交的信息已被其他记录使用,请核对后重试',
 
   sessionExpired: '登录已失效,请重新登录',
 
@@ -31,6 +34,7 @@ export const MESSAGES = {
   smsCodeExpired: '验证码已失效,请重新获取',
   smsNoneSent: '没有发送给该号码的验证码',
   smsRateLimited: '短信请求过于频繁,请稍后再试',
+  smsDailyRateLimited: '今日短信请求次数已达上限,请明天再试',
 
   loginFailed: '手机号或密码错误',
   loginLocked: '密码错误次数过多,请15分钟后再试',
@@ -103,6 +107,7 @@ export const MESSAGES = {
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
   hallUnknown: '该大厅不存在',
+  streamsFull: '连接数已满,请稍后重试',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */

@@ -7,6 +7,9 @@ import { MESSAGES } from '../../services/messages.js';
 import type { HallBoardService } from '../../services/hall-board.js';
 import { Id } from '../staff/schemas.js';
 
+/** When a refused stream may be opened again. */
+const STREAM_RETRY_S = 10;
+
 export interface DisplayOptions {
   boards: HallBoardService;
   streams: HallStreams;
@@ -41,8 +44,12 @@ export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async
   );
 
   app.get('/halls/:hallId/events', { schema: { params: HallParams } }, async (request, reply) => {
-    if (!(await streams.open(request.params.hallId, request, reply))) {
-      throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+    const opening = await streams.open(request.params.hallId, request, reply);
+    if (opening === 'unknown-hall') throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+    if (opening === 'full') {
+      // The board and the console open the stream again by themselves, a few seconds later.
+      void reply.header('retry-after', String(STREAM_RETRY_S));
+      throw new DeskRefusal('busy', MESSAGES.streamsFull);
     }
     return reply;
   });
