@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type onRouteHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Notifications } from './db/connect.js';
@@ -20,16 +20,15 @@ import {
   type LoggerSetting,
 } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
-import { addResidentAreas } from './http/auth.js';
 import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
-import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
+import { replyToStaffError, staffNotFound } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
-import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
-import { addAreas, type RouteOptions } from './routes/options.js';
+import { addRootAreas, MAIN_API, STAFF_API } from './routes/index.js';
+import type { RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
@@ -60,6 +59,8 @@ export interface AppOptions {
   streamLimits?: StreamLimits;
   /** The time-outs of a request and the connections per address; tests shorten and lower them. */
   connectionLimits?: ConnectionLimits;
+  /** Sees every route as it is declared, before the server's own hooks adapt it; tests walk the contract with it. */
+  onRoute?: onRouteHookHandler;
 }
 
 declare module 'fastify' {
@@ -91,6 +92,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { plugins: [typedTextKeyword] },
     ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   if (log) {
     // Every plugin's instance inherits it, and Fastify's own lines (listening, client errors) use it.
     app.log = log;
@@ -137,8 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      await addAreas(api, PUBLIC_API, routeOptions);
-      await addResidentAreas(api, RESIDENT_API, routeOptions);
+      await addRootAreas(api, MAIN_API, routeOptions);
       api.all('/*', apiNotFound);
     },
     { prefix: '/api/v1' },
@@ -146,8 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (staff) => {
       staff.setErrorHandler(replyToStaffError);
-      await addAreas(staff, STAFF_PUBLIC_API, routeOptions);
-      await staff.register(staffOnly(STAFF_API), routeOptions);
+      await addRootAreas(staff, STAFF_API, routeOptions);
       staff.all('/*', staffNotFound);
     },
     { prefix: '/api/staff' },

@@ -1,5 +1,6 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyContextConfig, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { addAreas, type AreaRoutes, type RouteOptions } from '../routes/options.js';
 import { redactQueryKey } from './logging.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -7,7 +8,7 @@ import type { SessionService } from '../services/sessions.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on the routes added through `addResidentAreas`. */
+    /** Set by the token check on the routes registered through `residentOnly`. */
     userId: number | null;
   }
   interface FastifyContextConfig {
@@ -37,13 +38,12 @@ function tokenAt(request: FastifyRequest, key: string): string | undefined {
 
 /**
  * Refuses requests without a live token and records whose they are. Runs before the schema
- * checks, so a caller without a login learns nothing about the input. Made for each route with the
- * key its token travels under, which spares every request looking up the route's config.
+ * checks, so a caller without a login learns nothing about the input.
  */
 function requireUser(sessions: SessionService, key: string): preValidationHookHandler {
   return (request, _reply, done) => {
     const admit = (userId: number | null) => {
-      if (userId === null) return done(new Refusal(MESSAGES.sessionExpired));
+      if (userId === null) return done(new Refusal(MESSAGES.sessionExpired, 'unauthorized'));
       request.userId = userId;
       done();
     };
@@ -55,31 +55,24 @@ function requireUser(sessions: SessionService, key: string): preValidationHookHa
 }
 
 /**
- * The one place where routes become resident-only: every route that the given areas add gets the
- * token check put first among its preValidation steps as it is added, so no such route can be left
- * public by a forgotten line. They are added to `app` beside its public routes rather than in a
- * context of their own, so that all of them share one kind of request object (see `addAreas`).
+ * The one place where routes become resident-only: every route of the given areas is registered in
+ * one encapsulated context that puts the token check first among each route's preValidation steps
+ * as the route is added, so no such route can be left public by a forgotten line. Made per route,
+ * with the key its token travels under, so that no request looks up its route's config.
  */
-export async function addResidentAreas(
-  app: FastifyInstance,
-  areas: readonly Area[],
-  options: RouteOptions,
-): Promise<void> {
-  const { sessions } = options.services;
-  let adding = true;
-  app.addHook('onRoute', (route) => {
-    if (!adding) return;
-    const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
-    const tokenKey = tokenKeyOf(route.config);
-    route.preValidation = [requireUser(sessions, tokenKey), ...own];
-    // Wherever a route takes its token, no logged address shows it under that key.
-    redactQueryKey(tokenKey);
-  });
-  try {
+export function residentOnly(areas: readonly AreaRoutes[]) {
+  const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
+    const { sessions } = options.services;
+    app.addHook('onRoute', (route) => {
+      const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
+      const tokenKey = tokenKeyOf(route.config);
+      route.preValidation = [requireUser(sessions, tokenKey), ...own];
+      // Wherever a route takes its token, no logged address shows it under that key.
+      redactQueryKey(tokenKey);
+    });
     await addAreas(app, areas, options);
-  } finally {
-    adding = false;
-  }
+  };
+  return plugin;
 }
 
 export function currentUserId(request: FastifyRequest): number {

@@ -13,11 +13,11 @@ import { TYPED_TEXT } from './typed-text.js';
 export function refusalOfFailure(error: unknown, request: FastifyRequest): Refusal | undefined {
   if (isUniqueViolation(error)) {
     request.log.info({ code: (error as { code?: string }).code }, 'request refused: a unique value is taken');
-    return new Refusal(MESSAGES.valueTaken);
+    return new Refusal(MESSAGES.valueTaken, 'conflict');
   }
   if (isDatabaseUnavailable(error)) {
     request.log.warn({ code: (error as { code?: string }).code }, 'request refused: the database did not answer');
-    return new Refusal(MESSAGES.databaseUnavailable);
+    return new Refusal(MESSAGES.databaseUnavailable, 'busy');
   }
   return undefined;
 }

@@ -4,7 +4,8 @@ import { logAnswer } from './logging.js';
 import type { QueueChange } from '../services/appointment-progress.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import type { Clock } from '../services/clock.js';
-import type { CallEvent, DisplayBoard, HallBoardService } from '../services/hall-board.js';
+import type { CallEvent, DisplayBoard } from '@anyetong/contract';
+import type { HallBoardService } from '../services/hall-board.js';
 import type { QueueFeed } from '../services/queue-feed.js';
 
 /** A comment line every so often keeps proxies and the browser from taking a quiet stream for a dead one. */

@@ -13,7 +13,7 @@ function header(request: FastifyRequest, name: string): string | undefined {
 export function queueSignatureCheck(phrase: string, now: Clock): onRequestAsyncHookHandler {
   return async (request) => {
     const verdict = verifyQueueSignature(phrase, header(request, 'sign'), header(request, 'nonce'), now());
-    if (verdict === 'invalid') throw new Refusal(MESSAGES.signatureInvalid);
-    if (verdict === 'expired') throw new Refusal(MESSAGES.signatureExpired);
+    if (verdict === 'invalid') throw new Refusal(MESSAGES.signatureInvalid, 'unauthorized');
+    if (verdict === 'expired') throw new Refusal(MESSAGES.signatureExpired, 'unauthorized');
   };
 }

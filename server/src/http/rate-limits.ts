@@ -1,3 +1,4 @@
+import type { RouteLimit } from '@anyetong/contract';
 import rateLimit, { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
 import type { Settings } from '../config.js';
@@ -9,17 +10,17 @@ import type { PasswordGate } from '../services/password-gate.js';
 import { Refusal } from '../services/refusal.js';
 
 /**
- * What the routes that cost are counted against, a minute: `login` the requests that check a
- * password or a code, or tell whether an identity number is taken; `sms` the codes asked for. And
- * `smsDaily` the codes asked for a day.
+ * The allowances per client address, a minute: `login` the requests that check a password or a
+ * code, or tell whether an identity number is taken; `sms` the codes asked for. And `smsDaily` the
+ * codes asked for a day.
  */
-type LimitName = 'login' | 'sms' | 'smsDaily';
+type Allowance = 'login' | 'sms' | 'smsDaily';
 
-interface CostlyRoute {
+interface CountedRoute {
   /** Counted per client address against each of these. */
-  perAddress: readonly LimitName[];
+  perAddress: readonly Allowance[];
   /** Counted per logged-in resident as well (after the token check), for what a login can ask at will. */
-  perLogin?: LimitName;
+  perLogin?: Allowance;
   /**
    * The route checks or hashes a password: while every place at the password gate is taken it is
    * refused at once, before anything is counted or written, so a flood the gate turns away costs
@@ -29,33 +30,34 @@ interface CostlyRoute {
 }
 
 /**
- * The routes that cost. Routes are matched as they are added, so one that lands later is limited
- * from its first line. The routes of one limit share its count per client address.
+ * What each limit a route names in its options (`config: { limit }`) counts. The routes of one
+ * allowance share its count per client address.
  */
-export const COSTLY_ROUTES: Readonly<Record<string, CostlyRoute>> = {
-  'POST /api/v1/login': { perAddress: ['login'], checksPassword: true },
-  'POST /api/v1/register': { perAddress: ['login'], checksPassword: true },
-  'POST /api/v1/forget': { perAddress: ['login'] },
-  'POST /api/v1/reset': { perAddress: ['login'], checksPassword: true },
-  'POST /api/v1/update7': { perAddress: ['login'], checksPassword: true },
-  'POST /api/v1/update8': { perAddress: ['login'], checksPassword: true },
+const ROUTE_LIMITS: Readonly<Record<RouteLimit, CountedRoute>> = {
+  password: { perAddress: ['login'], checksPassword: true },
+  login: { perAddress: ['login'] },
   // Each answer says whether another account holds an identity number.
-  'POST /api/v1/modify': { perAddress: ['login'], perLogin: 'login' },
-  'POST /api/third/authorize': { perAddress: ['login'] },
-  'POST /api/staff/session': { perAddress: ['login'], checksPassword: true },
-  'POST /api/v1/sendSms': { perAddress: ['sms', 'smsDaily'] },
+  identity: { perAddress: ['login'], perLogin: 'login' },
+  sms: { perAddress: ['sms', 'smsDaily'] },
 };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The limit this costly route is counted against. */
+    limit?: RouteLimit;
+  }
+}
 
 /**
  * The refusals a flood meets, each made once: a refusal is only read, and making an error captures
  * its stack, which took a tenth of the time of a refused request.
  */
-const REFUSALS: Record<LimitName, Refusal> = {
-  login: new Refusal(MESSAGES.rateLimited),
-  sms: new Refusal(MESSAGES.smsRateLimited),
-  smsDaily: new Refusal(MESSAGES.smsDailyRateLimited),
+const REFUSALS: Record<Allowance, Refusal> = {
+  login: new Refusal(MESSAGES.rateLimited, 'limited'),
+  sms: new Refusal(MESSAGES.smsRateLimited, 'limited'),
+  smsDaily: new Refusal(MESSAGES.smsDailyRateLimited, 'limited'),
 };
-const BUSY = new Refusal(MESSAGES.serverBusy);
+const BUSY = new Refusal(MESSAGES.serverBusy, 'busy');
 
 /** The plugin hands a limiter's own options to its store, `nameSpace` (a Redis store option) among them. */
 type LimitOptions = RateLimitOptions & { nameSpace?: string };
@@ -117,16 +119,17 @@ function databaseStore(hits: RateLimitHitRepository, now: Clock) {
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
-async function refuseBeyond(limiter: Limiter, name: LimitName, request: FastifyRequest): Promise<void> {
+async function refuseBeyond(limiter: Limiter, name: Allowance, request: FastifyRequest): Promise<void> {
   const counted = await limiter(request);
   if (!counted.isAllowed && counted.isExceeded) throw REFUSALS[name];
 }
 
 /**
- * Per client address (`request.ip`, so the forwarded one behind a trusted proxy) and, where a route
- * says so, per logged-in resident, counted in the database: several instances on one database
- * share each address's allowance, as they share the rules per number (lock-out, SMS intervals and
- * caps). The daily SMS count is per local calendar day.
+ * Limits the routes that name one in their options, as they are added: per client address
+ * (`request.ip`, so the forwarded one behind a trusted proxy) and, where the limit says so, per
+ * logged-in resident, counted in the database: several instances on one database share each
+ * address's allowance, as they share the rules per number (lock-out, SMS intervals and caps). The
+ * daily SMS count is per local calendar day.
  */
 export async function limitCostlyRoutes(
   app: FastifyInstance,
@@ -137,7 +140,7 @@ export async function limitCostlyRoutes(
 ): Promise<void> {
   await app.register(rateLimit, { global: false, store: databaseStore(hits, now) });
   // By default the plugin's key is the address (an IPv6 one by its /64 network).
-  const limits: Record<LimitName, LimitOptions> = {
+  const limits: Record<Allowance, LimitOptions> = {
     login: { max: settings.rateLimits.login, timeWindow: MINUTE },
     sms: { max: settings.rateLimits.sms, timeWindow: MINUTE },
     smsDaily: {
@@ -148,7 +151,7 @@ export async function limitCostlyRoutes(
   };
   // One limiter per limit and scope, whichever routes count against it.
   const limiters = new Map<string, Limiter>();
-  const limiter = (name: LimitName, scope: 'address' | 'login'): Limiter => {
+  const limiter = (name: Allowance, scope: 'address' | 'login'): Limiter => {
     const nameSpace = `${name}-${scope}`;
     let made = limiters.get(nameSpace);
     if (made === undefined) {
@@ -163,9 +166,9 @@ export async function limitCostlyRoutes(
   };
 
   app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const costly = methods.map((method) => COSTLY_ROUTES[`${method} ${route.url}`]).find(Boolean);
-    if (costly === undefined) return;
+    const named = route.config?.limit;
+    if (named === undefined) return;
+    const costly = ROUTE_LIMITS[named];
     const perAddress = costly.perAddress.map((name) => [name, limiter(name, 'address')] as const);
     const counted: onRequestAsyncHookHandler = async (request) => {
       if (costly.checksPassword && !gate.hasRoom()) throw BUSY;

@@ -1,11 +1,11 @@
+import type { StaffMember } from '@anyetong/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
-import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
-import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
+import { addAreas, type AreaRoutes, type RouteOptions } from '../routes/options.js';
 import { MESSAGES } from '../services/messages.js';
-import { Refusal } from '../services/refusal.js';
+import { Refusal, type RefusalKind } from '../services/refusal.js';
+import type { StaffAccountService } from '../services/staff-accounts.js';
 import { refusalOfFailure, validationMessage } from './errors.js';
-import type { StaffAccountService, StaffMember } from '../services/staff-accounts.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,23 +14,18 @@ declare module 'fastify' {
   }
 }
 
-/** The staff interface is plain JSON with real status codes, not the residents' envelope. */
-const STATUS: Record<DeskRefusalKind, number> = {
+/**
+ * The staff and display interfaces are plain JSON with real status codes, not the residents'
+ * envelope: the one place where a refusal's kind becomes a status.
+ */
+const STATUS: Record<RefusalKind, number> = {
   'bad-input': 400,
   unauthorized: 401,
   forbidden: 403,
   'not-found': 404,
   conflict: 409,
-  locked: 429,
+  limited: 429,
   busy: 503,
-};
-
-/** Refusals worded for residents, as the staff interface answers them. */
-const REFUSAL_STATUS: Partial<Record<string, number>> = {
-  [MESSAGES.serverBusy]: 503,
-  [MESSAGES.databaseUnavailable]: 503,
-  [MESSAGES.rateLimited]: 429,
-  [MESSAGES.valueTaken]: 409,
 };
 
 /** The staff token travels as `Authorization: Bearer <token>`, never in the address. */
@@ -50,7 +45,7 @@ function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHand
  * The one place where routes become staff-only: every route of the given areas is registered in
  * one encapsulated context whose token check runs before each of them (and before its schema).
  */
-export function staffOnly(areas: readonly Area[]) {
+export function staffOnly(areas: readonly AreaRoutes[]) {
   const plugin: FastifyPluginAsyncTypebox<RouteOptions> = async (app, options) => {
     app.addHook('preValidation', requireStaff(options.services.staffAccounts));
     await addAreas(app, areas, options);
@@ -66,12 +61,8 @@ export function currentStaff(request: FastifyRequest): StaffMember {
 
 /** Every failure as `{ message }` with its status; faults are logged and answered with a fixed text. */
 export function replyToStaffError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof DeskRefusal) return reply.code(STATUS[error.kind]).send({ message: error.message });
   const refused = error instanceof Refusal ? error : refusalOfFailure(error, request);
-  if (refused) {
-    // The per-address limit, the password gate and the database decline with the residents' words.
-    return reply.code(REFUSAL_STATUS[refused.message] ?? 400).send({ message: refused.message });
-  }
+  if (refused) return reply.code(STATUS[refused.kind]).send({ message: refused.message });
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return reply.code(400).send({ message: validationMessage(fastifyError) });
   const status = fastifyError.statusCode ?? 500;

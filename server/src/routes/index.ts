@@ -1,3 +1,6 @@
+import type { FastifyInstance } from 'fastify';
+import { residentOnly } from '../http/auth.js';
+import { staffOnly } from '../http/staff-auth.js';
 import { accountRoutes } from './accounts/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
@@ -5,28 +8,24 @@ import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
-import type { Area } from './options.js';
+import { addAreas, type Area, type RouteOptions } from './options.js';
 import { policyResidentRoutes, policyRoutes } from './policies/index.js';
 import { profileResidentRoutes } from './profile/index.js';
 import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
 import { staffRoutes, staffSessionRoutes } from './staff/index.js';
 
-/** Routes of the main root that answer anyone. */
-export const PUBLIC_API: readonly Area[] = [
+/** The areas of the main root, `/api/v1`. */
+export const MAIN_API: readonly Area[] = [
   appRoutes,
+  appResidentRoutes,
   smsRoutes,
   accountRoutes,
   credentialRoutes,
-  policyRoutes,
-  regionRoutes,
-];
-
-/** Routes of the main root that need a logged-in resident; `addResidentAreas` checks the token before each. */
-export const RESIDENT_API: readonly Area[] = [
-  appResidentRoutes,
   credentialResidentRoutes,
+  policyRoutes,
   policyResidentRoutes,
+  regionRoutes,
   catalogueResidentRoutes,
   appointmentResidentRoutes,
   profileResidentRoutes,
@@ -34,8 +33,19 @@ export const RESIDENT_API: readonly Area[] = [
   bookingResidentRoutes,
 ];
 
-/** Routes under `/api/staff` that answer anyone: signing in. */
-export const STAFF_PUBLIC_API: readonly Area[] = [staffSessionRoutes];
+/** The areas of the staff root, `/api/staff`. */
+export const STAFF_API: readonly Area[] = [staffSessionRoutes, staffRoutes];
 
-/** Routes under `/api/staff` that need a signed-in staff member; `staffOnly` checks the token before each. */
-export const STAFF_API: readonly Area[] = [staffRoutes];
+/**
+ * Registers a root's areas by who may call them: the public ones beside each other in the root's
+ * own context, the resident-only ones in one context behind the token check, the staff-only ones in
+ * one behind the staff token check.
+ */
+export async function addRootAreas(app: FastifyInstance, areas: readonly Area[], options: RouteOptions) {
+  const routesOf = (access: Area['access']) => areas.filter((area) => area.access === access).map((a) => a.routes);
+  await addAreas(app, routesOf('public'), options);
+  const resident = routesOf('resident');
+  if (resident.length > 0) await app.register(residentOnly(resident), options);
+  const staff = routesOf('staff');
+  if (staff.length > 0) await app.register(staffOnly(staff), options);
+}

@@ -35,14 +35,14 @@ export class AccountService {
    * password check, so parallel guesses cannot all be checked before the first failure counts.
    */
   async login(phoneNo: string, password: string, roleId: string): Promise<LoginResult> {
-    if (roleId !== RESIDENT_ROLE) throw new Refusal(MESSAGES.loginRoleRefused);
+    if (roleId !== RESIDENT_ROLE) throw new Refusal(MESSAGES.loginRoleRefused, 'forbidden');
     // Refused before anything is written, so a flood that the gate turns away costs no commit.
-    if (!this.gate.hasRoom()) throw new Refusal(MESSAGES.serverBusy);
+    if (!this.gate.hasRoom()) throw new Refusal(MESSAGES.serverBusy, 'busy');
     const number = phoneNo.trim();
     const now = this.now();
     await this.attempts.pruneEnded(now, LOGIN_LOCKOUT);
     const claim = await this.attempts.claim(number, now, LOGIN_LOCKOUT);
-    if (claim === 'locked') throw new Refusal(MESSAGES.loginLocked);
+    if (claim === 'locked') throw new Refusal(MESSAGES.loginLocked, 'limited');
 
     const account = await this.users.findByPhone(number);
     let passwordRight: boolean;

@@ -120,7 +120,7 @@ export class AppointmentProgressService {
       ? this.repositories.appointments.findPositionForUser(Number(bespokeId), userId)
       : undefined;
     return onceThere(found, (appointment) => {
-      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
+      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown, 'not-found');
       const { myFrontNum } = queuePosition(appointment, localDate(this.now()));
       const callNote = callNoteOf(appointment);
       return callNote === undefined ? { myFrontNum } : { myFrontNum, callNote };
@@ -132,7 +132,7 @@ export class AppointmentProgressService {
       isId(itemId) && isId(workerId)
         ? await this.repositories.appointmentProgress.officeOfStep(userId, Number(itemId), Number(workerId))
         : undefined;
-    if (!office) throw new Refusal(MESSAGES.officeUnknown);
+    if (!office) throw new Refusal(MESSAGES.officeUnknown, 'not-found');
     return { location: office.location, telphone: office.telephone };
   }
 
@@ -152,11 +152,11 @@ export class AppointmentProgressService {
       ));
     if (cancelled) return;
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
-    if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown);
+    if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown, 'not-found');
     if (owner.state === APPOINTMENT_STATE.inHandling && owner.startedAt === null) {
-      throw new Refusal(MESSAGES.appointmentCalled);
+      throw new Refusal(MESSAGES.appointmentCalled, 'conflict');
     }
-    throw new Refusal(MESSAGES.appointmentNotCancellable);
+    throw new Refusal(MESSAGES.appointmentNotCancellable, 'conflict');
   }
 
   // The bureau's desks. Each answers the appointment it changed, or undefined when it was not in a
@@ -270,7 +270,7 @@ export class AppointmentProgressService {
   private owned(userId: number, bespokeId: string): Eventually<BespokeRecord> {
     const found = isId(bespokeId) ? this.repositories.appointments.findForUser(Number(bespokeId), userId) : undefined;
     return onceThere(found, (appointment) => {
-      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown);
+      if (!appointment) throw new Refusal(MESSAGES.appointmentUnknown, 'not-found');
       return toBespokeRecord(appointment, localDate(this.now()));
     });
   }

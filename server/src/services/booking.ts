@@ -127,13 +127,13 @@ export class BookingService {
    * At once where the database allows it: a resident choosing a time asks again on every visit.
    */
   slots(locationId: string, businessId: string): Eventually<readonly TimeSlotRow[]> {
-    if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown);
+    if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
     const hallId = isId(locationId) ? Number(locationId) : undefined;
     // Without a hall id the item is still looked up, so that an unknown item is named first.
     const offer = this.booking.findItemOffer(Number(businessId), hallId ?? 0);
     return onceThere(offer, (offer) => {
-      if (!offer) throw new Refusal(MESSAGES.businessUnknown);
-      if (hallId === undefined || !offer.offered) throw new Refusal(MESSAGES.hallNotOffering);
+      if (!offer) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
+      if (hallId === undefined || !offer.offered) throw new Refusal(MESSAGES.hallNotOffering, 'not-found');
       return this.slotsOf(hallId);
     });
   }
@@ -193,7 +193,7 @@ export class BookingService {
     if (!onSite && materials.length > 0 && expressNo === '') throw new Refusal(MESSAGES.expressNoMissing);
     const delivery = item.returnsResults ? await this.delivery(item, request) : undefined;
     if (await this.repositories.appointments.hasWaiting(userId, item.id, date)) {
-      throw new Refusal(MESSAGES.alreadyBooked);
+      throw new Refusal(MESSAGES.alreadyBooked, 'conflict');
     }
     // Whatever the app says in `isSMS`: the item decides whether a code is needed.
     if (item.needsSms) {
@@ -203,7 +203,7 @@ export class BookingService {
 
     const createdAt = this.now();
     const booked = await this.commit(async ({ booking, appointments, appointmentProgress }) => {
-      if (!(await booking.takeSlot(hall.id, date, time))) throw new Refusal(MESSAGES.slotFull);
+      if (!(await booking.takeSlot(hall.id, date, time))) throw new Refusal(MESSAGES.slotFull, 'conflict');
       const queueNo = await booking.nextQueueNo(hall.id, date);
       const appointmentId = await appointments.insert({
         userId,
@@ -236,14 +236,14 @@ export class BookingService {
     try {
       return await inTransaction(this.db, work);
     } catch (error) {
-      if (isUniqueViolation(error)) throw new Refusal(MESSAGES.alreadyBooked, { cause: error });
+      if (isUniqueViolation(error)) throw new Refusal(MESSAGES.alreadyBooked, 'conflict', { cause: error });
       throw error;
     }
   }
 
   private item(businessId: string | undefined): Eventually<BookableItem> {
     return onceThere(isId(businessId) ? this.booking.findItem(Number(businessId)) : undefined, (item) => {
-      if (!item) throw new Refusal(MESSAGES.businessUnknown);
+      if (!item) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
       return item;
     });
   }
@@ -254,7 +254,7 @@ export class BookingService {
     }
     const found = isId(locationId) ? this.booking.findOfferingHall(Number(locationId), item.id, onSite) : undefined;
     return onceThere(found, (hall) => {
-      if (!hall) throw new Refusal(MESSAGES.hallNotOffering);
+      if (!hall) throw new Refusal(MESSAGES.hallNotOffering, 'not-found');
       return hall;
     });
   }
@@ -262,12 +262,12 @@ export class BookingService {
   /** A slot the hall opens on a bookable day, not yet begun and with a number left (checked again when taken). */
   private async bookableSlot(hallId: number, date: string | undefined, time: string | undefined) {
     const now = this.now();
-    if (!date || !time || !bookableDates(now).includes(date)) throw new Refusal(MESSAGES.slotUnknown);
+    if (!date || !time || !bookableDates(now).includes(date)) throw new Refusal(MESSAGES.slotUnknown, 'not-found');
     const slot = (await this.booking.slotTimes(hallId)).find((s) => s.time === time);
-    if (!slot) throw new Refusal(MESSAGES.slotUnknown);
-    if (slotStart(date, time) <= now) throw new Refusal(MESSAGES.slotPast);
+    if (!slot) throw new Refusal(MESSAGES.slotUnknown, 'not-found');
+    if (slotStart(date, time) <= now) throw new Refusal(MESSAGES.slotPast, 'conflict');
     const taken = (await this.booking.takings(hallId, [date])).get(`${date}_${time}`) ?? 0;
-    if (taken >= slot.total) throw new Refusal(MESSAGES.slotFull);
+    if (taken >= slot.total) throw new Refusal(MESSAGES.slotFull, 'conflict');
     return { date, time };
   }
 

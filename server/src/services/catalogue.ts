@@ -74,7 +74,7 @@ export class CatalogueService {
   async classView(classKey: string): Promise<ClassView> {
     const id = parseKey(classKey);
     const serviceClass = id === null ? undefined : await this.classes.find(id);
-    if (!serviceClass) throw new Refusal(MESSAGES.classMissing);
+    if (!serviceClass) throw new Refusal(MESSAGES.classMissing, 'not-found');
     const data = {
       title: serviceClass.label,
       showStyle: serviceClass.showStyle,
@@ -110,7 +110,7 @@ export class CatalogueService {
   async notice(businessKey: string): Promise<{ content: string }> {
     const id = parseKey(businessKey);
     const notice = id === null ? undefined : await this.catalogue.findNotice(id);
-    if (notice === undefined) throw new Refusal(MESSAGES.businessUnknown);
+    if (notice === undefined) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
     return { content: notice ?? '' };
   }
 }

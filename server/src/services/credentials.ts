@@ -69,8 +69,8 @@ export class CredentialService {
     const residence = await this.regions.resolve(form);
 
     await this.sms.requireSmsCode(phoneNo, form.validCode, async () => {
-      if (await this.users.findByPhone(phoneNo)) throw new Refusal(MESSAGES.phoneTaken);
-      if (await this.users.idCardTaken(idCard)) throw new Refusal(MESSAGES.idCardTaken);
+      if (await this.users.findByPhone(phoneNo)) throw new Refusal(MESSAGES.phoneTaken, 'conflict');
+      if (await this.users.idCardTaken(idCard)) throw new Refusal(MESSAGES.idCardTaken, 'conflict');
     });
     const passwordHash = await this.hasher.hash(form.password);
     const id = await this.users.insertIfFree({
@@ -89,7 +89,7 @@ export class CredentialService {
   async forget(phoneNo: string, validCode: string): Promise<void> {
     const number = requireMobile(phoneNo);
     await this.sms.requireSmsCode(number, validCode);
-    if (!(await this.users.findByPhone(number))) throw new Refusal(MESSAGES.phoneNotRegistered);
+    if (!(await this.users.findByPhone(number))) throw new Refusal(MESSAGES.phoneNotRegistered, 'not-found');
     const now = this.now();
     await this.resets.pruneExpired(now);
     await this.resets.grant(number, now, now + RESET_GRANT_MS);
@@ -100,16 +100,16 @@ export class CredentialService {
    * the number by SMS holds it, and someone else's guesses must not keep them out.
    */
   async reset(phoneNo: string, password: string, confirmPassword: string, roleId: string): Promise<void> {
-    if (roleId !== RESIDENT_ROLE) throw new Refusal(MESSAGES.loginRoleRefused);
+    if (roleId !== RESIDENT_ROLE) throw new Refusal(MESSAGES.loginRoleRefused, 'forbidden');
     const number = phoneNo.trim();
     requirePasswordRule(password);
     if (password !== confirmPassword) throw new Refusal(MESSAGES.passwordsDiffer);
     // Spares a password hash for a request that cannot succeed; `use` below is what decides.
-    if (!(await this.resets.isGranted(number, this.now()))) throw new Refusal(MESSAGES.resetNotGranted);
+    if (!(await this.resets.isGranted(number, this.now()))) throw new Refusal(MESSAGES.resetNotGranted, 'forbidden');
     const passwordHash = await this.hasher.hash(password);
-    if (!(await this.resets.use(number, this.now()))) throw new Refusal(MESSAGES.resetNotGranted);
+    if (!(await this.resets.use(number, this.now()))) throw new Refusal(MESSAGES.resetNotGranted, 'forbidden');
     const account = await this.users.findByPhone(number);
-    if (!account) throw new Refusal(MESSAGES.phoneNotRegistered);
+    if (!account) throw new Refusal(MESSAGES.phoneNotRegistered, 'not-found');
     await this.users.setPasswordHash(account.id, passwordHash);
     await this.sessions.revokeAllTokens(account.id);
     await this.attempts.clear(number);
@@ -118,7 +118,7 @@ export class CredentialService {
   /** A new password for the logged-in resident, proved by a code sent to the login number. */
   async changePassword(userId: number, phoneNo: string, password: string, validCode: string): Promise<void> {
     const account = await this.requireAccount(userId);
-    if (phoneNo.trim() !== account.phoneNo) throw new Refusal(MESSAGES.phoneNotOwn);
+    if (phoneNo.trim() !== account.phoneNo) throw new Refusal(MESSAGES.phoneNotOwn, 'forbidden');
     requirePasswordRule(password);
     await this.sms.requireSmsCode(account.phoneNo, validCode);
     await this.users.setPasswordHash(account.id, await this.hasher.hash(password));
@@ -136,7 +136,7 @@ export class CredentialService {
     if (number === account.phoneNo) throw new Refusal(MESSAGES.phoneUnchanged);
 
     const claim = await this.attempts.claim(account.phoneNo, this.now(), LOGIN_LOCKOUT);
-    if (claim === 'locked') throw new Refusal(MESSAGES.loginLocked);
+    if (claim === 'locked') throw new Refusal(MESSAGES.loginLocked, 'limited');
     let passwordRight: boolean;
     try {
       passwordRight = await this.hasher.verify(password, account.passwordHash);
@@ -147,9 +147,9 @@ export class CredentialService {
     if (!passwordRight) throw new Refusal(claim === 'last' ? MESSAGES.loginLocked : MESSAGES.passwordWrong);
     await this.attempts.clear(account.phoneNo);
 
-    if (await this.users.findByPhone(number)) throw new Refusal(MESSAGES.phoneTaken);
+    if (await this.users.findByPhone(number)) throw new Refusal(MESSAGES.phoneTaken, 'conflict');
     await this.sms.requireSmsCode(number, validCode);
-    if (!(await this.users.setPhoneIfFree(account.id, number))) throw new Refusal(MESSAGES.phoneTaken);
+    if (!(await this.users.setPhoneIfFree(account.id, number))) throw new Refusal(MESSAGES.phoneTaken, 'conflict');
     await this.sessions.revokeAllTokens(account.id);
   }
 
@@ -171,7 +171,7 @@ export class CredentialService {
 
   private async requireAccount(userId: number) {
     const account = await this.users.findById(userId);
-    if (!account) throw new Refusal(MESSAGES.sessionExpired);
+    if (!account) throw new Refusal(MESSAGES.sessionExpired, 'unauthorized');
     return account;
   }
 }

@@ -1,27 +1,8 @@
+import type { DisplayBoard } from '@anyetong/contract';
 import type { HallQueueRepository } from '../repositories/hall-queues.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { queueState } from './staff-desk.js';
-
-/** What the board on the hall's wall shows: numbers and windows only, nothing of any resident. */
-export interface DisplayBoard {
-  hallId: number;
-  hallName: string;
-  day: string;
-  /** The number now at each window (called or in handling there), or null. */
-  windows: { windowNo: number; queueNo: string | null }[];
-  /** The next waiting numbers, in their order. */
-  next: string[];
-  /** The latest call to a window whose number is still called (its holder not yet at the desk), or null. */
-  calling: { windowNo: number; queueNo: string; at: number } | null;
-}
-
-export interface CallEvent {
-  hallId: number;
-  windowNo: number;
-  queueNo: string;
-  at: number;
-}
 
 export const BOARD_NEXT_COUNT = 6;
 

@@ -27,7 +27,7 @@ export class HallService {
   async forResident(userId: number, businessId: string, isLocation: string): Promise<ServiceHall[]> {
     const onSite = parseWay(isLocation);
     const item = /^\d{1,9}$/.test(businessId) ? await this.catalogue.findItem(Number(businessId)) : undefined;
-    if (!item) throw new Refusal(MESSAGES.businessUnknown);
+    if (!item) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
     if (item.ways === (onSite ? NO_VISIT_ONLY : ON_SITE_ONLY)) throw new Refusal(MESSAGES.wayNotOffered);
 
     const halls = await this.halls.matching({
@@ -45,7 +45,7 @@ export class HallService {
   async assertServes(userId: number, hallId: number, businessItemId: number, onSite: boolean): Promise<void> {
     const regionIds = await this.regionsOf(userId);
     const [hall] = await this.halls.matching({ businessItemId, onSite, regionIds, hallId });
-    if (!hall) throw new Refusal(MESSAGES.hallNotServingResidence);
+    if (!hall) throw new Refusal(MESSAGES.hallNotServingResidence, 'forbidden');
   }
 
   /** The resident's registered residence: its county, its town and its village, as far as given. */

@@ -83,20 +83,20 @@ export class PartnerService {
 
   async authorize(launch: SignedPartnerLaunch): Promise<PartnerAuthorization> {
     const partner = this.partner;
-    if (!partner || launch.clientid !== partner.clientId) throw new Refusal(MESSAGES.partnerUnknown);
+    if (!partner || launch.clientid !== partner.clientId) throw new Refusal(MESSAGES.partnerUnknown, 'unauthorized');
     // Nothing about the launch is looked at until it is known to come from the partner.
     if (!safeEqual(launch.signature.toLowerCase(), partnerSignature(partner.secret, launch))) {
-      throw new Refusal(MESSAGES.signatureInvalid);
+      throw new Refusal(MESSAGES.signatureInvalid, 'unauthorized');
     }
     const time = parseMillis(launch.timestamp);
     const now = this.now();
     if (time === null || Math.abs(now - time) > PARTNER_LAUNCH_WINDOW_MS)
-      throw new Refusal(MESSAGES.partnerLaunchExpired);
+      throw new Refusal(MESSAGES.partnerLaunchExpired, 'unauthorized');
     if (!validPhoneNo(launch.phoneno)) throw new Refusal(MESSAGES.phoneInvalid);
 
     await this.nonces.pruneExpired(now);
     const fresh = await this.nonces.claim(partner.clientId, launch.noncestr, time + PARTNER_LAUNCH_WINDOW_MS);
-    if (!fresh) throw new Refusal(MESSAGES.partnerLaunchUsed);
+    if (!fresh) throw new Refusal(MESSAGES.partnerLaunchUsed, 'conflict');
 
     const account = await this.users.findOrCreateByPhone(launch.phoneno.trim(), now);
     const token = await this.sessions.issue(account.id);

@@ -38,7 +38,7 @@ export class PasswordGate {
     if (this.running < this.limits.concurrent) {
       this.running++;
     } else {
-      if (this.waiting.length >= this.limits.queued) throw new Refusal(MESSAGES.serverBusy);
+      if (this.waiting.length >= this.limits.queued) throw new Refusal(MESSAGES.serverBusy, 'busy');
       // The finishing check hands its turn over directly, so `running` stays as it is.
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }

@@ -73,7 +73,7 @@ export class PolicyService {
     // The kept record itself, so that its reply can be kept with it; the reply's schema leaves
     // out what the record holds besides.
     return onceThere(policy, (found) => {
-      if (!found) throw new Refusal(MESSAGES.policyMissing);
+      if (!found) throw new Refusal(MESSAGES.policyMissing, 'not-found');
       return found;
     });
   }

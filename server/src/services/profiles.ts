@@ -83,7 +83,7 @@ export class ProfileService {
     const residence = await this.regions.resolve(change);
 
     const idCardFree = async () => {
-      if (await this.profiles.idCardHeldByOther(userId, idCard)) throw new Refusal(MESSAGES.idCardTaken);
+      if (await this.profiles.idCardHeldByOther(userId, idCard)) throw new Refusal(MESSAGES.idCardTaken, 'conflict');
     };
     if (change.validCode !== undefined) {
       const account = await this.existing(userId);
@@ -98,7 +98,7 @@ export class ProfileService {
       residence,
       lapsedNote: MESSAGES.identityChangedNote,
     });
-    if (!changed) throw new Refusal(MESSAGES.idCardTaken);
+    if (!changed) throw new Refusal(MESSAGES.idCardTaken, 'conflict');
     return this.profile(userId, token);
   }
 
@@ -109,7 +109,7 @@ export class ProfileService {
   private async existing(userId: number): Promise<ProfileRecord> {
     const record = await this.profiles.find(userId);
     // A token outlives its account only if the account was removed in between.
-    if (!record) throw new Refusal(MESSAGES.sessionExpired);
+    if (!record) throw new Refusal(MESSAGES.sessionExpired, 'unauthorized');
     return record;
   }
 }

@@ -1,9 +1,21 @@
 /**
- * A request the server declines for a reason the resident should read. It is not a fault: the
- * HTTP layer answers it with `success: 1` and the message, never with an error status.
+ * Why a request is declined. The staff and display roots answer each kind with its status (mapped
+ * in one place, `http/staff-auth.ts`); the residents' roots answer every kind alike, with
+ * `success: 1` and the message under HTTP 200.
+ */
+export type RefusalKind = 'bad-input' | 'unauthorized' | 'forbidden' | 'not-found' | 'conflict' | 'limited' | 'busy';
+
+/**
+ * A request the server declines for a reason the caller should read. It is not a fault: it is
+ * answered with its message, never logged as an error. Its kind is said where it is made; most
+ * refusals are of input, the default.
  */
 export class Refusal extends Error {
-  constructor(message: string, options?: ErrorOptions) {
+  constructor(
+    message: string,
+    readonly kind: RefusalKind = 'bad-input',
+    options?: ErrorOptions,
+  ) {
     super(message, options);
     this.name = 'Refusal';
   }

@@ -1,17 +1,17 @@
 import type { RequestStampRepository, StampOwner } from '../repositories/request-stamps.js';
 import { MINUTE, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
-import { Refusal } from './refusal.js';
+import { Refusal, type RefusalKind } from './refusal.js';
 import { parseMillis, requestStampDigest, safeEqual } from './signing.js';
 
 export const STAMP_WINDOW_MS = 5 * MINUTE;
 
 export type StampVerdict = 'ok' | 'invalid' | 'expired' | 'replayed';
 
-const REFUSALS: Record<Exclude<StampVerdict, 'ok'>, string> = {
-  invalid: MESSAGES.stampInvalid,
-  expired: MESSAGES.stampExpired,
-  replayed: MESSAGES.stampReplayed,
+const REFUSALS: Record<Exclude<StampVerdict, 'ok'>, [string, RefusalKind]> = {
+  invalid: [MESSAGES.stampInvalid, 'unauthorized'],
+  expired: [MESSAGES.stampExpired, 'unauthorized'],
+  replayed: [MESSAGES.stampReplayed, 'conflict'],
 };
 
 export interface RequestStamp {
@@ -41,7 +41,7 @@ export class RequestStampService {
   async spend<T>(owner: StampOwner, stamp: RequestStamp, work: () => Promise<T>): Promise<T> {
     const nonceId = stamp.nonceId.toLowerCase();
     const verdict = await this.check(owner, stamp, nonceId);
-    if (verdict !== 'ok') throw new Refusal(REFUSALS[verdict]);
+    if (verdict !== 'ok') throw new Refusal(...REFUSALS[verdict]);
     try {
       return await work();
     } catch (error) {

@@ -60,7 +60,7 @@ export class SmsService {
     } catch (error) {
       // A code nobody received must not block the resend for a minute.
       await this.codes.remove(outcome.id);
-      throw new Refusal(MESSAGES.smsSendFailed, { cause: error });
+      throw new Refusal(MESSAGES.smsSendFailed, 'busy', { cause: error });
     }
   }
 

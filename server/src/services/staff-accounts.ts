@@ -1,11 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import type { Static } from 'typebox';
-import type { StaffMemberSchema, StaffSessionSchema } from '../routes/staff/schemas.js';
+import type { StaffMember, StaffSession } from '@anyetong/contract';
 import type { LoginAttemptRepository } from '../repositories/login-attempts.js';
 import type { StaffHall, StaffRepository, StaffRole } from '../repositories/staff.js';
 import { LOGIN_LOCKOUT } from './accounts.js';
 import type { Clock } from './clock.js';
-import { DeskRefusal } from './desk-refusal.js';
 import { MESSAGES } from './messages.js';
 import type { PasswordGate } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
@@ -17,10 +15,6 @@ export const STAFF_LOGIN_PATTERN = /^[A-Za-z0-9_.-]{1,24}$/;
 
 /** The lock-out counts staff logins apart from the residents' mobile numbers. */
 const lockoutKey = (login: string) => `staff:${login.toLowerCase()}`;
-
-/** A member and the halls they serve; for a manager `windows` is every window of the hall. */
-export type StaffMember = Static<typeof StaffMemberSchema>;
-export type StaffSession = Static<typeof StaffSessionSchema>;
 
 /**
  * Staff sign-ins: the residents' rules (scrypt behind the gate, the lock-out counted before the
@@ -38,14 +32,14 @@ export class StaffAccountService {
   ) {}
 
   async signIn(login: string, password: string): Promise<StaffSession> {
-    if (!this.gate.hasRoom()) throw new DeskRefusal('busy', MESSAGES.serverBusy);
+    if (!this.gate.hasRoom()) throw new Refusal(MESSAGES.serverBusy, 'busy');
     const name = login.trim();
-    if (!STAFF_LOGIN_PATTERN.test(name)) throw new DeskRefusal('unauthorized', MESSAGES.staffLoginFailed);
+    if (!STAFF_LOGIN_PATTERN.test(name)) throw new Refusal(MESSAGES.staffLoginFailed, 'unauthorized');
     const key = lockoutKey(name);
     const now = this.now();
     await this.attempts.pruneEnded(now, LOGIN_LOCKOUT);
     const claim = await this.attempts.claim(key, now, LOGIN_LOCKOUT);
-    if (claim === 'locked') throw new DeskRefusal('locked', MESSAGES.staffLoginLocked);
+    if (claim === 'locked') throw new Refusal(MESSAGES.staffLoginLocked, 'limited');
 
     const account = await this.staff.findByLogin(name);
     let passwordRight: boolean;
@@ -56,12 +50,11 @@ export class StaffAccountService {
     } catch (error) {
       await this.attempts.release(key, LOGIN_LOCKOUT);
       // Not checked (too busy): the allowance stays as it was.
-      if (error instanceof Refusal) throw new DeskRefusal('busy', error.message);
       throw error;
     }
     if (!account || !passwordRight) {
-      if (claim === 'last') throw new DeskRefusal('locked', MESSAGES.staffLoginLocked);
-      throw new DeskRefusal('unauthorized', MESSAGES.staffLoginFailed);
+      if (claim === 'last') throw new Refusal(MESSAGES.staffLoginLocked, 'limited');
+      throw new Refusal(MESSAGES.staffLoginFailed, 'unauthorized');
     }
     await this.attempts.clear(key);
 
@@ -83,7 +76,7 @@ export class StaffAccountService {
         ? await this.staff.findLiveStaffId(sha256Hex(token.toLowerCase()), this.now())
         : undefined;
     const member = staffId === undefined ? undefined : await this.member(staffId);
-    if (!member) throw new DeskRefusal('unauthorized', MESSAGES.staffSessionExpired);
+    if (!member) throw new Refusal(MESSAGES.staffSessionExpired, 'unauthorized');
     return member;
   }
 

@@ -1,21 +1,12 @@
-import type { Static } from 'typebox';
+import type { HallFigures, HallQueue, QueueEntry, QueueState, StaffMember } from '@anyetong/contract';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
-import type { HallFiguresSchema, HallQueueSchema, QueueEntrySchema } from '../routes/staff/schemas.js';
 import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
 import type { StaffRepository } from '../repositories/staff.js';
 import type { AppointmentProgressService, Desk } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import { MINUTE, type Clock } from './clock.js';
-import { DeskRefusal } from './desk-refusal.js';
+import { Refusal } from './refusal.js';
 import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES, numberAtOtherWindow } from './messages.js';
-import type { StaffMember } from './staff-accounts.js';
-
-/** The console's records are the shapes its routes answer with. */
-export type QueueState = QueueEntry['state'];
-/** An appointment on the staff console: nothing of the resident but a masked name. */
-export type QueueEntry = Static<typeof QueueEntrySchema>;
-export type HallQueue = Static<typeof HallQueueSchema>;
-export type HallFigures = Static<typeof HallFiguresSchema>;
 
 /** Results delivered by post: the result delivery the booking stored as "2". */
 const BY_POST = '2';
@@ -85,7 +76,7 @@ export class StaffDeskService {
   async callNext(member: StaffMember, hallId: number, windowNo: number): Promise<QueueEntry> {
     await this.checkWindow(member, hallId, windowNo);
     const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo);
-    if (!called) throw new DeskRefusal('conflict', MESSAGES.staffNobodyWaiting);
+    if (!called) throw new Refusal(MESSAGES.staffNobodyWaiting, 'conflict');
     return this.entry(called.id);
   }
 
@@ -107,7 +98,7 @@ export class StaffDeskService {
     const number = ems?.trim() || undefined;
     const finishable = ['called', 'handling'].includes(queueState(row));
     if (row.resultDelivery === BY_POST && number === undefined && finishable) {
-      throw new DeskRefusal('bad-input', MESSAGES.staffEmsMissing);
+      throw new Refusal(MESSAGES.staffEmsMissing);
     }
     return this.act(id, desk, 'finish', () => this.progress.finish(id, number, desk));
   }
@@ -120,14 +111,14 @@ export class StaffDeskService {
   async stop(member: StaffMember, id: number, reason: string): Promise<QueueEntry> {
     const { desk } = await this.appointment(member, id);
     const text = reason.trim();
-    if (text === '') throw new DeskRefusal('bad-input', MESSAGES.staffReasonMissing);
+    if (text === '') throw new Refusal(MESSAGES.staffReasonMissing);
     return this.act(id, desk, 'stop', () => this.progress.stop(id, text, desk));
   }
 
   /** The day's figures of a hall, for its manager. */
   async figures(member: StaffMember, hallId: number, day?: string): Promise<HallFigures> {
     this.servedHall(member, hallId);
-    if (member.role !== 'manager') throw new DeskRefusal('forbidden', MESSAGES.staffManagerOnly);
+    if (member.role !== 'manager') throw new Refusal(MESSAGES.staffManagerOnly, 'forbidden');
     const date = this.day(day);
     const hall = await this.queues.hall(hallId);
     const rows = await this.queues.ofDay(hallId, date);
@@ -171,7 +162,7 @@ export class StaffDeskService {
 
   private servedHall(member: StaffMember, hallId: number) {
     const hall = member.halls.find((served) => served.hallId === hallId);
-    if (!hall) throw new DeskRefusal('forbidden', MESSAGES.staffHallRefused);
+    if (!hall) throw new Refusal(MESSAGES.staffHallRefused, 'forbidden');
     return hall;
   }
 
@@ -179,8 +170,8 @@ export class StaffDeskService {
     const hall = this.servedHall(member, hallId);
     if (hall.windows.includes(windowNo)) return;
     const known = await this.queues.hall(hallId);
-    if (!known || windowNo > known.windowCount) throw new DeskRefusal('bad-input', MESSAGES.staffWindowUnknown);
-    throw new DeskRefusal('forbidden', MESSAGES.staffWindowRefused);
+    if (!known || windowNo > known.windowCount) throw new Refusal(MESSAGES.staffWindowUnknown);
+    throw new Refusal(MESSAGES.staffWindowRefused, 'forbidden');
   }
 
   /**
@@ -190,7 +181,7 @@ export class StaffDeskService {
   private async appointment(member: StaffMember, id: number): Promise<{ row: QueueRow; desk: Desk }> {
     const row = await this.queues.find(id);
     const hall = row && member.halls.find((served) => served.hallId === row.hallId);
-    if (!row || !hall) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (!row || !hall) throw new Refusal(MESSAGES.staffAppointmentUnknown, 'not-found');
     const desk = { windows: hall.windows };
     refuseOtherWindows(row, desk);
     return { row, desk };
@@ -203,23 +194,23 @@ export class StaffDeskService {
   private async act(id: number, desk: Desk, action: Action, change: () => Promise<boolean>): Promise<QueueEntry> {
     const changed = await change();
     const row = await this.queues.find(id);
-    if (!row) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (!row) throw new Refusal(MESSAGES.staffAppointmentUnknown, 'not-found');
     if (!changed) {
       refuseOtherWindows(row, desk);
-      throw new DeskRefusal('conflict', deskActionRefused(queueState(row), action));
+      throw new Refusal(deskActionRefused(queueState(row), action), 'conflict');
     }
     return toQueueEntry(row);
   }
 
   private async entry(id: number): Promise<QueueEntry> {
     const row = await this.queues.find(id);
-    if (!row) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (!row) throw new Refusal(MESSAGES.staffAppointmentUnknown, 'not-found');
     return toQueueEntry(row);
   }
 
   private day(day: string | undefined): string {
     if (day === undefined || day === '') return localDate(this.now());
-    if (!isCalendarDay(day)) throw new DeskRefusal('bad-input', MESSAGES.staffDayInvalid);
+    if (!isCalendarDay(day)) throw new Refusal(MESSAGES.staffDayInvalid);
     return day;
   }
 }
@@ -228,7 +219,7 @@ export class StaffDeskService {
 function refuseOtherWindows(row: QueueRow, desk: Desk): void {
   const inPlay = ['called', 'handling'].includes(queueState(row));
   if (inPlay && row.windowNo !== null && !desk.windows?.includes(row.windowNo)) {
-    throw new DeskRefusal('forbidden', numberAtOtherWindow(row.windowNo));
+    throw new Refusal(numberAtOtherWindow(row.windowNo), 'forbidden');
   }
 }
 

@@ -1,23 +1,19 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { SCHEMAS } from '@anyetong/contract';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
+import { okData } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
 import { onceThere } from '../../services/eventually.js';
 import { olderThan } from '../../services/versions.js';
-import type { RouteOptions } from '../options.js';
+import { publicArea, residentArea } from '../options.js';
 
 /** The update check, asked by every app at start, logged in or not. */
-export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { settings }) => {
+export const appRoutes = publicArea(async (app, { settings }) => {
   const isOutdated = olderThan(settings.latestVersion);
   const data = { version: settings.latestVersion, downloadPage: settings.downloadPage };
   app.get(
     '/chkUpdate',
     {
-      schema: {
-        querystring: Type.Object({ v: Type.Optional(Type.String()) }),
-        response: envelopeSchema({ data: textFields(['version', 'downloadPage']) }),
-      },
+      schema: SCHEMAS.chkUpdate,
       // On this endpoint `success: 1` means "a newer version exists", so input that fails the
       // schema must not be answered with the usual refusal: it is simply nothing to upgrade from.
       attachValidation: true,
@@ -29,18 +25,11 @@ export const appRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       return okData(data);
     },
   );
-};
+});
 
 /** The message pushed to a logged-in resident at start. */
-export const appResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  app.get(
-    '/loadMyPush',
-    {
-      schema: {
-        querystring: TokenQuery,
-        response: envelopeSchema({ data: textFields(['label', 'key']) }),
-      },
-    },
-    (request) => onceThere(services.pushes.latestFor(currentUserId(request)), (push) => okData(push ?? {})),
+export const appResidentRoutes = residentArea(async (app, { services }) => {
+  app.get('/loadMyPush', { schema: SCHEMAS.loadMyPush }, (request) =>
+    onceThere(services.pushes.latestFor(currentUserId(request)), (push) => okData(push ?? {})),
   );
-};
+});

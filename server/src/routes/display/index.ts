@@ -1,11 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { SCHEMAS } from '@anyetong/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { HallStreams } from '../../http/hall-streams.js';
-import { DeskRefusal } from '../../services/desk-refusal.js';
+import { Refusal } from '../../services/refusal.js';
 import { MESSAGES } from '../../services/messages.js';
 import type { HallBoardService } from '../../services/hall-board.js';
-import { Id } from '../staff/schemas.js';
 
 /** When a refused stream may be opened again. */
 const STREAM_RETRY_S = 10;
@@ -15,41 +14,21 @@ export interface DisplayOptions {
   streams: HallStreams;
 }
 
-const Nullable = Type.Union([Type.String(), Type.Null()]);
-
-const DisplayBoardSchema = Type.Object({
-  hallId: Type.Integer(),
-  hallName: Type.String(),
-  day: Type.String(),
-  windows: Type.Array(Type.Object({ windowNo: Type.Integer(), queueNo: Nullable })),
-  next: Type.Array(Type.String()),
-  calling: Type.Union([
-    Type.Object({ windowNo: Type.Integer(), queueNo: Type.String(), at: Type.Number() }),
-    Type.Null(),
-  ]),
-});
-
-const HallParams = Type.Object({ hallId: Id });
-
 /** The boards' data: public, and nothing in it names a resident. */
 export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (app, { boards, streams }) => {
-  app.get(
-    '/halls/:hallId',
-    { schema: { params: HallParams, response: { 200: DisplayBoardSchema } } },
-    async (request) => {
-      const board = await boards.board(request.params.hallId);
-      if (!board) throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
-      return board;
-    },
-  );
+  app.get('/halls/:hallId', { schema: SCHEMAS.displayBoard }, async (request) => {
+    const board = await boards.board(request.params.hallId);
+    if (!board) throw new Refusal(MESSAGES.hallUnknown, 'not-found');
+    return board;
+  });
 
-  app.get('/halls/:hallId/events', { schema: { params: HallParams } }, async (request, reply) => {
+  app.get('/halls/:hallId/events', { schema: SCHEMAS.displayEvents }, async (request, reply) => {
     const opening = await streams.open(request.params.hallId, request, reply);
-    if (opening === 'unknown-hall') throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+    if (opening === 'unknown-hall') throw new Refusal(MESSAGES.hallUnknown, 'not-found');
     if (opening === 'full') {
       // The board and the console open the stream again by themselves, a few seconds later.
       void reply.header('retry-after', String(STREAM_RETRY_S));
-      throw new DeskRefusal('busy', MESSAGES.streamsFull);
+      throw new Refusal(MESSAGES.streamsFull, 'busy');
     }
     return reply;
   });

@@ -1,26 +1,12 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { SCHEMAS } from '@anyetong/contract';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, okRows, textFields, TokenQuery } from '../../http/envelope.js';
-import type { RouteOptions } from '../options.js';
+import { okRows } from '../../http/envelope.js';
+import { residentArea } from '../options.js';
 
 /** The service halls a resident may choose for an item. */
-export const hallResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  app.get(
-    '/getLocationBy',
-    {
-      schema: {
-        querystring: Type.Object({
-          ...TokenQuery.properties,
-          businessId: Type.String({ maxLength: 32 }),
-          isLocation: Type.String({ maxLength: 8 }),
-        }),
-        response: envelopeSchema({ rows: textFields(['key', 'label']) }),
-      },
-    },
-    async (request) => {
-      const { businessId, isLocation } = request.query;
-      return okRows(await services.halls.forResident(currentUserId(request), businessId, isLocation));
-    },
-  );
-};
+export const hallResidentRoutes = residentArea(async (app, { services }) => {
+  app.get('/getLocationBy', { schema: SCHEMAS.getLocationBy }, async (request) => {
+    const { businessId, isLocation } = request.query;
+    return okRows(await services.halls.forResident(currentUserId(request), businessId, isLocation));
+  });
+});
