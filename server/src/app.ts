@@ -24,6 +24,7 @@ import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
 import { replyToStaffError, staffNotFound } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
+import { registerDocs } from './routes/docs/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
@@ -136,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('preClose', () => streams.close());
   app.addHook('onClose', () => queueFeed.close());
   const routeOptions: RouteOptions = { services, settings, now };
+  // Before the routes, whose additions it records.
+  await registerDocs(app);
 
   await app.register(
     async (api) => {

@@ -1,9 +1,10 @@
+import type { PartnerLaunchBody } from '@anyetong/contract';
 import { describe, expect, it } from 'vitest';
 import type { PartnerClient } from '../src/config.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MINUTE } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { partnerSignature, signPartnerLaunch, type SignedPartnerLaunch } from '../src/services/partner.js';
+import { partnerSignature, signPartnerLaunch } from '../src/services/partner.js';
 import { login, postAsApp, startServer, type TestServer } from './helpers.js';
 
 const PARTNER: PartnerClient = { clientId: 'partner-7', secret: 'test-partner-secret-0042', appName: '合作方办事大厅' };
@@ -12,7 +13,7 @@ function partnerServer(partner: PartnerClient | null = PARTNER): Promise<TestSer
   return startServer({ seed: true, settings: { partner: partner ?? undefined } });
 }
 
-function authorize(server: TestServer, launch: Partial<SignedPartnerLaunch>) {
+function authorize(server: TestServer, launch: Partial<PartnerLaunchBody>) {
   return postAsApp(server.app, '/api/third/authorize', launch).then((reply) => reply.json());
 }
 
@@ -59,7 +60,7 @@ describe('/api/third/authorize', () => {
     expect(await login(server.app, phoneNo, '')).toMatchObject({ success: 1, err_msg: MESSAGES.loginFailed });
   });
 
-  it.each<[string, (launch: SignedPartnerLaunch, now: number) => Partial<SignedPartnerLaunch>, string]>([
+  it.each<[string, (launch: PartnerLaunchBody, now: number) => Partial<PartnerLaunchBody>, string]>([
     ['a signature over other values', (l) => ({ ...l, phoneno: '13900139000' }), MESSAGES.signatureInvalid],
     [
       'a signature made with another secret',
@@ -113,7 +114,7 @@ describe('/api/third/authorize', () => {
 });
 
 /** A launch of the test partner with the given changes, signed after them. */
-function sign(changes: { now?: number; phoneno?: string; timestamp?: string }): SignedPartnerLaunch {
+function sign(changes: { now?: number; phoneno?: string; timestamp?: string }): PartnerLaunchBody {
   const base = signPartnerLaunch(PARTNER, changes.phoneno ?? DEMO_RESIDENT.phoneNo, changes.now ?? 0);
   const launch = { ...base, ...(changes.timestamp === undefined ? {} : { timestamp: changes.timestamp }) };
   return { ...launch, signature: partnerSignature(PARTNER.secret, launch) };

@@ -1,20 +1,15 @@
+import { RESIDENT_ENDPOINTS } from '@anyetong/contract';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/services/messages.js';
 import { login, postAsApp, startServer } from './helpers.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 
-/** The main-root endpoints that answer without a login; every other one must ask for it. */
-const PUBLIC = new Set([
-  'chkUpdate',
-  'sendSms',
-  'login',
-  'register',
-  'forget',
-  'reset',
-  'loadPolicyType',
-  'getPolicyByTypeId',
-  'getCounty',
-]);
+/** The main-root endpoints that the index says answer without a login; every other one must ask for it. */
+const PUBLIC = new Set(
+  Object.values(RESIDENT_ENDPOINTS)
+    .filter((endpoint) => endpoint.root === 'main' && endpoint.access === 'public')
+    .map((endpoint) => endpoint.path.slice(1)),
+);
 
 function mainRootRoutes(printed: string): { method: 'GET' | 'POST'; name: string }[] {
   return [...printed.matchAll(/\/api\/v1\/(\w+) \(([A-Z, ]+)\)/g)].map(([, name, methods]) => ({
@@ -27,6 +22,9 @@ describe('resident-only routes', () => {
   it('ask every endpoint outside the public few for a live token, before looking at the input', async () => {
     const { app } = await startServer({ seed: true });
     const routes = mainRootRoutes(app.printRoutes({ commonPrefix: false }));
+    expect(PUBLIC).toEqual(
+      new Set(['chkUpdate', 'sendSms', 'login', 'register', 'forget', 'reset', 'loadPolicyType', 'getPolicyByTypeId', 'getCounty']),
+    );
     expect(routes.map((r) => r.name)).toEqual(expect.arrayContaining([...PUBLIC, 'getPolicyDetail', 'loadMyPush']));
 
     for (const { method, name } of routes.filter((r) => !PUBLIC.has(r.name))) {

@@ -1,10 +1,10 @@
 import type { ServerResponse } from 'node:http';
+import type { CallEvent, DisplayBoard } from '@anyetong/contract';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { logAnswer } from './logging.js';
 import type { QueueChange } from '../services/appointment-progress.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import type { Clock } from '../services/clock.js';
-import type { CallEvent, DisplayBoard } from '@anyetong/contract';
 import type { HallBoardService } from '../services/hall-board.js';
 import type { QueueFeed } from '../services/queue-feed.js';
 

@@ -1,3 +1,4 @@
+import type { LoginRecord } from '@anyetong/contract';
 import type { LockoutRule, LoginAttemptRepository } from '../repositories/login-attempts.js';
 import { NO_PASSWORD, type UserRepository } from '../repositories/users.js';
 import { MINUTE, type Clock } from './clock.js';
@@ -11,13 +12,6 @@ export const LOGIN_LOCKOUT: LockoutRule = { windowMs: 15 * MINUTE, maxAttempts: 
 
 /** The role the app logs in with; the bureau's staff use other clients. */
 export const RESIDENT_ROLE = '0';
-
-export interface LoginResult {
-  token: string;
-  realName: string;
-  phoneNo: string;
-  idCard: string;
-}
 
 export class AccountService {
   constructor(
@@ -34,7 +28,7 @@ export class AccountService {
    * login cannot be used to find out who has an account. The attempt is counted before the slow
    * password check, so parallel guesses cannot all be checked before the first failure counts.
    */
-  async login(phoneNo: string, password: string, roleId: string): Promise<LoginResult> {
+  async login(phoneNo: string, password: string, roleId: string): Promise<LoginRecord> {
     if (roleId !== RESIDENT_ROLE) throw new Refusal(MESSAGES.loginRoleRefused, 'forbidden');
     // Refused before anything is written, so a flood that the gate turns away costs no commit.
     if (!this.gate.hasRoom()) throw new Refusal(MESSAGES.serverBusy, 'busy');

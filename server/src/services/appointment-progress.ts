@@ -1,3 +1,4 @@
+import type { BespokeRecord, TimelineNode } from '@anyetong/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type {
@@ -14,32 +15,12 @@ import {
   localDateTime,
   queuePosition,
   toBespokeRecord,
-  type BespokeRecord,
 } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';
-
-/** A step of an appointment's handling as the detail's timeline reads it. */
-export interface TimelineNode {
-  beginTime: string;
-  itemNote: string;
-  bTime: string;
-  eTime: string;
-  /** "0" hides the approved working days. */
-  show: '0' | '1';
-  workDayMark: string;
-  stateTag: string;
-  /** -1: a step without working days and office; 2: a stopped step with its reason. */
-  state: number;
-  rejectReason: string;
-  color: string;
-  /** The step, and its office: together they name the office the resident may look up. */
-  itemId: string;
-  workerId: string;
-}
 
 /** Step states the timeline tells apart. */
 export const STEP_STATE = { done: 1, stopped: 2, plain: -1 } as const;

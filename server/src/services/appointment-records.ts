@@ -1,3 +1,4 @@
+import type { BespokeRecord } from '@anyetong/contract';
 import {
   APPOINTMENT_STATE,
   type CalledFacts,
@@ -5,34 +6,6 @@ import {
   type QueuedAppointment,
 } from '../repositories/appointments.js';
 import { calledText, stoppedStateTag } from './messages.js';
-
-/**
- * An appointment as the app's lists, progress card and detail read it. Every booking road lists
- * appointments through `toBespokeRecord`, so the texts and the queue position mean the same everywhere.
- */
-export interface BespokeRecord {
-  key: string;
-  state: number;
-  stateTag: string;
-  /** The booked business item's name. */
-  typeTag: string;
-  /** "不见面" for a matter handled without a visit. */
-  category: string;
-  address: string;
-  /** The booked day and time range. */
-  times: string;
-  /** When handling began; empty before. */
-  doneTime: string;
-  seqNo: string;
-  /** How many are still waiting ahead, or "hide" when the queue of that day is not running. */
-  myFrontNum: number | 'hide';
-  reject: string;
-  receiveEms: string;
-  /** "true" while the position can still change, so the app keeps refreshing it. */
-  loop: 'true' | 'false';
-  /** While the number is called and its holder not yet at the desk: where to go. Absent otherwise. */
-  callNote?: string;
-}
 
 export const STATE_TAGS: Readonly<Record<number, string>> = {
   [APPOINTMENT_STATE.waiting]: '待办理',

@@ -1,5 +1,6 @@
+import type { BespokeRecord } from '@anyetong/contract';
 import type { AppointmentRepository } from '../repositories/appointments.js';
-import { localDate, toBespokeRecord, type BespokeRecord } from './appointment-records.js';
+import { localDate, toBespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { frozenList, MadeFromRows } from './made-from-rows.js';

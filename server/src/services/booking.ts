@@ -1,3 +1,4 @@
+import type { MaterialItem, ReceiveRecord, TimeSlot } from '@anyetong/contract';
 import { validPhoneNo } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
@@ -22,25 +23,6 @@ const NO_VISIT_ONLY = 2;
 /** How results come back. */
 const COLLECTION = '1';
 const POST = '2';
-
-export interface MaterialRow extends Material {
-  checked: boolean;
-}
-
-/** The `data` of the materials reply: the note under the list, and the hall's receiving address ("0") and recipient ("1"). */
-export interface ReceiveRecord {
-  datalistMark: string;
-  '0': string;
-  '1': string;
-}
-
-export interface TimeSlotRow {
-  key: string;
-  label: string;
-  total: number;
-  has: number;
-  canBe: boolean;
-}
 
 /** What the commit sends, as text; a key the app left out is undefined. */
 export interface BookingRequest {
@@ -74,7 +56,7 @@ interface SlotList {
   takings: ReadonlyMap<string, number>;
   from: number;
   until: number;
-  slots: readonly TimeSlotRow[];
+  slots: readonly TimeSlot[];
 }
 
 /** The booking road: materials, slots, result delivery and the commit that takes a number. */
@@ -104,7 +86,7 @@ export class BookingService {
     isLocation: string,
     origin: string,
   ): Promise<{
-    rows: MaterialRow[];
+    rows: MaterialItem[];
     data: ReceiveRecord;
   }> {
     const onSite = parseWay(isLocation, 'true', 'false');
@@ -126,7 +108,7 @@ export class BookingService {
    * The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen.
    * At once where the database allows it: a resident choosing a time asks again on every visit.
    */
-  slots(locationId: string, businessId: string): Eventually<readonly TimeSlotRow[]> {
+  slots(locationId: string, businessId: string): Eventually<readonly TimeSlot[]> {
     if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown, 'not-found');
     const hallId = isId(locationId) ? Number(locationId) : undefined;
     // Without a hall id the item is still looked up, so that an unknown item is named first.
@@ -138,7 +120,7 @@ export class BookingService {
     });
   }
 
-  private slotsOf(hallId: number): Eventually<readonly TimeSlotRow[]> {
+  private slotsOf(hallId: number): Eventually<readonly TimeSlot[]> {
     const now = this.now();
     const times = this.booking.slotTimes(hallId);
     const takings = this.booking.takings(
@@ -300,7 +282,7 @@ export class BookingService {
 function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, number>, now: number): SlotList {
   const { today, days, until: dayEnds, startOf } = daysOfToday(now);
   let until = dayEnds;
-  const slots: TimeSlotRow[] = [];
+  const slots: TimeSlot[] = [];
   for (const { date, label } of days) {
     for (const { time, total } of times) {
       const key = `${date}_${time}`;

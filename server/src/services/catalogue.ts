@@ -1,3 +1,4 @@
+import type { CatalogueItem, CategoryGroup, CategoryItem, ClassCell, ClassInfo } from '@anyetong/contract';
 import type { CatalogueRepository, ListedItem } from '../repositories/catalogue.js';
 import type { CategoryRepository } from '../repositories/categories.js';
 import type { ServiceClass, ServiceClassRepository } from '../repositories/service-classes.js';
@@ -5,50 +6,10 @@ import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 
-/** A sub-class as a class view lists it; `key` "" marks the blank cell that fills out a two-column row. */
-export interface ClassCell {
-  key: string;
-  label: string;
-  details: string;
-}
-
-/** A business item as the class tree lists it. */
-export interface CatalogueItem {
-  key: string;
-  label: string;
-  businessDetail: string;
-  typeId: number;
-  /** Set (not empty) when a booking is confirmed with an SMS code. */
-  smsMobile: string;
-  isReceive: number;
-  alerts: number;
-}
-
-/** A business item as a default category lists it. */
-export interface CategoryItem {
-  id: string;
-  note: string;
-  details: string;
-  typeId: number;
-  isSms: number;
-  isReceive: number;
-  alerts: number;
-}
-
+/** A class view: its class, and its sub-classes (in rows of two, or one by one) or business items. */
 export interface ClassView {
-  data: {
-    title: string;
-    showStyle: string;
-    /** "0": `rows` are sub-classes; "1": business items. */
-    mode: string;
-  };
+  data: ClassInfo;
   rows: (ClassCell[] | ClassCell | CatalogueItem)[];
-}
-
-export interface CategoryGroup {
-  label: string;
-  /** Rows of cells; a cell without `key` opens nothing. */
-  childrens: { key?: string; label: string }[][];
 }
 
 /** Styles whose rows pair the sub-classes two to a line. */

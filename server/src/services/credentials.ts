@@ -1,3 +1,4 @@
+import type { LinkedAccount } from '@anyetong/contract';
 import { validIdCard, validPhoneNo } from '@anyetong/rules';
 import type { LoginAttemptRepository } from '../repositories/login-attempts.js';
 import type { PasswordResetRepository } from '../repositories/password-resets.js';
@@ -24,14 +25,6 @@ export interface Registration extends ResidenceChoice {
   phoneNo: string;
   password: string;
   validCode: string;
-}
-
-export interface LinkedAccountRow {
-  token: string;
-  phoneNo: string;
-  realName: string;
-  idCard: string;
-  checked: boolean;
 }
 
 /**
@@ -157,9 +150,9 @@ export class CredentialService {
    * The caller's own account (with the caller's token, marked checked) and each linked account
    * with a token of its own, so the app can switch without a password.
    */
-  async linkedAccounts(userId: number, callerToken: string): Promise<LinkedAccountRow[]> {
+  async linkedAccounts(userId: number, callerToken: string): Promise<LinkedAccount[]> {
     const own = await this.requireAccount(userId);
-    const rows: LinkedAccountRow[] = [{ ...accountFields(own), token: callerToken, checked: true }];
+    const rows: LinkedAccount[] = [{ ...accountFields(own), token: callerToken, checked: true }];
     for (const linkedId of await this.users.linkedIds(userId)) {
       const linked = await this.users.findById(linkedId);
       if (!linked) continue;

@@ -1,3 +1,4 @@
+import type { ServiceHall } from '@anyetong/contract';
 import type { CatalogueRepository } from '../repositories/catalogue.js';
 import type { HallRepository } from '../repositories/halls.js';
 import type { ProfileRepository } from '../repositories/profiles.js';
@@ -7,11 +8,6 @@ import { Refusal } from './refusal.js';
 /** Ways of handling an item: on site only, without a visit only, or either. */
 const ON_SITE_ONLY = 1;
 const NO_VISIT_ONLY = 2;
-
-export interface ServiceHall {
-  key: string;
-  label: string;
-}
 
 export class HallService {
   constructor(

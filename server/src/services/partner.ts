@@ -1,4 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
+import type { PartnerAuthorization, PartnerLaunchBody } from '@anyetong/contract';
+import { partnerSigningText, type PartnerLaunch } from '@anyetong/contract/signing';
 import { validPhoneNo } from '@anyetong/rules';
 import type { PartnerClient } from '../config.js';
 import type { PartnerNonceRepository } from '../repositories/partner-nonces.js';
@@ -12,30 +14,13 @@ import { parseMillis, safeEqual } from './signing.js';
 /** How far a launch's time stamp may lie from the server's clock, either way. */
 export const PARTNER_LAUNCH_WINDOW_MS = 5 * MINUTE;
 
-/** The launch values a partner signs, in the order in which they are signed. */
-export interface PartnerLaunch {
-  clientid: string;
-  noncestr: string;
-  phoneno: string;
-  /** Milliseconds since the Unix epoch, in decimal digits. */
-  timestamp: string;
-}
-
-export interface SignedPartnerLaunch extends PartnerLaunch {
-  signature: string;
-}
-
-/**
- * The partner's signature over a launch: lower-case hex HMAC-SHA256, keyed with the partner's
- * secret, of `clientid=…&noncestr=…&phoneno=…&timestamp=…` with the values exactly as sent.
- */
+/** The partner's signature over a launch: lower-case hex HMAC-SHA256, keyed with the partner's secret. */
 export function partnerSignature(secret: string, launch: PartnerLaunch): string {
-  const text = `clientid=${launch.clientid}&noncestr=${launch.noncestr}&phoneno=${launch.phoneno}&timestamp=${launch.timestamp}`;
-  return createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+  return createHmac('sha256', secret).update(partnerSigningText(launch), 'utf8').digest('hex');
 }
 
 /** A fresh launch for the partner's user, signed as the partner's client would sign it. */
-export function signPartnerLaunch(partner: PartnerClient, phoneno: string, now: number): SignedPartnerLaunch {
+export function signPartnerLaunch(partner: PartnerClient, phoneno: string, now: number): PartnerLaunchBody {
   const launch = {
     clientid: partner.clientId,
     noncestr: randomBytes(16).toString('hex'),
@@ -46,25 +31,13 @@ export function signPartnerLaunch(partner: PartnerClient, phoneno: string, now: 
 }
 
 /** The launch address under the app's own address, with the five values in its query. */
-export function partnerLaunchAddress(appAddress: string, launch: SignedPartnerLaunch): string {
+export function partnerLaunchAddress(appAddress: string, launch: PartnerLaunchBody): string {
   const base = appAddress.endsWith('/') ? appAddress : appAddress + '/';
   const { clientid, noncestr, phoneno, timestamp, signature } = launch;
   const query = Object.entries({ clientid, noncestr, phoneno, timestamp, signature })
     .map(([key, value]) => `${key}=${encodeURIComponent(value)}`)
     .join('&');
   return `${base}api-entrance?${query}`;
-}
-
-/** What the app stores after a partner's launch, with the partner's title and the county on file. */
-export interface PartnerAuthorization {
-  token: string;
-  realName: string;
-  phoneNo: string;
-  idCard: string;
-  clientId: string;
-  appName: string;
-  /** The empty text when the resident has given no residence yet. */
-  county: string;
 }
 
 /**
@@ -81,7 +54,7 @@ export class PartnerService {
     private readonly now: Clock,
   ) {}
 
-  async authorize(launch: SignedPartnerLaunch): Promise<PartnerAuthorization> {
+  async authorize(launch: PartnerLaunchBody): Promise<PartnerAuthorization> {
     const partner = this.partner;
     if (!partner || launch.clientid !== partner.clientId) throw new Refusal(MESSAGES.partnerUnknown, 'unauthorized');
     // Nothing about the launch is looked at until it is known to come from the partner.

@@ -1,3 +1,4 @@
+import type { PolicySummary, PolicyType } from '@anyetong/contract';
 import type { PolicyRepository, PolicyText } from '../repositories/policies.js';
 import { SECOND, type Clock } from './clock.js';
 import { parseKey } from './keys.js';
@@ -5,22 +6,6 @@ import { MESSAGES } from './messages.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { ReadCache } from './read-cache.js';
 import { Refusal } from './refusal.js';
-
-export interface PolicyTypeItem {
-  key: string;
-  label: string;
-}
-
-export interface PolicyItem {
-  key: string;
-  label: string;
-  isRed: 'Y' | 'N';
-}
-
-export interface PolicyDetail {
-  title: string;
-  content: string;
-}
 
 /**
  * Policy documents are the same for every resident and change when the bureau publishes one, so
@@ -33,8 +18,8 @@ export const POLICY_CACHE_MS = 30 * SECOND;
  * over at once, so the policy tab's requests are answered without waiting for anything.
  */
 export class PolicyService {
-  private readonly typeList: ReadCache<'all', PolicyTypeItem[]>;
-  private readonly lists: ReadCache<number, PolicyItem[]>;
+  private readonly typeList: ReadCache<'all', PolicyType[]>;
+  private readonly lists: ReadCache<number, PolicySummary[]>;
   private readonly texts: ReadCache<number, PolicyText | undefined>;
 
   constructor(
@@ -46,14 +31,14 @@ export class PolicyService {
     this.texts = new ReadCache(now, POLICY_CACHE_MS);
   }
 
-  types(): Eventually<PolicyTypeItem[]> {
+  types(): Eventually<PolicyType[]> {
     return this.typeList.getNow('all', async () => {
       const types = await this.policies.listTypes();
       return types.map((type) => ({ key: String(type.id), label: type.label }));
     });
   }
 
-  ofType(typeKey: string): Eventually<PolicyItem[]> {
+  ofType(typeKey: string): Eventually<PolicySummary[]> {
     const typeId = parseKey(typeKey);
     if (typeId === null) return [];
     return this.lists.getNow(typeId, async () => {
@@ -67,7 +52,7 @@ export class PolicyService {
   }
 
   /** Refuses, at once or once read, a policy that does not exist. */
-  detail(policyKey: string): Eventually<PolicyDetail> {
+  detail(policyKey: string): Eventually<PolicyText> {
     const id = parseKey(policyKey);
     const policy = id === null ? undefined : this.texts.getNow(id, () => this.policies.find(id));
     // The kept record itself, so that its reply can be kept with it; the reply's schema leaves

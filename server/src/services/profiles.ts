@@ -1,3 +1,4 @@
+import type { EmergencyContact, UserProfile } from '@anyetong/contract';
 import { validIdCard } from '@anyetong/rules';
 import type { ProfileRecord, ProfileRepository } from '../repositories/profiles.js';
 import { MESSAGES } from './messages.js';
@@ -6,32 +7,6 @@ import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
 
 export const REAL_NAME_MAX_LENGTH = 30;
-
-/** The profile as the app reads it; `id` is what the app hands back to identify the resident. */
-export interface UserProfile {
-  id: string;
-  realName: string;
-  phoneNo: string;
-  idCard: string;
-  insuranceNo: string;
-  county: string;
-  countyTag: string;
-  town: string;
-  townTag: string;
-  village: string;
-  villageTag: string;
-  identification: boolean;
-  identTag: string;
-  /** Identity-card photo paths: no screen shows them and none is ever published, so they stay empty. */
-  pic1: string;
-  pic2: string;
-}
-
-export interface EmergencyContact {
-  relationIdTag: string;
-  name: string;
-  telphone: string;
-}
 
 export interface IdentityChange extends ResidenceChoice {
   realName: string;

@@ -1,13 +1,8 @@
+import type { PushedMessage } from '@anyetong/contract';
 import type { PushMessageRepository } from '../repositories/push-messages.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { parseKey } from './keys.js';
-
-export interface PushNotice {
-  label: string;
-  /** Key of the policy the message opens. */
-  key: string;
-}
 
 /**
  * The message pushed to a resident about a policy: offered at every start until the resident has
@@ -20,7 +15,7 @@ export class PushService {
   ) {}
 
   /** At once where the database allows it: every logged-in start of the app asks. */
-  latestFor(userId: number): Eventually<PushNotice | null> {
+  latestFor(userId: number): Eventually<PushedMessage | null> {
     return onceThere(this.pushes.latestUnread(userId), (push) =>
       push ? { label: push.label, key: String(push.policyId) } : null,
     );

@@ -1,5 +1,6 @@
+import { queueSign } from '@anyetong/contract/signing';
 import { MINUTE } from './clock.js';
-import { parseMillis, queueSignature, safeEqual } from './signing.js';
+import { md5Hex, parseMillis, safeEqual } from './signing.js';
 
 export const SIGNATURE_WINDOW_MS = 5 * MINUTE;
 
@@ -17,6 +18,6 @@ export function verifyQueueSignature(
 ): SignatureVerdict {
   const time = parseMillis(nonce);
   if (time === null || sign === undefined || nonce === undefined) return 'invalid';
-  if (!safeEqual(sign.toLowerCase(), queueSignature(phrase, nonce))) return 'invalid';
+  if (!safeEqual(sign.toLowerCase(), queueSign(md5Hex, phrase, nonce))) return 'invalid';
   return Math.abs(now - time) > SIGNATURE_WINDOW_MS ? 'expired' : 'ok';
 }

@@ -1,3 +1,4 @@
+import type { RegionOption } from '@anyetong/contract';
 import type { StoredResidence } from '../repositories/profiles.js';
 import type { RegionRepository } from '../repositories/regions.js';
 import { MESSAGES } from './messages.js';
@@ -12,11 +13,6 @@ export interface ResidenceChoice {
   county: string;
   town: string;
   village: string;
-}
-
-export interface RegionOption {
-  id: string;
-  label: string;
 }
 
 export class RegionService {

@@ -1,8 +1,9 @@
+import { stampNonceId } from '@anyetong/contract/signing';
 import type { RequestStampRepository, StampOwner } from '../repositories/request-stamps.js';
 import { MINUTE, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
 import { Refusal, type RefusalKind } from './refusal.js';
-import { parseMillis, requestStampDigest, safeEqual } from './signing.js';
+import { md5Hex, parseMillis, safeEqual } from './signing.js';
 
 export const STAMP_WINDOW_MS = 5 * MINUTE;
 
@@ -53,7 +54,7 @@ export class RequestStampService {
   private async check(owner: StampOwner, stamp: RequestStamp, nonceId: string): Promise<StampVerdict> {
     const time = parseMillis(stamp.timestamp);
     if (time === null) return 'invalid';
-    if (!safeEqual(nonceId, requestStampDigest(stamp.subject, this.phrase, stamp.timestamp))) return 'invalid';
+    if (!safeEqual(nonceId, stampNonceId(md5Hex, stamp.subject, this.phrase, stamp.timestamp))) return 'invalid';
     const now = this.now();
     if (Math.abs(now - time) > STAMP_WINDOW_MS) return 'expired';
     await this.stamps.pruneExpired(now);

@@ -1,5 +1,6 @@
 import { createHash, hash, timingSafeEqual } from 'node:crypto';
 
+/** The digest of the interface's signatures (their formulas are the contract's). */
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
@@ -15,16 +16,6 @@ export function safeEqual(given: string, expected: string): boolean {
   const b = Buffer.from(expected, 'utf8');
   // timingSafeEqual needs equal lengths; comparing b with itself keeps the time the same.
   return timingSafeEqual(a.length === b.length ? a : b, b) && a.length === b.length;
-}
-
-/** `_nonceId` of a request stamp: md5 of subject, phrase and timestamp. */
-export function requestStampDigest(subject: string, phrase: string, timestamp: string): string {
-  return md5Hex(`${subject}-${phrase}-${timestamp}`);
-}
-
-/** `sign` header of the queue root: md5 of phrase and nonce. */
-export function queueSignature(phrase: string, nonce: string): string {
-  return md5Hex(`${phrase}-${nonce}`);
 }
 
 /** Millisecond timestamps as the app writes them: plain decimal digits, no sign or exponent. */

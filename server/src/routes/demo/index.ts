@@ -1,6 +1,6 @@
+import { envelopeSchema, textFields } from '@anyetong/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { envelopeSchema, textFields } from '@anyetong/contract';
 import { okData, refusal } from '../../http/envelope.js';
 import type { ResidentMessageRepository } from '../../repositories/resident-messages.js';
 import { MESSAGES, smsCodeText } from '../../services/messages.js';

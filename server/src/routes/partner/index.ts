@@ -1,5 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SCHEMAS } from '@anyetong/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { okData } from '../../http/envelope.js';
 import type { RouteOptions } from '../options.js';
 

@@ -1,5 +1,5 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SCHEMAS } from '@anyetong/contract';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ok, okData } from '../../http/envelope.js';
 import { apiNotFound } from '../../http/errors.js';
 import { queueSignatureCheck } from '../../http/queue-signature.js';
