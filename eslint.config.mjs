@@ -27,7 +27,9 @@ export default tseslint.config(
     // Ionic's standalone package imports every Ionic element, and its shared Angular module imports
     // Angular's forms: either would bring into the start-up files what only later screens use. The
     // apps take their elements and Ionic's services from @anyetong/ionic-elements, which takes the
-    // shared module apart (packages/ionic-elements/README.md); types are fine.
+    // shared module apart (packages/ionic-elements/README.md); types are fine. The contract's main
+    // module holds its TypeBox schemas: the apps take its types only, and the index and the signing
+    // formulas from the modules that import nothing.
     files: ['src/**/*.ts', 'staff/src/**/*.ts', 'packages/ionic-elements/src/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: {
@@ -44,6 +46,17 @@ export default tseslint.config(
               name: '@ionic/angular',
               message:
                 'Import the element from @anyetong/ionic-elements, services from @anyetong/ionic-elements/common.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@anyetong/contract',
+              message:
+                'Import the types only (import type), and the index and formulas from @anyetong/contract/endpoints and /signing: the main module brings TypeBox into the bundle.',
+              allowTypeImports: true,
+            },
+            {
+              name: 'typebox',
+              message: 'The apps take the interface types from @anyetong/contract, with import type.',
               allowTypeImports: true,
             },
             {

@@ -93,6 +93,7 @@ describe('installable web app', () => {
     ['/filedav/samples/id-card.png', false],
     ['/demo/sms', false],
     ['/display/1', false],
+    ['/docs/', false],
     ['/staff', false],
     ['/staff/desk', false],
     ['/login', true],

@@ -1,4 +1,12 @@
-import { ENDPOINTS, ROOTS, SCHEMAS, methodOf, type Endpoint, type EndpointName } from '@anyetong/contract';
+import {
+  ENDPOINTS,
+  ROOTS,
+  SCHEMAS,
+  methodOf,
+  type Endpoint,
+  type EndpointName,
+  type RouteSchema,
+} from '@anyetong/contract';
 import type { RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/services/messages.js';
@@ -28,6 +36,8 @@ async function declaredRoutes(): Promise<SeenRoute[]> {
 const INDEX = Object.entries(ENDPOINTS) as [EndpointName, Endpoint][];
 const addressOfEntry = (endpoint: Endpoint) => `${ROOTS[endpoint.root]}${endpoint.path}`;
 const underRoots = (url: string) => Object.values(ROOTS).some((root) => url.startsWith(`${root}/`));
+const propertiesOf = (schema: unknown) =>
+  Object.keys((schema as { properties?: object } | undefined)?.properties ?? {});
 /** Each root's answer to an address it does not have. */
 const isNotFoundCatchAll = (route: SeenRoute) => route.url.endsWith('/*');
 
@@ -66,11 +76,11 @@ describe('the endpoint index', () => {
   it('lists the query keys each schema takes, in order, and the stamp fields where it says so', () => {
     expect(Object.keys(SCHEMAS).sort()).toEqual(Object.keys(ENDPOINTS).sort());
     for (const [name, endpoint] of INDEX) {
-      const schema: { querystring?: { properties: object }; body?: { properties: object } } = SCHEMAS[name];
-      const queryKeys = Object.keys(schema.querystring?.properties ?? {});
+      const schema: RouteSchema = SCHEMAS[name];
+      const queryKeys = propertiesOf(schema.querystring);
       expect({ name, keys: queryKeys }).toEqual({ name, keys: [...endpoint.keys] });
       // A form says where the values travel; a record only where the index says it is sent.
-      const bodyKeys = Object.keys(schema.body?.properties ?? {});
+      const bodyKeys = propertiesOf(schema.body);
       if (endpoint.form === 'post-query') expect({ name, bodyKeys }).toEqual({ name, bodyKeys: [] });
       if (endpoint.form === 'get' || endpoint.form === 'delete') expect({ name, body: schema.body }).toEqual({ name });
       const carried = endpoint.form === 'post' ? bodyKeys : queryKeys;
@@ -85,7 +95,11 @@ describe('the endpoint index', () => {
     for (const [name, endpoint] of INDEX.filter(([, e]) => e.root === 'staff' || e.root === 'display')) {
       if (endpoint.path.endsWith('/events')) continue; // a stream, which a live hall holds open
       const url = addressOfEntry(endpoint).replace(/:\w+/g, '1');
-      const reply = await app.inject({ method: methodOf(endpoint), url, payload: endpoint.form === 'post' ? {} : undefined });
+      const reply = await app.inject({
+        method: methodOf(endpoint),
+        url,
+        payload: endpoint.form === 'post' ? {} : undefined,
+      });
       const refusedAsSignedOut = reply.statusCode === 401 && reply.json().message === MESSAGES.staffSessionExpired;
       expect({ name, refusedAsSignedOut }).toEqual({ name, refusedAsSignedOut: endpoint.access !== 'public' });
     }

@@ -1,4 +1,4 @@
-import { RESIDENT_ENDPOINTS } from '@anyetong/contract';
+import { ENDPOINTS } from '@anyetong/contract';
 import { describe, expect, it } from 'vitest';
 import { MESSAGES } from '../src/services/messages.js';
 import { login, postAsApp, startServer } from './helpers.js';
@@ -6,7 +6,7 @@ import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 
 /** The main-root endpoints that the index says answer without a login; every other one must ask for it. */
 const PUBLIC = new Set(
-  Object.values(RESIDENT_ENDPOINTS)
+  Object.values(ENDPOINTS)
     .filter((endpoint) => endpoint.root === 'main' && endpoint.access === 'public')
     .map((endpoint) => endpoint.path.slice(1)),
 );
@@ -23,7 +23,17 @@ describe('resident-only routes', () => {
     const { app } = await startServer({ seed: true });
     const routes = mainRootRoutes(app.printRoutes({ commonPrefix: false }));
     expect(PUBLIC).toEqual(
-      new Set(['chkUpdate', 'sendSms', 'login', 'register', 'forget', 'reset', 'loadPolicyType', 'getPolicyByTypeId', 'getCounty']),
+      new Set([
+        'chkUpdate',
+        'sendSms',
+        'login',
+        'register',
+        'forget',
+        'reset',
+        'loadPolicyType',
+        'getPolicyByTypeId',
+        'getCounty',
+      ]),
     );
     expect(routes.map((r) => r.name)).toEqual(expect.arrayContaining([...PUBLIC, 'getPolicyDetail', 'loadMyPush']));
 

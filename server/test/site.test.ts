@@ -61,6 +61,7 @@ describe('the built app', () => {
     ['a missing asset', '/missing-chunk.js', {}, MESSAGES.pageNotFound],
     ['an unknown API path, even from a browser', '/api/v1/nothing', html, MESSAGES.notFound],
     ['a missing stored file', '/filedav/none.png', html, MESSAGES.pageNotFound],
+    ['an unknown page of the interface documentation', '/docs/nothing', html, MESSAGES.pageNotFound],
   ])('does not answer %s with the shell', async (_case, url, headers, message) => {
     const { app } = await startServer({ settings: { appDir: builtApp() } });
     const reply = await app.inject({ url, headers });

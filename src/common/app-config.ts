@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { MAIN_ROOT, QUEUE_ROOT, THIRD_ROOT } from '@anyetong/contract/roots';
 
 /** The deployment settings, read at start from `config.json` beside `index.html`. */
 export interface DeploymentSettings {
@@ -34,17 +35,17 @@ export class AppConfig {
   private settingsRead = false;
 
   get apiRoot(): string {
-    return this.serverBase + '/api/v1';
+    return this.serverBase + MAIN_ROOT;
   }
   get queueRoot(): string {
-    return this.serverBase + '/api/queue';
+    return this.serverBase + QUEUE_ROOT;
   }
   get thirdRoot(): string {
-    return this.serverBase + '/api/third';
+    return this.serverBase + THIRD_ROOT;
   }
   /** The main root with "/api/v1" replaced by "/filedav/". */
   get fileRoot(): string {
-    return this.apiRoot.replace('/api/v1', '/filedav/');
+    return this.apiRoot.replace(MAIN_ROOT, '/filedav/');
   }
 
   apply(settings: DeploymentSettings, pageOrigin: string): void {

@@ -1,7 +1,8 @@
+import type { Accepted, Body, DataOf, RowOf } from '@anyetong/contract';
+import { RESIDENT_ENDPOINTS, type ResidentEndpointName } from '@anyetong/contract/endpoints';
+
 import { ApiResponse } from './api-response';
 import {
-  BespokeCancelBody,
-  BespokeBody,
   BespokeRecord,
   BusinessTip,
   CatalogueItem,
@@ -11,153 +12,147 @@ import {
   ClassInfo,
   ClassLookup,
   EmergencyContact,
-  ForgetBody,
   LinkedAccount,
-  LoginBody,
   LoginRecordData,
-  OfficeContact,
   MaterialItem,
+  OfficeContact,
   PartnerAuthorization,
-  PartnerLaunchBody,
-  PasswordChangeBody,
-  PhoneChangeBody,
   PolicySummary,
   PolicyText,
   PolicyType,
-  ProfileChangeBody,
   PushedMessage,
   QueuePosition,
   ReceiveRecord,
   ReceiveSelfAddress,
   ReceiveType,
   RegionOption,
-  RegisterBody,
-  ResetBody,
-  ResidenceChangeBody,
   ServiceHall,
-  TimelineNode,
   TimeSlot,
+  TimelineNode,
   UserProfile,
   VersionInfo,
 } from './records';
 
 /**
- * Every endpoint of the bureau server that the app calls, with its root, its request form, for
- * query forms the keys in the order in which they are sent, and the reply (and record body) it
- * carries. The types are markers only: nothing of them is sent.
+ * Every endpoint of the bureau server that the app calls, as the contract's index names it: its
+ * root, its request form, for query forms the keys in the order in which they are sent, and (for
+ * the compiler only) the reply and record it carries, as the app reads and sends them.
  */
 export type ServerRoot = 'main' | 'queue' | 'third';
 
-declare const typeOnly: unique symbol;
-/** A type carried by an endpoint for the compiler; it has no value at run time. */
-export interface Marker<T> {
-  readonly [typeOnly]?: T;
+declare const replyType: unique symbol;
+declare const bodyType: unique symbol;
+/** The reply type an endpoint carries for the compiler; it has no value at run time. */
+interface Replying<R> {
+  readonly [replyType]?: R;
 }
 
 /** GET with the values in the query. */
-export interface QueryEndpoint<K extends string = string, R = ApiResponse> {
+export interface QueryEndpoint<K extends string = string, R = ApiResponse> extends Replying<R> {
   readonly form: 'get';
   readonly root: ServerRoot;
   readonly path: string;
   readonly keys: readonly K[];
-  readonly reply: Marker<R>;
 }
 
 /** POST with a record serialised as JSON text. */
-export interface RecordEndpoint<B = object, R = ApiResponse> {
+export interface RecordEndpoint<B = object, R = ApiResponse> extends Replying<R> {
   readonly form: 'post';
   readonly root: ServerRoot;
   readonly path: string;
-  readonly body: Marker<B>;
-  readonly reply: Marker<R>;
+  readonly [bodyType]?: B;
 }
 
 /** POST with the values in the query and an empty record body. */
-export interface QueryPostEndpoint<K extends string = string, R = ApiResponse> {
+export interface QueryPostEndpoint<K extends string = string, R = ApiResponse> extends Replying<R> {
   readonly form: 'post-query';
   readonly root: ServerRoot;
   readonly path: string;
   readonly keys: readonly K[];
-  readonly reply: Marker<R>;
 }
 
 /** The reply type of an endpoint. */
-export type ReplyOf<E> = E extends { reply: Marker<infer R> } ? R : never;
+export type ReplyOf<E> = E extends Replying<infer R> ? R : never;
 
-const marker = <T>(): Marker<T> => ({});
-/** A reply with a list in `rows`. */
-const rows = <Row>() => marker<ApiResponse<Row, never>>();
-/** A reply with one result in `data`. */
-const data = <Data>() => marker<ApiResponse<never, Data>>();
-/** A reply with a list in `rows` and one result in `data`. */
-const rowsAndData = <Row, Data>() => marker<ApiResponse<Row, Data>>();
-/** A reply whose fields no caller reads beyond the envelope, or not yet typed. */
-const envelope = () => marker<ApiResponse>();
-/** The record a POST sends. */
-const body = <B extends object>() => marker<B>();
+/** How the app reads a reply: the records of its `rows` and of its `data`. */
+interface Reading<Row = never, Data = never> {
+  rows: Row;
+  data: Data;
+}
 
-const get = <K extends string, R>(root: ServerRoot, path: string, keys: readonly K[], reply: Marker<R>) =>
-  ({ form: 'get', root, path, keys, reply }) as QueryEndpoint<K, R>;
-const post = <B, R>(root: ServerRoot, path: string, bodyType: Marker<B>, reply: Marker<R>) =>
-  ({ form: 'post', root, path, body: bodyType, reply }) as RecordEndpoint<B, R>;
-const postQuery = <K extends string, R>(root: ServerRoot, path: string, keys: readonly K[], reply: Marker<R>) =>
-  ({ form: 'post-query', root, path, keys, reply }) as QueryPostEndpoint<K, R>;
+/** Each endpoint's reply as the app reads it, in the app's own record types. */
+interface Readings {
+  chkUpdate: Reading<never, VersionInfo>;
+  loadMyPush: Reading<never, PushedMessage>;
+  sendSms: Reading;
+  login: Reading<never, LoginRecordData>;
+  register: Reading;
+  forget: Reading;
+  reset: Reading;
+  update7: Reading;
+  update8: Reading;
+  myLink: Reading<LinkedAccount>;
+  me: Reading<EmergencyContact, UserProfile>;
+  update9: Reading;
+  modify: Reading<never, UserProfile>;
+  getCounty: Reading<RegionOption>;
+  loadPolicyType: Reading<PolicyType>;
+  getPolicyByTypeId: Reading<PolicySummary>;
+  getPolicyDetail: Reading<never, PolicyText>;
+  initCategories: Reading<CategoryGroup>;
+  loadBusinessByCategoryId: Reading<CategoryItem>;
+  getBusinessTip: Reading<never, BusinessTip>;
+  getLocationBy: Reading<ServiceHall>;
+  getDetails: Reading<MaterialItem, ReceiveRecord>;
+  getBespokeTime: Reading<TimeSlot>;
+  getReceiveSelfAddress: Reading<ReceiveSelfAddress>;
+  getReceiveTypeByBusinessId: Reading<never, ReceiveType>;
+  getMyReceiveSelfAddress: Reading<string>;
+  saveBespoke: Reading;
+  getBespokeList: Reading<BespokeRecord>;
+  getBespokeListBy: Reading<BespokeRecord>;
+  getBespokeTimeline: Reading<TimelineNode>;
+  getBespokeNo: Reading<never, QueuePosition>;
+  getLocationByItemIdAndWorkerId: Reading<never, OfficeContact>;
+  deleBespoke: Reading;
+  loadClassify: Reading<never, ClassLookup>;
+  /** Sub-classes in rows of two or one by one, or business items, as the class's style and mode say. */
+  loadClassifyById: Reading<ClassCell[] | ClassCell | CatalogueItem, ClassInfo>;
+  authorize: Reading<never, PartnerAuthorization>;
+}
 
-/** Sub-classes in rows of two or one by one, or business items, as the class's style and mode say. */
-const classView = rowsAndData<ClassCell[] | ClassCell | CatalogueItem, ClassInfo>();
+/** The fields of a record, of each record of a list, or of each record of a choice of records. */
+type FieldsOf<T> = T extends readonly (infer Item)[] ? FieldsOf<Item> : T extends object ? keyof T : T;
+type SameFields<A, B> = [FieldsOf<A>] extends [FieldsOf<B>]
+  ? [FieldsOf<B>] extends [FieldsOf<A>]
+    ? true
+    : false
+  : false;
+/** The endpoints whose reading does not name the fields the contract gives their reply. */
+type Misread = {
+  [N in ResidentEndpointName]: SameFields<Readings[N]['rows'], RowOf<N>> extends true
+    ? SameFields<Readings[N]['data'], DataOf<N>> extends true
+      ? never
+      : N
+    : N;
+}[ResidentEndpointName];
+/** Fails to compile, naming the endpoint, when a reading and the contract disagree on a reply's fields. */
+type ReadAsTheContractSays<Checked extends never> = Checked;
+export type ReadingsChecked = ReadAsTheContractSays<Misread>;
+
+type AppReply<N extends ResidentEndpointName> = ApiResponse<Readings[N]['rows'], Readings[N]['data']>;
+type Entry<N extends ResidentEndpointName> = (typeof RESIDENT_ENDPOINTS)[N];
+type AppEndpoint<N extends ResidentEndpointName> = Entry<N>['form'] extends 'get'
+  ? QueryEndpoint<Entry<N>['keys'][number], AppReply<N>>
+  : Entry<N>['form'] extends 'post-query'
+    ? QueryPostEndpoint<Entry<N>['keys'][number], AppReply<N>>
+    : RecordEndpoint<Accepted<Body<N>>, AppReply<N>>;
 
 export const ENDPOINTS = {
-  chkUpdate: get('main', '/chkUpdate', ['v'], data<VersionInfo>()),
-  loadMyPush: get('main', '/loadMyPush', ['tokenId'], data<PushedMessage>()),
-  sendSms: postQuery('main', '/sendSms', ['phoneNo', '_timestamp', '_nonceId'], envelope()),
-  login: post('main', '/login', body<LoginBody>(), data<LoginRecordData>()),
-  initCategories: get('main', '/initCategories', ['tokenId'], rows<CategoryGroup>()),
-  getBespokeListBy: get('main', '/getBespokeListBy', ['tokenId'], rows<BespokeRecord>()),
-  loadClassify: get('queue', '/loadClassify', ['seqNo'], data<ClassLookup>()),
-  loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId'], classView),
+  ...(RESIDENT_ENDPOINTS as { readonly [N in ResidentEndpointName]: AppEndpoint<N> }),
   /** The same request from a deeper level of the class tree, which sends no client id. */
-  loadClassifyLevel: get('queue', '/loadClassifyById', ['classifyId', 'seqNo'], classView),
-  loadBusinessByCategoryId: get('main', '/loadBusinessByCategoryId', ['tokenId', 'categoryId'], rows<CategoryItem>()),
-  getBusinessTip: get('main', '/getBusinessTip', ['tokenId', 'businessId'], data<BusinessTip>()),
-  getLocationBy: get('main', '/getLocationBy', ['tokenId', 'businessId', 'isLocation'], rows<ServiceHall>()),
-  me: get('main', '/me', ['tokenId'], marker<ApiResponse<EmergencyContact, UserProfile>>()),
-  getDetails: get(
-    'main',
-    '/getDetails',
-    ['businessId', 'locationId', 'isLocation', 'tokenId'],
-    rowsAndData<MaterialItem, ReceiveRecord>(),
-  ),
-  getBespokeTime: get('main', '/getBespokeTime', ['tokenId', 'locationId', 'businessId'], rows<TimeSlot>()),
-  saveBespoke: post('main', '/saveBespoke', body<BespokeBody>(), envelope()),
-  getReceiveSelfAddress: get('main', '/getReceiveSelfAddress', ['businessId', 'tokenId'], rows<ReceiveSelfAddress>()),
-  getReceiveTypeByBusinessId: get(
-    'main',
-    '/getReceiveTypeByBusinessId',
-    ['businessId', 'tokenId'],
-    data<ReceiveType>(),
-  ),
-  getMyReceiveSelfAddress: get('main', '/getMyReceiveSelfAddress', ['tokenId'], rows<string>()),
-  getBespokeList: get('main', '/getBespokeList', ['tokenId'], rows<BespokeRecord>()),
-  deleBespoke: post('main', '/deleBespoke', body<BespokeCancelBody>(), envelope()),
-  getLocationByItemIdAndWorkerId: get(
-    'main',
-    '/getLocationByItemIdAndWorkerId',
-    ['tokenId', 'itemId', 'workerId'],
-    data<OfficeContact>(),
-  ),
-  getBespokeTimeline: get('main', '/getBespokeTimeline', ['tokenId', 'bespokeId'], rows<TimelineNode>()),
-  getBespokeNo: get('main', '/getBespokeNo', ['tokenId', 'bespokeId'], data<QueuePosition>()),
-  getCounty: get('main', '/getCounty', ['parentId'], rows<RegionOption>()),
-  register: post('main', '/register', body<RegisterBody>(), envelope()),
-  forget: post('main', '/forget', body<ForgetBody>(), envelope()),
-  reset: post('main', '/reset', body<ResetBody>(), envelope()),
-  update7: post('main', '/update7', body<PasswordChangeBody>(), envelope()),
-  update8: post('main', '/update8', body<PhoneChangeBody>(), envelope()),
-  authorize: post('third', '/authorize', body<PartnerLaunchBody>(), data<PartnerAuthorization>()),
-  modify: post('main', '/modify', body<ProfileChangeBody>(), data<UserProfile>()),
-  myLink: get('main', '/myLink', ['tokenId'], rows<LinkedAccount>()),
-  update9: post('main', '/update9', body<ResidenceChangeBody>(), envelope()),
-  loadPolicyType: get('main', '/loadPolicyType', ['tokenId'], rows<PolicyType>()),
-  getPolicyByTypeId: get('main', '/getPolicyByTypeId', ['tokenId', 'typeId'], rows<PolicySummary>()),
-  getPolicyDetail: get('main', '/getPolicyDetail', ['tokenId', 'pk'], data<PolicyText>()),
-} as const;
+  loadClassifyLevel: {
+    ...RESIDENT_ENDPOINTS.loadClassifyById,
+    keys: ['classifyId', 'seqNo'],
+  } as QueryEndpoint<'classifyId' | 'seqNo', AppReply<'loadClassifyById'>>,
+};

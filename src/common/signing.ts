@@ -1,25 +1,17 @@
+import { makeQueueSignature, makeRequestStamp as stampOf } from '@anyetong/contract/signing';
+import type { QueueSignature, RequestStamp } from '@anyetong/contract/signing';
+
 import { md5Hex } from './md5';
 
 /** The signed headers of the queue root. */
-export interface HeaderSign {
-  sign: string;
-  nonce: string;
-}
+export type HeaderSign = QueueSignature;
+export type { RequestStamp };
 
-/** The request stamp of the four stamped endpoints. */
-export interface RequestStamp {
-  _timestamp: string;
-  _nonceId: string;
-}
-
-/** `nonce` is the time in ms; `sign` = MD5(phrase-nonce). */
+/** The contract's formulas with the app's own MD5. */
 export function makeHeaderSign(signingPhrase: string, nowMs: number): HeaderSign {
-  const nonce = String(Math.trunc(nowMs));
-  return { sign: md5Hex(`${signingPhrase}-${nonce}`), nonce };
+  return makeQueueSignature(md5Hex, signingPhrase, nowMs);
 }
 
-/** `_timestamp` is the time rounded down to a whole second (in ms); `_nonceId` = MD5(subject-phrase-timestamp). */
 export function makeRequestStamp(subject: string, signingPhrase: string, nowMs: number): RequestStamp {
-  const timestamp = String(Math.floor(nowMs / 1000) * 1000);
-  return { _timestamp: timestamp, _nonceId: md5Hex(`${subject}-${signingPhrase}-${timestamp}`) };
+  return stampOf(md5Hex, subject, signingPhrase, nowMs);
 }

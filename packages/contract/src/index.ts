@@ -4,12 +4,22 @@
  * run time from `@anyetong/contract/endpoints` and `@anyetong/contract/signing`, and only types
  * from here, so nothing of TypeBox enters their bundles.
  */
-import { DESK_ENDPOINTS, RESIDENT_ENDPOINTS } from './endpoints.js';
+import { DESK_ENDPOINTS, RESIDENT_ENDPOINTS, type EndpointAddress, type EndpointName } from './endpoints.js';
+import { PROTECTION, type Protection } from './protection.js';
 
-/** Every endpoint of the five roots. */
-export const ENDPOINTS = { ...RESIDENT_ENDPOINTS, ...DESK_ENDPOINTS };
+/** An entry of the endpoint index: where the endpoint is, and what the server enforces on it. */
+export type Endpoint = EndpointAddress & Protection;
+
+/** The endpoint index: every endpoint of the five roots, by name. */
+export const ENDPOINTS = Object.fromEntries(
+  Object.entries({ ...RESIDENT_ENDPOINTS, ...DESK_ENDPOINTS }).map(([name, address]) => [
+    name,
+    { ...address, ...PROTECTION[name as EndpointName] },
+  ]),
+) as unknown as Readonly<Record<EndpointName, Endpoint>>;
 
 export * from './endpoints.js';
+export * from './protection.js';
 export * from './envelope.js';
 export * from './schemas/index.js';
 export * from './signing.js';

@@ -9,13 +9,7 @@ import type {
 } from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
-import {
-  callNoteOf,
-  localDate,
-  localDateTime,
-  queuePosition,
-  toBespokeRecord,
-} from './appointment-records.js';
+import { callNoteOf, localDate, localDateTime, queuePosition, toBespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';

@@ -1,103 +1,34 @@
 /**
  * The bureau's staff and display interface as the console uses it: plain JSON with real status
- * codes, a refusal being `{ message }`. The server's schemas are the source of truth; this is the
- * console's copy of their shapes, and the one list of the addresses it calls.
+ * codes, a refusal being `{ message }`. Its records are the contract's (types only, so nothing of
+ * its schemas enters the bundle), and so are the addresses it calls.
  */
+import { DESK_ENDPOINTS, addressOf } from '@anyetong/contract/endpoints';
 
-export type StaffRole = 'clerk' | 'manager';
-
-export interface StaffHall {
-  hallId: number;
-  hallName: string;
-  /** The windows this member may serve. */
-  windows: number[];
-}
-
-export interface StaffMember {
-  id: number;
-  name: string;
-  login: string;
-  role: StaffRole;
-  halls: StaffHall[];
-}
-
-export interface StaffSession {
-  token: string;
-  /** ms since the epoch */
-  expiresAt: number;
-  staff: StaffMember;
-}
-
-export type QueueState = 'waiting' | 'called' | 'handling' | 'finished' | 'missed' | 'stopped' | 'cancelled';
-
-export interface QueueEntry {
-  id: number;
-  /** As the resident sees it. */
-  queueNo: string;
-  itemName: string;
-  /** "09:00-10:00" */
-  bookedTime: string;
-  state: QueueState;
-  windowNo: number | null;
-  calledAt: number | null;
-  startedAt: number | null;
-  finishedAt: number | null;
-  /** Masked, e.g. "张*". */
-  residentName: string;
-  /** The results go back by post: finishing asks for the EMS number. */
-  postsResults: boolean;
-  rejectReason: string | null;
-  resultEms: string | null;
-}
-
-export interface HallQueue {
-  hallId: number;
-  hallName: string;
-  /** YYYY-MM-DD */
-  day: string;
-  /** By queue number. */
-  entries: QueueEntry[];
-}
-
-export interface WindowFigures {
-  windowNo: number;
-  clerk: string | null;
-  current: QueueEntry | null;
-  served: number;
-}
-
-export interface HallFigures {
-  day: string;
-  booked: number;
-  /** Finished; stopped matters are counted apart. */
-  served: number;
-  stopped: number;
-  missed: number;
-  waiting: number;
-  averageWaitMinutes: number | null;
-  averageHandlingMinutes: number | null;
-  windows: WindowFigures[];
-}
-
-/** A server refusal. */
-export interface Refusal {
-  message: string;
-}
-
-const appointment = (id: number) => `/api/staff/appointments/${id}`;
+export type {
+  HallFigures,
+  HallQueue,
+  QueueEntry,
+  QueueState,
+  StaffHall,
+  StaffMember,
+  StaffRole,
+  StaffSession,
+  WindowFigures,
+} from '@anyetong/contract';
 
 /** Every address the console calls, relative to the server's origin. */
 export const STAFF_API = {
-  session: '/api/staff/session',
-  me: '/api/staff/me',
-  queue: (hallId: number) => `/api/staff/halls/${hallId}/queue`,
-  figures: (hallId: number) => `/api/staff/halls/${hallId}/figures`,
-  callNext: (hallId: number, windowNo: number) => `/api/staff/halls/${hallId}/windows/${windowNo}/call-next`,
-  call: (id: number) => `${appointment(id)}/call`,
-  start: (id: number) => `${appointment(id)}/start`,
-  finish: (id: number) => `${appointment(id)}/finish`,
-  miss: (id: number) => `${appointment(id)}/miss`,
-  stop: (id: number) => `${appointment(id)}/stop`,
+  session: addressOf(DESK_ENDPOINTS.staffSignIn),
+  me: addressOf(DESK_ENDPOINTS.staffMe),
+  queue: (hallId: number) => addressOf(DESK_ENDPOINTS.hallQueue, { hallId }),
+  figures: (hallId: number) => addressOf(DESK_ENDPOINTS.hallFigures, { hallId }),
+  callNext: (hallId: number, windowNo: number) => addressOf(DESK_ENDPOINTS.callNext, { hallId, windowNo }),
+  call: (id: number) => addressOf(DESK_ENDPOINTS.callNumber, { id }),
+  start: (id: number) => addressOf(DESK_ENDPOINTS.startHandling, { id }),
+  finish: (id: number) => addressOf(DESK_ENDPOINTS.finishHandling, { id }),
+  miss: (id: number) => addressOf(DESK_ENDPOINTS.markMissed, { id }),
+  stop: (id: number) => addressOf(DESK_ENDPOINTS.stopHandling, { id }),
   /** The hall's public event stream: a `board` on every queue change, a `call` on every call. */
-  hallEvents: (hallId: number) => `/api/display/halls/${hallId}/events`,
+  hallEvents: (hallId: number) => addressOf(DESK_ENDPOINTS.displayEvents, { hallId }),
 } as const;

@@ -56,7 +56,7 @@ export const PROFILE_ROUTES = {
   modify: {
     summary: 'Change name, identity number and residence',
     description:
-      'The record names the resident by the profile\'s `id` (the login token). After the partner entrance the ' +
+      "The record names the resident by the profile's `id` (the login token). After the partner entrance the " +
       'change is proved with a code sent to the account\'s number: `isSms` "true" and `validCode`. Each answer ' +
       'says whether another account holds the identity number, so it is counted per login too.',
     body: Type.Object({
@@ -71,7 +71,7 @@ export const PROFILE_ROUTES = {
     response: envelopeSchema({ data: UserProfileSchema }),
   },
   getCounty: {
-    summary: 'The residence picker\'s options: counties without `parentId`, else the towns or villages under it',
+    summary: "The residence picker's options: counties without `parentId`, else the towns or villages under it",
     description: 'Public: registration needs them before anyone is logged in.',
     querystring: Type.Object({ parentId: Type.Optional(Type.String({ maxLength: 32 })) }),
     response: envelopeSchema({ rows: RegionOptionSchema }),

@@ -142,7 +142,11 @@ export const STAFF_ROUTES = {
     body: Type.Object({ ems: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z0-9 ]*$' })) }),
     response: entry,
   },
-  markMissed: { summary: 'A waiting or called number whose holder did not come', params: AppointmentParams, response: entry },
+  markMissed: {
+    summary: 'A waiting or called number whose holder did not come',
+    params: AppointmentParams,
+    response: entry,
+  },
   stopHandling: {
     summary: 'Stop handling for a reason the resident reads',
     params: AppointmentParams,

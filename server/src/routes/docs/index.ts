@@ -16,19 +16,20 @@ import type { FastifyInstance } from 'fastify';
 export const DOCS_PAGE = '/docs';
 export const OPENAPI_DOCUMENT = '/api/docs/openapi.json';
 
+/** The operations grouped by root, each group named without the root's slashes, which would end up in its links. */
 const ROOT_TAGS: Record<Root, string> = {
-  main: 'Residents (/api/v1)',
-  queue: 'Queue management (/api/queue)',
-  third: 'Partner entrance (/api/third)',
-  staff: 'Staff console (/api/staff)',
-  display: 'Hall boards (/api/display)',
+  main: 'Residents',
+  queue: 'Queue management',
+  third: 'Partner entrance',
+  staff: 'Staff console',
+  display: 'Hall boards',
 };
 
 const ACCESS: Record<Endpoint['access'], string> = {
   public: 'anyone',
   resident: 'a logged-in resident (`tokenId`)',
   staff: 'a signed-in staff member (`Authorization: Bearer`)',
-  manager: "a signed-in manager of the hall (`Authorization: Bearer`)",
+  manager: 'a signed-in manager of the hall (`Authorization: Bearer`)',
 };
 
 /** What the index says of an endpoint, as a line above its own description. */
@@ -37,7 +38,8 @@ function notesOf(endpoint: Endpoint): string {
   if (endpoint.tokenKey) notes.push(`**Token in:** \`${endpoint.tokenKey}\``);
   if (endpoint.limit) notes.push(`**Limit:** ${endpoint.limit}`);
   if (endpoint.stamp) notes.push(`**Request stamp** over \`${endpoint.stamp}\``);
-  if (endpoint.signed) notes.push(endpoint.signed === 'queue' ? '**Signed:** `sign`/`nonce`' : '**Signed:** by the partner');
+  if (endpoint.signed)
+    notes.push(endpoint.signed === 'queue' ? '**Signed:** `sign`/`nonce`' : '**Signed:** by the partner');
   return notes.join(' · ');
 }
 
@@ -65,7 +67,10 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
     openapi: {
       openapi: '3.0.3',
       info: { title: '岚川“安业通” bureau server', version: '1', description: INTERFACE_DESCRIPTION },
-      tags: Object.values(ROOT_TAGS).map((name) => ({ name })),
+      tags: (Object.entries(ROOT_TAGS) as [Root, string][]).map(([root, name]) => ({
+        name,
+        description: `\`${ROOTS[root]}\``,
+      })),
     },
     transform: ({ url, route }) => {
       const methods = [route.method].flat();
@@ -87,7 +92,8 @@ export async function registerDocs(app: FastifyInstance): Promise<void> {
   });
   await app.register(swaggerUi, {
     routePrefix: DOCS_PAGE,
-    uiConfig: { deepLinking: true, defaultModelsExpandDepth: 0 },
+    // The plain layout: without the bar that offers to explore other documents.
+    uiConfig: { layout: 'BaseLayout', deepLinking: true, defaultModelsExpandDepth: 0 },
     theme: { title: '岚川“安业通” interface' },
   });
   app.get(OPENAPI_DOCUMENT, { schema: { hide: true } }, () => app.swagger());

@@ -8,7 +8,7 @@ import { apiNotFound, isApiPath } from '../../http/errors.js';
 import { MESSAGES } from '../../services/messages.js';
 
 /** Paths that are never pages of the app, so a miss there is a plain 404 and not the app shell. */
-const NOT_PAGES = /^\/(api|filedav|demo|display)(\/|\?|$)/;
+const NOT_PAGES = /^\/(api|filedav|demo|display|docs)(\/|\?|$)/;
 
 function isDirectory(dir: string): boolean {
   return existsSync(dir) && statSync(dir).isDirectory();

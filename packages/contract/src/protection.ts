@@ -1,0 +1,82 @@
+import type { DeskEndpointName, EndpointName, ResidentEndpointName } from './endpoints.js';
+
+/** Who may call an endpoint: anyone, a logged-in resident, a signed-in staff member, a hall manager. */
+export type Access = 'public' | 'resident' | 'staff' | 'manager';
+
+/**
+ * What a costly endpoint is counted against per client address, named in its route's options
+ * (`config: { limit }`): `password` the login allowance (`RATE_LIMIT_LOGIN` a minute), refused as
+ * busy while the password checks are all taken; `login` the same allowance; `identity` the same,
+ * and per login too; `sms` `RATE_LIMIT_SMS` a minute and `RATE_LIMIT_SMS_DAILY` a local day.
+ */
+export type RouteLimit = 'password' | 'login' | 'identity' | 'sms';
+
+/** What the server enforces on an endpoint before its handler runs. */
+export interface Protection {
+  readonly access: Access;
+  readonly limit?: RouteLimit;
+  /** Carries a request stamp (`_timestamp`, `_nonceId`) made over the value of this key. */
+  readonly stamp?: 'phoneNo' | 'county';
+  /** `queue`: the root's `sign`/`nonce` headers; `partner`: the partner's HMAC over the launch. */
+  readonly signed?: 'queue' | 'partner';
+  /** The key that carries the login token, where it is not `tokenId`. */
+  readonly tokenKey?: 'userId' | 'id';
+}
+
+const RESIDENT_PROTECTION: Record<ResidentEndpointName, Protection> = {
+  chkUpdate: { access: 'public' },
+  loadMyPush: { access: 'resident' },
+  sendSms: { access: 'public', limit: 'sms', stamp: 'phoneNo' },
+  login: { access: 'public', limit: 'password' },
+  register: { access: 'public', limit: 'password' },
+  forget: { access: 'public', limit: 'login' },
+  reset: { access: 'public', limit: 'password' },
+  update7: { access: 'resident', limit: 'password', stamp: 'phoneNo' },
+  update8: { access: 'resident', limit: 'password', stamp: 'phoneNo' },
+  myLink: { access: 'resident' },
+  me: { access: 'resident' },
+  update9: { access: 'resident', stamp: 'county' },
+  modify: { access: 'resident', limit: 'identity', tokenKey: 'id' },
+  getCounty: { access: 'public' },
+  loadPolicyType: { access: 'public' },
+  getPolicyByTypeId: { access: 'public' },
+  getPolicyDetail: { access: 'resident' },
+  initCategories: { access: 'resident' },
+  loadBusinessByCategoryId: { access: 'resident' },
+  getBusinessTip: { access: 'resident' },
+  getLocationBy: { access: 'resident' },
+  getDetails: { access: 'resident' },
+  getBespokeTime: { access: 'resident' },
+  getReceiveSelfAddress: { access: 'resident' },
+  getReceiveTypeByBusinessId: { access: 'resident' },
+  getMyReceiveSelfAddress: { access: 'resident' },
+  saveBespoke: { access: 'resident', tokenKey: 'userId' },
+  getBespokeList: { access: 'resident' },
+  getBespokeListBy: { access: 'resident' },
+  getBespokeTimeline: { access: 'resident' },
+  getBespokeNo: { access: 'resident' },
+  getLocationByItemIdAndWorkerId: { access: 'resident' },
+  deleBespoke: { access: 'resident' },
+  loadClassify: { access: 'public', signed: 'queue' },
+  loadClassifyById: { access: 'public', signed: 'queue' },
+  authorize: { access: 'public', limit: 'login', signed: 'partner' },
+};
+
+const DESK_PROTECTION: Record<DeskEndpointName, Protection> = {
+  staffSignIn: { access: 'public', limit: 'password' },
+  staffSignOut: { access: 'staff' },
+  staffMe: { access: 'staff' },
+  hallQueue: { access: 'staff' },
+  hallFigures: { access: 'manager' },
+  callNext: { access: 'staff' },
+  callNumber: { access: 'staff' },
+  startHandling: { access: 'staff' },
+  finishHandling: { access: 'staff' },
+  markMissed: { access: 'staff' },
+  stopHandling: { access: 'staff' },
+  displayBoard: { access: 'public' },
+  displayEvents: { access: 'public' },
+};
+
+/** Who may call each endpoint, what it is counted against and what proof it carries. */
+export const PROTECTION: Readonly<Record<EndpointName, Protection>> = { ...RESIDENT_PROTECTION, ...DESK_PROTECTION };
