@@ -1,5 +1,5 @@
 // npm run bench:server [-- --seconds=5 --rounds=3 --connections=100 --cpus=11,12,13,14 --only=chkUpdate --no-build
-//                          --displays=500 --no-fanout]
+//                          --displays=500 --no-fanout --against=<server/dist/main.js>]
 //
 // The read routes of the built server against a bare Fastify route that answers the same body,
 // side by side in one run. The server runs on a fresh demo database with its request log written
@@ -7,14 +7,16 @@
 // (the first two of --cpus), the load generator to the rest, and the two are measured in turn,
 // route by route, for a few rounds, so a noisy neighbour costs both alike. Prints the median
 // requests per second and p99 latency of each, their ratios against the goals, and the range of
-// the ratios round by round. Then, on the same server, the hall board's fan-out
+// the ratios round by round. --against runs another build of the server (an older commit's) on a
+// CPU of its own beside them, measured in the same rounds, and adds its figures and this build's
+// ratio to it: a change measured against the build before it. Then, on the same server, the hall board's fan-out
 // (scripts/bench-fanout.mjs): --displays screens on one hall's event stream, and the time from a
 // call to the last of them receiving it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import {
   buildUnlessAsked,
@@ -59,6 +61,9 @@ const measured = only ? ROUTES.filter((route) => only.includes(route.name.replac
 /** The slowest p99 latency allowed, as a multiple of the bare route's. */
 const MAX_P99_RATIO = 3;
 
+const givenAgainst = process.argv.find((arg) => arg.startsWith('--against='));
+const against = givenAgainst ? resolve(givenAgainst.slice('--against='.length)) : undefined;
+
 const seconds = option('seconds', 5);
 const rounds = option('rounds', 3);
 const connections = option('connections', 100);
@@ -67,8 +72,10 @@ function chosenCpus() {
   const given = process.argv.find((arg) => arg.startsWith('--cpus='));
   if (given) return given.slice('--cpus='.length).split(',').map(Number);
   const n = availableParallelism();
-  if (n < 4) throw new Error('pinning needs at least 4 CPUs: the server, the bare server and two for the load');
-  return [n - 1, n - 2, n - 3, n - 4];
+  const servers = against ? 3 : 2;
+  if (n < servers + 2)
+    throw new Error(`pinning needs at least ${servers + 2} CPUs: a CPU per server and two for the load`);
+  return Array.from({ length: servers + 2 }, (_, i) => n - 1 - i);
 }
 
 /** The bare server: one route per measured path, each answering its body as a plain object. */
@@ -157,58 +164,93 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
+const medianOf = (runs) => ({ rps: median(runs.map((r) => r.rps)), p99: median(runs.map((r) => r.p99)) });
+/** Each round's runs follow each other: the spread of their ratios shows how far the machine's noise moves the figure. */
+const roundSpread = (runs, others) => {
+  const ratios = runs.map((run, round) => run.rps / others[round].rps);
+  return `${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}`;
+};
+
 async function main() {
   buildUnlessAsked();
-  const [serverCpu, bareCpu, ...loadCpus] = chosenCpus();
+  const [serverCpu, bareCpu, ...rest] = chosenCpus();
+  const againstCpu = against ? rest.shift() : undefined;
+  const loadCpus = rest;
   // The load generator stays off the servers' CPUs, threads and all.
   execFileSync('taskset', ['-a', '-cp', loadCpus.join(','), String(process.pid)], { stdio: 'ignore' });
   const { default: autocannon } = await import('autocannon');
 
   const server = await startBuiltServer({ cpu: serverCpu });
+  const other = against ? await startBuiltServer({ cpu: againstCpu, main: against }) : undefined;
   let bare;
   try {
     const token = await logIn(server.port);
     const demo = await demoFacts();
     const paths = measured.map((route) => route.path(token, demo));
     bare = await startBare(bareCpu, await replyBodies(server.port, paths));
-    const targets = { app: server.port, bare: bare.port };
+    // Each target with the paths it is asked, the other build with a login of its own.
+    const targets = { app: { port: server.port, token, paths }, bare: { port: bare.port, paths } };
+    if (other) {
+      const otherToken = await logIn(other.port);
+      const otherPaths = measured.map((route) => route.path(otherToken, demo));
+      targets.against = { port: other.port, token: otherToken, paths: otherPaths };
+      await replyBodies(other.port, otherPaths);
+    }
+    const names = Object.keys(targets);
 
     console.log(`Warming up, then ${rounds} rounds of ${seconds} s per route, ${connections} connections`);
-    for (const path of paths) for (const port of Object.values(targets)) await load(autocannon, port, path, 1);
+    for (const index of paths.keys()) {
+      for (const { port, paths: asked } of Object.values(targets)) await load(autocannon, port, asked[index], 1);
+    }
 
-    const runs = measured.map(() => ({ app: [], bare: [] }));
+    const runs = measured.map(() => Object.fromEntries(names.map((name) => [name, []])));
     for (let round = 0; round < rounds; round++) {
-      // Which of the two goes first alternates, so neither always meets a warmer machine.
-      const order = round % 2 ? ['bare', 'app'] : ['app', 'bare'];
-      for (const [index, path] of paths.entries()) {
-        for (const which of order) runs[index][which].push(await load(autocannon, targets[which], path, seconds));
+      // Which goes first turns round by round, so none always meets a warmer machine.
+      const order = names.map((_, i) => names[(i + round) % names.length]);
+      for (const index of paths.keys()) {
+        for (const which of order) {
+          const { port, paths: asked } = targets[which];
+          runs[index][which].push(await load(autocannon, port, asked[index], seconds));
+        }
       }
       console.log(`round ${round + 1} of ${rounds} done`);
     }
-    const tokenCheck = ROUTES.at(-1).path(token, demo);
-    const stillLoggedIn = (await send(new Agent(), server.port, { path: tokenCheck })).json?.success === 0;
-    if (!stillLoggedIn) throw new Error('the token stopped working during the run');
+    for (const { port, paths: asked } of [targets.app, targets.against].filter(Boolean)) {
+      const stillLoggedIn = (await send(new Agent(), port, { path: asked.at(-1) })).json?.success === 0;
+      if (measured.at(-1) === ROUTES.at(-1) && !stillLoggedIn)
+        throw new Error('the token stopped working during the run');
+    }
 
     const table = {};
     for (const [index, route] of measured.entries()) {
-      const app = { rps: median(runs[index].app.map((r) => r.rps)), p99: median(runs[index].app.map((r) => r.p99)) };
-      const base = { rps: median(runs[index].bare.map((r) => r.rps)), p99: median(runs[index].bare.map((r) => r.p99)) };
+      const measuredRuns = runs[index];
+      const app = medianOf(measuredRuns.app);
+      const base = medianOf(measuredRuns.bare);
       const ratio = app.rps / base.rps;
-      // Each round's two runs follow each other: the spread of their ratios shows how far the
-      // machine's noise moves the figure.
-      const roundRatios = runs[index].app.map((run, round) => run.rps / runs[index].bare[round].rps);
       const p99Ratio = app.p99 / base.p99;
       table[route.name] = {
         'app req/s': Math.round(app.rps),
         'bare req/s': Math.round(base.rps),
         ratio: `${ratio.toFixed(2)} ${ratio >= route.minRatio ? 'ok' : 'LOW'} (≥ ${route.minRatio})`,
-        'by round': `${Math.min(...roundRatios).toFixed(2)}–${Math.max(...roundRatios).toFixed(2)}`,
+        'by round': roundSpread(measuredRuns.app, measuredRuns.bare),
         'app p99': `${app.p99} ms`,
         'bare p99': `${base.p99} ms`,
         'p99 ratio': `${p99Ratio.toFixed(2)} ${p99Ratio <= MAX_P99_RATIO ? 'ok' : 'HIGH'} (≤ ${MAX_P99_RATIO})`,
       };
+      if (measuredRuns.against) {
+        const before = medianOf(measuredRuns.against);
+        Object.assign(table[route.name], {
+          'against req/s': Math.round(before.rps),
+          'vs against': (app.rps / before.rps).toFixed(2),
+          'vs against by round': roundSpread(measuredRuns.app, measuredRuns.against),
+          'against p99': `${before.p99} ms`,
+        });
+      }
     }
-    console.log(`\nServer on CPU ${serverCpu}, bare Fastify on CPU ${bareCpu}, load from CPUs ${loadCpus.join(',')}`);
+    const otherLine = other ? `, ${against} on CPU ${againstCpu}` : '';
+    console.log(
+      `\nServer on CPU ${serverCpu}, bare Fastify on CPU ${bareCpu}${otherLine}, load from CPUs ${loadCpus.join(',')}`,
+    );
     console.table(table);
 
     if (!process.argv.includes('--no-fanout')) {
@@ -216,6 +258,7 @@ async function main() {
     }
   } finally {
     await bare?.stop();
+    await other?.stop();
     await server.stop();
   }
 }

@@ -1,5 +1,6 @@
 // Installs the workspace's packages when they are missing or older than the lock file, and builds
-// the shared rules that the app and the server import (npm ci builds them too, through `prepare`).
+// the shared rules and the interface contract that the apps and the server import (npm ci builds
+// them too, through `prepare`).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -22,9 +23,9 @@ export function ensureInstalled() {
       process.exit(1);
     }
   }
-  // Rebuilt every time (about a second), so an edited rule never runs from a stale build.
-  if (run('npm', ['run', 'build', '--silent', '-w', '@anyetong/rules']) !== 0) {
-    console.error('building @anyetong/rules failed');
+  // Rebuilt every time (a few seconds), so an edited rule or schema never runs from a stale build.
+  if (run('npm', ['run', 'build:packages', '--silent']) !== 0) {
+    console.error('building @anyetong/rules and @anyetong/contract failed');
     process.exit(1);
   }
 }

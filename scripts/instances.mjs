@@ -19,7 +19,7 @@ export function option(name, fallback) {
 
 export function buildServer() {
   if (process.argv.includes('--no-build')) return;
-  if (run('npm', ['run', 'build', '--silent', '-w', '@anyetong/rules']) !== 0) process.exit(1);
+  if (run('npm', ['run', 'build:packages', '--silent']) !== 0) process.exit(1);
   if (run('npm', ['run', 'build', '--silent', '-w', 'server']) !== 0) process.exit(1);
 }
 

@@ -15,6 +15,15 @@ import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
 import { staffRoutes, staffSessionRoutes } from './staff/index.js';
 
+/*
+ * The routes, by root and area. Each route's schema, and so its types, is the contract's
+ * (`SCHEMAS.<name>` of packages/contract, with its index entry); who may call it is its area's
+ * (`publicArea`, `residentArea`, `staffArea` where the area exports it, registered below through
+ * `http/auth.ts` and `http/staff-auth.ts`); what it is limited by is in its own options
+ * (`config: { limit }`, `http/rate-limits.ts`); its documentation at /docs/ is generated from the
+ * contract (`routes/docs/`).
+ */
+
 /** The areas of the main root, `/api/v1`. */
 export const MAIN_API: readonly Area[] = [
   appRoutes,
