@@ -58,16 +58,14 @@ export type OfficeContact = Static<typeof OfficeContactSchema>;
 const Id = Type.String({ maxLength: 32 });
 const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
 
+/** Both lists of the caller's appointments. */
+const AppointmentList = { querystring: TokenQuery, response: envelopeSchema({ rows: BespokeRecordSchema }) };
+
 export const APPOINTMENT_ROUTES = {
-  getBespokeList: {
-    summary: "All of the resident's appointments",
-    querystring: TokenQuery,
-    response: envelopeSchema({ rows: BespokeRecordSchema }),
-  },
+  getBespokeList: { summary: "All of the resident's appointments", ...AppointmentList },
   getBespokeListBy: {
     summary: "The resident's current appointments (waiting or in handling), for the home card",
-    querystring: TokenQuery,
-    response: envelopeSchema({ rows: BespokeRecordSchema }),
+    ...AppointmentList,
   },
   getBespokeTimeline: {
     summary: "An appointment's timeline, for its owner",
