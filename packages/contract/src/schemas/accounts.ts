@@ -51,18 +51,18 @@ export const ACCOUNT_ROUTES = {
     response: envelopeSchema(),
   },
   reset: {
-    summary: 'Set a new password for a number that passed `/forget`',
+    summary: 'Set a new password for a number that passed /forget',
     body: Type.Object({ phoneNo, password, confirmPassword: password, roleId: Type.String({ maxLength: 8 }) }),
     response: envelopeSchema(),
   },
   update7: {
-    summary: "Change the resident's password (`pa`), proved by the code sent to the login number",
+    summary: "Change the resident's password (pa), proved by the code sent to the login number",
     description: "Ends every session of the account. Stamped over the body's `phoneNo`.",
     body: Type.Object({ tokenId, phoneNo, pa: password, validCode, ...StampFields }),
     response: envelopeSchema(),
   },
   update8: {
-    summary: 'Change the login number, proved by the password (`pa`) and the code sent to the new number',
+    summary: 'Change the login number, proved by the password (pa) and the code sent to the new number',
     description: "Ends every session of the account. Stamped over the body's (new) `phoneNo`.",
     body: Type.Object({ tokenId, pa: password, phoneNo, validCode, ...StampFields }),
     response: envelopeSchema(),

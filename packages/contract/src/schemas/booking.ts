@@ -77,7 +77,7 @@ export const BOOKING_ROUTES = {
     response: envelopeSchema({ rows: ReceiveSelfAddressSchema }),
   },
   getReceiveTypeByBusinessId: {
-    summary: 'How the results of an item come back; an item that returns nothing answers without `data`',
+    summary: 'How the results of an item come back; an item that returns nothing answers without data',
     querystring: Type.Object({ businessId: Id, ...TokenQuery.properties }),
     response: envelopeSchema({ data: ReceiveTypeSchema }),
   },

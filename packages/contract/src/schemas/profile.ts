@@ -43,7 +43,7 @@ export type RegionOption = Static<typeof RegionOptionSchema>;
 
 export const PROFILE_ROUTES = {
   me: {
-    summary: "The resident's profile, with the emergency contacts in `rows`",
+    summary: "The resident's profile, with the emergency contacts in rows",
     querystring: TokenQuery,
     response: envelopeSchema({ rows: EmergencyContactSchema, data: UserProfileSchema }),
   },
@@ -71,7 +71,7 @@ export const PROFILE_ROUTES = {
     response: envelopeSchema({ data: UserProfileSchema }),
   },
   getCounty: {
-    summary: "The residence picker's options: counties without `parentId`, else the towns or villages under it",
+    summary: "The residence picker's options: counties without parentId, else the towns or villages under it",
     description: 'Public: registration needs them before anyone is logged in.',
     querystring: Type.Object({ parentId: Type.Optional(Type.String({ maxLength: 32 })) }),
     response: envelopeSchema({ rows: RegionOptionSchema }),

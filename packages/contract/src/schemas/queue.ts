@@ -29,7 +29,7 @@ export type ClassLookup = Static<typeof ClassLookupSchema>;
 /** The queue management's class trees; every request carries the root's signed headers. */
 export const QUEUE_ROUTES = {
   loadClassify: {
-    summary: 'The class the queue management assigns to a terminal (`seqNo`)',
+    summary: 'The class the queue management assigns to a terminal (seqNo)',
     description: 'A terminal without a class answers without `data`: the app then shows the default categories.',
     querystring: Type.Object({ seqNo: Type.Optional(Key) }),
     response: envelopeSchema({ data: ClassLookupSchema }),

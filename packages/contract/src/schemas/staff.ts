@@ -105,7 +105,7 @@ const entry = { 200: QueueEntrySchema };
 
 export const STAFF_ROUTES = {
   staffSignIn: {
-    summary: 'Sign in: a token to send as `Authorization: Bearer <token>`, with its expiry',
+    summary: 'Sign in: a token to send as Authorization: Bearer <token>, with its expiry',
     description: 'Five wrong passwords in 15 minutes lock the login for 15 minutes (429).',
     body: Type.Object({ login: Type.String({ maxLength: 64 }), password: Type.String({ maxLength: 128 }) }),
     response: { 200: StaffSessionSchema },
@@ -113,7 +113,7 @@ export const STAFF_ROUTES = {
   staffSignOut: { summary: 'Sign out: the token ends', response: { 204: Type.Null({ description: 'No content' }) } },
   staffMe: { summary: 'The signed-in member', response: { 200: StaffMemberSchema } },
   hallQueue: {
-    summary: "A hall's day by queue number (today without `day`)",
+    summary: "A hall's day by queue number: the day as YYYY-MM-DD, today without one",
     params: HallParams,
     querystring: DayQuery,
     response: { 200: HallQueueSchema },
@@ -137,7 +137,7 @@ export const STAFF_ROUTES = {
   },
   startHandling: { summary: 'Start handling a called number', params: AppointmentParams, response: entry },
   finishHandling: {
-    summary: 'Finish handling; `ems` is required when the results go back by post',
+    summary: 'Finish handling; the EMS number (ems) is required when the results go back by post',
     params: AppointmentParams,
     body: Type.Object({ ems: Type.Optional(Type.String({ maxLength: 32, pattern: '^[A-Za-z0-9 ]*$' })) }),
     response: entry,
