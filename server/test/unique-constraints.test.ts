@@ -97,7 +97,7 @@ const MET_BY_REQUESTS: Record<
       return replies.filter((reply) => reply.json().success === 1);
     },
   },
-  'request_stamps(nonce_id)': {
+  'request_stamps(caller, endpoint, nonce_id)': {
     request: 'a request stamp sent again',
     refusals: [MESSAGES.stampReplayed],
     send: async ({ app, clock }) => {
@@ -127,6 +127,7 @@ const NOT_MET_BY_REQUESTS: Record<string, string> = {
   'queue_counters(hall_id, booked_date)': 'counted by an upsert',
   'resident_messages(appointment_id, kind)': 'claimed with ON CONFLICT DO NOTHING',
   'appointments(hall_id, booked_date, queue_no)': "numbered under the row lock of the day's counter",
+  'server_addresses(address)': 'recorded by an upsert',
   'sessions(token_hash)': '256 random bits',
   'staff_sessions(token_hash)': '256 random bits',
   'kysely_migration(name)': 'written by the migrations',
