@@ -1,10 +1,10 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** The demo staff serve the county hall. */
