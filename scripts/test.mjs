@@ -1,9 +1,9 @@
 // npm test: install what is missing, build the app, the staff console and the server once, then run
-// side by side the end-to-end tests (against those builds), the unit tests of the app and of the
-// staff console, the shared rules' tests and the server's tests (on SQLite, and on PostgreSQL: the
-// database of TEST_DATABASE_URL, or a throw-away cluster started for the run). Each suite's output
-// is kept apart and printed whole, in that order, as soon as it and the ones before it have ended;
-// the run ends with each suite's counts and time, and one line that sums them up.
+// the end-to-end tests (against those builds) and, beside them, one after another, the unit tests
+// of the app and of the staff console, the shared rules' tests and the server's tests (on SQLite,
+// then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away cluster started for the
+// run). Each suite's output is kept apart and printed whole, in that order, once it has ended; the
+// run ends with each suite's counts and time, and one line that sums them up.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -93,8 +93,7 @@ async function serverSuiteOnPostgres() {
     }
   }
   try {
-    // Without Vitest's results cache: the run on SQLite writes the same file at the same time.
-    return await suite(name, ['npm', 'test', '-w', 'server', '--', '--no-cache'], {
+    return await suite(name, ['npm', 'test', '-w', 'server', '--'], {
       reporterArgs: vitestReporters,
       env: { TEST_DATABASE_URL: url },
       output,
@@ -107,26 +106,26 @@ async function serverSuiteOnPostgres() {
 
 const runStarted = performance.now();
 // The builds come first and alone: everything after waits for them. The end-to-end files then run
-// for about a minute on a few processors, and the other suites fit beside them.
+// for about a minute on a few processors, and the other suites, one after another, fit beside
+// them; one at a time, each still has most of the machine, as its timeouts expect.
 console.log('Building the app, the staff console and the server for the end-to-end tests…');
 const built = await build([
   [process.execPath, 'scripts/build-app.mjs'],
   ['npm', 'run', 'build', '-w', 'server'],
 ]);
 const e2e = suite('e2e', ['npm', 'test', '-w', 'e2e', '--'], { reporterArgs: vitestReporters, built });
-const suites = [
-  suite('unit', ['npx', 'ng', 'test', 'app', '--watch=false'], { reporterArgs: ngTestReporters }),
-  suite('staff', ['npx', 'ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
-  suite('rules', ['npm', 'test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
-  suite('server', ['npm', 'test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
-  // Last: starting the cluster holds this process for a moment.
-  serverSuiteOnPostgres(),
-  e2e,
+const oneAfterAnother = [
+  () => suite('unit', ['npx', 'ng', 'test', 'app', '--watch=false'], { reporterArgs: ngTestReporters }),
+  () => suite('staff', ['npx', 'ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
+  () => suite('rules', ['npm', 'test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
+  () => suite('server', ['npm', 'test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
+  serverSuiteOnPostgres,
+  () => e2e,
 ];
 
 const results = [];
-for (const pending of suites) {
-  const result = await pending;
+for (const next of oneAfterAnother) {
+  const result = await next();
   process.stdout.write(`\n=== ${result.name} tests ===\n`);
   for (const chunk of result.output) process.stdout.write(chunk);
   results.push(result);
@@ -139,7 +138,7 @@ console.log(`building the app, the staff console and the server: ${seconds(built
 for (const { name, passed, failed, seconds: took } of results) {
   console.log(`${name}: ${passed} passed, ${failed} failed (${seconds(took)})`);
 }
-console.log(`the whole run, side by side: ${seconds(secondsSince(runStarted))}`);
+console.log(`the whole run: ${seconds(secondsSince(runStarted))}`);
 const passed = results.reduce((sum, r) => sum + r.passed, 0);
 const failed = results.reduce((sum, r) => sum + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
