@@ -18,34 +18,24 @@ declare module 'vitest' {
   }
 }
 
-/** Listens on the port for a moment: the port it got, or an error when the port is taken. */
-function probePort(port: number): Promise<number> {
+/** Listens on the port (any free one for 0) until closed; fails when the port is taken. */
+function listenOn(port: number): Promise<Server> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address() as { port: number };
-      probe.close(() => done(bound));
-    });
+    probe.listen(port, '127.0.0.1', () => done(probe));
   });
 }
 
-/** As many different free ports, found at once so that no two of them are the same. */
-async function freePorts(count: number): Promise<number[]> {
-  const probes = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<Server>((done, fail) => {
-          const probe = createServer();
-          probe.once('error', fail);
-          probe.listen(0, '127.0.0.1', () => done(probe));
-        }),
-    ),
-  );
-  const ports = probes.map((probe) => (probe.address() as AddressInfo).port);
+/**
+ * Listens on the ports for a moment, all at once, so that no two free ones are the same: the
+ * ports they got, or an error when one is taken.
+ */
+async function probePorts(ports: number[]): Promise<number[]> {
+  const probes = await Promise.all(ports.map(listenOn));
+  const bound = probes.map((probe) => (probe.address() as AddressInfo).port);
   await Promise.all(probes.map((probe) => new Promise((closed) => probe.close(closed))));
-  return ports;
+  return bound;
 }
 
 async function waitUntilServing(url: string, server: ChildProcess, output: () => string): Promise<void> {
@@ -72,9 +62,10 @@ async function configuredPort(): Promise<number | undefined> {
   if (configured === undefined || configured === '') return undefined;
   const port = Number(configured);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT is not a port: ${configured}`);
-  return probePort(port).catch(() => {
+  await probePorts([port]).catch(() => {
     throw new Error(`E2E_PORT ${port} is in use: stop what listens there or choose another port`);
   });
+  return port;
 }
 
 /** A built server with demo data and a database of its own. */
@@ -90,15 +81,15 @@ export interface BureauServer {
  */
 export async function startBureauServer(env: Record<string, string> = {}, port?: number): Promise<BureauServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
-  const listenOn = port ?? (await probePort(0));
-  const baseUrl = `http://127.0.0.1:${listenOn}`;
+  const [serverPort] = port === undefined ? await probePorts([0]) : [port];
+  const baseUrl = `http://127.0.0.1:${serverPort}`;
   const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   let log = '';
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(listenOn),
+      PORT: String(serverPort),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILE_DIR: join(dataDir, 'files'),
@@ -125,7 +116,7 @@ export async function startBureauServer(env: Record<string, string> = {}, port?:
 export default async function setup(project: TestProject) {
   const count = project.config.maxWorkers;
   const configured = await configuredPort();
-  const free = (await freePorts(count)).filter((port) => port !== configured);
+  const free = (await probePorts(Array(count).fill(0))).filter((port) => port !== configured);
   const ports = configured === undefined ? free : [configured, ...free].slice(0, count);
   const started = await Promise.allSettled(ports.map((port) => startBureauServer({}, port)));
   const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
