@@ -1,14 +1,14 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { activePage, logIn, phoneField, settle } from '../support/app.ts';
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */

@@ -1,11 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { openConsole } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
 import { commandLine, staff } from '../support/staff.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const HALL_ID = 1;

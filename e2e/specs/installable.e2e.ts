@@ -4,14 +4,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { logIn, phoneField } from '../support/app.ts';
 import { seedResident } from '../support/residents.ts';
 import { startBureauServer } from '../support/server.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const builtApp = join(repoRoot, 'dist/app/browser');

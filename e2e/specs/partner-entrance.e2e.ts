@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { idCardCheckChar } from '@anyetong/rules';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_PARTNER } from '../../server/src/config.ts';
 import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
@@ -11,8 +11,8 @@ import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/servic
 import { activePage, phoneField, tabTitles } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A launch address as the demo partner's client makes it (and as `npm run partner-link` prints it). */

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn, phoneField, settle } from '../support/app.ts';
 import { useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** Set to a folder to keep a screenshot of every screen checked. */
