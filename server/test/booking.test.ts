@@ -323,7 +323,7 @@ describe('POST /saveBespoke', () => {
     const { save, residents, connection } = await bookingServer();
     const db = connection.db;
     await db
-      .updateTable('slot_times')
+      .updateTable('slot_schedules')
       .set({ total: 3 })
       .where('hall_id', '=', 1)
       .where('time', '=', '16:00-17:00')
