@@ -10,7 +10,9 @@ export async function loadCalendar(calendar: CalendarService, log: FastifyBaseLo
   const load = await calendar.loadShipped();
   const years = load.years.length > 0 ? `${load.years[0]}–${load.years.at(-1)}` : 'none';
   if (load.changed > 0) {
-    log.info(`calendar: ${load.changed} day(s) of the official schedule loaded (chinese-days ${load.version}, ${years})`);
+    log.info(
+      `calendar: ${load.changed} day(s) of the official schedule loaded (chinese-days ${load.version}, ${years})`,
+    );
   }
   if (load.cancellations.count > 0) {
     log.warn(`calendar: ${load.cancellations.count} appointment(s) on days that became holidays were cancelled`);

@@ -188,7 +188,8 @@ export class CalendarRepository {
   /** The closures that still have a day from `date` on, soonest first. */
   async closuresFrom(date: string, hallId?: number): Promise<HallClosure[]> {
     let query = this.closureQuery().where('c.last_date', '>=', date);
-    if (hallId !== undefined) query = query.where((eb) => eb.or([eb('c.hall_id', 'is', null), eb('c.hall_id', '=', hallId)]));
+    if (hallId !== undefined)
+      query = query.where((eb) => eb.or([eb('c.hall_id', 'is', null), eb('c.hall_id', '=', hallId)]));
     return (await query.orderBy('c.first_date').orderBy('c.id').execute()).map(toClosure);
   }
 

@@ -88,7 +88,10 @@ function demoSteps(
   const booked = `预约${bookedDate} ${appointment.time},排队号${formatQueueNo(appointment.queueNo)}`;
   const steps: [number, StepWithoutTime][] = [[createdAt, { ...STEPS.booked, note: booked }]];
   if (appointment.state === 2 || appointment.state === 6) {
-    steps.push([startedAt - MINUTE, calledStep(null)], [startedAt, startedStep(startedAt, workingDays, appointment.hallId)]);
+    steps.push(
+      [startedAt - MINUTE, calledStep(null)],
+      [startedAt, startedStep(startedAt, workingDays, appointment.hallId)],
+    );
   }
   if (appointment.state === 6 && appointment.rejectReason !== undefined) {
     steps.push([startedAt + 10 * MINUTE, stoppedStep(appointment.rejectReason)]);

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { ClosedDays, HallClosure, WaitingCount } from '../../repositories/calendar.js';
-import { inGivenTransaction, type Repositories } from '../../repositories/index.js';
+import { createRepositories, inGivenTransaction, type Repositories } from '../../repositories/index.js';
 import { localDate } from '../appointment-records.js';
 import type { Clock } from '../clock.js';
 import { DeskRefusal } from '../desk-refusal.js';
@@ -86,9 +86,10 @@ export class ClosureService {
    * caller's transaction when given (then call `announce` after the commit), else in its own.
    */
   async create(actor: ActingStaff, input: ClosureInput, trx?: Kysely<Database>): Promise<ClosureOutcome> {
+    const closure = await this.valid(actor, input, trx ? createRepositories(trx) : this.repositories);
     const outcome = await inGivenTransaction(this.db, trx, async (repositories) => {
-      const closure = await this.valid(actor, input, repositories);
-      // Before the overlap is looked for: two closures confirmed at once are checked one after the other.
+      // First, before the overlap is looked for: two closures confirmed at once are checked one after
+      // the other (and on SQLite the transaction writes before it reads).
       await repositories.calendar.lockForChange();
       const overlapping = await repositories.calendar.overlappingClosure(
         closure.hallId,

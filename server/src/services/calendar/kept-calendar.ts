@@ -54,9 +54,11 @@ export class KeptCalendar {
     });
     if (checked instanceof Promise) {
       this.pending = checked;
-      void checked.finally(() => {
-        if (this.pending === checked) this.pending = undefined;
-      }).catch(() => {});
+      void checked
+        .finally(() => {
+          if (this.pending === checked) this.pending = undefined;
+        })
+        .catch(() => {});
     }
     return checked;
   }

@@ -27,11 +27,15 @@ export function shippedCalendar(): ShippedCalendar {
 }
 
 function readShipped(): ShippedCalendar {
-  const data = require('chinese-days/dist/chinese-days.json') as { holidays?: PackageEntries; workdays?: PackageEntries };
+  const data = require('chinese-days/dist/chinese-days.json') as {
+    holidays?: PackageEntries;
+    workdays?: PackageEntries;
+  };
   const { version } = require('chinese-days/package.json') as { version: string };
   // One entry per date, should the package ever list a date twice.
   const byDate = new Map<string, PackageDay>();
-  for (const day of [...entries(data.holidays, 'holiday'), ...entries(data.workdays, 'workday')]) byDate.set(day.date, day);
+  for (const day of [...entries(data.holidays, 'holiday'), ...entries(data.workdays, 'workday')])
+    byDate.set(day.date, day);
   const days = [...byDate.values()].sort((a, b) => a.date.localeCompare(b.date));
   const years = [...new Set(days.map((day) => Number(day.date.slice(0, 4))))].sort((a, b) => a - b);
   return { version, days, years };

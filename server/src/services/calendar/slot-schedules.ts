@@ -61,8 +61,9 @@ export class SlotScheduleService {
     const weekdays = validWeekdays(input.weekdays);
     const slots = validSlots(input.slots);
     return inGivenTransaction(this.db, trx, async (repositories) => {
-      await this.knownHall(repositories, input.hallId);
+      // First: on SQLite the transaction then writes before it reads.
       await repositories.calendar.lockForChange();
+      await this.knownHall(repositories, input.hallId);
       const before = weekOf(await repositories.slotSchedules.schedule(input.hallId));
       const totals = new Map(slots.map((slot) => [slot.time, slot.total]));
       const changed = new Set(weekdays);
@@ -73,7 +74,8 @@ export class SlotScheduleService {
         if (total === undefined) {
           throw new DeskRefusal('conflict', slotRemovedBooked(day, taking.time, taking.taken), 'slots');
         }
-        if (taking.taken > total) throw new DeskRefusal('conflict', slotBelowBooked(day, taking.time, taking.taken), 'slots');
+        if (taking.taken > total)
+          throw new DeskRefusal('conflict', slotBelowBooked(day, taking.time, taking.taken), 'slots');
       }
       for (const weekday of weekdays) await repositories.slotSchedules.replaceWeekday(input.hallId, weekday, slots);
       const after = weekOf(await repositories.slotSchedules.schedule(input.hallId));
@@ -82,7 +84,8 @@ export class SlotScheduleService {
   }
 
   private async knownHall(repositories: Repositories, hallId: number): Promise<void> {
-    if (!(await repositories.hallQueues.hall(hallId))) throw new DeskRefusal('not-found', MESSAGES.hallUnknown, 'hallId');
+    if (!(await repositories.hallQueues.hall(hallId)))
+      throw new DeskRefusal('not-found', MESSAGES.hallUnknown, 'hallId');
   }
 }
 
