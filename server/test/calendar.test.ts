@@ -12,8 +12,8 @@ import { shippedCalendar, type ShippedCalendar } from '../src/services/calendar/
 import { DeskRefusal } from '../src/services/desk-refusal.js';
 import { MESSAGES } from '../src/services/messages.js';
 import {
+  bookAll,
   login,
-  postAsApp,
   recordingGateway,
   residentsWithLogin,
   servicesOn,
@@ -56,10 +56,9 @@ async function bookableDates(app: FastifyInstance, token: string, hallId = COUNT
   return [...new Set((await slotsOf(app, token, hallId)).map((row) => row.key.split('_')[0]))];
 }
 
-/** Books item 103 (on site, no SMS, no results) at the county hall. */
-async function book(app: FastifyInstance, token: string, date: string, time = '14:00-15:00', telphone = '13800138000') {
-  const body = { userId: token, isLocation: '1', locationId: '1', businessId: '103', basicDate: date, basicTime: time };
-  return (await postAsApp(app, '/api/v1/saveBespoke', { ...body, isSMS: 'false', telphone })).json();
+/** Books item 103 at the county hall for the resident (by default the demo resident). */
+async function book(app: FastifyInstance, token: string, date: string, phoneNo = DEMO_RESIDENT.phoneNo) {
+  return (await bookAll([app], [{ token, phoneNo }], date))[0];
 }
 
 describe('the bookable days', () => {
@@ -191,7 +190,7 @@ describe('the calendar load', () => {
   it('cancels the bookings of a day a newer package makes a holiday, telling each holder once', async () => {
     const { app, connection, clock, sms } = await calendarServer();
     const [resident] = await residentsWithLogin(connection.db, clock, 1);
-    expect((await book(app, resident!.token, '2026-12-28', '14:00-15:00', resident!.phoneNo)).success).toBe(0);
+    expect((await book(app, resident!.token, '2026-12-28', resident!.phoneNo)).success).toBe(0);
     const edited = withDays(shippedCalendar(), (days) => [
       ...days,
       { date: '2026-12-28', kind: 'holiday', name: '临时假日' },

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/schema.js';
@@ -9,7 +8,15 @@ import type { ClosureInput } from '../src/services/calendar/closures.js';
 import { HOUR, MINUTE } from '../src/services/clock.js';
 import { DeskRefusal } from '../src/services/desk-refusal.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { postAsApp, recordingGateway, residentsWithLogin, servicesOn, startInstances, startServer } from './helpers.js';
+import {
+  bookAll,
+  recordingGateway,
+  residentsWithLogin,
+  servicesOn,
+  SHARED_INSTANCES,
+  startInstances,
+  startServer,
+} from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22.
 const TOMORROW = '2026-12-23';
@@ -18,34 +25,6 @@ const ADMIN: ActingStaff = { id: 1, role: 'admin', hallIds: [] };
 const MANAGER: ActingStaff = { id: 2, role: 'manager', hallIds: [2] };
 const COUNTY_HALL = 1;
 const CLOSURE = { hallId: COUNTY_HALL, firstDate: TOMORROW, lastDate: THURSDAY, reason: '线路检修' };
-
-/**
- * Two instances on one PostgreSQL database. On SQLite two connections in one process can only take
- * turns by blocking the process (its busy wait), so there the two share one connection, which still
- * interleaves their transactions' statements.
- */
-const INSTANCES = process.env.TEST_DATABASE_URL ? 2 : 1;
-
-/** Books item 103 (on site, no SMS, no results) at the county hall for each resident. */
-function bookAll(
-  apps: FastifyInstance[],
-  people: { phoneNo: string; token: string }[],
-  date: string,
-  time = '14:00-15:00',
-) {
-  return Promise.all(
-    people.map(async (person, i) => {
-      const body = { isLocation: '1', locationId: '1', businessId: '103', basicDate: date, basicTime: time };
-      const reply = await postAsApp(apps[i % apps.length]!, '/api/v1/saveBespoke', {
-        ...body,
-        userId: person.token,
-        isSMS: 'false',
-        telphone: person.phoneNo,
-      });
-      return reply.json() as { success: number; err_msg: string };
-    }),
-  );
-}
 
 /** The appointments of the county hall on the closure's days, by state. */
 async function onClosedDays(db: Kysely<Database>) {
@@ -127,13 +106,13 @@ describe('a closure over booked days', () => {
   });
 
   it('cancels each booking once with one SMS when two instances confirm closures of its day at the same moment', async () => {
-    const { apps, connections, clock } = await startInstances(INSTANCES, {
+    const { apps, connections, clock } = await startInstances(SHARED_INSTANCES, {
       seed: true,
       settings: { demo: true, smsGateway: undefined },
       calendarCheckMs: 0,
     });
     const gateways = [recordingGateway(), recordingGateway()];
-    const admins = gateways.map((sms, i) => servicesOn(connections[i % INSTANCES]!.db, clock, sms.gateway));
+    const admins = gateways.map((sms, i) => servicesOn(connections[i % SHARED_INSTANCES]!.db, clock, sms.gateway));
     const db = connections[0]!.db;
     const people = await residentsWithLogin(db, clock, 12);
     await bookAll(apps, people.slice(0, 6), TOMORROW);
@@ -204,6 +183,7 @@ describe('closures', () => {
     ['a reason with a line break', { reason: '线路\n检修' }, ADMIN, MESSAGES.closureReasonControl, 'reason'],
     ['an unknown hall', { hallId: 99 }, ADMIN, MESSAGES.hallUnknown, 'hallId'],
     ['a hall id that is no id', { hallId: '1' }, ADMIN, MESSAGES.hallUnknown, 'hallId'],
+    ['no hall at all', { hallId: undefined }, ADMIN, MESSAGES.hallUnknown, 'hallId'],
     ['a manager closing another hall', {}, MANAGER, MESSAGES.adminHallRefused, undefined],
     ['a manager closing every hall', { hallId: null }, MANAGER, MESSAGES.adminCountyOnly, undefined],
     ['a clerk', { hallId: 2 }, { id: 3, role: 'clerk', hallIds: [2] }, MESSAGES.adminHallRefused, undefined],

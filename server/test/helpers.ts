@@ -252,6 +252,37 @@ export async function residentsWithLogin(db: Kysely<Database>, clock: TestClock,
   );
 }
 
+/**
+ * Instances for the tests of rules that must hold across them: two on one PostgreSQL database. On
+ * SQLite two connections in one process can only take turns by blocking the process (SQLite's busy
+ * wait), so there the instances share one connection, which still interleaves their transactions.
+ */
+export const SHARED_INSTANCES = TEST_DATABASE_URL ? 2 : 1;
+
+/**
+ * Books item 103 (on site, no SMS code, no results) at the county hall for each resident, spread
+ * over the instances, all at once.
+ */
+export function bookAll(
+  apps: FastifyInstance[],
+  people: readonly { phoneNo: string; token: string }[],
+  date: string,
+  time = '14:00-15:00',
+): Promise<{ success: number; err_msg: string }[]> {
+  const body = { isLocation: '1', locationId: '1', businessId: '103', basicDate: date, basicTime: time };
+  return Promise.all(
+    people.map(async (person, i) => {
+      const reply = await postAsApp(apps[i % apps.length]!, '/api/v1/saveBespoke', {
+        ...body,
+        userId: person.token,
+        isSMS: 'false',
+        telphone: person.phoneNo,
+      });
+      return reply.json();
+    }),
+  );
+}
+
 /** The header the app sends with every POST, comma and all. */
 export const APP_CONTENT_TYPE = 'application/x-www-form-urlencoded,charset=utf-8';
 

@@ -1,11 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { createRepositories } from '../src/repositories/index.js';
 import { DEMO_SLOT_TIMES } from '../src/seed/demo-booking-facts.js';
 import type { ActingStaff } from '../src/services/calendar/acting-staff.js';
 import { DeskRefusal } from '../src/services/desk-refusal.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { postAsApp, recordingGateway, residentsWithLogin, servicesOn, startInstances } from './helpers.js';
+import {
+  bookAll,
+  recordingGateway,
+  residentsWithLogin,
+  servicesOn,
+  SHARED_INSTANCES,
+  startInstances,
+} from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22; tomorrow is a Wednesday.
 const TOMORROW = '2026-12-23';
@@ -13,11 +19,8 @@ const WEDNESDAY = 3;
 const ADMIN: ActingStaff = { id: 1, role: 'admin', hallIds: [] };
 const COUNTY_HALL = 1;
 
-/** See closures.test.ts: two instances on PostgreSQL, two users of one connection on SQLite. */
-const INSTANCES = process.env.TEST_DATABASE_URL ? 2 : 1;
-
 async function scheduleServer() {
-  const { apps, connections, clock } = await startInstances(INSTANCES, {
+  const { apps, connections, clock } = await startInstances(SHARED_INSTANCES, {
     seed: true,
     settings: { demo: true, smsGateway: undefined },
   });
@@ -37,22 +40,6 @@ async function scheduleServer() {
   return { apps, db, clock, admin, taken, wednesday };
 }
 
-/** Books item 103 at the county hall for each resident, spread over the instances, all at once. */
-function bookAll(apps: FastifyInstance[], people: { phoneNo: string; token: string }[], time: string, date = TOMORROW) {
-  const body = { isLocation: '1', locationId: '1', businessId: '103', basicDate: date, basicTime: time };
-  return Promise.all(
-    people.map(async (person, i) => {
-      const reply = await postAsApp(apps[i % apps.length]!, '/api/v1/saveBespoke', {
-        ...body,
-        userId: person.token,
-        isSMS: 'false',
-        telphone: person.phoneNo,
-      });
-      return reply.json() as { success: number; err_msg: string };
-    }),
-  );
-}
-
 const withTotal = (time: string, total: number) =>
   DEMO_SLOT_TIMES.map((slot) => (slot.time === time ? { time, total } : slot));
 
@@ -60,7 +47,7 @@ describe('a hall’s schedule', () => {
   it('changes the weekdays from today on and refuses a cut below what a day has booked, naming it', async () => {
     const { apps, db, clock, admin, taken, wednesday } = await scheduleServer();
     const people = await residentsWithLogin(db, clock, 2);
-    expect((await bookAll(apps, people, '14:00-15:00')).every((reply) => reply.success === 0)).toBe(true);
+    expect((await bookAll(apps, people, TOMORROW)).every((reply) => reply.success === 0)).toBe(true);
     // Three numbers were handed out at the hall itself, two booked online.
     expect(await taken(TOMORROW, '14:00-15:00')).toBe(5);
     // A past Wednesday's numbers no longer count.
@@ -85,7 +72,7 @@ describe('a hall’s schedule', () => {
     // Only Wednesday changed; the slot is now full there, and a booking of it is refused.
     expect(changed.after[0]!.slots).toEqual(before);
     const [late] = await residentsWithLogin(db, clock, 1, 10);
-    expect(await bookAll(apps, [late!], '14:00-15:00')).toEqual([{ success: 1, err_msg: MESSAGES.slotFull }]);
+    expect(await bookAll(apps, [late!], TOMORROW)).toEqual([{ success: 1, err_msg: MESSAGES.slotFull }]);
   });
 
   it('never leaves more booked in a slot than its numbers when a cut races the bookings', async () => {
@@ -98,7 +85,7 @@ describe('a hall’s schedule', () => {
     for (const [round, { date, time }] of rounds.entries()) {
       const weekday = date === TOMORROW ? WEDNESDAY : WEDNESDAY + 1;
       const people = await residentsWithLogin(db, clock, 12, round * 12);
-      const early = bookAll(apps, people.slice(0, 6), time, date);
+      const early = bookAll(apps, people.slice(0, 6), date, time);
       await new Promise((resolve) => setTimeout(resolve, round * 6));
       const cut = admin.slotSchedules
         .setSlots(ADMIN, { hallId: COUNTY_HALL, weekdays: [weekday], slots: withTotal(time, 2) })
@@ -106,7 +93,7 @@ describe('a hall’s schedule', () => {
           () => 'cut',
           (error: unknown) => error,
         );
-      const replies = [...(await early), ...(await bookAll(apps, people.slice(6), time, date))];
+      const replies = [...(await early), ...(await bookAll(apps, people.slice(6), date, time))];
       const week = await admin.slotSchedules.week(ADMIN, COUNTY_HALL);
       const total = week[weekday - 1]!.slots.find((slot) => slot.time === time)!.total;
       const booked = replies.filter((reply) => reply.success === 0).length;

@@ -149,10 +149,10 @@ export class CalendarRepository {
   }
 
   /**
-   * Makes the package's days of `years` what the package says, leaving every bureau day as it is:
-   * new days are added, changed ones updated, and package days the package no longer has dropped.
+   * Stores the package's days (added, or updated where the date holds a package day) and drops the
+   * package days of `dropped`; a bureau day is left as it is either way.
    */
-  async applyPackageDays(days: readonly PackageDay[], years: readonly number[], at: number): Promise<void> {
+  async applyPackageDays(days: readonly PackageDay[], dropped: readonly string[], at: number): Promise<void> {
     for (let i = 0; i < days.length; i += ROWS_PER_INSERT) {
       const rows = days.slice(i, i + ROWS_PER_INSERT).map((day) => ({
         ...day,
@@ -171,17 +171,12 @@ export class CalendarRepository {
         )
         .execute();
     }
-    const shipped = new Set(days.map((day) => day.date));
-    for (const year of years) {
-      const stored = await this.db
-        .selectFrom('calendar_days')
-        .select('date')
+    for (let i = 0; i < dropped.length; i += ROWS_PER_INSERT) {
+      await this.db
+        .deleteFrom('calendar_days')
         .where('source', '=', 'package')
-        .where('date', '>=', `${year}-01-01`)
-        .where('date', '<=', `${year}-12-31`)
+        .where('date', 'in', dropped.slice(i, i + ROWS_PER_INSERT))
         .execute();
-      const dropped = stored.map((row) => row.date).filter((date) => !shipped.has(date));
-      if (dropped.length > 0) await this.db.deleteFrom('calendar_days').where('date', 'in', dropped).execute();
     }
   }
 

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import type { ScheduledSlot, SlotTime } from './booking.js';
+import type { SlotTime } from './booking.js';
 
 /** Numbers taken of one slot on one day. */
 export interface SlotTaking {
@@ -9,20 +9,9 @@ export interface SlotTaking {
   taken: number;
 }
 
-/** A hall's schedule as the bureau edits it: the slots of each weekday and their online numbers. */
+/** A hall's schedule as the bureau edits it (the booking road reads it): the slots of each weekday and their online numbers. */
 export class SlotScheduleRepository {
   constructor(private readonly db: Kysely<Database>) {}
-
-  async schedule(hallId: number): Promise<ScheduledSlot[]> {
-    return this.db
-      .selectFrom('slot_schedules')
-      .select(['weekday', 'time', 'total'])
-      .where('hall_id', '=', hallId)
-      .orderBy('weekday')
-      .orderBy('sort')
-      .orderBy('time')
-      .execute();
-  }
 
   /** Makes `slots` (in their order) the whole schedule of the hall's weekday. */
   async replaceWeekday(hallId: number, weekday: number, slots: readonly SlotTime[]): Promise<void> {

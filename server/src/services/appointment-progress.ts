@@ -298,8 +298,9 @@ export class AppointmentProgressService {
       const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
       if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
-      for (const step of await steps(repositories, appointment))
+      for (const step of await steps(repositories, appointment)) {
         await this.addStep(repositories, appointment, step, now);
+      }
       return appointment;
     });
     if (changed) this.tell(changed, now, isCall);

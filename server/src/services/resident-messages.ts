@@ -39,7 +39,8 @@ export interface MessageLog {
 
 /**
  * The SMS that tell residents when to come: the evening before their day, once their turn is
- * near, and when their number is called. Each message is claimed before it is sent (its row, one per appointment and kind,
+ * near, and when their number is called; and those claimed where the bureau cancels bookings of a
+ * day it closed (`sendClaimed`). Each message is claimed before it is sent (its row, one per appointment and kind,
  * inserted by one conditional statement), so however many changes or instances look at once, an
  * appointment gets each message once; every send and its result are recorded.
  */

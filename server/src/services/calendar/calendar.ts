@@ -117,22 +117,22 @@ export class CalendarService {
     const shipped = this.shipped();
     const now = this.now();
     const unchanged = { version: shipped.version, years: shipped.years, changed: 0 };
-    if (changedDates(await this.repositories.calendar.days(), shipped).length === 0) {
+    if (packageChanges(await this.repositories.calendar.days(), shipped).dates.length === 0) {
       return { ...unchanged, cancellations: NO_CANCELLATIONS, sent: Promise.resolve(0) };
     }
     const { changed, cancellations } = await inTransaction(this.db, async (repositories) => {
       await repositories.calendar.lockForChange();
+      // Again under the lock: another instance starting at the same time may have loaded it meanwhile.
       const before = await repositories.calendar.days();
-      const dates = changedDates(before, shipped);
-      await repositories.calendar.applyPackageDays(shipped.days, shipped.years, now);
-      const after = new Map((await repositories.calendar.days()).map((day) => [day.date, day]));
+      const { dates, days, dropped } = packageChanges(before, shipped);
+      await repositories.calendar.applyPackageDays(days, dropped, now);
       const was = new Map(before.map((day) => [day.date, day]));
+      const shippedDays = new Map(days.map((day) => [day.date, day]));
       const today = localDate(now);
       const parts: Cancellations[] = [];
       for (const date of dates) {
-        if (date < today) continue;
-        const [old, fresh] = [was.get(date), after.get(date)];
-        if (!calendarWorkingDay(date, old?.kind) || calendarWorkingDay(date, fresh?.kind)) continue;
+        const [old, fresh] = [was.get(date), shippedDays.get(date)];
+        if (date < today || !calendarWorkingDay(date, old?.kind) || calendarWorkingDay(date, fresh?.kind)) continue;
         const cause = holidayCause((fresh ?? old)!.name);
         parts.push(await this.cancellations.cancelWithin(repositories, dayAlone(date), cause));
       }
@@ -237,23 +237,23 @@ export class CalendarService {
   }
 }
 
-/** The dates whose stored day the shipped package changes: new, different, or dropped by it. */
-function changedDates(stored: readonly CalendarDay[], shipped: ShippedCalendar): string[] {
+/**
+ * What the shipped package changes in the stored calendar: the days it adds or changes (where the
+ * date holds no day, or a package day that differs) and the package days of its years it no longer
+ * lists. Bureau days are none of them.
+ */
+function packageChanges(stored: readonly CalendarDay[], shipped: ShippedCalendar) {
   const byDate = new Map(stored.map((day) => [day.date, day]));
-  const changed = shipped.days
-    .filter((day) => {
-      const found = byDate.get(day.date);
-      return !found || (found.source === 'package' && (found.kind !== day.kind || found.name !== day.name));
-    })
-    .map((day) => day.date);
+  const days = shipped.days.filter((day) => {
+    const found = byDate.get(day.date);
+    return !found || (found.source === 'package' && (found.kind !== day.kind || found.name !== day.name));
+  });
   const shippedDates = new Set(shipped.days.map((day) => day.date));
   const years = new Set(shipped.years);
-  for (const day of stored) {
-    if (day.source === 'package' && years.has(Number(day.date.slice(0, 4))) && !shippedDates.has(day.date)) {
-      changed.push(day.date);
-    }
-  }
-  return changed;
+  const dropped = stored
+    .filter((day) => day.source === 'package' && years.has(Number(day.date.slice(0, 4))) && !shippedDates.has(day.date))
+    .map((day) => day.date);
+  return { days, dropped, dates: [...days.map((day) => day.date), ...dropped] };
 }
 
 function dayAlone(date: string) {

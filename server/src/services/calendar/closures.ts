@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { ClosedDays, HallClosure, WaitingCount } from '../../repositories/calendar.js';
-import { createRepositories, inGivenTransaction, type Repositories } from '../../repositories/index.js';
+import { inGivenTransaction, type Repositories } from '../../repositories/index.js';
 import { localDate } from '../appointment-records.js';
 import type { Clock } from '../clock.js';
 import { DeskRefusal } from '../desk-refusal.js';
@@ -75,7 +75,8 @@ export class ClosureService {
   }
 
   async preview(actor: ActingStaff, input: ClosureInput): Promise<ClosurePreview> {
-    const closure = await this.valid(actor, input, this.repositories);
+    const closure = this.valid(actor, input);
+    await knownHall(this.repositories, closure.hallId);
     const waiting = await waitingOn(this.repositories, closure, this.now());
     return { closure, waiting, booked: waiting.reduce((sum, day) => sum + day.booked, 0) };
   }
@@ -86,11 +87,12 @@ export class ClosureService {
    * caller's transaction when given (then call `announce` after the commit), else in its own.
    */
   async create(actor: ActingStaff, input: ClosureInput, trx?: Kysely<Database>): Promise<ClosureOutcome> {
-    const closure = await this.valid(actor, input, trx ? createRepositories(trx) : this.repositories);
+    const closure = this.valid(actor, input);
     const outcome = await inGivenTransaction(this.db, trx, async (repositories) => {
       // First, before the overlap is looked for: two closures confirmed at once are checked one after
       // the other (and on SQLite the transaction writes before it reads).
       await repositories.calendar.lockForChange();
+      await knownHall(repositories, closure.hallId);
       const overlapping = await repositories.calendar.overlappingClosure(
         closure.hallId,
         closure.firstDate,
@@ -133,8 +135,9 @@ export class ClosureService {
     return this.cancellations.announce(cancellations);
   }
 
-  private async valid(actor: ActingStaff, input: ClosureInput, repositories: Repositories): Promise<ValidClosure> {
-    const hallId = input.hallId === null || input.hallId === undefined ? null : input.hallId;
+  private valid(actor: ActingStaff, input: ClosureInput): ValidClosure {
+    // Every hall only when asked for in so many words: a missing hall is no hall.
+    const hallId = input.hallId === null ? null : input.hallId;
     if (hallId === null) requireCounty(actor);
     else if (typeof hallId !== 'number' || !Number.isInteger(hallId) || hallId < 1) {
       throw new DeskRefusal('bad-input', MESSAGES.hallUnknown, 'hallId');
@@ -143,10 +146,12 @@ export class ClosureService {
     const firstDate = settableDate(input.firstDate, 'firstDate', now);
     const lastDate = settableDate(input.lastDate, 'lastDate', now);
     if (lastDate < firstDate) throw new DeskRefusal('bad-input', MESSAGES.closureEndsBeforeStart, 'lastDate');
-    const reason = shortText(input.reason, REASON_RULE);
-    if (hallId !== null && !(await repositories.hallQueues.hall(hallId))) {
-      throw new DeskRefusal('not-found', MESSAGES.hallUnknown, 'hallId');
-    }
-    return { hallId, firstDate, lastDate, reason };
+    return { hallId, firstDate, lastDate, reason: shortText(input.reason, REASON_RULE) };
+  }
+}
+
+async function knownHall(repositories: Repositories, hallId: number | null): Promise<void> {
+  if (hallId !== null && !(await repositories.hallQueues.hall(hallId))) {
+    throw new DeskRefusal('not-found', MESSAGES.hallUnknown, 'hallId');
   }
 }

@@ -48,7 +48,7 @@ export class SlotScheduleService {
   async week(actor: ActingStaff, hallId: number): Promise<WeekdaySlots[]> {
     requireHall(actor, hallId);
     await this.knownHall(this.repositories, hallId);
-    return weekOf(await this.repositories.slotSchedules.schedule(hallId));
+    return weekOf(await this.repositories.booking.schedule(hallId));
   }
 
   /**
@@ -64,7 +64,7 @@ export class SlotScheduleService {
       // First: on SQLite the transaction then writes before it reads.
       await repositories.calendar.lockForChange();
       await this.knownHall(repositories, input.hallId);
-      const before = weekOf(await repositories.slotSchedules.schedule(input.hallId));
+      const before = weekOf(await repositories.booking.schedule(input.hallId));
       const totals = new Map(slots.map((slot) => [slot.time, slot.total]));
       const changed = new Set(weekdays);
       for (const taking of await repositories.slotSchedules.takenFrom(input.hallId, localDate(this.now()))) {
@@ -78,7 +78,7 @@ export class SlotScheduleService {
           throw new DeskRefusal('conflict', slotBelowBooked(day, taking.time, taking.taken), 'slots');
       }
       for (const weekday of weekdays) await repositories.slotSchedules.replaceWeekday(input.hallId, weekday, slots);
-      const after = weekOf(await repositories.slotSchedules.schedule(input.hallId));
+      const after = weekOf(await repositories.booking.schedule(input.hallId));
       return { before, after };
     });
   }
