@@ -102,6 +102,7 @@ describe('a closure over booked days', () => {
     expect(sms.sent).toHaveLength(booked.length);
     // Past the closed days, the sweep finds nothing of theirs to mark missed.
     clock.advance(2 * 24 * HOUR);
+    await admin.appointmentProgress.sweepMissed();
     expect((await onClosedDays(db)).cancelled).toHaveLength(booked.length);
   });
 
