@@ -39,6 +39,7 @@ import { createRepositories } from './repositories/index.js';
 import { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
+import type { CalendarService } from './services/calendar/calendar.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
 import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
@@ -60,11 +61,14 @@ export interface AppOptions {
   streamLimits?: StreamLimits;
   /** The time-outs of a request and the connections per address; tests shorten and lower them. */
   connectionLimits?: ConnectionLimits;
+  /** How often the kept calendar asks whether another instance changed it. */
+  calendarCheckMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     residentMessages: ResidentMessageService;
+    calendar: CalendarService;
   }
 }
 
@@ -125,9 +129,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     queueFeed,
     log: app.log,
     messageRetryDelaysMs: options.messageRetryDelaysMs,
+    calendarCheckMs: options.calendarCheckMs,
   });
-  // For the evening reminders that main schedules.
+  // For the evening reminders that main schedules, and the calendar it loads at start.
   app.decorate('residentMessages', services.residentMessages);
+  app.decorate('calendar', services.calendar);
   const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.

@@ -235,6 +235,27 @@ export class AppointmentProgressRepository {
     return row !== undefined;
   }
 
+  /**
+   * Cancels every appointment still waiting on the days from `first` to `last` (at one hall, or at
+   * every hall when `hallId` is null), in one statement: one cancelled already, or taken by a desk
+   * meanwhile, is left alone.
+   */
+  async cancelWaitingBetween(
+    hallId: number | null,
+    first: string,
+    last: string,
+    now: number,
+  ): Promise<ChangedAppointment[]> {
+    let update = this.db
+      .updateTable('appointments')
+      .set({ state: APPOINTMENT_STATE.cancelled, updated_at: now })
+      .where('state', '=', APPOINTMENT_STATE.waiting)
+      .where('booked_date', '>=', first)
+      .where('booked_date', '<=', last);
+    if (hallId !== null) update = update.where('hall_id', '=', hallId);
+    return (await update.returning(CHANGED_COLUMNS).execute()).map(changed);
+  }
+
   /** Marks every appointment of a day before `today` still waiting as missed, in one statement. */
   async markPastWaitingMissed(today: string, now: number): Promise<ChangedAppointment[]> {
     const rows = await this.db

@@ -19,8 +19,9 @@ import {
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
+import { freshWorkingDays } from './calendar/kept-calendar.js';
 import { Refusal } from './refusal.js';
-import { bookableDates } from './working-days.js';
+import type { WorkingDays } from './working-days.js';
 
 /** A step of an appointment's handling as the detail's timeline reads it. */
 export interface TimelineNode {
@@ -68,14 +69,19 @@ export function calledStep(windowNo: number | null): StepWithoutTime {
   return { note: calledText(windowNo), state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' };
 }
 
-/** Acceptance at `at`: the approved working days begin. */
-export function startedStep(at: number): StepWithoutTime {
-  const [from, to] = approvedWorkingDays(at, APPROVED_WORKING_DAYS);
+/** Acceptance at `at`: the approved working days begin, the hall's working days as the calendar has them. */
+export function startedStep(at: number, workingDays: WorkingDays, hallId: number): StepWithoutTime {
+  const [from, to] = workingDays.approvedWorkingDays(at, hallId, APPROVED_WORKING_DAYS);
   return { ...STEPS.started, workDaysFrom: from, workDaysTo: to, workDayMark: '遇法定节假日顺延' };
 }
 
 export function stoppedStep(reason: string): StepWithoutTime {
   return { ...STEPS.stopped, rejectReason: reason };
+}
+
+/** The bureau closed the appointment's day (a hall closure, a holiday): the appointment is cancelled. */
+export function closedDayStep(cause: string): StepWithoutTime {
+  return { note: `因${cause}预约已取消`, state: STEP_STATE.plain, stateTag: '已取消', color: 'medium' };
 }
 
 export function postedStep(ems: string): StepWithoutTime {
@@ -208,7 +214,9 @@ export class AppointmentProgressService {
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
-      () => [startedStep(now)],
+      async (repositories, appointment) => [
+        startedStep(now, await freshWorkingDays(repositories.calendar, localDate(now)), appointment.hallId),
+      ],
       desk,
     );
   }
@@ -280,7 +288,7 @@ export class AppointmentProgressService {
     id: number,
     from: readonly number[],
     change: Parameters<Repositories['appointmentProgress']['changeState']>[2],
-    steps: () => StepWithoutTime[],
+    steps: (repositories: Repositories, appointment: ChangedAppointment) => Eventually<StepWithoutTime[]>,
     condition: ChangeCondition = {},
     alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>,
     isCall = false,
@@ -290,7 +298,9 @@ export class AppointmentProgressService {
       const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
       if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
-      for (const step of steps()) await this.addStep(repositories, appointment, step, now);
+      for (const step of await steps(repositories, appointment)) {
+        await this.addStep(repositories, appointment, step, now);
+      }
       return appointment;
     });
     if (changed) this.tell(changed, now, isCall);
@@ -348,10 +358,4 @@ function toTimelineNode(step: ProgressStep): TimelineNode {
 /** Keys and ids are positive whole numbers in text; anything else names nothing. */
 function isId(text: string): boolean {
   return /^[1-9][0-9]{0,15}$/.test(text);
-}
-
-/** The first and the last of `count` working days (Monday to Friday) from today or the next working day. */
-export function approvedWorkingDays(now: number, count: number): [string, string] {
-  const days = bookableDates(now, count);
-  return [days[0]!, days[count - 1]!];
 }

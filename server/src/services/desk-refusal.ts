@@ -6,6 +6,8 @@ export class DeskRefusal extends Error {
   constructor(
     readonly kind: DeskRefusalKind,
     message: string,
+    /** The input the refusal is about, for a form to show it beside that field. */
+    readonly field?: string,
   ) {
     super(message);
     this.name = 'DeskRefusal';

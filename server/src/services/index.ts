@@ -7,6 +7,11 @@ import { AccountService } from './accounts.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
+import { CalendarService } from './calendar/calendar.js';
+import { ClosureService } from './calendar/closures.js';
+import { DayCancellations } from './calendar/day-cancellations.js';
+import { KeptCalendar } from './calendar/kept-calendar.js';
+import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
@@ -48,6 +53,9 @@ export interface Services {
   staffDesk: StaffDeskService;
   hallBoards: HallBoardService;
   residentMessages: ResidentMessageService;
+  calendar: CalendarService;
+  closures: ClosureService;
+  slotSchedules: SlotScheduleService;
 }
 
 export interface ServiceDependencies {
@@ -63,6 +71,8 @@ export interface ServiceDependencies {
   log?: FeedLog;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** How often the kept calendar asks whether another instance changed it; tests of several instances shorten it. */
+  calendarCheckMs?: number;
 }
 
 export function createServices(dependencies: ServiceDependencies): Services {
@@ -95,6 +105,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   };
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
+  const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
+  const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -115,7 +127,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
-    booking: new BookingService(db, repositories.booking, repositories, sms, halls, now, queueChanged),
+    booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
@@ -131,5 +143,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
+    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
+    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    slotSchedules: new SlotScheduleService(db, repositories, now),
   };
 }

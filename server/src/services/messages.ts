@@ -108,7 +108,70 @@ export const MESSAGES = {
   staffReasonMissing: '请填写中止原因',
   hallUnknown: '该大厅不存在',
   streamsFull: '连接数已满,请稍后重试',
+
+  adminCountyOnly: '仅管理员可以进行此操作',
+  adminHallRefused: '您无权管理该大厅',
+  dateInvalid: '日期格式应为YYYY-MM-DD',
+  datePast: '不能设置今天以前的日期',
+  dayKindUnknown: '请选择节假日或调休上班日',
+  dayNameMissing: '请填写名称',
+  dayNameTooLong: '名称不能超过20个字',
+  dayNameControl: '名称不能包含控制字符',
+  dayNotEntered: '该日期没有本局设置的安排',
+  closureEndsBeforeStart: '闭厅结束日期不能早于开始日期',
+  closureReasonMissing: '请填写闭厅原因',
+  closureReasonTooLong: '闭厅原因不能超过30个字',
+  closureReasonControl: '闭厅原因不能包含控制字符',
+  closureOverlaps: '该大厅在这段时间已有闭厅安排',
+  closureUnknown: '该闭厅安排不存在',
+  weekdayInvalid: '星期应为1(星期一)到7(星期日)',
+  slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
+  slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
+  slotTotalOutOfRange: '每个时段的网上预约名额应为1到999',
+  slotsTooMany: '每天最多设置24个时段',
 } as const;
+
+/** The last date the calendar and closures take, as a refusal names it. */
+export function dateTooFar(lastDate: string): string {
+  return `只能设置${lastDate}以前的日期`;
+}
+
+export function slotsOverlap(first: string, second: string): string {
+  return `时段${first}与${second}重叠`;
+}
+
+/** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */
+export function slotBelowBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,名额不能少于${booked}`;
+}
+
+export function slotRemovedBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,不能删除该时段`;
+}
+
+/** Why the bookings of a day were cancelled, as the timeline and the SMS say it. */
+export function closureCause(reason: string): string {
+  return `大厅闭厅(${reason})`;
+}
+
+export function holidayCause(name: string): string {
+  return `节假日安排调整(${name})`;
+}
+
+/** The SMS a resident receives when the bureau cancels their appointment because the day closed. */
+export function cancelledSmsText(facts: {
+  date: string;
+  time: string;
+  hallName: string;
+  itemName: string;
+  cause: string;
+}): string {
+  const [, month, day] = facts.date.split('-').map(Number);
+  return (
+    `您预约的${month}月${day}日${facts.time}在${facts.hallName}办理${facts.itemName},` +
+    `因${facts.cause}已取消,请重新预约。`
+  );
+}
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
 export const QUEUE_STATE_WORDS = {

@@ -16,6 +16,8 @@ import { readIndexes } from './20261224_1100_read_indexes.js';
 import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
 import { queueNotices } from './20261226_0910_queue_notices.js';
 import { serverAddresses } from './20261226_0920_server_addresses.js';
+import { calendar } from './20261227_0900_calendar.js';
+import { slotSchedules } from './20261227_0910_slot_schedules.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -41,6 +43,8 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261226_0900_scoped_request_stamps': scopedRequestStamps,
   '20261226_0910_queue_notices': queueNotices,
   '20261226_0920_server_addresses': serverAddresses,
+  '20261227_0900_calendar': calendar,
+  '20261227_0910_slot_schedules': slotSchedules,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppointmentProgressService } from './services/appointment-progress.js';
-import { MINUTE } from './services/clock.js';
+import type { AppointmentProgressService } from '../services/appointment-progress.js';
+import { MINUTE } from '../services/clock.js';
 
 /** How often a running server looks for appointments of past days still waiting. */
 export const SWEEP_INTERVAL_MS = 10 * MINUTE;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { MINUTE } from './services/clock.js';
-import type { ResidentMessageService } from './services/resident-messages.js';
+import { MINUTE } from '../services/clock.js';
+import type { ResidentMessageService } from '../services/resident-messages.js';
 
 /** How often a running server looks for tomorrow's appointments to remind. */
 export const REMINDER_INTERVAL_MS = MINUTE;
