@@ -21,8 +21,12 @@ async function uniqueIndexes({ db, flavour }: Connection): Promise<string[]> {
       join pg_attribute a on a.attrelid = t.oid and a.attnum = k.attnum
       where i.indisunique
       group by i.indexrelid, t.relname
-      -- Identity columns are numbered by the database (SQLite lists no index for them).
-      having not bool_and(a.attidentity <> '')`.execute(db);
+      -- Identity columns are numbered by the database, and a lone integer primary key is SQLite's
+      -- row id: SQLite lists no index for either.
+      having not bool_and(a.attidentity <> '')
+        and not (bool_and(i.indisprimary) and count(*) = 1 and bool_and(a.atttypid in ('int4'::regtype, 'int8'::regtype)))`.execute(
+      db,
+    );
     return rows.map((row) => row.name).sort();
   }
   const names: string[] = [];
