@@ -20,7 +20,7 @@ export type ScreenParams = Record<string, unknown>;
 type ParamsOf<Name extends ScreenName> = ScreenParamsOf[Name];
 
 interface NavState {
-  params?: ScreenParams;
+  params?: object;
 }
 
 /**
@@ -92,10 +92,13 @@ export class Navigator {
     return { ...(state?.params ?? {}) };
   }
 
-  push<Name extends ScreenName>(tab: number | undefined, name: Name, opened?: ParamsOf<Name>): Promise<boolean> {
+  push<Name extends ScreenName>(
+    tab: number | undefined,
+    name: Name,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
-    const params = record(opened);
     return this.navCtrl.navigateForward([...this.stackBase(tab), ...screenPath(entry, params)], {
       state: { params } satisfies NavState,
     });
@@ -117,17 +120,22 @@ export class Navigator {
   }
 
   /** Makes the named screen the only one on a stack. */
-  replaceRoot<Name extends ScreenName>(tab: number | undefined, name: Name, opened?: ParamsOf<Name>): Promise<boolean> {
-    if (tab === undefined) return this.replaceFirstRoot(name, opened);
+  replaceRoot<Name extends ScreenName>(
+    tab: number | undefined,
+    name: Name,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
+    if (tab === undefined) return this.replaceFirstRoot(name, params);
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
-    const params = record(opened);
     return this.navigateRoot([...this.stackBase(tab), ...screenPath(entry, params), this.freshMark()], params);
   }
 
   /** Replaces everything: with a new tabs page (all tab stacks discarded), or with a screen outside the tabs. */
-  replaceFirstRoot<Name extends ScreenName>(name: Name | typeof TABS_PAGE, opened?: ParamsOf<Name>): Promise<boolean> {
-    const params = record(opened);
+  replaceFirstRoot<Name extends ScreenName>(
+    name: Name | typeof TABS_PAGE,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
     if (name === TABS_PAGE) {
       this.firstRootOutsideTabs = undefined;
       return this.navigateRoot(['/', TABS_SEGMENT, this.freshMark(), TABS[0].path], params);
@@ -149,7 +157,7 @@ export class Navigator {
   }
 
   /** Replacing a root also replaces its history entry, so the browser's back does not return to a discarded stack. */
-  private navigateRoot(commands: unknown[], params: ScreenParams): Promise<boolean> {
+  private navigateRoot(commands: unknown[], params: object): Promise<boolean> {
     return this.navCtrl.navigateRoot(commands, { state: { params } satisfies NavState, replaceUrl: true });
   }
 
@@ -172,12 +180,11 @@ export class Navigator {
 
   async showModal<T = unknown, Name extends ScreenName = ScreenName>(
     name: Name,
-    opened?: ParamsOf<Name>,
+    params: ParamsOf<Name> = {} as never,
     options: ModalOptions = {},
   ): Promise<T | undefined> {
     const entry = this.registered(name);
     if (!entry) return undefined;
-    const params = record(opened);
     const component = await entry.load();
     const modals = await this.overlays.get('modals');
     const dismissable = options.backdropDismiss ?? true;
@@ -250,14 +257,9 @@ export class Navigator {
   }
 }
 
-/** The record as the history entry and the address keep it; typed records are plain objects. */
-function record(params: object | undefined): ScreenParams {
-  return (params ?? {}) as ScreenParams;
-}
-
-function screenPath(entry: PageEntry, params: ScreenParams): string[] {
+function screenPath(entry: PageEntry, params: object): string[] {
   if (!entry.addressKey) return [entry.segment];
-  const key = params[entry.addressKey];
+  const key = (params as ScreenParams)[entry.addressKey];
   return [entry.segment, key === undefined || key === null || key === '' ? NO_KEY : String(key)];
 }
 

@@ -33,7 +33,7 @@ export interface ScreenRouteData {
  * Every screen opened by name, in registry order; each is loaded on its first use.
  * The tabs page and the four tab roots are part of the shell and not listed here.
  */
-const SCREENS = [
+export const PAGE_REGISTRY = [
   {
     name: 'ForgetPage',
     segment: 'forget',
@@ -179,9 +179,7 @@ const SCREENS = [
 ] as const satisfies readonly PageEntry<string>[];
 
 /** The name of a screen of the registry; a name it does not list does not compile. */
-export type ScreenName = (typeof SCREENS)[number]['name'];
-
-export const PAGE_REGISTRY: readonly PageEntry[] = SCREENS;
+export type ScreenName = (typeof PAGE_REGISTRY)[number]['name'];
 
 /** The record of a screen that is opened without parameters. */
 type NoParams = Record<string, never>;
@@ -219,9 +217,9 @@ export type ScreenParamsOf = {
 };
 
 export function findPage(name: ScreenName): PageEntry | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.name === name);
+  return PAGE_REGISTRY.find((entry: PageEntry) => entry.name === name);
 }
 
 export function findPageBySegment(segment: string): PageEntry | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.segment === segment);
+  return PAGE_REGISTRY.find((entry: PageEntry) => entry.segment === segment);
 }
