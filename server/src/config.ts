@@ -88,6 +88,8 @@ export interface Settings {
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
+  /** The largest file the administration takes: a sample picture, a blank form, a county workbook. */
+  uploadMaxBytes: number;
 }
 
 export class SettingsError extends Error {
@@ -168,7 +170,16 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
+    uploadMaxBytes: parseUploadLimit(value('UPLOAD_MAX_MB') ?? '20'),
   };
+}
+
+function parseUploadLimit(text: string): number {
+  const megabytes = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(megabytes >= 1 && megabytes <= 100)) {
+    throw new SettingsError('UPLOAD_MAX_MB must be a whole number of megabytes from 1 to 100.');
+  }
+  return megabytes * 1024 * 1024;
 }
 
 function parseReminderTime(text: string): number {

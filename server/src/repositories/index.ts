@@ -6,6 +6,7 @@ import { BookingRepository } from './booking.js';
 import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
+import { CountyDataRepository } from './county-data.js';
 import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
@@ -57,6 +58,7 @@ export interface Repositories {
   serverAddresses: ServerAddressRepository;
   calendar: CalendarRepository;
   slotSchedules: SlotScheduleRepository;
+  countyData: CountyDataRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -90,6 +92,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serverAddresses: new ServerAddressRepository(db),
     calendar: new CalendarRepository(db),
     slotSchedules: new SlotScheduleRepository(db),
+    countyData: new CountyDataRepository(db),
   };
 }
 

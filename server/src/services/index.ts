@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, realpathSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
@@ -13,6 +14,9 @@ import { DayCancellations } from './calendar/day-cancellations.js';
 import { KeptCalendar } from './calendar/kept-calendar.js';
 import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
+import { CountyDataService } from './county/county-data.js';
+import { CountyWorkbook } from './county/workbook/county-workbook.js';
+import { FileLibrary } from './files/file-library.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -56,6 +60,9 @@ export interface Services {
   calendar: CalendarService;
   closures: ClosureService;
   slotSchedules: SlotScheduleService;
+  countyData: CountyDataService;
+  countyWorkbook: CountyWorkbook;
+  files: FileLibrary;
 }
 
 export interface ServiceDependencies {
@@ -107,6 +114,9 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  mkdirSync(settings.fileDir, { recursive: true });
+  const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
+  const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -146,5 +156,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
     closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
     slotSchedules: new SlotScheduleService(db, repositories, now),
+    countyData,
+    countyWorkbook: new CountyWorkbook(countyData),
+    files,
   };
 }
