@@ -14,7 +14,16 @@ const OPTIONS = {
 };
 
 /** What cleaning would take out that could run or act on the page: named for the one who wrote it. */
-const ACTIVE_ELEMENTS = new Set([...OPTIONS.FORBID_TAGS, 'script', 'iframe', 'object', 'embed', 'link', 'meta', 'base']);
+const ACTIVE_ELEMENTS = new Set([
+  ...OPTIONS.FORBID_TAGS,
+  'script',
+  'iframe',
+  'object',
+  'embed',
+  'link',
+  'meta',
+  'base',
+]);
 
 export interface CleanedText {
   html: string;

@@ -15,6 +15,8 @@ export interface ChangeOptions {
   /** Check and count everything, change nothing. */
   dryRun?: boolean;
   held: HeldRowRule;
+  /** Files taken as present in the store: those about to be put there once the change is known to pass. */
+  pendingFiles?: readonly string[];
   /** Records the change in its transaction, with the entry `entry` makes of what it changed. */
   audit?: { trail: CountyAudit; entry: (counts: ChangeCounts) => CountyAuditEntry };
 }
@@ -91,7 +93,9 @@ export class CountyDataService {
     const today = localDate(now);
     const stored = await repositories.countyData.read();
     const { data: wanted, notes: pastNotes } = withPastKept(stored.data, wantedOf(stored.data), today);
-    const problems = validateCounty(wanted, await this.files.statesOf(filePathsOf(wanted)));
+    const pending = new Set(options.pendingFiles);
+    const files = await this.files.statesOf(filePathsOf(wanted).filter((one) => !pending.has(one.replace(/\\/g, '/'))));
+    const problems = validateCounty(wanted, files);
     // Planned even when the data has problems, so that a dry run lists those the database brings too.
     const plan = await planChanges(stored, wanted, { repositories, now, today, held: options.held });
     const outcome = {

@@ -285,8 +285,9 @@ function ancestorLoop(code: string, classes: ReadonlyMap<string, { parent: strin
   return null;
 }
 
+/** A path missing from the states was taken as present (a file about to be stored with the change). */
 function fileProblem(path: string, state: FileState | undefined): string | null {
-  if (state === 'ok') return null;
+  if (state === 'ok' || state === undefined) return null;
   return state === 'not-shown' ? COUNTY_TEXT.fileNotShown(path) : COUNTY_TEXT.fileMissing(path);
 }
 

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { filePathProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { createRepositories, inTransaction } from '../../repositories/index.js';
@@ -130,6 +131,61 @@ export class FileLibrary {
     }
   }
 
+  /**
+   * Checks files that are to be put into the store at the paths they have under `folder` (as a
+   * county's files travel beside its workbook): each must be a picture, a PDF or an office document
+   * by its bytes, named with the extension its content has, and within the size limit. Answers the
+   * paths, or the problems found.
+   */
+  async checkFolder(folder: string): Promise<{ paths: string[]; problems: string[] }> {
+    const paths: string[] = [];
+    const problems: string[] = [];
+    for (const relative of await filesUnder(folder)) {
+      const source = path.join(folder, ...relative.split('/'));
+      const { size } = await stat(source);
+      const kind = await fileKindOf(source);
+      const extension = relative.split('.').pop()!.toLowerCase();
+      const expected = kind && extensionOf(kind, relative);
+      const problem =
+        filePathProblem(relative) ??
+        (size > this.maxBytes ? FILE_TEXT.tooLarge(this.maxBytes) : null) ??
+        (kind === null || !(expected === extension || (expected === 'jpg' && extension === 'jpeg'))
+          ? FILE_TEXT.notShown
+          : null);
+      if (problem) problems.push(`${relative}: ${problem}`);
+      else paths.push(relative);
+    }
+    return { paths, problems };
+  }
+
+  /** Puts checked files of `folder` into the store at the same paths; a file already there with the same bytes is left. */
+  async placeFrom(folder: string, paths: readonly string[]): Promise<number> {
+    let placed = 0;
+    for (const relative of paths) {
+      const [source, target] = [
+        path.join(folder, ...relative.split('/')),
+        path.join(this.root, ...relative.split('/')),
+      ];
+      if ((await stat(target).catch(() => null)) && (await sameBytes(source, target))) continue;
+      await mkdir(path.dirname(target), { recursive: true });
+      const temporary = await this.tempPath();
+      await copyFile(source, temporary);
+      await rename(temporary, target);
+      placed++;
+    }
+    return placed;
+  }
+
+  /** Copies the files at `paths` of the store into `folder` at the same paths, for a workbook to travel with. */
+  async copyTo(folder: string, paths: readonly string[]): Promise<number> {
+    for (const relative of paths) {
+      const target = path.join(folder, ...relative.split('/'));
+      await mkdir(path.dirname(target), { recursive: true });
+      await copyFile(path.join(this.root, ...relative.split('/')), target);
+    }
+    return paths.length;
+  }
+
   /** The pictures and forms in the store, each with what uses it. */
   async list(): Promise<LibraryFile[]> {
     const uses = await this.uses();
@@ -216,4 +272,16 @@ async function digest(file: string): Promise<string> {
   const hash = createHash('sha256');
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+/** The files under a folder, as paths with "/", hidden ones left out. */
+async function filesUnder(folder: string, prefix = ''): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(path.join(folder, prefix), { withFileTypes: true })) {
+    if (entry.name.startsWith('.')) continue;
+    const relative = prefix === '' ? entry.name : `${prefix}/${entry.name}`;
+    if (entry.isDirectory()) found.push(...(await filesUnder(folder, relative)));
+    else if (entry.isFile()) found.push(relative);
+  }
+  return found.sort();
 }

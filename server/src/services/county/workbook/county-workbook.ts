@@ -27,6 +27,8 @@ export interface ImportOptions {
   audit?: CountyAudit;
   /** The file's name as the bureau knows it, for the audit trail. */
   name?: string;
+  /** Files to be put into the store with the workbook, taken as present. */
+  pendingFiles?: readonly string[];
 }
 
 /**
@@ -84,6 +86,7 @@ export class CountyWorkbook {
       {
         dryRun: dryRun || read.problems.length > 0,
         held: 'keep',
+        ...(options.pendingFiles && { pendingFiles: options.pendingFiles }),
         ...(options.audit && {
           audit: {
             trail: options.audit,
