@@ -15,6 +15,8 @@ import { KeptCalendar } from './calendar/kept-calendar.js';
 import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
 import { CountyDataService } from './county/county-data.js';
+import { CountyEditor } from './county/editor.js';
+import { RegionList } from './county/region-list.js';
 import { CountyWorkbook } from './county/workbook/county-workbook.js';
 import { FileLibrary } from './files/file-library.js';
 import type { Clock } from './clock.js';
@@ -62,6 +64,8 @@ export interface Services {
   slotSchedules: SlotScheduleService;
   countyData: CountyDataService;
   countyWorkbook: CountyWorkbook;
+  countyEditor: CountyEditor;
+  regionList: RegionList;
   files: FileLibrary;
 }
 
@@ -117,6 +121,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
   mkdirSync(settings.fileDir, { recursive: true });
   const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
   const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
+  const catalogue = new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -134,7 +139,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages, now),
-    catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
+    catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
     booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
@@ -158,6 +163,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     slotSchedules: new SlotScheduleService(db, repositories, now),
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
+    countyEditor: new CountyEditor(db, countyData, catalogue),
+    regionList: new RegionList(countyData),
     files,
   };
 }

@@ -11,7 +11,6 @@ export const COUNTY_TEXT = {
   regionParentMissing: (code: string) => `上级地区“${code}”不存在,请先列出上级地区`,
   countyNotCounty: (code: string) => `所属县区“${code}”不是县级区划代码`,
   regionOtherCounty: (county: string) => `该行的区划代码不属于${county},一次只能导入一个县(区)`,
-  regionCountyMissing: (county: string) => `缺少县(区)本身“${county}”一行`,
   classOwnAncestor: (path: string) => `分类不能是自己的上级:${path}`,
   classUnderItemClass: (parent: string) => `上级分类“${parent}”列出事项,不能再有下级分类`,
   itemInClassOfClasses: (code: string) => `分类“${code}”列出下级分类,不能直接列出事项;请把“列出内容”改为事项`,
@@ -65,3 +64,12 @@ export const KIND_NAMES = {
   policyTypes: '政策类型',
   policies: '政策',
 } as const;
+
+/** The refusals of a change that would delete a row still referred to. */
+export const HELD_TEXTS: ReadonlySet<string> = new Set([
+  COUNTY_TEXT.heldItem,
+  COUNTY_TEXT.heldHall,
+  COUNTY_TEXT.heldOffice,
+  COUNTY_TEXT.heldPoint,
+  COUNTY_TEXT.heldPolicy,
+]);
