@@ -284,12 +284,12 @@ async function checkSlotCuts(stored: StoredCounty, wanted: CountyData, context: 
       const slot = after.get(`${weekdayNumber(taking.date)}|${taking.time}`);
       const day = `${taking.date} ${weekdayOf(taking.date)}`;
       if (!slot) {
-        const record = before.get(`${weekdayNumber(taking.date)}|${taking.time}`);
+        // A slot the change removes stands in no row of what is imported: the hall names it.
         problems.add(
           'slots',
           undefined,
-          record && RECORD_KEYS.slots(record),
-          'time',
+          undefined,
+          undefined,
           `大厅“${hallCode}” ${slotRemovedBooked(day, taking.time, taking.taken)}`,
         );
       } else if (slot.total < taking.taken) {
