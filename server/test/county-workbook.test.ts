@@ -307,7 +307,7 @@ describe('the county workbook', () => {
   it('writes an empty template: the explanation first, then every sheet with its header row and nothing else', async () => {
     const { services } = await emptyCounty();
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(await services.countyWorkbook.template());
+    await workbook.xlsx.load((await services.countyWorkbook.template()) as unknown as ExcelJS.Buffer);
     expect(workbook.worksheets.map((sheet) => sheet.name)).toEqual([
       EXPLANATION_SHEET,
       ...SHEETS.map((sheet) => sheet.name),

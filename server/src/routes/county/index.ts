@@ -75,32 +75,40 @@ export const countyAdminRoutes: FastifyPluginAsyncTypebox<CountyRouteOptions> = 
   });
 
   app.post('/county/workbook', { schema: { querystring: DryRun } }, async (request, reply) => {
-    const upload = await receiveUpload(request, library);
-    try {
-      const report = await services.countyWorkbook.import(actorOf(request), upload.tempPath, {
+    const report = await withUpload(request, library, (upload) =>
+      services.countyWorkbook.import(actorOf(request), upload.tempPath, {
         dryRun: request.query.dryRun ?? false,
         name: upload.name,
         audit: auditOf(request),
-      });
-      return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
-    } finally {
-      await rm(upload.tempPath, { force: true });
-    }
+      }),
+    );
+    return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
   });
 
   app.post('/regions/csv', { schema: { querystring: DryRun } }, async (request, reply) => {
-    const upload = await receiveUpload(request, library);
-    try {
-      const report = await services.regionList.import(actorOf(request), await readFile(upload.tempPath, 'utf8'), {
+    const report = await withUpload(request, library, async (upload) =>
+      services.regionList.import(actorOf(request), await readFile(upload.tempPath, 'utf8'), {
         dryRun: request.query.dryRun ?? false,
         audit: auditOf(request),
-      });
-      return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
-    } finally {
-      await rm(upload.tempPath, { force: true });
-    }
+      }),
+    );
+    return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
   });
 };
+
+/** Reads the request's upload, hands it to `work`, and removes it before the reply goes out. */
+async function withUpload<T>(
+  request: FastifyRequest,
+  library: FileLibrary,
+  work: (upload: UploadedFile) => Promise<T>,
+) {
+  const upload = await receiveUpload(request, library);
+  try {
+    return await work(upload);
+  } finally {
+    await rm(upload.tempPath, { force: true });
+  }
+}
 
 function download(reply: FastifyReply, body: Buffer, name: string) {
   return reply.header('content-type', XLSX).header('content-disposition', `attachment; filename="${name}"`).send(body);

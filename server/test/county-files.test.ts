@@ -1,0 +1,264 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { replyToStaffError } from '../src/http/staff-auth.js';
+import { countyAdminRoutes } from '../src/routes/county/index.js';
+import { DEMO_FILES_DIR } from '../src/seed/demo-booking.js';
+import type { CountyActor } from '../src/services/county/audit.js';
+import { FILE_TEXT } from '../src/services/files/texts.js';
+import { ADMIN, recordingAudit, servicesOf } from './county-support.js';
+import { startServer, type TestServer } from './helpers.js';
+
+const PNG = readFileSync(path.join(DEMO_FILES_DIR, 'samples/photo.png'));
+const PDF = readFileSync(path.join(DEMO_FILES_DIR, 'forms/injury-application.pdf'));
+
+/** A server with the county routes under /api/admin, as the administration plugin registers them, signed in as `actor`. */
+async function adminServer(options: { actor?: CountyActor; seed?: boolean; settings?: object } = {}) {
+  const server = await startServer({
+    seed: options.seed ?? true,
+    ...(options.settings && { settings: options.settings }),
+  });
+  const services = servicesOf(server);
+  const trail = recordingAudit(server.connection.db);
+  await server.app.register(
+    async (admin) => {
+      admin.setErrorHandler(replyToStaffError);
+      await admin.register(countyAdminRoutes, {
+        services,
+        actorOf: () => options.actor ?? ADMIN,
+        auditOf: () => trail.audit,
+      });
+    },
+    { prefix: '/api/admin' },
+  );
+  return { server, services, trail };
+}
+
+/** A multipart body of one file, as a browser's form sends it. */
+function multipart(name: string, content: Buffer | string, type = 'application/octet-stream') {
+  const boundary = '----anyetong' + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([
+      Buffer.from(head),
+      Buffer.isBuffer(content) ? content : Buffer.from(content),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
+function upload(app: FastifyInstance, url: string, name: string, content: Buffer | string) {
+  return app.inject({ method: 'POST', url, ...multipart(name, content) });
+}
+
+const uploadsLeft = (server: TestServer) => {
+  const folder = path.join(server.settings.fileDir, '.uploads');
+  return existsSync(folder) ? readdirSync(folder) : [];
+};
+
+describe('uploading a sample picture or a blank form', () => {
+  it('stores a picture under samples/ with the extension its bytes say, served under /filedav/', async () => {
+    const { server, trail } = await adminServer();
+    const reply = await upload(server.app, '/api/admin/files?purpose=picture', '户口簿 样例.JPG', PNG);
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toEqual({
+      path: 'samples/户口簿-样例.png',
+      url: '/filedav/samples/户口簿-样例.png',
+      bytes: PNG.length,
+      usedBy: [],
+    });
+    const served = await server.app.inject(encodeURI('/filedav/samples/户口簿-样例.png'));
+    expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png']);
+    expect(served.rawPayload.equals(PNG)).toBe(true);
+    expect(trail.entries.map((entry) => entry.action)).toEqual(['file.upload']);
+    expect(uploadsLeft(server)).toEqual([]);
+
+    // The same bytes again are the same file; other bytes under the same name get a name of their own.
+    expect((await upload(server.app, '/api/admin/files?purpose=picture', '户口簿 样例.png', PNG)).json().path).toBe(
+      'samples/户口簿-样例.png',
+    );
+    const other = Buffer.concat([PNG, Buffer.from([0])]);
+    expect((await upload(server.app, '/api/admin/files?purpose=picture', '户口簿 样例.png', other)).json().path).toBe(
+      'samples/户口簿-样例-2.png',
+    );
+  });
+
+  it.each([
+    [
+      'a page named as a picture',
+      'picture',
+      'sample.png',
+      '<html><script>alert(1)</script></html>',
+      FILE_TEXT.notPicture,
+    ],
+    ['an SVG', 'picture', 'sample.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>', FILE_TEXT.notPicture],
+    ['a PDF as a picture', 'picture', 'form.pdf', PDF, FILE_TEXT.notPicture],
+    ['a script named as a form', 'form', 'form.pdf', '#!/bin/sh\nrm -rf /', FILE_TEXT.notForm],
+    ['a ZIP that is no document', 'form', 'form.docx', zipOf('readme.txt'), FILE_TEXT.notForm],
+    [
+      'a document with macros',
+      'form',
+      'form.docx',
+      zipOf('word/document.xml', 'word/vbaProject.bin'),
+      FILE_TEXT.notForm,
+    ],
+  ] as const)('refuses %s by its content, keeping nothing', async (_case, purpose, name, content, message) => {
+    const { server, trail } = await adminServer();
+    const before = readdirSync(server.settings.fileDir);
+    const reply = await upload(server.app, `/api/admin/files?purpose=${purpose}`, name, content);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { message }]);
+    expect(readdirSync(server.settings.fileDir).filter((one) => one !== '.uploads')).toEqual(
+      before.filter((one) => one !== '.uploads'),
+    );
+    expect(uploadsLeft(server)).toEqual([]);
+    expect(trail.entries).toEqual([]);
+  });
+
+  it('takes a PDF and an office document as forms', async () => {
+    const { server } = await adminServer();
+    expect((await upload(server.app, '/api/admin/files?purpose=form', '申请表.pdf', PDF)).json().path).toBe(
+      'forms/申请表.pdf',
+    );
+    const docx = zipOf('[Content_Types].xml', 'word/document.xml');
+    expect((await upload(server.app, '/api/admin/files?purpose=form', '登记表.docx', docx)).json().path).toBe(
+      'forms/登记表.docx',
+    );
+    const served = await server.app.inject(encodeURI('/filedav/forms/登记表.docx'));
+    expect(served.headers['content-disposition']).toBe('attachment');
+  });
+
+  it('stops reading a 50 MB upload at the limit and keeps nothing of it', async () => {
+    const { server } = await adminServer();
+    const reply = await upload(
+      server.app,
+      '/api/admin/files?purpose=picture',
+      'huge.png',
+      Buffer.concat([PNG, Buffer.alloc(50 * 1024 * 1024)]),
+    );
+    expect([reply.statusCode, reply.json()]).toEqual([400, { message: '文件不能超过20MB' }]);
+    expect(uploadsLeft(server)).toEqual([]);
+    expect(existsSync(path.join(server.settings.fileDir, 'samples', 'huge.png'))).toBe(false);
+  });
+
+  it('is for administrators only', async () => {
+    const { server } = await adminServer({ actor: { role: 'manager' } });
+    const reply = await upload(server.app, '/api/admin/files?purpose=picture', 'a.png', PNG);
+    expect(reply.statusCode).toBe(403);
+    expect(uploadsLeft(server)).toEqual([]);
+  });
+});
+
+describe('deleting a file', () => {
+  it('refuses one that a material shows, naming it, and deletes one nothing uses', async () => {
+    const { server, services, trail } = await adminServer();
+    const { copyDemoFiles } = await import('../src/seed/demo-booking.js');
+    await copyDemoFiles(server.settings.fileDir);
+    const listed = (await server.app.inject('/api/admin/files')).json().files as { path: string; usedBy: string[] }[];
+    expect(listed.find((file) => file.path === 'samples/photo.png')?.usedBy).toContain(
+      '事项“社会保障卡补换”的材料“近期免冠彩色照片”',
+    );
+
+    const refused = await server.app.inject({ method: 'DELETE', url: '/api/admin/files?path=samples/photo.png' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toMatch(/^该文件正被事项“.+”的材料“.+”(等)?使用,不能删除$/);
+    expect(existsSync(path.join(server.settings.fileDir, 'samples/photo.png'))).toBe(true);
+
+    const spare = await services.files.store(ADMIN, await staged(services, PNG, 'spare.png'), 'picture');
+    const deleted = await server.app.inject({ method: 'DELETE', url: `/api/admin/files?path=${spare.path}` });
+    expect(deleted.statusCode).toBe(204);
+    expect(existsSync(path.join(server.settings.fileDir, spare.path))).toBe(false);
+    expect(trail.entries.map((entry) => entry.action)).toEqual(['file.delete']);
+    expect(await trail.committed()).toBe(1);
+  });
+
+  it('and a change that comes to show it at the same time do not both succeed', async () => {
+    const { server, services } = await adminServer();
+    const { copyDemoFiles } = await import('../src/seed/demo-booking.js');
+    await copyDemoFiles(server.settings.fileDir);
+    const spare = await services.files.store(ADMIN, await staged(services, PNG, 'race.png'), 'picture');
+    const material = (await services.countyEditor.list(ADMIN, 'materials'))[0]!;
+    const [removal, save] = await Promise.allSettled([
+      services.files.remove(ADMIN, spare.path),
+      services.countyEditor.save(ADMIN, 'materials', { ...material, pictures: spare.path }),
+    ]);
+    const stored = existsSync(path.join(server.settings.fileDir, spare.path));
+    const shown = (await services.countyEditor.list(ADMIN, 'materials'))[0]!.pictures === spare.path;
+    // Either the file stayed because the material shows it, or the material was refused because it was gone.
+    expect([removal.status, save.status]).not.toEqual(['fulfilled', 'fulfilled']);
+    expect(shown).toBe(stored);
+  });
+});
+
+describe('the workbook over the administration', () => {
+  it('downloads the county workbook and the template, and imports an upload with a dry run first', async () => {
+    const { server, trail } = await adminServer();
+    const { copyDemoFiles } = await import('../src/seed/demo-booking.js');
+    await copyDemoFiles(server.settings.fileDir);
+    const exported = await server.app.inject('/api/admin/county/workbook');
+    expect(exported.headers['content-type']).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
+    expect(exported.headers['content-disposition']).toMatch(/^attachment; filename="county-\d{8}\.xlsx"$/);
+    const template = await server.app.inject('/api/admin/county/workbook/template');
+    expect(template.statusCode).toBe(200);
+
+    const dry = await upload(server.app, '/api/admin/county/workbook?dryRun=true', 'county.xlsx', exported.rawPayload);
+    expect(dry.statusCode).toBe(200);
+    expect(dry.json()).toMatchObject({ applied: false, dryRun: true, problems: [] });
+    const real = await upload(server.app, '/api/admin/county/workbook', 'county.xlsx', exported.rawPayload);
+    expect(real.json()).toMatchObject({ applied: true, dryRun: false, problems: [] });
+    expect(trail.entries.map((entry) => [entry.action, entry.object.label])).toEqual([
+      ['county.import', '工作簿 county.xlsx'],
+    ]);
+
+    const broken = await upload(server.app, '/api/admin/county/workbook', 'county.xlsx', PNG);
+    expect([broken.statusCode, broken.json().problems[0].message]).toEqual([422, FILE_TEXT.notWorkbook]);
+    expect(uploadsLeft(server)).toEqual([]);
+  });
+
+  it('refuses a body that is no upload', async () => {
+    const { server } = await adminServer();
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/admin/files?purpose=picture',
+      payload: { file: 'x' },
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+});
+
+/** An upload written where the routes put one, for the services themselves. */
+async function staged(services: ReturnType<typeof servicesOf>, content: Buffer, name: string) {
+  const { writeFile } = await import('node:fs/promises');
+  const tempPath = await services.files.tempPath();
+  await writeFile(tempPath, content);
+  return { tempPath, name, bytes: content.length };
+}
+
+/** A ZIP holding empty entries of these names (stored, not compressed): enough for its directory to be read. */
+function zipOf(...names: string[]): Buffer {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const name of names) {
+    const file = Buffer.from(name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(file.length, 26);
+    const entry = Buffer.alloc(46);
+    entry.writeUInt32LE(0x02014b50, 0);
+    entry.writeUInt16LE(file.length, 28);
+    entry.writeUInt32LE(offset, 42);
+    locals.push(local, file);
+    central.push(entry, file);
+    offset += 30 + file.length;
+  }
+  const directory = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(names.length, 8);
+  end.writeUInt16LE(names.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
