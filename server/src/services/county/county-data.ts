@@ -94,8 +94,11 @@ export class CountyDataService {
     const stored = await repositories.countyData.read();
     const { data: wanted, notes: pastNotes } = withPastKept(stored.data, wantedOf(stored.data), today);
     const pending = new Set(options.pendingFiles);
-    const files = await this.files.statesOf(filePathsOf(wanted).filter((one) => !pending.has(one.replace(/\\/g, '/'))));
-    const problems = validateCounty(wanted, files);
+    const paths = [...new Set([...filePathsOf(wanted), ...filePathsOf(stored.data)])];
+    const files = await this.files.statesOf(paths.filter((one) => !pending.has(one.replace(/\\/g, '/'))));
+    // What was already wrong before (a file removed from the store by hand) is not this change's doing.
+    const before = new Set(validateCounty(stored.data, files).map(signature));
+    const problems = validateCounty(wanted, files).filter((problem) => !before.has(signature(problem)));
     // Planned even when the data has problems, so that a dry run lists those the database brings too.
     const plan = await planChanges(stored, wanted, { repositories, now, today, held: options.held });
     const outcome = {
@@ -109,3 +112,5 @@ export class CountyDataService {
     return outcome;
   }
 }
+
+const signature = (problem: Problem) => `${problem.kind}|${problem.key}|${problem.field}|${problem.message}`;

@@ -97,12 +97,19 @@ export class CountyEditor {
       const next = before ? records.map((record) => (record === before ? saved : record)) : [...records, saved];
       return { ...stored, [kind]: next };
     };
-    await this.changed(actor, kind, wantedOf, audit, () => ({
-      action: 'catalogue.save',
-      object: { type: 'county', id: `${kind}:${key(saved)}`, label: `${KIND_NAMES[kind]}“${key(saved)}”` },
-      before: before ? valuesOf(kind, before) : null,
-      after: valuesOf(kind, saved),
-    }));
+    await this.changed(
+      actor,
+      kind,
+      () => key(saved),
+      wantedOf,
+      audit,
+      () => ({
+        action: 'catalogue.save',
+        object: { type: 'county', id: `${kind}:${key(saved)}`, label: `${KIND_NAMES[kind]}“${key(saved)}”` },
+        before: before ? valuesOf(kind, before) : null,
+        after: valuesOf(kind, saved),
+      }),
+    );
     return saved;
   }
 
@@ -127,7 +134,7 @@ export class CountyEditor {
       return { ...stored, [kind]: [...records.filter((record) => !within(record)), ...given] };
     };
     const label = `${KIND_NAMES[kind]}(${Object.values(scope).join('、')})`;
-    await this.changed(actor, kind, wantedOf, audit, () => ({
+    await this.changed(actor, kind, undefined, wantedOf, audit, () => ({
       action: 'catalogue.save',
       object: { type: 'county', id: kind, label },
       after: { 条数: rows.length },
@@ -150,7 +157,7 @@ export class CountyEditor {
       }
       return { ...stored, ...next } as CountyData;
     };
-    await this.changed(actor, kind, wantedOf, audit, () => ({
+    await this.changed(actor, kind, undefined, wantedOf, audit, () => ({
       action: 'catalogue.remove',
       object: { type: 'county', id: `${kind}:${key}`, label: `${KIND_NAMES[kind]}“${key}”` },
       before: valuesOf(kind, removed!),
@@ -179,6 +186,8 @@ export class CountyEditor {
   private async changed(
     actor: CountyActor,
     kind: EditableKind,
+    /** The key of the row the form edits, when it edits one; a problem with any other row names that row. */
+    edited: (() => string) | undefined,
     wantedOf: (stored: CountyData) => CountyData,
     trail: CountyAudit | undefined,
     entry: () => CountyAuditEntry,
@@ -187,15 +196,17 @@ export class CountyEditor {
       held: 'refuse',
       ...(trail && { audit: { trail, entry } }),
     });
-    refuseProblems(kind, outcome);
+    refuseProblems(kind, edited?.(), outcome);
   }
 }
 
-function refuseProblems(kind: CountyKind, outcome: ChangeOutcome): void {
+function refuseProblems(kind: CountyKind, edited: string | undefined, outcome: ChangeOutcome): void {
   const [problem] = outcome.problems;
   if (!problem) return;
   if (HELD_TEXTS.has(problem.message)) throw new DeskRefusal('conflict', problem.message);
-  if (problem.kind === kind) throw new DeskRefusal('bad-input', problem.message, problem.field);
+  if (problem.kind === kind && (problem.key === undefined || problem.key === edited)) {
+    throw new DeskRefusal('bad-input', problem.message, problem.field);
+  }
   // A row of another kind the change would leave wrong: named, since the console shows it apart from the form.
   throw new DeskRefusal('conflict', `${KIND_NAMES[problem.kind]}“${problem.key ?? ''}”:${problem.message}`);
 }

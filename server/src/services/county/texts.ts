@@ -11,6 +11,7 @@ export const COUNTY_TEXT = {
   regionParentMissing: (code: string) => `上级地区“${code}”不存在,请先列出上级地区`,
   countyNotCounty: (code: string) => `所属县区“${code}”不是县级区划代码`,
   regionOtherCounty: (county: string) => `该行的区划代码不属于${county},一次只能导入一个县(区)`,
+  classParentMissing: (code: string) => `上级分类“${code}”不存在`,
   classOwnAncestor: (path: string) => `分类不能是自己的上级:${path}`,
   classUnderItemClass: (parent: string) => `上级分类“${parent}”列出事项,不能再有下级分类`,
   itemInClassOfClasses: (code: string) => `分类“${code}”列出下级分类,不能直接列出事项;请把“列出内容”改为事项`,

@@ -188,7 +188,7 @@ function checkCatalogue(data: CountyData, keys: Keys, files: ReadonlyMap<string,
     }
     if (record.parent === null) continue;
     const parent = classes.get(record.parent);
-    if (!parent) problems.add('classes', record, record.code, 'parent', unknown('classes', record.parent));
+    if (!parent) problems.add('classes', record, record.code, 'parent', COUNTY_TEXT.classParentMissing(record.parent));
     else if (parent.listsItems) {
       problems.add('classes', record, record.code, 'parent', COUNTY_TEXT.classUnderItemClass(parent.code));
     }
