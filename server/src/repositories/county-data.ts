@@ -447,7 +447,11 @@ export class CountyDataRepository {
   /** `retiredAt` "kept" leaves a region's retirement as it is. */
   async putRegion(record: RegionRecord, retiredAt: number | null | 'kept', exists: boolean): Promise<void> {
     const id = regionIdOf(record.code);
-    const values = { label: record.name, sort: record.sort, ...(retiredAt === 'kept' ? {} : { retired_at: retiredAt }) };
+    const values = {
+      label: record.name,
+      sort: record.sort,
+      ...(retiredAt === 'kept' ? {} : { retired_at: retiredAt }),
+    };
     if (exists) {
       await this.db.updateTable('regions').set(values).where('id', '=', id).execute();
       return;

@@ -38,10 +38,7 @@ export const countyAdminRoutes: FastifyPluginAsyncTypebox<CountyRouteOptions> = 
     limits: { fileSize: library.maxBytes, files: 1, fields: 0, parts: 1 },
   });
 
-  app.get('/files', async (request) => {
-    actorOf(request);
-    return { files: await library.list() };
-  });
+  app.get('/files', async (request) => ({ files: await library.list(actorOf(request)) }));
 
   app.post(
     '/files',

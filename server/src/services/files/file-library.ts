@@ -187,7 +187,8 @@ export class FileLibrary {
   }
 
   /** The pictures and forms in the store, each with what uses it. */
-  async list(): Promise<LibraryFile[]> {
+  async list(actor: CountyActor): Promise<LibraryFile[]> {
+    requireCountyActor(actor);
     const uses = await this.uses();
     const files: LibraryFile[] = [];
     for (const folder of Object.values(LIBRARY_FOLDERS)) {
