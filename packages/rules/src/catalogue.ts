@@ -98,12 +98,6 @@ export function serialProblem(serial: string): string | null {
 
 export type RegionLevel = 'county' | 'town' | 'village';
 
-export const REGION_LEVEL_NAMES: Readonly<Record<RegionLevel, string>> = {
-  county: '县(区)',
-  town: '乡镇(街道)',
-  village: '村(社区)',
-};
-
 /**
  * The level of a 12-digit code of the national division list (统计用区划代码): digits 1–6 name
  * the county, 7–9 the town, 10–12 the village. Null for anything else, a city or province among it.

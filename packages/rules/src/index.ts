@@ -10,7 +10,6 @@ export {
   type DisplayStyle,
   ITEM_WAYS,
   type ItemWay,
-  REGION_LEVEL_NAMES,
   RESULT_RETURNS,
   type RegionLevel,
   type ResultReturn,

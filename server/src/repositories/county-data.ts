@@ -618,37 +618,19 @@ export class CountyDataRepository {
     if (serials.length > 0) await this.db.deleteFrom('queue_terminals').where('serial', 'in', serials).execute();
   }
 
-  /** Files an item in a class (or refiles it in another place); `sort` is its place there. */
-  async putClassItem(classId: number, itemId: number, sort: number): Promise<void> {
-    await this.db
-      .insertInto('service_class_items')
-      .values({ class_id: classId, business_item_id: itemId, sort })
-      .onConflict((oc) => oc.columns(['class_id', 'business_item_id']).doUpdateSet({ sort }))
+  /** Lists an item in a class or a category (or moves it there); `sort` is its place in the list. */
+  async putListedItem(list: ItemList, ownerId: number, itemId: number, sort: number): Promise<void> {
+    const [table, owner] = ITEM_LISTS[list];
+    await this.loose()
+      .insertInto(table)
+      .values({ [owner]: ownerId, business_item_id: itemId, sort })
+      .onConflict((oc) => oc.columns([owner, 'business_item_id']).doUpdateSet({ sort }))
       .execute();
   }
 
-  async deleteClassItem(classId: number, itemId: number): Promise<void> {
-    await this.db
-      .deleteFrom('service_class_items')
-      .where('class_id', '=', classId)
-      .where('business_item_id', '=', itemId)
-      .execute();
-  }
-
-  async putCategoryItem(categoryId: number, itemId: number, sort: number): Promise<void> {
-    await this.db
-      .insertInto('category_items')
-      .values({ category_id: categoryId, business_item_id: itemId, sort })
-      .onConflict((oc) => oc.columns(['category_id', 'business_item_id']).doUpdateSet({ sort }))
-      .execute();
-  }
-
-  async deleteCategoryItem(categoryId: number, itemId: number): Promise<void> {
-    await this.db
-      .deleteFrom('category_items')
-      .where('category_id', '=', categoryId)
-      .where('business_item_id', '=', itemId)
-      .execute();
+  async deleteListedItem(list: ItemList, ownerId: number, itemId: number): Promise<void> {
+    const [table, owner] = ITEM_LISTS[list];
+    await this.loose().deleteFrom(table).where(owner, '=', ownerId).where('business_item_id', '=', itemId).execute();
   }
 
   async addHallArea(hallId: number, regionCode: string): Promise<void> {
@@ -691,13 +673,17 @@ export class CountyDataRepository {
       .execute();
   }
 
+  /** For the writes whose table is chosen by kind: their values are those of the table, built by the typed callers. */
+  private loose() {
+    return this.db as unknown as Kysely<Record<string, { id: number; [column: string]: unknown }>>;
+  }
+
   private async put(
     table: (typeof ID_TABLES)[IdKind],
     values: Record<string, unknown>,
     id: number | undefined,
   ): Promise<number> {
-    // The values are those of `table`, built by the typed callers above.
-    const db = this.db as unknown as Kysely<Record<string, { id: number; [column: string]: unknown }>>;
+    const db = this.loose();
     if (id !== undefined) {
       await db.updateTable(table).set(values).where('id', '=', id).execute();
       return id;
@@ -706,6 +692,14 @@ export class CountyDataRepository {
     return row.id;
   }
 }
+
+/** The lists of items: a class's and a default category's, each a table of (owner, item, place). */
+export type ItemList = 'class' | 'category';
+
+const ITEM_LISTS = {
+  class: ['service_class_items', 'class_id'],
+  category: ['category_items', 'category_id'],
+} as const satisfies Record<ItemList, readonly [keyof Database, string]>;
 
 const ID_TABLES = {
   classes: 'service_classes',

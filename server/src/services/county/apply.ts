@@ -61,10 +61,10 @@ export async function applyPlan(
     ids.classes.set(record.code, await data.putClass(record, parentId, ids.classes.get(record.code)));
   }
   for (const record of [...diffs.classItems.added, ...diffs.classItems.changed.map((change) => change.after)]) {
-    await data.putClassItem(id('classes', record.classCode), id('items', record.itemCode), record.sort);
+    await data.putListedItem('class', id('classes', record.classCode), id('items', record.itemCode), record.sort);
   }
   for (const record of diffs.classItems.removed) {
-    await data.deleteClassItem(id('classes', record.classCode), id('items', record.itemCode));
+    await data.deleteListedItem('class', id('classes', record.classCode), id('items', record.itemCode));
   }
   for (const { record, exists } of [
     ...diffs.terminals.added.map((record) => ({ record, exists: false })),
@@ -79,10 +79,15 @@ export async function applyPlan(
     data.putCategory(record, id('categoryGroups', record.groupCode), existing),
   );
   for (const record of [...diffs.categoryItems.added, ...diffs.categoryItems.changed.map((change) => change.after)]) {
-    await data.putCategoryItem(id('categories', record.categoryCode), id('items', record.itemCode), record.sort);
+    await data.putListedItem(
+      'category',
+      id('categories', record.categoryCode),
+      id('items', record.itemCode),
+      record.sort,
+    );
   }
   for (const record of diffs.categoryItems.removed) {
-    await data.deleteCategoryItem(id('categories', record.categoryCode), id('items', record.itemCode));
+    await data.deleteListedItem('category', id('categories', record.categoryCode), id('items', record.itemCode));
   }
 
   await put('materials', diffs.materials, (record, existing) =>

@@ -37,9 +37,8 @@ export interface Note {
 }
 
 export interface CountyPlan {
+  /** Regions still named that leave the county's list are among the changed, retired. */
   diffs: CountyDiffs;
-  /** Regions that leave the county's list but are still named, kept as retired (already in `diffs` as changed). */
-  retired: RegionRecord[];
   notes: Note[];
   problems: Problem[];
 }
@@ -113,12 +112,12 @@ export async function planChanges(stored: StoredCounty, wanted: CountyData, cont
   const keptTypes = new Set(kept.policies.map((policy) => policy.typeCode));
   diffs.policyTypes.removed = diffs.policyTypes.removed.filter((type) => !keptTypes.has(type.code));
   const hallCounties = new Set([...wanted.halls, ...kept.halls].map((hall) => hall.countyCode));
-  const retired = retireHeldRegions(diffs, hallCounties, await repositories.countyData.regionHolders(), notes);
+  retireHeldRegions(diffs, hallCounties, await repositories.countyData.regionHolders(), notes);
   checkDates(diffs, context, problems);
   await checkBookedDays(diffs, stored, context, problems);
   await checkSlotCuts(stored, wanted, context, problems);
   await checkWindows(diffs, stored, repositories, problems);
-  return { diffs, retired, notes, problems: problems.list };
+  return { diffs, notes, problems: problems.list };
 }
 
 function diffOf<K extends CountyKind>(kind: K, before: readonly RecordOf<K>[], after: readonly RecordOf<K>[]) {
@@ -184,7 +183,7 @@ function retireHeldRegions(
   hallCounties: ReadonlySet<string>,
   holders: ReadonlyMap<string, RegionHolders>,
   notes: Note[],
-): RegionRecord[] {
+): void {
   const removed = new Map(diffs.regions.removed.map((region) => [region.code, region]));
   const retire = new Map<string, RegionRecord>();
   for (const region of removed.values()) {
@@ -208,7 +207,6 @@ function retireHeldRegions(
   for (const region of retire.values()) {
     if (!region.retired) diffs.regions.changed.push({ before: region, after: { ...region, retired: true } });
   }
-  return [...retire.values()];
 }
 
 /** 李** : a resident's name as lists show it. */

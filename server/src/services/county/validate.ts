@@ -48,20 +48,29 @@ const TEXT_RULES: { readonly [K in CountyKind]?: Readonly<Record<string, TextRul
   policies: CATALOGUE_TEXT_RULES.policy,
 };
 
-/** The kinds whose key is a code the county chooses. */
-const CODED: readonly CountyKind[] = [
-  'classes',
-  'items',
-  'materials',
-  'collectionPoints',
-  'halls',
-  'offices',
-  'closures',
-  'categoryGroups',
-  'categories',
-  'policyTypes',
-  'policies',
-];
+/** The kinds whose key is one field of their own, with what that field must be; the others are known by the codes they join. */
+const OWN_KEYS: { readonly [K in CountyKind]?: { field: string; problem: (key: string) => string | null } } = {
+  regions: { field: 'code', problem: (key) => (regionLevelOf(key) === null ? CATALOGUE_TEXT.regionCodeInvalid : null) },
+  terminals: { field: 'serial', problem: serialProblem },
+  calendarDays: { field: 'date', problem: (key) => (isDate(key) ? null : COUNTY_TEXT.dateInvalid) },
+  ...Object.fromEntries(
+    (
+      [
+        'classes',
+        'items',
+        'materials',
+        'collectionPoints',
+        'halls',
+        'offices',
+        'closures',
+        'categoryGroups',
+        'categories',
+        'policyTypes',
+        'policies',
+      ] as const
+    ).map((kind) => [kind, { field: 'code', problem: codeProblem }]),
+  ),
+};
 
 const MAX_SORT = 99999;
 const MAX_WINDOWS = 99;
@@ -113,33 +122,16 @@ type Keys = { readonly [K in CountyKind]: ReadonlySet<string> };
 function uniqueKeys(data: CountyData, problems: Problems): Keys {
   const keys = {} as { [K in CountyKind]: Set<string> };
   for (const kind of COUNTY_KINDS) {
+    const own = OWN_KEYS[kind];
     const seen = new Map<string, number | undefined>();
     const key = RECORD_KEYS[kind] as (record: RecordOf<typeof kind>) => string;
     for (const record of data[kind] as RecordOf<typeof kind>[]) {
       const value = key(record);
-      const keyProblem = CODED.includes(kind)
-        ? codeProblem(value)
-        : kind === 'regions'
-          ? regionLevelOf(value) === null
-            ? CATALOGUE_TEXT.regionCodeInvalid
-            : null
-          : kind === 'terminals'
-            ? serialProblem(value)
-            : kind === 'calendarDays' && !isDate(value)
-              ? COUNTY_TEXT.dateInvalid
-              : null;
-      const keyField = kind === 'terminals' ? 'serial' : kind === 'calendarDays' ? 'date' : 'code';
-      if (keyProblem) problems.add(kind, record, value, keyField, keyProblem);
+      const invalid = own?.problem(value);
+      if (invalid) problems.add(kind, record, value, own!.field, invalid);
       else if (seen.has(value)) {
-        const field =
-          CODED.includes(kind) || ['regions', 'terminals', 'calendarDays'].includes(kind) ? keyField : undefined;
-        problems.add(
-          kind,
-          record,
-          value,
-          field,
-          COUNTY_TEXT.duplicate(`${KIND_NAMES[kind]}“${value}”`, seen.get(value)),
-        );
+        const duplicate = COUNTY_TEXT.duplicate(`${KIND_NAMES[kind]}“${value}”`, seen.get(value));
+        problems.add(kind, record, value, own?.field, duplicate);
       } else seen.set(value, record.at?.row);
     }
     keys[kind] = new Set(seen.keys());

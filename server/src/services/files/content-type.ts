@@ -85,7 +85,7 @@ async function zipKindOf(entries: ZipEntry[] | null, file: Awaited<ReturnType<ty
   return OPEN_DOCUMENT_TYPES[type.toString('latin1')] ?? null;
 }
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string;
   /** 0 stored, 8 deflated. */
   method: number;
@@ -96,13 +96,13 @@ export interface ZipEntry {
 
 /** Most entries a document may have, and most bytes they may unpack to: nothing bigger is a form or a workbook. */
 const MAX_ENTRIES = 10000;
-export const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
+const MAX_UNPACKED_BYTES = 200 * 1024 * 1024;
 
 /**
  * The entries of a ZIP file from its central directory (ZIP64 and spanned archives are not
  * documents anyone sends here), or null when it is no readable ZIP or unpacks to too much.
  */
-export async function zipEntries(file: Awaited<ReturnType<typeof open>>, size: number): Promise<ZipEntry[] | null> {
+async function zipEntries(file: Awaited<ReturnType<typeof open>>, size: number): Promise<ZipEntry[] | null> {
   // The end record is the last 22 bytes, followed by a comment of at most 65,535.
   const tailLength = Math.min(size, 22 + 65535);
   const tail = Buffer.alloc(tailLength);

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { copyFile, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
+import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { filePathProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
@@ -111,10 +111,15 @@ export class FileLibrary {
       const extension = extensionOf(kind, upload.name);
       for (let n = 1; ; n++) {
         const relative = `${folder}/${n === 1 ? base : `${base}-${n}`}.${extension}`;
-        const target = path.join(this.root, folder, path.basename(relative));
-        const existing = await stat(target).catch(() => null);
-        if (existing && !(await sameBytes(target, upload.tempPath))) continue;
-        if (!existing) await rename(upload.tempPath, target);
+        // A link claims the name or fails, so two uploads (on any instance) never write one file.
+        const claimed = await link(upload.tempPath, path.join(this.root, folder, path.basename(relative))).then(
+          () => true,
+          (error: NodeJS.ErrnoException) => {
+            if (error.code === 'EEXIST') return false;
+            throw error;
+          },
+        );
+        if (!claimed && !(await sameBytes(path.join(this.root, ...relative.split('/')), upload.tempPath))) continue;
         if (audit) {
           await inTransaction(this.db, (_repositories, trx) =>
             audit.record(trx, {
@@ -124,7 +129,12 @@ export class FileLibrary {
             }),
           );
         }
-        return { path: relative, url: `/filedav/${relative}`, bytes: upload.bytes, usedBy: [] };
+        return {
+          path: relative,
+          url: `/filedav/${relative}`,
+          bytes: upload.bytes,
+          usedBy: (await this.uses()).get(relative) ?? [],
+        };
       }
     } finally {
       await rm(upload.tempPath, { force: true });
