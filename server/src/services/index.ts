@@ -8,6 +8,8 @@ import { AppointmentProgressService, type QueueListener } from './appointment-pr
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
 import { CatalogueService } from './catalogue.js';
+import { CheckInCodes } from './check-in-codes.js';
+import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -39,6 +41,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  checkIns: CheckInService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -94,6 +97,9 @@ export function createServices(dependencies: ServiceDependencies): Services {
     });
   };
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
+  const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
+  const checkInCodes = new CheckInCodes(checkInKey, now);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
@@ -115,6 +121,13 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
+    checkIns: new CheckInService(
+      checkInCodes,
+      appointmentProgress,
+      repositories.appointmentProgress,
+      repositories.hallQueues,
+      now,
+    ),
     booking: new BookingService(db, repositories.booking, repositories, sms, halls, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
