@@ -23,3 +23,12 @@ export function recordsInState(records: readonly BespokeRecord[] | undefined, co
 
 /** The queue position is not shown where the server says "hide". */
 export const HIDDEN_POSITION = 'hide';
+
+/**
+ * An on-site appointment of today that still waits, and whose holder has not checked in yet: the
+ * one the resident checks in for at the hall. The server keeps `loop` "true" exactly while an
+ * appointment waits on its own day.
+ */
+export function awaitsCheckIn(record: BespokeRecord): boolean {
+  return Number(record.state) === 1 && record.loop === 'true' && record.category !== '不见面' && !record.checkedIn;
+}

@@ -8,7 +8,9 @@ import { IonLabel } from '@anyetong/ionic-elements/label';
 import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isPresent, isSuccess } from '../../common/api-response';
+import { awaitsCheckIn } from '../../common/bespoke';
 import { Calls } from '../../common/call';
+import { HallCheckIn } from '../../common/check-in';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { BespokeRecord, TimelineNode } from '../../common/records';
@@ -151,6 +153,15 @@ export function markerColour(node: TimelineNode): string {
           }
         </ion-list>
 
+        @if (checkedIn() !== undefined) {
+          <p class="check-in checked-in">已签到 {{ checkedIn() }}</p>
+        } @else if (mayCheckIn()) {
+          <div class="check-in">
+            <ion-button expand="block" class="check-in-button" (click)="checkIn()">到厅签到</ion-button>
+            <p class="check-in-hint">到达大厅后,扫描大厅屏幕上的二维码签到</p>
+          </div>
+        }
+
         @if (timeline().length > 0) {
           <h2 class="timeline-heading">办理进度</h2>
           <ol class="timeline">
@@ -204,6 +215,20 @@ export function markerColour(node: TimelineNode): string {
       /* A deep orange that reads on white (5:1); plain orange gives 2:1. */
       color: #b45309;
       font-weight: 600;
+    }
+    .check-in {
+      margin: 16px 16px 0;
+    }
+    .check-in-hint {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+    .checked-in {
+      font-size: 0.9375rem;
+      font-weight: 600;
+      color: var(--ion-color-success-shade);
     }
     .timeline-heading {
       margin: 20px 16px 8px;
@@ -331,6 +356,7 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
         'reject',
         'receiveEms',
         'loop',
+        'checkedIn',
       ] as const
     ).map((key) => [key, this.nav.param<unknown>(key)]),
   ) as BespokeRecord;
@@ -340,6 +366,10 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
   readonly state = this.record.state;
   readonly cancellable = computed(() => Number(this.state) === 1 && isPresent(this.state));
   readonly showsPosition = computed(() => showsQueuePosition(this.bespokeModel()));
+  /** When the resident checked in at the hall, from the record or from a check-in here. */
+  readonly checkedIn = signal(this.record.checkedIn);
+  readonly mayCheckIn = computed(() => awaitsCheckIn({ ...this.record, checkedIn: this.checkedIn() }));
+  private readonly hallCheckIn = inject(HallCheckIn);
 
   readonly timelineCall = this.calls.get(ENDPOINTS.getBespokeTimeline, (tokenId) => ({
     tokenId,
@@ -400,6 +430,14 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
     const data = reply?.data;
     if (!data) return;
     this.bespokeModel.update((model) => ({ ...model, myFrontNum: data.myFrontNum }));
+  }
+
+  /** "到厅签到": the scanner reads the hall board's code; once the server recorded it, the timeline shows its step. */
+  async checkIn(): Promise<void> {
+    const checkedIn = await this.hallCheckIn.checkIn(this.nav, this.bespokeId ?? '');
+    if (checkedIn === undefined) return;
+    this.checkedIn.set(checkedIn);
+    await this.loadTimeline();
   }
 
   async showOffice(node: TimelineNode): Promise<void> {
