@@ -228,7 +228,8 @@ export function markerColour(node: TimelineNode): string {
     .checked-in {
       font-size: 0.9375rem;
       font-weight: 600;
-      color: var(--ion-color-success-shade);
+      /* A deep green that reads on the page's grey (6:1); Ionic's success green gives 2:1. */
+      color: #0b6b30;
     }
     .timeline-heading {
       margin: 20px 16px 8px;
