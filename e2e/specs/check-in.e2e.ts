@@ -15,8 +15,8 @@ afterAll(async () => {
   await Promise.all(cameras.map((camera) => camera.close()));
 });
 
-/** A Chromium with a camera that films the film given (none: a machine without a camera). */
-async function withCamera(film?: string): Promise<Browser> {
+/** A Chromium whose camera films the film given. */
+async function withCamera(film: string): Promise<Browser> {
   const camera = await launchWithCamera(film);
   cameras.push(camera);
   return camera;
@@ -78,9 +78,10 @@ describe('checking in at the hall', () => {
   it('says why before asking for the camera, and plainly when it is refused or there is none', async () => {
     const resident = await seedResident({ appointments: [{ itemId: 101, state: 1 }] });
     const camera = await withCamera(await filmOfBoard());
+    // The suite's own Chromium runs on a machine without a camera.
     const cases: [Browser, string, string][] = [
       [camera, '需要使用摄像头', '开启摄像头'],
-      [await withCamera(), '未找到摄像头', ''],
+      [browser(), '未找到摄像头', ''],
     ];
     for (const [chromium, heading, button] of cases) {
       const phone = await phonePage(chromium, baseUrl);

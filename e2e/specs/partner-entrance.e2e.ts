@@ -10,6 +10,7 @@ import { MESSAGES } from '../../server/src/services/messages.ts';
 import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/services/partner.ts';
 import { activePage, tabTitles } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
+import { launchWithCamera } from '../support/fake-camera.ts';
 import { seedResident } from '../support/residents.ts';
 
 const baseUrl = inject('baseUrl');
@@ -133,16 +134,30 @@ describe('partner entrance', () => {
 });
 
 describe('scanner screen', () => {
-  it('shows the scanning view and switches the torch', async () => {
-    const { page, errors, context } = await phonePage(browser(), baseUrl);
+  it('films with the camera, switches it, and says when the camera has no torch', async () => {
+    // Chromium's own fake camera: a moving test picture, no torch.
+    const camera = await launchWithCamera();
+    const { page, errors, context } = await phonePage(camera, baseUrl);
+    await context.grantPermissions(['camera'], { origin: baseUrl });
     await page.goto('/scan');
     const scan = activePage(page);
     await scan.getByText('扫描中').waitFor();
     await scan.locator('.scan-line').waitFor();
-    const torch = scan.locator('.scan-buttons button').first();
+    await expect
+      .poll(() => scan.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    const [torch, reverse] = [
+      scan.locator('.scan-buttons button').first(),
+      scan.locator('.scan-buttons button').last(),
+    ];
     await torch.click();
-    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
+    await page.locator('ion-toast', { hasText: '当前摄像头没有闪光灯' }).waitFor();
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    await reverse.click();
+    await expect.poll(() => reverse.getAttribute('aria-pressed')).toBe('true');
+    await scan.locator('.scan-line').waitFor();
     expect(errors).toEqual([]);
     await context.close();
+    await camera.close();
   });
 });

@@ -57,7 +57,10 @@ export function filmOf(picture: GreyPicture): string {
   return file;
 }
 
-/** A Chromium whose camera films `film`, or, without one, a Chromium on a machine without a camera. */
+/** A Chromium with Chromium's fake camera, filming `film` (or its own test picture without one). */
 export function launchWithCamera(film?: string): Promise<Browser> {
-  return launchBrowser(film ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${film}`] : []);
+  return launchBrowser([
+    '--use-fake-device-for-media-stream',
+    ...(film ? [`--use-file-for-fake-video-capture=${film}`] : []),
+  ]);
 }

@@ -172,7 +172,7 @@ export class Navigator {
       componentProps: { params },
       backdropDismiss: options.backdropDismiss ?? true,
       showBackdrop: options.showBackdrop ?? true,
-      ...(options.cssClass ? { cssClass: options.cssClass } : {}),
+      cssClass: options.cssClass,
     });
     // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;

@@ -196,8 +196,8 @@ export class AppointmentProgressService {
         this.tell(called, now, true);
         return called;
       }
-      if (!(await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate, checkedInOnly)))
-        return undefined;
+      const anyLeft = await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate, checkedInOnly);
+      if (!anyLeft) return undefined;
     }
     return undefined;
   }

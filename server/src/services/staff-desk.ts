@@ -100,14 +100,18 @@ export class StaffDeskService {
   async checkIn(member: StaffMember, id: number): Promise<QueueEntry> {
     const { row } = await this.appointment(member, id);
     const arrived = await this.progress.checkIn(id, { hallId: row.hallId });
-    // Metrics: count a check-in at a desk here.
-    const now = await this.queues.find(id);
-    if (!now) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
-    if (arrived) return toQueueEntry(now);
-    if (now.checkedInAt !== null) throw new DeskRefusal('conflict', MESSAGES.staffCheckInAlready);
-    if (!now.onSite) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNoVisit);
-    if (now.bookedDate !== localDate(this.now())) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNotToday);
-    throw new DeskRefusal('conflict', deskActionRefused(queueState(now), 'checkIn'));
+    const current = await this.queues.find(id);
+    if (!current) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (arrived) {
+      // Metrics: count a check-in at a desk here.
+      return toQueueEntry(current);
+    }
+    if (current.checkedInAt !== null) throw new DeskRefusal('conflict', MESSAGES.staffCheckInAlready);
+    if (!current.onSite) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNoVisit);
+    if (current.bookedDate !== localDate(this.now())) {
+      throw new DeskRefusal('conflict', MESSAGES.staffCheckInNotToday);
+    }
+    throw new DeskRefusal('conflict', deskActionRefused(queueState(current), 'checkIn'));
   }
 
   /** Calls a chosen waiting number, or calls a called one again (重呼), to one of the member's windows. */

@@ -76,8 +76,9 @@ export type CameraState = 'starting' | 'asking' | 'scanning' | CameraFailure;
               <div class="card">
                 <h2>未获得摄像头权限</h2>
                 @if (inApp) {
-                  <p>无法扫码签到。请在手机的“设置”中允许安业通使用相机,再回到这里。</p>
+                  <p>无法扫码签到。请在手机的“设置”中允许安业通使用相机,再回到这里点击“重试”。</p>
                   <ion-button (click)="openSettings()">去设置</ion-button>
+                  <ion-button fill="outline" (click)="retry()">重试</ion-button>
                 } @else {
                   <p>无法扫码签到。请在浏览器地址栏旁的网站设置中允许使用摄像头,再点击“重试”。</p>
                   <ion-button (click)="retry()">重试</ion-button>
