@@ -102,6 +102,8 @@ export async function startInstances(
     FILE_DIR: fileDir,
     // Every instance must share the key, or a code sent through one fails on another.
     SMS_CODE_KEY: randomBytes(32).toString('hex'),
+    // Likewise the boards' check-in codes, made by one instance and checked by another.
+    CHECKIN_KEY: randomBytes(32).toString('hex'),
     TRUST_PROXY: 'loopback',
     ...extraEnv,
   };

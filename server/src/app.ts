@@ -161,7 +161,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (display) => {
       display.setErrorHandler(replyToStaffError);
-      await display.register(displayApiRoutes, { boards: services.hallBoards, streams });
+      await display.register(displayApiRoutes, {
+        boards: services.hallBoards,
+        streams,
+        checkIns: services.checkIns,
+        now,
+      });
       display.all('/*', staffNotFound);
     },
     { prefix: '/api/display' },

@@ -66,6 +66,9 @@ try {
   if (settings.database.kind === 'postgres' && !settings.smsCodeKey) {
     app.log.warn('SMS_CODE_KEY is not set: with several instances, a code sent by one cannot be checked by another');
   }
+  if (settings.database.kind === 'postgres' && !settings.checkInKey) {
+    app.log.warn('CHECKIN_KEY is not set: with several instances, a board shown by one is refused by another');
+  }
   if (settings.demo) {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });

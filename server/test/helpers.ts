@@ -26,6 +26,7 @@ export const testHasher = createScryptHasher({ N: 2 ** 10, r: 8, p: 1 });
 
 export const TEST_PHRASE = 'Tst#Phr42';
 export const TEST_UUID = 'TESTTERMINAL00042';
+export const TEST_CHECKIN_KEY = 'test-check-in-key-Q7vR2mX9pL4sW8nB';
 
 /** A settable clock, starting at a fixed local noon (Tuesday 2026-12-22 unless told) so day boundaries are predictable. */
 export class TestClock {
@@ -80,6 +81,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     DOWNLOAD_PAGE: 'https://bureau.example/app',
     // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
     SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+    CHECKIN_KEY: TEST_CHECKIN_KEY,
   });
   return {
     ...base,

@@ -254,6 +254,8 @@ export interface AppointmentsTable {
   called_at: number | null;
   started_at: number | null;
   finished_at: number | null;
+  /** When its holder arrived at the hall (the board's code scanned, or a desk's 到厅); once only. */
+  checked_in_at: number | null;
   created_at: number;
   updated_at: number;
 }

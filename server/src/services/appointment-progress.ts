@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type {
+  ArrivalCondition,
   ChangeCondition,
   ChangedAppointment,
   NewProgressStep,
@@ -18,7 +19,7 @@ import {
 } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
+import { ARRIVED_STEP, BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
 import { freshWorkingDays } from './calendar/kept-calendar.js';
 import { Refusal } from './refusal.js';
 import type { WorkingDays } from './working-days.js';
@@ -62,6 +63,7 @@ export const STEPS = {
   finished: { note: '办理完成', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
   stopped: { note: '办理已中止', state: STEP_STATE.stopped, stateTag: STOPPED_TAG, color: 'danger' },
   posted: { note: '办理结果已通过EMS寄出', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
+  arrived: { note: ARRIVED_STEP, state: STEP_STATE.plain, stateTag: '待办理', color: 'tertiary' },
 } as const satisfies Record<string, StepWithoutTime>;
 
 /** A call, naming the window the resident goes to (a call without a window names none). */
@@ -88,11 +90,15 @@ export function postedStep(ems: string): StepWithoutTime {
   return { ...STEPS.posted, note: `${STEPS.posted.note},单号${ems}` };
 }
 
-/** A change of a hall's queue on one day, told once it is committed; `call` when a number was called. */
+/**
+ * A change of a hall's queue on one day, told once it is committed; `call` when a number was called,
+ * `checkIn` when a number's holder arrived (the order of the queue is then as it was).
+ */
 export interface QueueChange {
   hallId: number;
   bookedDate: string;
   call?: { appointmentId: number; queueNo: number; windowNo: number | null; at: number };
+  checkIn?: { appointmentId: number; queueNo: number; at: number };
 }
 
 export type QueueListener = (change: QueueChange) => void;
@@ -170,17 +176,25 @@ export class AppointmentProgressService {
 
   /**
    * Calls the next waiting number of a hall on a day (today unless given), to a window when one is
-   * given.
+   * given; with `checkedInOnly`, the next whose holder has checked in, the numbers before it keeping
+   * their places.
    */
   async callNext(
     hallId: number,
     bookedDate = localDate(this.now()),
     windowNo: number | null = null,
+    checkedInOnly = false,
   ): Promise<ChangedAppointment | undefined> {
     for (let attempt = 0; attempt < CALL_ATTEMPTS; attempt++) {
       const now = this.now();
       const called = await inTransaction(this.db, async (repositories) => {
-        const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
+        const appointment = await repositories.appointmentProgress.callNext(
+          hallId,
+          bookedDate,
+          now,
+          windowNo,
+          checkedInOnly,
+        );
         if (appointment) await this.addStep(repositories, appointment, calledStep(windowNo), now);
         return appointment;
       });
@@ -188,7 +202,8 @@ export class AppointmentProgressService {
         this.tell(called, now, true);
         return called;
       }
-      if (!(await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate))) return undefined;
+      const anyLeft = await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate, checkedInOnly);
+      if (!anyLeft) return undefined;
     }
     return undefined;
   }
@@ -264,6 +279,36 @@ export class AppointmentProgressService {
     );
   }
 
+  /**
+   * Records that the holder of a waiting on-site appointment of today has arrived at the hall, once:
+   * the mark is one conditional update, written with its timeline step in one transaction, so two
+   * check-ins at once (or a check-in racing a call) leave one mark and one step. Undefined when the
+   * appointment is not such, or was checked in already.
+   */
+  async checkIn(
+    id: number,
+    condition: Omit<ArrivalCondition, 'bookedDate'> = {},
+  ): Promise<ChangedAppointment | undefined> {
+    const now = this.now();
+    const arrived = await inTransaction(this.db, async (repositories) => {
+      const appointment = await repositories.appointmentProgress.checkIn(
+        id,
+        { ...condition, bookedDate: localDate(now) },
+        now,
+      );
+      if (appointment) await this.addStep(repositories, appointment, STEPS.arrived, now);
+      return appointment;
+    });
+    if (arrived) {
+      this.tellListener({
+        hallId: arrived.hallId,
+        bookedDate: arrived.bookedDate,
+        checkIn: { appointmentId: arrived.id, queueNo: arrived.queueNo, at: now },
+      });
+    }
+    return arrived;
+  }
+
   /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
   async sweepMissed(): Promise<number> {
     return inTransaction(this.db, async (repositories) => {
@@ -313,6 +358,10 @@ export class AppointmentProgressService {
     if (isCall) {
       change.call = { appointmentId: appointment.id, queueNo: appointment.queueNo, windowNo: appointment.windowNo, at };
     }
+    this.tellListener(change);
+  }
+
+  private tellListener(change: QueueChange): void {
     try {
       this.listener(change);
     } catch {

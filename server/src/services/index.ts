@@ -13,6 +13,8 @@ import { DayCancellations } from './calendar/day-cancellations.js';
 import { KeptCalendar } from './calendar/kept-calendar.js';
 import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
+import { CheckInCodes } from './check-in-codes.js';
+import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -44,6 +46,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  checkIns: CheckInService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -104,6 +107,9 @@ export function createServices(dependencies: ServiceDependencies): Services {
     });
   };
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
+  const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
+  const checkInCodes = new CheckInCodes(checkInKey, now);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
@@ -127,6 +133,13 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
+    checkIns: new CheckInService(
+      checkInCodes,
+      appointmentProgress,
+      repositories.appointmentProgress,
+      repositories.hallQueues,
+      now,
+    ),
     booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,

@@ -83,6 +83,7 @@ export function entry(id: number, fields: Partial<QueueEntry> = {}): QueueEntry 
     calledAt: null,
     startedAt: null,
     finishedAt: null,
+    checkedInAt: null,
     residentName: '李*',
     postsResults: false,
     rejectReason: null,

@@ -18,6 +18,7 @@ import { queueNotices } from './20261226_0910_queue_notices.js';
 import { serverAddresses } from './20261226_0920_server_addresses.js';
 import { calendar } from './20261227_0900_calendar.js';
 import { slotSchedules } from './20261227_0910_slot_schedules.js';
+import { checkIns } from './20270102_1000_check_ins.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -45,6 +46,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261226_0920_server_addresses': serverAddresses,
   '20261227_0900_calendar': calendar,
   '20261227_0910_slot_schedules': slotSchedules,
+  '20270102_1000_check_ins': checkIns,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -29,6 +29,7 @@ export const staffSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
 
 const AppointmentParams = Type.Object({ id: Id });
 const HallParams = Type.Object({ hallId: Id });
+const WindowParams = Type.Object({ hallId: Id, windowNo: WindowNo });
 
 /** The console's routes; `staffOnly` has checked the token, each route checks hall, window and role. */
 export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
@@ -56,8 +57,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
 
   app.post(
     '/halls/:hallId/windows/:windowNo/call-next',
-    { schema: { params: Type.Object({ hallId: Id, windowNo: WindowNo }), ...entry } },
+    { schema: { params: WindowParams, ...entry } },
     async (request) => desk.callNext(currentStaff(request), request.params.hallId, request.params.windowNo),
+  );
+
+  // Passes over the waiting numbers whose holders have not checked in; they keep their places.
+  app.post(
+    '/halls/:hallId/windows/:windowNo/call-next-checked-in',
+    { schema: { params: WindowParams, ...entry } },
+    async (request) => desk.callNext(currentStaff(request), request.params.hallId, request.params.windowNo, true),
   );
 
   app.post(
@@ -80,6 +88,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       },
     },
     async (request) => desk.finish(currentStaff(request), request.params.id, request.body.ems),
+  );
+
+  app.post('/appointments/:id/check-in', { schema: { params: AppointmentParams, ...entry } }, async (request) =>
+    desk.checkIn(currentStaff(request), request.params.id),
   );
 
   app.post('/appointments/:id/miss', { schema: { params: AppointmentParams, ...entry } }, async (request) =>

@@ -17,6 +17,11 @@ export function minutesText(minutes: number | null): string {
   return minutes === null ? '—' : `${Math.round(minutes * 10) / 10} 分钟`;
 }
 
+/** The calls answered by someone in the hall, of all calls: "67%(4/6)", or a dash before the first call. */
+export function shareText(part: number, whole: number): string {
+  return whole === 0 ? '—' : `${Math.round((part / whole) * 100)}%(${part}/${whole})`;
+}
+
 /** A hall manager's view: every window with its clerk and current number, and the day's figures. */
 @Component({
   selector: 'staff-hall-overview',
@@ -36,7 +41,7 @@ export class HallOverviewPage implements OnInit, OnDestroy {
   readonly stateText = STATE_TEXT;
   readonly minutesText = minutesText;
 
-  /** The day's counts, then its average times: two rows, so that neither leaves a tile alone. */
+  /** The day's counts, then the arrivals and the average times: two rows, so that neither leaves a tile alone. */
   readonly tileRows = computed(() => {
     const f = this.figures.value();
     if (!f) return [];
@@ -49,6 +54,8 @@ export class HallOverviewPage implements OnInit, OnDestroy {
         { label: '等候中', value: String(f.waiting) },
       ],
       [
+        { label: '到厅签到', value: String(f.checkedIn) },
+        { label: '叫号时已到厅', value: shareText(f.calledCheckedIn, f.called) },
         { label: '平均等候', value: minutesText(f.averageWaitMinutes) },
         { label: '平均办理', value: minutesText(f.averageHandlingMinutes) },
       ],
