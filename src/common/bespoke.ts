@@ -44,7 +44,10 @@ export function callNoteOf(record: { callNote?: unknown }): string | undefined {
  */
 export function awaitsCheckIn(record: BespokeRecord): boolean {
   return (
-    Number(record.state) === 1 && record.loop === 'true' && record.category !== '不见面' && !record.checkedIn &&
+    Number(record.state) === 1 &&
+    record.loop === 'true' &&
+    record.category !== '不见面' &&
+    !record.checkedIn &&
     callNoteOf(record) === undefined
   );
 }
