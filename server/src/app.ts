@@ -14,6 +14,7 @@ import {
   type LoggerSetting,
 } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
+import { measureRequests } from './http/request-metrics.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
@@ -21,12 +22,14 @@ import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
+import { metricsRoutes } from './routes/metrics/index.js';
 import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
+import { countOpenStreams, watchPool, type PoolFigures } from './services/metrics.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
@@ -49,6 +52,8 @@ export interface AppOptions {
   notifications?: Notifications;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** The PostgreSQL pool's figures, for the metrics. */
+  pool?: PoolFigures;
 }
 
 declare module 'fastify' {
@@ -87,6 +92,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler(replyWithEnvelope);
   prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
+  // Only a server that shows its metrics times its requests.
+  if (settings.metricsToken) measureRequests(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 
   const smsGateway =
@@ -113,6 +120,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());
   app.addHook('onClose', () => queueFeed.close());
+  const stopCounting = [countOpenStreams(() => streams.total()), ...(options.pool ? [watchPool(options.pool)] : [])];
+  app.addHook('onClose', async () => stopCounting.forEach((stop) => stop()));
   const routeOptions: RouteOptions = { services, settings, now };
 
   await app.register(
@@ -159,6 +168,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(healthRoutes, { db });
+  await app.register(metricsRoutes, { token: settings.metricsToken });
   await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;

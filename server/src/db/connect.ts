@@ -10,6 +10,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import type { PoolFigures } from '../services/metrics.js';
 import type { SqlFlavour } from './migrations/portable.js';
 import { allowDirectReads } from './direct-reads.js';
 import { sharingReads } from './shared-reads.js';
@@ -20,6 +21,8 @@ export interface Connection {
   flavour: SqlFlavour;
   /** PostgreSQL's LISTEN/NOTIFY, which reaches every instance on the database; none on SQLite. */
   notifications?: Notifications;
+  /** How busy the PostgreSQL pool is, for the metrics; none on SQLite. */
+  pool?: PoolFigures;
 }
 
 /** Messages between the instances on one database. */
@@ -40,6 +43,7 @@ export function openDatabase(config: DatabaseConfig): Connection {
         db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
         flavour: 'postgres',
         notifications: postgresNotifications(config.url, pool),
+        pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount },
       };
     }
   }

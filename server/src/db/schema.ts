@@ -44,6 +44,7 @@ export interface Database {
   staff_windows: StaffWindowsTable;
   staff_sessions: StaffSessionsTable;
   resident_messages: ResidentMessagesTable;
+  backup_runs: BackupRunsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -436,4 +437,15 @@ export interface ResidentMessagesTable {
   result: string;
   attempts: Defaulted<number>;
   sent_at: number | null;
+}
+
+/** A night's backup; the row is also the claim that one instance takes it. */
+export interface BackupRunsTable {
+  /** The local date of the night, YYYY-MM-DD. */
+  day: string;
+  claimed_at: number;
+  finished_at: number | null;
+  /** done | failed, once finished */
+  result: string | null;
+  file: string | null;
 }

@@ -47,6 +47,13 @@ export class HallStreams {
     return this.streams.get(hallId)?.size ?? 0;
   }
 
+  /** How many screens follow any hall now. */
+  total(): number {
+    let total = 0;
+    for (const streams of this.streams.values()) total += streams.size;
+    return total;
+  }
+
   /** Answers the stream with the current board; false (nothing sent) when the hall does not exist. */
   async open(hallId: number, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
     const board = await this.boards.board(hallId);

@@ -286,13 +286,15 @@ export function requestLoggers(log: pino.Logger): NonNullable<FastifyServerOptio
 
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
 const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
+/** The monitoring system's scrapes, answered or refused, would be a line every few seconds. */
+const UNLOGGED_PATHS = /^\/metrics(\?|$)/;
 
 /** Writes the request's one line, now that it is answered; nothing when the server logs nothing. */
 export function logAnswer(request: FastifyRequest, statusCode: number): void {
   const log = request.log;
   if (!(log instanceof RequestLogger)) return;
   const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
-  if (isFileRead && statusCode < 400) return;
+  if (isFileRead && (statusCode < 400 || UNLOGGED_PATHS.test(request.url))) return;
   log.lines.write(request, statusCode, Math.round(performance.now() - log.arrivedAt));
 }
 

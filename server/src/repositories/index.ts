@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AppointmentRepository } from './appointments.js';
+import { BackupRunRepository } from './backup-runs.js';
 import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
@@ -49,6 +50,7 @@ export interface Repositories {
   staff: StaffRepository;
   hallQueues: HallQueueRepository;
   residentMessages: ResidentMessageRepository;
+  backupRuns: BackupRunRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -78,6 +80,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     staff: new StaffRepository(db),
     hallQueues: new HallQueueRepository(db),
     residentMessages: new ResidentMessageRepository(db),
+    backupRuns: new BackupRunRepository(db),
   };
 }
 

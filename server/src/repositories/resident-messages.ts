@@ -75,13 +75,13 @@ export class ResidentMessageRepository {
   async reclaimStale(
     staleBefore: number,
     now: number,
-  ): Promise<{ id: number; phoneNo: string; text: string; stillWaiting: boolean }[]> {
+  ): Promise<{ id: number; kind: ResidentMessageKind; phoneNo: string; text: string; stillWaiting: boolean }[]> {
     const rows = await this.db
       .updateTable('resident_messages')
       .set({ created_at: now })
       .where('result', '=', 'pending')
       .where('created_at', '<', staleBefore)
-      .returning(['id', 'phone_no', 'text', 'appointment_id'])
+      .returning(['id', 'kind', 'phone_no', 'text', 'appointment_id'])
       .execute();
     if (rows.length === 0) return [];
     const waiting = await this.db
@@ -97,6 +97,7 @@ export class ResidentMessageRepository {
     const stillWaiting = new Set(waiting.map((row) => row.id));
     return rows.map((row) => ({
       id: row.id,
+      kind: row.kind as ResidentMessageKind,
       phoneNo: row.phone_no,
       text: row.text,
       stillWaiting: stillWaiting.has(row.appointment_id),

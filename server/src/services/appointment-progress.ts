@@ -12,6 +12,7 @@ import { localDate, localDateTime, queuePosition, toBespokeRecord, type BespokeR
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
+import { metrics } from './metrics.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';
 
@@ -134,7 +135,10 @@ export class AppointmentProgressService {
         (repositories, appointment) =>
           repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
       ));
-    if (cancelled) return;
+    if (cancelled) {
+      metrics.cancellations.inc();
+      return;
+    }
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
     if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown);
     throw new Refusal(MESSAGES.appointmentNotCancellable);
@@ -160,6 +164,7 @@ export class AppointmentProgressService {
         return appointment;
       });
       if (called) {
+        metrics.calls.inc();
         this.tell(called, now, true);
         return called;
       }
@@ -183,7 +188,10 @@ export class AppointmentProgressService {
       undefined,
       true,
     );
-    if (first) return true;
+    if (first) {
+      metrics.calls.inc();
+      return true;
+    }
     const again = await this.repositories.appointmentProgress.changeState(
       id,
       [APPOINTMENT_STATE.inHandling],
@@ -191,8 +199,10 @@ export class AppointmentProgressService {
       now,
       { unstarted: true },
     );
-    if (again) this.tell(again, now, true);
-    return again !== undefined;
+    if (!again) return false;
+    metrics.calls.inc();
+    this.tell(again, now, true);
+    return true;
   }
 
   /** Accepts the matter: handling starts and the approved working days begin. */
@@ -207,23 +217,27 @@ export class AppointmentProgressService {
   }
 
   /** Handling is done; with `ems`, the results went out by post under that number in the same step. */
-  finish(id: number, ems?: string): Promise<boolean> {
-    return this.change(
+  async finish(id: number, ems?: string): Promise<boolean> {
+    const finished = await this.change(
       id,
       [APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
       () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
     );
+    if (finished) metrics.finished.inc();
+    return finished;
   }
 
   /** Ends the handling for a reason the resident reads. */
-  stop(id: number, reason: string): Promise<boolean> {
-    return this.change(
+  async stop(id: number, reason: string): Promise<boolean> {
+    const stopped = await this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
       () => [stoppedStep(reason)],
     );
+    if (stopped) metrics.stopped.inc();
+    return stopped;
   }
 
   /** Records the EMS number under which a handled matter's results were posted back. */
@@ -237,24 +251,28 @@ export class AppointmentProgressService {
    * Marks a number as missed: its holder did not come when called (or, waiting, will not come).
    * Once handling has started it is no longer missed.
    */
-  miss(id: number): Promise<boolean> {
-    return this.change(
+  async miss(id: number): Promise<boolean> {
+    const missed = await this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.missed },
       () => [STEPS.missed],
       { unstarted: true },
     );
+    if (missed) metrics.missed.inc();
+    return missed;
   }
 
   /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
   async sweepMissed(): Promise<number> {
-    return inTransaction(this.db, async (repositories) => {
+    const missed = await inTransaction(this.db, async (repositories) => {
       const now = this.now();
       const missed = await repositories.appointmentProgress.markPastWaitingMissed(localDate(now), now);
       for (const appointment of missed) await this.addStep(repositories, appointment, STEPS.missed, now);
       return missed.length;
     });
+    metrics.missed.inc(missed);
+    return missed;
   }
 
   /** The caller's own appointment, at once where the database allows it; the detail asks every 30 s. */

@@ -13,6 +13,7 @@ import { booking } from './20261223_1600_booking.js';
 import { staff } from './20261224_0900_staff.js';
 import { residentMessages } from './20261224_1000_resident_messages.js';
 import { readIndexes } from './20261224_1100_read_indexes.js';
+import { backupRuns } from './20261226_0900_backup_runs.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -35,7 +36,11 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261224_0900_staff': staff,
   '20261224_1000_resident_messages': residentMessages,
   '20261224_1100_read_indexes': readIndexes,
+  '20261226_0900_backup_runs': backupRuns,
 };
+
+/** The schema versions this server knows, oldest first: a database or backup naming another is newer. */
+export const KNOWN_MIGRATIONS: readonly string[] = Object.keys(MIGRATIONS).sort();
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
   return {

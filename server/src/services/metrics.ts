@@ -1,0 +1,94 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
+/**
+ * The figures `/metrics` shows a monitoring system, for this process. Services count what happens
+ * where it happens (`metrics.bookings.inc()`); a count costs a few nanoseconds, so the hot routes
+ * never notice it. Figures that are states (open streams, the database pool) are read as they are
+ * scraped, from the sources their owners register.
+ */
+export const registry = new Registry();
+
+const PREFIX = 'anyetong_';
+
+function counter<Label extends string = never>(name: string, help: string, labelNames: readonly Label[] = []) {
+  return new Counter<Label>({ name: PREFIX + name, help, labelNames, registers: [registry] });
+}
+
+/** A state, the sum of what its sources say at the moment of the scrape. */
+function sourcedGauge(name: string, help: string): (source: () => number) => () => void {
+  const sources = new Set<() => number>();
+  new Gauge({
+    name: PREFIX + name,
+    help,
+    registers: [registry],
+    collect() {
+      let total = 0;
+      for (const source of sources) total += source();
+      this.set(total);
+    },
+  });
+  return (source) => {
+    sources.add(source);
+    return () => void sources.delete(source);
+  };
+}
+
+export type SmsKind = 'code' | 'near-turn' | 'reminder';
+export type SignInWho = 'resident' | 'staff';
+
+export const metrics = {
+  bookings: counter('bookings_total', 'Appointments booked'),
+  cancellations: counter('cancellations_total', 'Appointments cancelled by their residents'),
+  calls: counter('calls_total', 'Numbers called to a window, calls again included'),
+  checkIns: counter('check_ins_total', 'Residents checked in at the hall for their appointment'),
+  finished: counter('finished_total', 'Numbers whose handling was finished'),
+  stopped: counter('stopped_total', 'Numbers whose handling was stopped for a reason'),
+  missed: counter('missed_total', 'Numbers marked missed, by a desk or by the sweep of past days'),
+  smsSent: counter('sms_sent_total', 'SMS the gateway accepted, by kind', ['kind'] as const),
+  smsFailed: counter('sms_failed_total', 'SMS the gateway did not accept after every try, by kind', ['kind'] as const),
+  loginRefusals: counter('login_refusals_total', 'Sign-ins refused: a wrong login or password, or a locked one', [
+    'who',
+    'reason',
+  ] as const),
+  lockouts: counter('login_lockouts_total', 'Logins locked after too many wrong passwords', ['who'] as const),
+  backups: counter('backups_total', 'Nightly backups this instance took, by result', ['result'] as const),
+  lastBackup: new Gauge({
+    name: `${PREFIX}backup_last_success_timestamp_seconds`,
+    help: 'When this instance last finished a nightly backup, in seconds since 1970',
+    registers: [registry],
+  }),
+  requests: new Histogram<'route' | 'method' | 'status'>({
+    name: `${PREFIX}http_request_duration_seconds`,
+    help: 'Requests by route, method and status, with the time from arrival to the reply',
+    labelNames: ['route', 'method', 'status'],
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [registry],
+  }),
+};
+
+/** Registers how many event streams a server holds open; answers the unregistering. */
+export const countOpenStreams = sourcedGauge('event_streams_open', 'Hall boards following their event stream');
+
+/** What a PostgreSQL pool reports of itself. */
+export interface PoolFigures {
+  inUse(): number;
+  waiting(): number;
+}
+
+const countPoolInUse = sourcedGauge('db_pool_in_use', 'PostgreSQL connections running a query or transaction');
+const countPoolWaiting = sourcedGauge('db_pool_waiting', 'Queries waiting for a free PostgreSQL connection');
+
+/** Registers a database pool's figures; answers the unregistering. */
+export function watchPool(pool: PoolFigures): () => void {
+  const stops = [countPoolInUse(() => pool.inUse()), countPoolWaiting(() => pool.waiting())];
+  return () => stops.forEach((stop) => stop());
+}
+
+let processFigures = false;
+
+/** Adds the process's own figures (CPU, memory, event loop delay, garbage collection) once a server shows metrics. */
+export function collectProcessFigures(): void {
+  if (processFigures) return;
+  processFigures = true;
+  collectDefaultMetrics({ register: registry });
+}
