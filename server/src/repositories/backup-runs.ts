@@ -28,10 +28,6 @@ export class BackupRunRepository {
   }
 
   async finish(day: string, result: BackupResult, file: string, at: number): Promise<void> {
-    await this.db
-      .updateTable('backup_runs')
-      .set({ finished_at: at, result, file })
-      .where('day', '=', day)
-      .execute();
+    await this.db.updateTable('backup_runs').set({ finished_at: at, result, file }).where('day', '=', day).execute();
   }
 }

@@ -63,8 +63,9 @@ export function describeRows(contents: Contents): string {
   const rest = filled.filter(([name]) => !TELLING.includes(name));
   const parts = named.map(([table, count]) => `${count.toLocaleString('en')} ${table}`);
   if (rest.length > 0) {
-    const rows = rest.reduce((sum, [, count]) => sum + count, 0).toLocaleString('en');
-    parts.push(`${rows} rows in ${rest.length} ${named.length > 0 ? 'other ' : ''}table${rest.length > 1 ? 's' : ''}`);
+    const rows = rest.reduce((sum, [, count]) => sum + count, 0);
+    const tables = `${rest.length} ${named.length > 0 ? 'other ' : ''}table${rest.length > 1 ? 's' : ''}`;
+    parts.push(`${rows.toLocaleString('en')} row${rows > 1 ? 's' : ''} in ${tables}`);
   }
   if (parts.length === 0) return 'no rows';
   return parts.length === 1 ? parts[0]! : `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}`;
