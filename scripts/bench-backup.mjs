@@ -7,7 +7,6 @@
 // step in one transaction) take meanwhile: the longest and the 99th percentile with nothing else
 // running, during the command line's backup, and during a backup taken inside the committing
 // process, as a running server takes its nightly one.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,7 +14,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { repoRoot } from './ensure-installed.mjs';
-import { buildServer, option, percentile, sleep } from './instances.mjs';
+import { buildServer, county, option, percentile, sleep } from './instances.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
 const APPOINTMENTS = option('appointments', 100_000);
@@ -154,25 +153,6 @@ function commitLoop(db) {
 const commitFigures = (times) =>
   `${times.length} commits, longest ${times.at(-1).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms`;
 
-/** The county command line, timed; its output's last line is its report. */
-function county(args, env) {
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const child = spawn(process.execPath, [join(repoRoot, 'server/dist/cli/county.js'), ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code !== 0) reject(new Error(`county ${args[0]} ended with ${code}`));
-      else resolve({ seconds: (performance.now() - started) / 1000, report: out.trim() });
-    });
-  });
-}
-
 async function counts(config) {
   const { openDatabase } = await dist('db/connect.js');
   const { db } = openDatabase(config);
@@ -215,7 +195,7 @@ async function benchOn(kind, dir) {
       const backupFile = join(dir, `county-${kind}.backup`);
       const backup = await county(['backup', backupFile], env(source, join(dir, `${kind}-files`)));
       console.log(`  commits during the command's backup: ${commitFigures(await busy.stop())}`);
-      console.log(`  backup:  ${backup.seconds.toFixed(1)} s  (${backup.report})`);
+      console.log(`  backup:  ${backup.seconds.toFixed(1)} s  (${backup.out})`);
 
       const nightly = commitLoop(db);
       const inProcess = performance.now();
@@ -248,7 +228,7 @@ async function benchOn(kind, dir) {
       ['restore', join(dir, `county-${kind}.backup`)],
       env(target, join(dir, `${kind}-restored-files`)),
     );
-    console.log(`  restore: ${restore.seconds.toFixed(1)} s  (${restore.report})`);
+    console.log(`  restore: ${restore.seconds.toFixed(1)} s  (${restore.out})`);
     const backedUp = await counts(target);
     if (backedUp.appointments < APPOINTMENTS || backedUp.steps < 2 * APPOINTMENTS) {
       throw new Error(`the restored database holds ${JSON.stringify(backedUp)}`);

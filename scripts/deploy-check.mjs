@@ -20,7 +20,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 
 import { freePort, repoRoot } from './ensure-installed.mjs';
-import { buildServer, post, send, sleep } from './instances.mjs';
+import { buildServer, county, post, send, sleep } from './instances.mjs';
 import { startNginx } from './nginx.mjs';
 import { startCluster } from './pg-cluster.mjs';
 
@@ -89,24 +89,6 @@ async function startInstance(env) {
       await exited;
     },
   };
-}
-
-/** The county command line with the instances' settings; resolves with what it printed. */
-function county(args, env) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(repoRoot, 'server/dist/cli/county.js'), ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (out += chunk));
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve(out.trim()) : reject(new Error(`county ${args[0]} failed: ${out.trim()}`)),
-    );
-  });
 }
 
 /** A hall board's event stream, read as the board's browser reads it. */
@@ -357,7 +339,7 @@ async function main() {
 
     const commandEnv = { ...env, PATH: process.env.PATH };
     const backupFile = join(dir, 'county.dump');
-    step(await county(['backup', backupFile], commandEnv));
+    step((await county(['backup', backupFile], commandEnv)).out);
     const restoredFiles = join(dir, 'restored-files');
     step(
       await county(['restore', backupFile], {

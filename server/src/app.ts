@@ -1,20 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
-import type { Notifications } from './db/connect.js';
+import type { Notifications, PoolFigures } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import {
-  OneLinePerRequest,
-  logRequestLines,
-  requestLoggers,
-  serverLogger,
-  type LoggerSetting,
-} from './http/logging.js';
+import { onEveryAnswer } from './http/answers.js';
+import { OneLinePerRequest, logAnswer, requestLoggers, serverLogger, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
-import { measureRequests } from './http/request-metrics.js';
+import { timeAnswer } from './http/request-metrics.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
@@ -29,7 +24,7 @@ import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
-import { countOpenStreams, watchPool, type PoolFigures } from './services/metrics.js';
+import { countOpenStreams, watchPool } from './services/metrics.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import type { PasswordGate } from './services/password-gate.js';
@@ -84,16 +79,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (log) {
     // Every plugin's instance inherits it, and Fastify's own lines (listening, client errors) use it.
     app.log = log;
-    logRequestLines(app);
   }
+  // Only a server that shows its metrics times its requests.
+  const timed = settings.metricsToken !== undefined;
+  onEveryAnswer(app, [...(log ? [logAnswer] : []), ...(timed ? [timeAnswer] : [])]);
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
-  prepareArrivals(app, settings.corsOrigins);
+  prepareArrivals(app, settings.corsOrigins, timed);
   readBodiesAsJson(app);
-  // Only a server that shows its metrics times its requests.
-  if (settings.metricsToken) measureRequests(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 
   const smsGateway =

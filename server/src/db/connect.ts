@@ -10,7 +10,6 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
-import type { PoolFigures } from '../services/metrics.js';
 import type { SqlFlavour } from './migrations/portable.js';
 import { allowDirectReads } from './direct-reads.js';
 import { sharingReads } from './shared-reads.js';
@@ -23,6 +22,14 @@ export interface Connection {
   notifications?: Notifications;
   /** How busy the PostgreSQL pool is, for the metrics; none on SQLite. */
   pool?: PoolFigures;
+}
+
+/** What a PostgreSQL pool reports of itself. */
+export interface PoolFigures {
+  /** Connections running a query or a transaction. */
+  inUse(): number;
+  /** Queries waiting for a free connection. */
+  waiting(): number;
 }
 
 /** Messages between the instances on one database. */

@@ -8,6 +8,7 @@ import type { BackupRunRepository } from '../repositories/backup-runs.js';
 import { localDate } from '../services/appointment-records.js';
 import { HOUR, MINUTE, type Clock } from '../services/clock.js';
 import { metrics } from '../services/metrics.js';
+import { runEvery } from './every.js';
 
 /** How often a running server looks whether the night's backup is due. */
 export const BACKUP_CHECK_INTERVAL_MS = MINUTE;
@@ -102,23 +103,11 @@ export function nightlyBackup(deps: NightlyBackupDependencies) {
 
   /** Looks now and then every interval; answers the stop. */
   function start(): () => void {
-    let running = false;
-    const look = async () => {
-      // A slow backup must not overlap the next look.
-      if (running) return;
-      running = true;
-      try {
-        await tick();
-      } catch (error) {
-        log.error({ err: error }, 'the nightly backup could not be claimed');
-      } finally {
-        running = false;
-      }
-    };
-    void look();
-    const timer = setInterval(() => void look(), BACKUP_CHECK_INTERVAL_MS);
-    timer.unref();
-    return () => clearInterval(timer);
+    return runEvery(
+      BACKUP_CHECK_INTERVAL_MS,
+      async () => void (await tick()),
+      (error) => log.error({ err: error }, 'the nightly backup could not be claimed'),
+    );
   }
 
   return { tick, start };

@@ -1,4 +1,5 @@
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PoolFigures } from '../db/connect.js';
 
 /**
  * The figures `/metrics` shows a monitoring system, for this process. Services count what happens
@@ -68,12 +69,6 @@ export const metrics = {
 
 /** Registers how many event streams a server holds open; answers the unregistering. */
 export const countOpenStreams = sourcedGauge('event_streams_open', 'Hall boards following their event stream');
-
-/** What a PostgreSQL pool reports of itself. */
-export interface PoolFigures {
-  inUse(): number;
-  waiting(): number;
-}
 
 const countPoolInUse = sourcedGauge('db_pool_in_use', 'PostgreSQL connections running a query or transaction');
 const countPoolWaiting = sourcedGauge('db_pool_waiting', 'Queries waiting for a free PostgreSQL connection');

@@ -36,6 +36,7 @@ export async function takeBackup(database: DatabaseConfig, fileDir: string, file
   const started = performance.now();
   if (database.kind === 'sqlite') await sqliteSource(database.filename);
   const target = await prepareTarget(path.resolve(file));
+  let filesPlaced = false;
   try {
     const version =
       database.kind === 'sqlite'
@@ -43,6 +44,7 @@ export async function takeBackup(database: DatabaseConfig, fileDir: string, file
         : await dumpPostgresChecked(database.url, fileDir, target);
     const files = await copyFileStore(fileDir, target.partialFiles);
     await rename(target.partialFiles, filesBeside(target.file));
+    filesPlaced = true;
     await rename(target.partial, target.file);
     const { size } = await stat(target.file);
     return {
@@ -56,7 +58,7 @@ export async function takeBackup(database: DatabaseConfig, fileDir: string, file
   } catch (error) {
     await Promise.all([
       ...['', '-journal', '-wal', '-shm'].map((suffix) => rm(target.partial + suffix, { force: true })),
-      rm(target.partialFiles, { recursive: true, force: true }),
+      rm(filesPlaced ? filesBeside(target.file) : target.partialFiles, { recursive: true, force: true }),
     ]);
     throw error;
   }
@@ -85,23 +87,25 @@ async function dumpPostgresChecked(address: string, fileDir: string, target: Tar
 }
 
 async function sqliteSource(filename: string): Promise<void> {
-  if (filename === ':memory:')
+  if (filename === ':memory:') {
     throw new BackupRefusal('DATABASE_URL names an in-memory database: there is nothing to back up.');
+  }
   if (!(await stat(filename).catch(() => undefined))?.isFile()) {
     throw new BackupRefusal(`There is no database at ${filename}: check DATABASE_URL.`);
   }
 }
 
 /**
- * Checks that the backup can be written where asked, without touching anything there: the folder
- * exists, neither name is taken, and this process may create a file in it (tried, so a read-only
- * mount is caught as well as the folder's permissions).
+ * Checks that the backup can be written where asked: the folder exists, neither name is taken, and
+ * this process may create a file in it, tried by making the hidden file the copy goes into (so a
+ * read-only mount is caught as well as the folder's permissions). Nothing else is touched there.
  */
 async function prepareTarget(file: string): Promise<Target> {
   const dir = path.dirname(file);
   const folder = await stat(dir).catch(() => undefined);
-  if (!folder)
+  if (!folder) {
     throw new BackupRefusal(`The folder ${dir} does not exist: create it, or give a path in another folder.`);
+  }
   if (!folder.isDirectory()) throw new BackupRefusal(`${dir} is not a folder.`);
   for (const taken of [file, filesBeside(file)]) {
     if (await stat(taken).catch(() => undefined)) {
@@ -113,12 +117,10 @@ async function prepareTarget(file: string): Promise<Target> {
   try {
     await (await open(target.partial, 'wx', 0o600)).close();
   } catch (error) {
-    throw new BackupRefusal(
-      `The folder ${dir} cannot be written to (${errorCode(error)}): give a folder this user may write in.`,
-      {
-        cause: error,
-      },
-    );
+    const why = errorCode(error);
+    throw new BackupRefusal(`The folder ${dir} cannot be written to (${why}): give a folder this user may write in.`, {
+      cause: error,
+    });
   }
   return target;
 }
