@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -170,14 +170,15 @@ describe('backup and restore', () => {
     expect(readdirSync(county.dir).sort()).toEqual(['a-file', 'taken.backup.files']);
   });
 
-  it.skipIf(process.getuid?.() === 0)('refuse a folder this user may not write in', async () => {
+  it('refuse a folder this user may not write in', async () => {
     const county = await demoCounty();
-    const locked = path.join(county.dir, 'locked');
-    mkdirSync(locked, { mode: 0o555 });
-    chmodSync(locked, 0o555);
+    // Root writes in any folder whatever its mode, but creates no file in sysfs either.
+    const locked = process.getuid?.() === 0 ? '/sys' : path.join(county.dir, 'locked');
+    if (locked !== '/sys') mkdirSync(locked, { mode: 0o555 });
+    const before = readdirSync(locked);
     const message = await refusal(takeBackup(county.config, county.fileDir, path.join(locked, 'x.backup')));
-    expect(message).toMatch(/locked cannot be written to \(EACCES\)/);
-    expect(readdirSync(locked)).toEqual([]);
+    expect(message).toMatch(new RegExp(`The folder ${locked} cannot be written to \\(EACCES\\)`));
+    expect(readdirSync(locked)).toEqual(before);
   });
 
   it('refuse what is not a backup of this server, of a newer version, or of the other kind of database', async () => {
