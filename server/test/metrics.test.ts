@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEMO_WAITING_TODAY, OTHER_DEMO_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { RequestTimes } from '../src/services/metrics.js';
 import { logCapture, login, postAsApp, sendSms, startServer } from './helpers.js';
 
 const TOKEN = 'a-metrics-token-for-the-tests';
@@ -103,6 +104,20 @@ describe('GET /metrics', () => {
     ).toBe(1);
     expect(log.text()).toContain('GET /api/v1/chkUpdate?v=0.5.5 200');
     expect(log.text()).not.toContain('/metrics');
+  });
+});
+
+describe('the request histogram', () => {
+  it('counts each time in its bucket and every larger one, with the total, and escapes label values', () => {
+    const times = new RequestTimes('t', 'help');
+    for (const seconds of [0.001, 0.0011, 0.3, 11]) times.observe('/a/:id "x"\\', 'GET', 200, seconds);
+    const found = samples(times.text());
+    const labels = (le?: string) => `${le ? `le="${le}",` : ''}method="GET",route="/a/:id \\"x\\"\\\\",status="200"`;
+    expect(['0.001', '0.0025', '0.25', '0.5', '10', '+Inf'].map((le) => found.get(`t_bucket{${labels(le)}}`))).toEqual([
+      1, 2, 2, 3, 3, 4,
+    ]);
+    expect(found.get(`t_count{${labels()}}`)).toBe(4);
+    expect(found.get(`t_sum{${labels()}}`)).toBeCloseTo(11.3021);
   });
 });
 

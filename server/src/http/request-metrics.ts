@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { metrics } from '../services/metrics.js';
+import { requestTimes } from '../services/metrics.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -15,8 +15,6 @@ declare module 'fastify' {
  */
 export function timeAnswer(request: FastifyRequest, statusCode: number): void {
   if (request.arrivedAt === 0) return;
-  metrics.requests.observe(
-    { route: request.routeOptions.url ?? 'none', method: request.method, status: statusCode },
-    (performance.now() - request.arrivedAt) / 1000,
-  );
+  const seconds = (performance.now() - request.arrivedAt) / 1000;
+  requestTimes.observe(request.routeOptions.url ?? 'none', request.method, statusCode, seconds);
 }

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { collectProcessFigures, registry } from '../../services/metrics.js';
+import { collectProcessFigures, metricsText, registry } from '../../services/metrics.js';
 import { safeEqual, sha256Hex } from '../../services/signing.js';
 
 /** Compared as digests, so the time taken says nothing of the token, its length included. */
@@ -25,6 +25,6 @@ export const metricsRoutes: FastifyPluginAsync<{ token: string | undefined }> = 
         .type('text/plain; charset=utf-8')
         .send('Unauthorized\n');
     }
-    return reply.type(registry.contentType).send(await registry.metrics());
+    return reply.type(registry.contentType).send(await metricsText());
   });
 };
