@@ -337,17 +337,11 @@ async function main() {
     check(finished[0].result === 'done', `the nightly backup ended ${finished[0].result}`);
     step(`one instance took the night's backup: ${nightly[0]}`);
 
-    const commandEnv = { ...env, PATH: process.env.PATH };
     const backupFile = join(dir, 'county.dump');
-    step((await county(['backup', backupFile], commandEnv)).out);
+    step((await county(['backup', backupFile], env)).out);
     const restoredFiles = join(dir, 'restored-files');
-    step(
-      await county(['restore', backupFile], {
-        ...commandEnv,
-        DATABASE_URL: databases.restored,
-        FILE_DIR: restoredFiles,
-      }),
-    );
+    const restoredEnv = { ...env, DATABASE_URL: databases.restored, FILE_DIR: restoredFiles };
+    step((await county(['restore', backupFile], restoredEnv)).out);
 
     const [source, restored] = [await tableDigests(databases.county), await tableDigests(databases.restored)];
     const differing = Object.keys({ ...source, ...restored }).filter(
