@@ -152,6 +152,30 @@ async function waitHealthy(port) {
   throw new Error(`the instance on port ${port} did not become healthy`);
 }
 
+/**
+ * The built server's county command line (`npm run county`) with `env` added to this process's
+ * environment; resolves with what it printed and the seconds it took, rejects with what it said.
+ */
+export function county(args, env) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, [join(repoRoot, 'server/dist/cli/county.js'), ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve({ out: out.trim(), seconds: (performance.now() - started) / 1000 })
+        : reject(new Error(`county ${args[0]} failed: ${out.trim()}`)),
+    );
+  });
+}
+
 export function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
-import type { Notifications } from './db/connect.js';
+import type { Notifications, PoolFigures } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
@@ -12,14 +12,10 @@ import {
   type ConnectionLimits,
 } from './http/connections.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import {
-  OneLinePerRequest,
-  logRequestLines,
-  requestLoggers,
-  serverLogger,
-  type LoggerSetting,
-} from './http/logging.js';
+import { onEveryAnswer } from './http/answers.js';
+import { OneLinePerRequest, logAnswer, requestLoggers, serverLogger, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
+import { timeAnswer } from './http/request-metrics.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
@@ -28,12 +24,14 @@ import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
+import { metricsRoutes } from './routes/metrics/index.js';
 import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
+import { countOpenStreams, watchPool } from './services/metrics.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import { PasswordGate } from './services/password-gate.js';
@@ -63,6 +61,8 @@ export interface AppOptions {
   connectionLimits?: ConnectionLimits;
   /** How often the kept calendar asks whether another instance changed it. */
   calendarCheckMs?: number;
+  /** The PostgreSQL pool's figures, for the metrics. */
+  pool?: PoolFigures;
 }
 
 declare module 'fastify' {
@@ -98,8 +98,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (log) {
     // Every plugin's instance inherits it, and Fastify's own lines (listening, client errors) use it.
     app.log = log;
-    logRequestLines(app);
   }
+  // Only a server that shows its metrics times its requests.
+  const timed = settings.metricsToken !== undefined;
+  onEveryAnswer(app, [...(log ? [logAnswer] : []), ...(timed ? [timeAnswer] : [])]);
 
   if (settings.trustProxy === false) capConnectionsPerAddress(app.server, connectionLimits.perAddress);
 
@@ -107,7 +109,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
   refuseUntypedText(app);
-  prepareArrivals(app, settings.corsOrigins);
+  prepareArrivals(app, settings.corsOrigins, timed);
   readBodiesAsJson(app);
   // One gate bounds every password check of the server; the costly routes look at it first.
   const passwordGate = options.passwordGate ?? new PasswordGate();
@@ -139,6 +141,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());
   app.addHook('onClose', () => queueFeed.close());
+  const stopCounting = [countOpenStreams(() => streams.total()), ...(options.pool ? [watchPool(options.pool)] : [])];
+  app.addHook('onClose', async () => stopCounting.forEach((stop) => stop()));
   const routeOptions: RouteOptions = { services, settings, now };
 
   await app.register(
@@ -190,6 +194,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   await app.register(healthRoutes, { db });
+  await app.register(metricsRoutes, { token: settings.metricsToken });
   await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;

@@ -53,6 +53,17 @@ export interface PartnerClient {
   appName: string;
 }
 
+/** The nightly backup a running server takes: one instance a night, the newest `keep` kept. */
+export interface BackupSchedule {
+  dir: string;
+  keep: number;
+  /** Local time of day (minutes after midnight) from which the night's backup is taken. */
+  at: number;
+}
+
+/** A metrics token shorter than this is refused: it guards figures about the whole service. */
+export const METRICS_TOKEN_MIN_LENGTH = 16;
+
 /** Requests per client address per minute on the routes that cost. */
 export interface RateLimits {
   /** Password checks: login, registration, recovery and the credential changes. */
@@ -96,6 +107,10 @@ export interface Settings {
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
+  /** None unless `BACKUP_DIR` is set. */
+  backup: BackupSchedule | undefined;
+  /** The bearer token `/metrics` asks for; without it there are no metrics. Never logged. */
+  metricsToken: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -179,7 +194,35 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     checkInKey,
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
+    backup: parseBackupSchedule(value('BACKUP_DIR'), value('BACKUP_KEEP'), value('BACKUP_TIME'), cwd),
+    metricsToken: parseMetricsToken(value('METRICS_TOKEN')),
   };
+}
+
+function parseBackupSchedule(
+  dir: string | undefined,
+  keep: string | undefined,
+  time: string | undefined,
+  cwd: string,
+): BackupSchedule | undefined {
+  if (dir === undefined) {
+    const stray = keep !== undefined ? 'BACKUP_KEEP' : time !== undefined ? 'BACKUP_TIME' : undefined;
+    if (stray) throw new SettingsError(`${stray} is set but BACKUP_DIR is not.`);
+    return undefined;
+  }
+  const count = /^\d{1,4}$/.test(keep ?? '7') ? Number(keep ?? '7') : NaN;
+  if (!(count >= 1)) throw new SettingsError('BACKUP_KEEP must be a whole number of backups to keep, at least 1.');
+  const at = parseMinuteOfDay(time ?? '02:30');
+  if (at === undefined) throw new SettingsError('BACKUP_TIME must be a local time of day such as 02:30.');
+  return { dir: path.resolve(cwd, dir), keep: count, at };
+}
+
+function parseMetricsToken(token: string | undefined): string | undefined {
+  // The token itself is never repeated in a message.
+  if (token !== undefined && token.length < METRICS_TOKEN_MIN_LENGTH) {
+    throw new SettingsError(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters long.`);
+  }
+  return token;
 }
 
 function parseReminderTime(text: string): number {

@@ -49,6 +49,7 @@ export interface Database {
   calendar_days: CalendarDaysTable;
   hall_closures: HallClosuresTable;
   calendar_version: CalendarVersionTable;
+  backup_runs: BackupRunsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -494,4 +495,15 @@ export interface HallClosuresTable {
 export interface CalendarVersionTable {
   id: number;
   version: number;
+}
+
+/** A night's backup; the row is also the claim that one instance takes it. */
+export interface BackupRunsTable {
+  /** The local date of the night, YYYY-MM-DD. */
+  day: string;
+  claimed_at: number;
+  finished_at: number | null;
+  /** done | failed, once finished */
+  result: string | null;
+  file: string | null;
 }

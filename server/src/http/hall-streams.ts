@@ -67,6 +67,13 @@ export class HallStreams {
     return this.streams.get(hallId)?.size ?? 0;
   }
 
+  /** How many screens follow any hall now. */
+  total(): number {
+    let total = 0;
+    for (const streams of this.streams.values()) total += streams.size;
+    return total;
+  }
+
   /**
    * Answers the stream with the current board; nothing is sent when the hall does not exist or the
    * stream finds no room. Its place is taken before the board is read, so streams opening at once

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AppointmentRepository } from './appointments.js';
+import { BackupRunRepository } from './backup-runs.js';
 import { BookingRepository } from './booking.js';
 import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
@@ -57,6 +58,7 @@ export interface Repositories {
   serverAddresses: ServerAddressRepository;
   calendar: CalendarRepository;
   slotSchedules: SlotScheduleRepository;
+  backupRuns: BackupRunRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -90,6 +92,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serverAddresses: new ServerAddressRepository(db),
     calendar: new CalendarRepository(db),
     slotSchedules: new SlotScheduleRepository(db),
+    backupRuns: new BackupRunRepository(db),
   };
 }
 

@@ -20,6 +20,7 @@ import {
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { ARRIVED_STEP, BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
+import { metrics } from './metrics.js';
 import { freshWorkingDays } from './calendar/kept-calendar.js';
 import { Refusal } from './refusal.js';
 import type { WorkingDays } from './working-days.js';
@@ -162,7 +163,10 @@ export class AppointmentProgressService {
         (repositories, appointment) =>
           repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
       ));
-    if (cancelled) return;
+    if (cancelled) {
+      metrics.cancellations.inc({ by: 'resident' });
+      return;
+    }
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
     if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown);
     if (owner.state === APPOINTMENT_STATE.inHandling && owner.startedAt === null) {
@@ -199,6 +203,7 @@ export class AppointmentProgressService {
         return appointment;
       });
       if (called) {
+        metrics.calls.inc();
         this.tell(called, now, true);
         return called;
       }
@@ -216,10 +221,19 @@ export class AppointmentProgressService {
     const now = this.now();
     const change = { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo };
     const steps = () => [calledStep(windowNo)];
-    return (
+    const called =
       (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, desk, undefined, true)) ||
-      this.change(id, [APPOINTMENT_STATE.inHandling], change, steps, { ...desk, unstarted: true }, undefined, true)
-    );
+      (await this.change(
+        id,
+        [APPOINTMENT_STATE.inHandling],
+        change,
+        steps,
+        { ...desk, unstarted: true },
+        undefined,
+        true,
+      ));
+    if (called) metrics.calls.inc();
+    return called;
   }
 
   /** Accepts the matter: handling starts and the approved working days begin. */
@@ -237,25 +251,29 @@ export class AppointmentProgressService {
   }
 
   /** Handling is done; with `ems`, the results went out by post under that number in the same step. */
-  finish(id: number, ems?: string, desk: Desk = {}): Promise<boolean> {
-    return this.change(
+  async finish(id: number, ems?: string, desk: Desk = {}): Promise<boolean> {
+    const finished = await this.change(
       id,
       [APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
       () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
       desk,
     );
+    if (finished) metrics.finished.inc();
+    return finished;
   }
 
   /** Ends the handling for a reason the resident reads. */
-  stop(id: number, reason: string, desk: Desk = {}): Promise<boolean> {
-    return this.change(
+  async stop(id: number, reason: string, desk: Desk = {}): Promise<boolean> {
+    const stopped = await this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
       () => [stoppedStep(reason)],
       desk,
     );
+    if (stopped) metrics.stopped.inc();
+    return stopped;
   }
 
   /** Records the EMS number under which a handled matter's results were posted back. */
@@ -269,14 +287,16 @@ export class AppointmentProgressService {
    * Marks a number as missed: its holder did not come when called (or, waiting, will not come).
    * Once handling has started it is no longer missed.
    */
-  miss(id: number, desk: Desk = {}): Promise<boolean> {
-    return this.change(
+  async miss(id: number, desk: Desk = {}): Promise<boolean> {
+    const missed = await this.change(
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.missed },
       () => [STEPS.missed],
       { ...desk, unstarted: true },
     );
+    if (missed) metrics.missed.inc();
+    return missed;
   }
 
   /**
@@ -300,6 +320,7 @@ export class AppointmentProgressService {
       return appointment;
     });
     if (arrived) {
+      metrics.checkIns.inc();
       this.tellListener({
         hallId: arrived.hallId,
         bookedDate: arrived.bookedDate,
@@ -311,12 +332,14 @@ export class AppointmentProgressService {
 
   /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
   async sweepMissed(): Promise<number> {
-    return inTransaction(this.db, async (repositories) => {
+    const missed = await inTransaction(this.db, async (repositories) => {
       const now = this.now();
       const missed = await repositories.appointmentProgress.markPastWaitingMissed(localDate(now), now);
       for (const appointment of missed) await this.addStep(repositories, appointment, STEPS.missed, now);
       return missed.length;
     });
+    metrics.missed.inc(missed);
+    return missed;
   }
 
   /** The caller's own appointment, at once where the database allows it; the detail asks every 30 s. */

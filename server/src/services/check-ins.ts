@@ -38,7 +38,6 @@ export class CheckInService {
     const id = parseKey(bespokeId);
     const arrived = id !== null && (await this.progress.checkIn(id, { userId, hallId: reading.hallId }));
     if (arrived) {
-      // Metrics: count a check-in by the app here.
       return { checkedIn: localDateTime(this.now()) };
     }
     const facts = id === null ? undefined : await this.appointments.arrivalFacts(id);

@@ -3,10 +3,11 @@ import type { Static } from 'typebox';
 import type { StaffMemberSchema, StaffSessionSchema } from '../routes/staff/schemas.js';
 import type { LoginAttemptRepository } from '../repositories/login-attempts.js';
 import type { StaffHall, StaffRepository, StaffRole } from '../repositories/staff.js';
-import { LOGIN_LOCKOUT } from './accounts.js';
+import { countWrongPassword, LOGIN_LOCKOUT } from './accounts.js';
 import type { Clock } from './clock.js';
 import { DeskRefusal } from './desk-refusal.js';
 import { MESSAGES } from './messages.js';
+import { metrics } from './metrics.js';
 import type { PasswordGate } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { Refusal } from './refusal.js';
@@ -40,12 +41,18 @@ export class StaffAccountService {
   async signIn(login: string, password: string): Promise<StaffSession> {
     if (!this.gate.hasRoom()) throw new DeskRefusal('busy', MESSAGES.serverBusy);
     const name = login.trim();
-    if (!STAFF_LOGIN_PATTERN.test(name)) throw new DeskRefusal('unauthorized', MESSAGES.staffLoginFailed);
+    if (!STAFF_LOGIN_PATTERN.test(name)) {
+      metrics.loginRefusals.inc({ who: 'staff', reason: 'wrong' });
+      throw new DeskRefusal('unauthorized', MESSAGES.staffLoginFailed);
+    }
     const key = lockoutKey(name);
     const now = this.now();
     await this.attempts.pruneEnded(now, LOGIN_LOCKOUT);
     const claim = await this.attempts.claim(key, now, LOGIN_LOCKOUT);
-    if (claim === 'locked') throw new DeskRefusal('locked', MESSAGES.staffLoginLocked);
+    if (claim === 'locked') {
+      metrics.loginRefusals.inc({ who: 'staff', reason: 'locked' });
+      throw new DeskRefusal('locked', MESSAGES.staffLoginLocked);
+    }
 
     const account = await this.staff.findByLogin(name);
     let passwordRight: boolean;
@@ -60,6 +67,7 @@ export class StaffAccountService {
       throw error;
     }
     if (!account || !passwordRight) {
+      countWrongPassword('staff', claim);
       if (claim === 'last') throw new DeskRefusal('locked', MESSAGES.staffLoginLocked);
       throw new DeskRefusal('unauthorized', MESSAGES.staffLoginFailed);
     }

@@ -102,10 +102,7 @@ export class StaffDeskService {
     const arrived = await this.progress.checkIn(id, { hallId: row.hallId });
     const current = await this.queues.find(id);
     if (!current) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
-    if (arrived) {
-      // Metrics: count a check-in at a desk here.
-      return toQueueEntry(current);
-    }
+    if (arrived) return toQueueEntry(current);
     if (current.checkedInAt !== null) throw new DeskRefusal('conflict', MESSAGES.staffCheckInAlready);
     if (!current.onSite) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNoVisit);
     if (current.bookedDate !== localDate(this.now())) {

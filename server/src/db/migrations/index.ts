@@ -19,6 +19,7 @@ import { serverAddresses } from './20261226_0920_server_addresses.js';
 import { calendar } from './20261227_0900_calendar.js';
 import { slotSchedules } from './20261227_0910_slot_schedules.js';
 import { checkIns } from './20270102_1000_check_ins.js';
+import { backupRuns } from './20270102_1100_backup_runs.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -47,7 +48,11 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261227_0900_calendar': calendar,
   '20261227_0910_slot_schedules': slotSchedules,
   '20270102_1000_check_ins': checkIns,
+  '20270102_1100_backup_runs': backupRuns,
 };
+
+/** The schema versions this server knows, oldest first: a database or backup naming another is newer. */
+export const KNOWN_MIGRATIONS: readonly string[] = Object.keys(MIGRATIONS).sort();
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
   return {
