@@ -37,12 +37,15 @@ export class LabelPlacement {
     effect(() => (field.labelPlacement = this.placement()));
     // Where the browser cannot observe sizes, the screen's own placement stays.
     if (typeof ResizeObserver === 'undefined') return;
-    // The row's width follows the window; its height the text size: one observer sees both.
-    const observer = new ResizeObserver(() => {
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
       const row = field.closest('ion-item') ?? field;
-      this.narrow.set(row.clientWidth < ROW_ROOM_EM * parseFloat(getComputedStyle(field).fontSize));
+      // The row's width follows the window; its height the text size: one observer sees both.
+      const observer = new ResizeObserver(() =>
+        this.narrow.set(row.clientWidth < ROW_ROOM_EM * parseFloat(getComputedStyle(field).fontSize)),
+      );
+      observer.observe(row);
+      destroyRef.onDestroy(() => observer.disconnect());
     });
-    afterNextRender(() => observer.observe(field.closest('ion-item') ?? field));
-    inject(DestroyRef).onDestroy(() => observer.disconnect());
   }
 }
