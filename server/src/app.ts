@@ -14,6 +14,7 @@ import {
   type LoggerSetting,
 } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
+import { adminOnly } from './http/admin-auth.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams } from './http/hall-streams.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
@@ -21,7 +22,7 @@ import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
-import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
+import { ADMIN_API, ADMIN_PUBLIC_API, PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
@@ -33,7 +34,7 @@ import type { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
-import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
+import { RecordingSmsGateway, configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -89,8 +90,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   readBodiesAsJson(app);
   await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
 
-  const smsGateway =
-    options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  const sentBy = options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  // Every send's answer is noted for the settings page; the demo pages read the outbox itself.
+  const smsGateway = new RecordingSmsGateway(sentBy, createRepositories(db).smsResults, now, app.log);
   const queueFeed = options.notifications
     ? new PostgresQueueFeed(options.notifications, app.log)
     : new LocalQueueFeed(createRepositories(db).queueNotices, now, app.log);
@@ -133,6 +135,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/staff' },
   );
   await app.register(
+    async (admin) => {
+      admin.setErrorHandler(replyToStaffError);
+      await addAreas(admin, ADMIN_PUBLIC_API, routeOptions);
+      await admin.register(adminOnly(ADMIN_API), routeOptions);
+      admin.all('/*', staffNotFound);
+    },
+    { prefix: '/api/admin' },
+  );
+  await app.register(
     async (display) => {
       display.setErrorHandler(replyToStaffError);
       await display.register(displayApiRoutes, { boards: services.hallBoards, streams });
@@ -150,9 +161,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/third' },
   );
 
-  if (settings.demo && hasOutbox(smsGateway)) {
+  if (settings.demo && hasOutbox(sentBy)) {
     await app.register(demoRoutes, {
-      outbox: smsGateway,
+      outbox: sentBy,
       messages: createRepositories(db).residentMessages,
       prefix: '/demo',
     });

@@ -22,6 +22,9 @@ export const COSTLY_ROUTES: Readonly<Record<string, LimitName>> = {
   'POST /api/v1/update8': 'login',
   'POST /api/third/authorize': 'login',
   'POST /api/staff/session': 'login',
+  'PUT /api/staff/password': 'login',
+  'POST /api/admin/session': 'login',
+  'PUT /api/admin/password': 'login',
   'POST /api/v1/sendSms': 'sms',
 };
 

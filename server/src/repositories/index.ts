@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
+import { AuditTrailRepository } from './audit-trail.js';
 import { AppointmentRepository } from './appointments.js';
 import { BookingRepository } from './booking.js';
 import { CatalogueRepository } from './catalogue.js';
@@ -24,6 +25,7 @@ import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { ResidentMessageRepository } from './resident-messages.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
+import { SmsResultRepository } from './sms-results.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -53,6 +55,8 @@ export interface Repositories {
   residentMessages: ResidentMessageRepository;
   queueNotices: QueueNoticeRepository;
   serverAddresses: ServerAddressRepository;
+  auditTrail: AuditTrailRepository;
+  smsResults: SmsResultRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -84,6 +88,8 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     residentMessages: new ResidentMessageRepository(db),
     queueNotices: new QueueNoticeRepository(db),
     serverAddresses: new ServerAddressRepository(db),
+    auditTrail: new AuditTrailRepository(db),
+    smsResults: new SmsResultRepository(db),
   };
 }
 

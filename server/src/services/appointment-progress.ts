@@ -5,20 +5,24 @@ import type {
   ChangedAppointment,
   NewProgressStep,
   ProgressStep,
+  StateChange,
 } from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import {
   callNoteOf,
+  formatQueueNo,
   localDate,
   localDateTime,
   queuePosition,
   toBespokeRecord,
   type BespokeRecord,
 } from './appointment-records.js';
+import { AuditTrail, type AuditAction, type AuditEntry, type AuditSnapshot, type AuditSource } from './admin/audit.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
+import { BOOKED_STEP, calledText, MESSAGES, QUEUE_STATE_WORDS, STOPPED_TAG } from './messages.js';
+import { queueState, type QueueFacts } from './queue-state.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';
 
@@ -91,8 +95,32 @@ export interface QueueChange {
 
 export type QueueListener = (change: QueueChange) => void;
 
-/** A desk acts on the numbers at none of the other windows: `windows` are the desk's own. */
-export type Desk = Pick<ChangeCondition, 'windows'>;
+/**
+ * A desk acts on the numbers at none of the other windows: `windows` are the desk's own. `by` is
+ * who acts there, for the audit trail; the server's own sweep of past days names nobody.
+ */
+export type Desk = Pick<ChangeCondition, 'windows'> & { by?: AuditSource };
+
+/** A desk's change as the trail records it. */
+interface DeskAudit {
+  by: AuditSource;
+  action: AuditAction;
+  /** Besides the state and the window: the reason of a stop, the EMS number of a posting. */
+  details?: AuditSnapshot;
+}
+
+/** A number that waits: what the call of the next one and the sweep of past days start from. */
+const WAITING_FACTS = {
+  state: APPOINTMENT_STATE.waiting,
+  calledAt: null,
+  startedAt: null,
+  rejectReason: null,
+  windowNo: null,
+};
+
+function audited(desk: Desk, action: AuditAction, details?: AuditSnapshot): DeskAudit | undefined {
+  return desk.by && { by: desk.by, action, details };
+}
 
 /**
  * What happens to an appointment after it was booked: the resident's view of its progress and its
@@ -107,6 +135,7 @@ export class AppointmentProgressService {
     private readonly repositories: Repositories,
     private readonly now: Clock,
     private readonly listener: QueueListener = () => {},
+    private readonly audit = new AuditTrail(now),
   ) {}
 
   async timeline(userId: number, bespokeId: string): Promise<TimelineNode[]> {
@@ -147,8 +176,10 @@ export class AppointmentProgressService {
         { state: APPOINTMENT_STATE.cancelled },
         () => [STEPS.cancelled],
         { userId },
-        (repositories, appointment) =>
-          repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
+        {
+          alongside: (repositories, appointment) =>
+            repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
+        },
       ));
     if (cancelled) return;
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
@@ -170,12 +201,18 @@ export class AppointmentProgressService {
     hallId: number,
     bookedDate = localDate(this.now()),
     windowNo: number | null = null,
+    by?: AuditSource,
   ): Promise<ChangedAppointment | undefined> {
     for (let attempt = 0; attempt < CALL_ATTEMPTS; attempt++) {
       const now = this.now();
-      const called = await inTransaction(this.db, async (repositories) => {
+      const called = await inTransaction(this.db, async (repositories, trx) => {
         const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
-        if (appointment) await this.addStep(repositories, appointment, calledStep(windowNo), now);
+        if (!appointment) return undefined;
+        await this.addStep(repositories, appointment, calledStep(windowNo), now);
+        if (by) {
+          const called = { state: APPOINTMENT_STATE.inHandling, calledAt: now };
+          await this.audit.record(trx, deskEntry({ by, action: 'desk.call' }, appointment, WAITING_FACTS, called));
+        }
         return appointment;
       });
       if (called) {
@@ -195,9 +232,18 @@ export class AppointmentProgressService {
     const now = this.now();
     const change = { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo };
     const steps = () => [calledStep(windowNo)];
+    const audit = audited(desk, 'desk.call');
+    const { windows } = desk;
     return (
-      (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, desk, undefined, true)) ||
-      this.change(id, [APPOINTMENT_STATE.inHandling], change, steps, { ...desk, unstarted: true }, undefined, true)
+      (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, { windows }, { isCall: true, audit })) ||
+      this.change(
+        id,
+        [APPOINTMENT_STATE.inHandling],
+        change,
+        steps,
+        { windows, unstarted: true },
+        { isCall: true, audit },
+      )
     );
   }
 
@@ -209,7 +255,8 @@ export class AppointmentProgressService {
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
       () => [startedStep(now)],
-      desk,
+      { windows: desk.windows },
+      { audit: audited(desk, 'desk.start') },
     );
   }
 
@@ -220,7 +267,8 @@ export class AppointmentProgressService {
       [APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
       () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
-      desk,
+      { windows: desk.windows },
+      { audit: audited(desk, 'desk.finish', ems === undefined ? undefined : { EMS单号: ems }) },
     );
   }
 
@@ -231,15 +279,21 @@ export class AppointmentProgressService {
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
       () => [stoppedStep(reason)],
-      desk,
+      { windows: desk.windows },
+      { audit: audited(desk, 'desk.stop', { 原因: reason }) },
     );
   }
 
   /** Records the EMS number under which a handled matter's results were posted back. */
-  postResults(id: number, ems: string): Promise<boolean> {
-    return this.change(id, [APPOINTMENT_STATE.handled], { state: APPOINTMENT_STATE.handled, resultEms: ems }, () => [
-      postedStep(ems),
-    ]);
+  postResults(id: number, ems: string, desk: Desk = {}): Promise<boolean> {
+    return this.change(
+      id,
+      [APPOINTMENT_STATE.handled],
+      { state: APPOINTMENT_STATE.handled, resultEms: ems },
+      () => [postedStep(ems)],
+      {},
+      { audit: audited(desk, 'desk.post', { EMS单号: ems }) },
+    );
   }
 
   /**
@@ -252,16 +306,25 @@ export class AppointmentProgressService {
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.missed },
       () => [STEPS.missed],
-      { ...desk, unstarted: true },
+      { windows: desk.windows, unstarted: true },
+      { audit: audited(desk, 'desk.miss') },
     );
   }
 
-  /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
-  async sweepMissed(): Promise<number> {
-    return inTransaction(this.db, async (repositories) => {
+  /**
+   * Marks the appointments of past days still waiting as missed; safe to run on every instance at
+   * once. Run by a person (`by`), each is recorded in the trail; the server's own sweep is not.
+   */
+  async sweepMissed(by?: AuditSource): Promise<number> {
+    return inTransaction(this.db, async (repositories, trx) => {
       const now = this.now();
       const missed = await repositories.appointmentProgress.markPastWaitingMissed(localDate(now), now);
-      for (const appointment of missed) await this.addStep(repositories, appointment, STEPS.missed, now);
+      const change = { state: APPOINTMENT_STATE.missed };
+      for (const appointment of missed) {
+        await this.addStep(repositories, appointment, STEPS.missed, now);
+        if (by)
+          await this.audit.record(trx, deskEntry({ by, action: 'desk.miss' }, appointment, WAITING_FACTS, change));
+      }
       return missed.length;
     });
   }
@@ -275,22 +338,32 @@ export class AppointmentProgressService {
     });
   }
 
-  /** One conditional state change with its steps (and what else it entails) in one transaction. */
+  /**
+   * One conditional state change with its steps (and what else it entails) in one transaction,
+   * with its row in the audit trail when a person asked for it. The trail's "before" is the
+   * appointment as read just before the change: what the desk acted on.
+   */
   private async change(
     id: number,
     from: readonly number[],
-    change: Parameters<Repositories['appointmentProgress']['changeState']>[2],
+    change: StateChange,
     steps: () => StepWithoutTime[],
     condition: ChangeCondition = {},
-    alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>,
-    isCall = false,
+    options: {
+      alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>;
+      isCall?: boolean;
+      audit?: DeskAudit;
+    } = {},
   ): Promise<boolean> {
+    const { alongside, isCall = false, audit } = options;
+    const before = audit && (await this.repositories.hallQueues.find(id));
     const now = this.now();
-    const changed = await inTransaction(this.db, async (repositories) => {
+    const changed = await inTransaction(this.db, async (repositories, trx) => {
       const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
       if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
       for (const step of steps()) await this.addStep(repositories, appointment, step, now);
+      if (audit) await this.audit.record(trx, deskEntry(audit, appointment, before ?? undefined, change));
       return appointment;
     });
     if (changed) this.tell(changed, now, isCall);
@@ -326,6 +399,37 @@ export class AppointmentProgressService {
       beginAt: now,
     });
   }
+}
+
+/** The state and window of an appointment as the trail shows them: "状态: 已叫号, 窗口: 2". */
+function deskSnapshot(facts: QueueFacts, windowNo: number | null): AuditSnapshot {
+  return { 状态: QUEUE_STATE_WORDS[queueState(facts)], 窗口: windowNo };
+}
+
+/** A desk's change of one appointment for the trail: what it was, and what the change made it. */
+function deskEntry(
+  audit: DeskAudit,
+  appointment: ChangedAppointment,
+  before: (QueueFacts & { windowNo: number | null }) | undefined,
+  change: StateChange,
+): AuditEntry {
+  const after: QueueFacts = {
+    state: change.state,
+    calledAt: change.calledAt ?? before?.calledAt ?? null,
+    startedAt: change.startedAt ?? before?.startedAt ?? null,
+    rejectReason: change.rejectReason ?? before?.rejectReason ?? null,
+  };
+  return {
+    ...audit.by,
+    action: audit.action,
+    object: {
+      type: 'appointment',
+      id: appointment.id,
+      label: `${appointment.bookedDate} ${formatQueueNo(appointment.queueNo)}号`,
+    },
+    before: before ? deskSnapshot(before, before.windowNo) : null,
+    after: { ...deskSnapshot(after, appointment.windowNo), ...audit.details },
+  };
 }
 
 function toTimelineNode(step: ProgressStep): TimelineNode {

@@ -4,6 +4,9 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AccountAdministration } from './admin/accounts.js';
+import { AuditReader, AuditTrail } from './admin/audit.js';
+import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
@@ -48,6 +51,11 @@ export interface Services {
   staffDesk: StaffDeskService;
   hallBoards: HallBoardService;
   residentMessages: ResidentMessageService;
+  /** The trail every change of the bureau's side writes in its transaction. */
+  audit: AuditTrail;
+  auditReader: AuditReader;
+  accountAdministration: AccountAdministration;
+  settingsOverview: SettingsOverview;
 }
 
 export interface ServiceDependencies {
@@ -93,7 +101,18 @@ export function createServices(dependencies: ServiceDependencies): Services {
       log.warn({ err: error }, 'near-turn messages could not be sent');
     });
   };
-  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  const audit = new AuditTrail(now);
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged, audit);
+  const staffAccounts = new StaffAccountService(
+    db,
+    repositories.staff,
+    repositories.loginAttempts,
+    hasher,
+    gate,
+    audit,
+    now,
+    settings.staffSessionMs,
+  );
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
@@ -120,16 +139,20 @@ export function createServices(dependencies: ServiceDependencies): Services {
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls,
-    staffAccounts: new StaffAccountService(
-      repositories.staff,
-      repositories.loginAttempts,
-      hasher,
-      gate,
-      now,
-      settings.staffSessionMs,
-    ),
+    staffAccounts,
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
+    audit,
+    auditReader: new AuditReader(db, audit),
+    accountAdministration: new AccountAdministration(
+      db,
+      repositories.staff,
+      repositories.halls,
+      staffAccounts,
+      audit,
+      now,
+    ),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
   };
 }

@@ -103,6 +103,26 @@ export const MESSAGES = {
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
   hallUnknown: '该大厅不存在',
+
+  staffAccountDisabled: '该账号已停用,请联系管理员',
+  passwordChangeFirst: '请先修改初始密码',
+  currentPasswordWrong: '当前密码错误',
+  passwordUnchanged: '新密码不能与当前密码相同',
+  adminRefused: '您的账号没有管理权限',
+  adminOnly: '仅管理员可以进行此操作',
+  accountUnknown: '该账号不存在或不在您的管理范围内',
+  loginTaken: '该账号已存在',
+  roleNotYours: '大厅负责人只能管理窗口人员',
+  hallsMissing: '请至少选择一个大厅',
+  hallNotYours: '您只能选择自己负责的大厅',
+  windowsMissing: '请为每个大厅至少选择一个窗口',
+  windowOutsideHall: '所选窗口超出了该大厅的窗口数',
+  adminHasNoHalls: '管理员负责全县,不指定大厅',
+  lastAdmin: '不能停用或降级最后一位启用中的管理员',
+  accountAlreadyDisabled: '该账号已停用',
+  accountAlreadyEnabled: '该账号已启用',
+  auditRecordUnknown: '该审计记录不存在',
+  auditDaysReversed: '结束日期不能早于开始日期',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
