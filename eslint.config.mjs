@@ -26,8 +26,8 @@ export default tseslint.config(
   {
     // Ionic's standalone package imports every Ionic element: a screen that imports it shares one
     // chunk with all the others. Screens take their elements from src/ionic; types are fine.
-    files: ['src/**/*.ts', 'staff/src/**/*.ts'],
-    ignores: ['src/**/*.spec.ts', 'staff/src/**/*.spec.ts'],
+    files: ['src/**/*.ts', 'staff/src/**/*.ts', 'admin/src/**/*.ts', 'consoles/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

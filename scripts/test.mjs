@@ -1,4 +1,4 @@
-// npm test: install what is missing, then run the unit tests of the app and of the staff console,
+// npm test: install what is missing, then run the unit tests of the app and of the two consoles,
 // the shared rules' tests, the server's tests (on SQLite, then on PostgreSQL: the database of
 // TEST_DATABASE_URL, or a throw-away cluster started for the run) and the end-to-end tests (against
 // the built app and server), and end with one line that sums them up.
@@ -61,6 +61,7 @@ async function serverSuiteOnPostgres() {
 const results = [
   suite('unit', 'npx', ['ng', 'test', 'app', '--watch=false'], { reporterArgs: ngTestReporters }),
   suite('staff', 'npx', ['ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
+  suite('admin', 'npx', ['ng', 'test', 'admin', '--watch=false'], { reporterArgs: ngTestReporters }),
   suite('rules', 'npm', ['test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
   await serverSuiteOnPostgres(),

@@ -1,4 +1,4 @@
-import { STAFF_ACCOUNT_TEXT } from '@anyetong/rules';
+import { DAY_RANGE_TEXT, STAFF_ACCOUNT_TEXT } from '@anyetong/rules';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { addAdmin } from '../src/cli/add-admin.js';
@@ -273,15 +273,15 @@ describe('roles', () => {
       ['a taken login', clerkFields('staff01'), 'login', MESSAGES.loginTaken],
       ['an empty name', { ...clerkFields('clerk9'), name: '  ' }, 'name', STAFF_ACCOUNT_TEXT.nameMissing],
       ['a long name', { ...clerkFields('clerk9'), name: '名'.repeat(33) }, 'name', STAFF_ACCOUNT_TEXT.nameTooLong],
-      ['no hall', { ...clerkFields('clerk9'), halls: [] }, 'halls', MESSAGES.hallsMissing],
-      ['no window', clerkFields('clerk9', HALL, []), 'halls', MESSAGES.windowsMissing],
+      ['no hall', { ...clerkFields('clerk9'), halls: [] }, 'halls', STAFF_ACCOUNT_TEXT.hallsMissing],
+      ['no window', clerkFields('clerk9', HALL, []), 'halls', STAFF_ACCOUNT_TEXT.windowsMissing],
       ['a window the hall lacks', clerkFields('clerk9', HALL, [5]), 'halls', MESSAGES.windowOutsideHall],
       ['an unknown hall', clerkFields('clerk9', 999, [1]), 'halls', MESSAGES.hallUnknown],
       [
         'an admin with a hall',
         { ...adminFields('clerk9'), halls: [{ hallId: HALL, windows: [] }] },
         'halls',
-        MESSAGES.adminHasNoHalls,
+        STAFF_ACCOUNT_TEXT.adminHasNoHalls,
       ],
     ];
     const before = (await trail(admin)).length;
@@ -495,7 +495,7 @@ describe('the audit trail', () => {
     });
     for (const [query, field, message] of [
       ['from=2026-02-30', 'from', MESSAGES.staffDayInvalid],
-      ['from=2026-12-23&to=2026-12-22', 'to', MESSAGES.auditDaysReversed],
+      ['from=2026-12-23&to=2026-12-22', 'to', DAY_RANGE_TEXT.reversed],
     ]) {
       expect((await admin.get(`/audit?${query}`)).json()).toEqual({ message, field });
     }

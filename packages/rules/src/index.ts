@@ -6,7 +6,10 @@ export {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
   STAFF_ACCOUNT_TEXT,
+  type StaffRoleName,
+  staffHallsProblem,
   staffLoginProblem,
   staffNameProblem,
   staffPasswordProblem,
 } from './staff-account.js';
+export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';

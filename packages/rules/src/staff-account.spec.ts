@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { STAFF_ACCOUNT_TEXT, staffLoginProblem, staffNameProblem, staffPasswordProblem } from './staff-account.js';
+import {
+  STAFF_ACCOUNT_TEXT,
+  staffHallsProblem,
+  staffLoginProblem,
+  staffNameProblem,
+  staffPasswordProblem,
+} from './staff-account.js';
 
 describe('staff accounts', () => {
   it.each([
@@ -37,5 +43,16 @@ describe('staff accounts', () => {
     ['a1'.repeat(33), STAFF_ACCOUNT_TEXT.passwordTooLong],
   ])('password %j for clerk2027: %s', (password, problem) => {
     expect(staffPasswordProblem(password, 'clerk2027')).toBe(problem);
+  });
+
+  it.each([
+    ['admin', [], null],
+    ['admin', [{ hallId: 1, windows: [] }], STAFF_ACCOUNT_TEXT.adminHasNoHalls],
+    ['manager', [{ hallId: 1, windows: [] }], null],
+    ['manager', [], STAFF_ACCOUNT_TEXT.hallsMissing],
+    ['clerk', [{ hallId: 1, windows: [2] }], null],
+    ['clerk', [{ hallId: 1, windows: [2] }, { hallId: 2, windows: [] }], STAFF_ACCOUNT_TEXT.windowsMissing],
+  ] as const)('halls of a %s %j: %s', (role, halls, problem) => {
+    expect(staffHallsProblem(role, halls)).toBe(problem);
   });
 });

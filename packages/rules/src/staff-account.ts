@@ -19,7 +19,12 @@ export const STAFF_ACCOUNT_TEXT = {
   passwordWeak: `新密码至少${PASSWORD_MIN_LENGTH}位,且须同时包含字母和数字`,
   passwordTooLong: `新密码不能超过${PASSWORD_MAX_LENGTH}位`,
   passwordIsLogin: '新密码不能与账号相同',
+  hallsMissing: '请至少选择一个大厅',
+  windowsMissing: '请为每个大厅至少选择一个窗口',
+  adminHasNoHalls: '管理员负责全县,不指定大厅',
 } as const;
+
+export type StaffRoleName = 'admin' | 'manager' | 'clerk';
 
 /** What is wrong with a new account's login, or null. */
 export function staffLoginProblem(login: string): string | null {
@@ -42,4 +47,18 @@ export function staffPasswordProblem(password: string, login: string): string | 
     return STAFF_ACCOUNT_TEXT.passwordWeak;
   }
   return password.toLowerCase() === login.trim().toLowerCase() ? STAFF_ACCOUNT_TEXT.passwordIsLogin : null;
+}
+
+/**
+ * What is wrong with the halls given to an account of a role, or null: an admin serves the whole
+ * county and is given none; a manager at least one hall (and every window of it); a clerk at
+ * least one hall, with at least one window of each.
+ */
+export function staffHallsProblem(
+  role: StaffRoleName,
+  halls: readonly { hallId: number; windows: readonly number[] }[],
+): string | null {
+  if (role === 'admin') return halls.length > 0 ? STAFF_ACCOUNT_TEXT.adminHasNoHalls : null;
+  if (halls.length === 0) return STAFF_ACCOUNT_TEXT.hallsMissing;
+  return role === 'clerk' && halls.some((hall) => hall.windows.length === 0) ? STAFF_ACCOUNT_TEXT.windowsMissing : null;
 }

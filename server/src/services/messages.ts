@@ -1,3 +1,5 @@
+import { DAY_RANGE_TEXT } from '@anyetong/rules';
+
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
  * across endpoints and the tests can refer to it by name.
@@ -97,7 +99,7 @@ export const MESSAGES = {
   staffWindowRefused: '您无权使用该窗口',
   staffWindowUnknown: '该大厅没有这个窗口',
   staffManagerOnly: '仅大厅负责人可以查看统计',
-  staffDayInvalid: '日期格式应为YYYY-MM-DD',
+  staffDayInvalid: DAY_RANGE_TEXT.dayInvalid,
   staffAppointmentUnknown: '本大厅没有这个号',
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
@@ -113,16 +115,12 @@ export const MESSAGES = {
   accountUnknown: '该账号不存在或不在您的管理范围内',
   loginTaken: '该账号已存在',
   roleNotYours: '大厅负责人只能管理窗口人员',
-  hallsMissing: '请至少选择一个大厅',
   hallNotYours: '您只能选择自己负责的大厅',
-  windowsMissing: '请为每个大厅至少选择一个窗口',
   windowOutsideHall: '所选窗口超出了该大厅的窗口数',
-  adminHasNoHalls: '管理员负责全县,不指定大厅',
   lastAdmin: '不能停用或降级最后一位启用中的管理员',
   accountAlreadyDisabled: '该账号已停用',
   accountAlreadyEnabled: '该账号已启用',
   auditRecordUnknown: '该审计记录不存在',
-  auditDaysReversed: '结束日期不能早于开始日期',
 } as const;
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */

@@ -10,7 +10,10 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 
+import { provideConsole } from '../../../consoles/console.providers';
 import { provideIonicAngular } from '../../../src/ionic/shell';
+import { SessionStore } from './session';
+import { StaffApi } from './staff-api';
 import { staffRoutes } from './staff.routes';
 
 registerLocaleData(localeZh);
@@ -25,5 +28,6 @@ export const staffConfig: ApplicationConfig = {
     { provide: LOCALE_ID, useValue: 'zh' },
     provideRouter(staffRoutes),
     provideHttpClient(withFetch()),
+    provideConsole(SessionStore, StaffApi),
   ],
 };

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { staffLoginProblem, staffNameProblem } from '@anyetong/rules';
+import { staffHallsProblem, staffLoginProblem, staffNameProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { inTransaction, type Repositories } from '../../repositories/index.js';
@@ -238,28 +238,25 @@ export class AccountAdministration {
   }
 
   private async assignment(actor: StaffMember, role: StaffRole, asked: readonly HallAssignment[]) {
-    if (role === 'admin') {
-      if (asked.length > 0) throw new DeskRefusal('bad-input', MESSAGES.adminHasNoHalls, 'halls');
-      return [];
-    }
-    if (asked.length === 0) throw new DeskRefusal('bad-input', MESSAGES.hallsMissing, 'halls');
-    const known = new Map((await this.halls.windowCounts()).map((hall) => [hall.hallId, hall]));
+    // A manager serves every window of their halls; only a clerk's are listed.
     const assigned = new Map<number, HallAssignment>();
     for (const { hallId, windows } of asked) {
+      const chosen = role === 'clerk' ? new Set([...(assigned.get(hallId)?.windows ?? []), ...windows]) : [];
+      assigned.set(hallId, { hallId, windows: [...chosen].sort((a, b) => a - b) });
+    }
+    const halls = [...assigned.values()];
+    const problem = staffHallsProblem(role, halls);
+    if (problem !== null) throw new DeskRefusal('bad-input', problem, 'halls');
+    const known = new Map((await this.halls.windowCounts()).map((hall) => [hall.hallId, hall]));
+    for (const { hallId, windows } of halls) {
       const hall = known.get(hallId);
       if (!hall) throw new DeskRefusal('bad-input', MESSAGES.hallUnknown, 'halls');
       if (!this.hallIsActors(actor, hallId)) throw new DeskRefusal('forbidden', MESSAGES.hallNotYours, 'halls');
-      // A manager serves every window of their halls; only a clerk's are listed.
-      const chosen = role === 'clerk' ? [...new Set([...(assigned.get(hallId)?.windows ?? []), ...windows])] : [];
-      if (chosen.some((windowNo) => windowNo > hall.windowCount)) {
+      if (windows.some((windowNo) => windowNo > hall.windowCount)) {
         throw new DeskRefusal('bad-input', MESSAGES.windowOutsideHall, 'halls');
       }
-      assigned.set(hallId, { hallId, windows: chosen.sort((a, b) => a - b) });
     }
-    if (role === 'clerk' && [...assigned.values()].some((hall) => hall.windows.length === 0)) {
-      throw new DeskRefusal('bad-input', MESSAGES.windowsMissing, 'halls');
-    }
-    return [...assigned.values()];
+    return halls;
   }
 
   /** An account the actor may manage; any other is as unknown as none. */

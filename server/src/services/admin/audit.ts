@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { AuditTrailRepository, type AuditFilter, type AuditRow } from '../../repositories/audit-trail.js';
 import { inTransaction } from '../../repositories/index.js';
-import { localDate, localDateTime } from '../appointment-records.js';
+import { dayRangeProblem } from '@anyetong/rules';
+import { localDateTime } from '../appointment-records.js';
 import type { Clock } from '../clock.js';
 import { DeskRefusal } from '../desk-refusal.js';
 import { MESSAGES } from '../messages.js';
@@ -235,14 +236,10 @@ function masked(record: AuditRecord): AuditRecord {
   };
 }
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The local midnight that begins a day "YYYY-MM-DD", or undefined for text that names no day. */
-function startOfDay(text: string, field: string): number {
-  const match = DAY_TEXT.exec(text);
-  const date = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
-  if (!date || localDate(date.getTime()) !== text) throw new DeskRefusal('bad-input', MESSAGES.staffDayInvalid, field);
-  return date.getTime();
+/** The local midnight that begins a day "YYYY-MM-DD". */
+function startOfDay(text: string): number {
+  const [year, month, day] = text.split('-').map(Number);
+  return new Date(year!, month! - 1, day!).getTime();
 }
 
 function nextDay(ms: number): number {
@@ -251,21 +248,16 @@ function nextDay(ms: number): number {
 }
 
 function toFilter(query: AuditQuery): AuditFilter {
+  const text = (value: string | undefined) => value?.trim() ?? '';
+  const [from, to] = [text(query.from), text(query.to)];
+  const problem = dayRangeProblem(from, to);
+  if (problem) throw new DeskRefusal('bad-input', problem.problem, problem.field);
   const filter: AuditFilter = {};
-  const text = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
-  const from = text(query.from);
-  const to = text(query.to);
-  if (from !== undefined) filter.since = startOfDay(from, 'from');
-  if (to !== undefined) filter.until = nextDay(startOfDay(to, 'to'));
-  if (filter.since !== undefined && filter.until !== undefined && filter.until <= filter.since) {
-    throw new DeskRefusal('bad-input', MESSAGES.auditDaysReversed, 'to');
-  }
-  const actor = text(query.actor);
-  if (actor !== undefined) filter.actorLogin = actor;
-  const objectType = text(query.objectType);
-  if (objectType !== undefined) filter.objectType = objectType;
-  const objectId = text(query.objectId);
-  if (objectId !== undefined) filter.objectId = objectId;
+  if (from !== '') filter.since = startOfDay(from);
+  if (to !== '') filter.until = nextDay(startOfDay(to));
+  if (text(query.actor) !== '') filter.actorLogin = text(query.actor);
+  if (text(query.objectType) !== '') filter.objectType = text(query.objectType);
+  if (text(query.objectId) !== '') filter.objectId = text(query.objectId);
   return filter;
 }
 

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import { IonButton } from '../../../src/ionic/button';
+import { IonButton } from '../src/ionic/button';
 
 /** A load that failed: the reason as the server or the network gave it, and a way to try again. */
 @Component({
-  selector: 'staff-load-failure',
+  selector: 'console-load-failure',
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
