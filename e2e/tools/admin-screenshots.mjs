@@ -36,9 +36,10 @@ async function sizedPage(viewport, prefix) {
     await page.screenshot({ path });
     console.log(path);
     if (!scrolled) return;
-    await page.evaluate(() =>
-      document.querySelector('ion-content:not(.ion-page-hidden ion-content)')?.scrollToBottom(0),
-    );
+    await page
+      .locator('ion-content:visible')
+      .first()
+      .evaluate((content) => content.scrollToBottom(0));
     await page.waitForTimeout(300);
     await page.screenshot({ path: path.replace(/\.png$/, '-end.png') });
     console.log(path.replace(/\.png$/, '-end.png'));
