@@ -51,7 +51,14 @@ describe('staff accounts', () => {
     ['manager', [{ hallId: 1, windows: [] }], null],
     ['manager', [], STAFF_ACCOUNT_TEXT.hallsMissing],
     ['clerk', [{ hallId: 1, windows: [2] }], null],
-    ['clerk', [{ hallId: 1, windows: [2] }, { hallId: 2, windows: [] }], STAFF_ACCOUNT_TEXT.windowsMissing],
+    [
+      'clerk',
+      [
+        { hallId: 1, windows: [2] },
+        { hallId: 2, windows: [] },
+      ],
+      STAFF_ACCOUNT_TEXT.windowsMissing,
+    ],
   ] as const)('halls of a %s %j: %s', (role, halls, problem) => {
     expect(staffHallsProblem(role, halls)).toBe(problem);
   });

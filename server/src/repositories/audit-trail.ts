@@ -1,5 +1,5 @@
-import type { Kysely, SelectQueryBuilder } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Kysely, Selectable, SelectQueryBuilder } from 'kysely';
+import type { AuditTrailTable, Database } from '../db/schema.js';
 
 export type AuditValues = Record<string, string | number | boolean | null>;
 
@@ -89,20 +89,7 @@ function filtered(query: Query, filter: AuditFilter): Query {
   return narrowed;
 }
 
-function toRow(row: {
-  id: number;
-  at: number;
-  actor_id: number | null;
-  actor_login: string;
-  actor_name: string;
-  address: string;
-  action: string;
-  object_type: string;
-  object_id: string | null;
-  object_label: string;
-  before: string | null;
-  after: string | null;
-}): AuditRow {
+function toRow(row: Selectable<AuditTrailTable>): AuditRow {
   return {
     id: row.id,
     at: Number(row.at),

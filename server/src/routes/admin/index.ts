@@ -100,10 +100,7 @@ export const auditRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   app.get(
     '/audit',
     { config: admin, schema: { querystring: AuditQuerySchema, response: { 200: AuditPageSchema } } },
-    async (request) => {
-      const { page = 1, pageSize = 20, ...filter } = request.query;
-      return trail.list(filter, page, pageSize);
-    },
+    async (request) => trail.list(request.query),
   );
 
   app.get('/audit/kinds', { config: admin, schema: { response: { 200: AuditKindsSchema } } }, async () =>

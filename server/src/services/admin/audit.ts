@@ -1,6 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import { AuditTrailRepository, type AuditFilter, type AuditRow } from '../../repositories/audit-trail.js';
+import type {
+  AuditFilter as AuditFilterQuery,
+  AuditKinds,
+  AuditPage,
+  AuditQuery,
+  AuditRecord,
+} from '../../routes/admin/schemas.js';
 import { inTransaction } from '../../repositories/index.js';
 import { dayRangeProblem } from '@anyetong/rules';
 import { localDateTime } from '../appointment-records.js';
@@ -94,31 +101,8 @@ export class AuditTrail {
   }
 }
 
-export interface AuditQuery {
-  from?: string;
-  to?: string;
-  actor?: string;
-  objectType?: string;
-  objectId?: string;
-}
-
-export interface AuditRecord {
-  id: number;
-  at: number;
-  actorLogin: string;
-  actorName: string;
-  address: string;
-  action: string;
-  actionLabel: string;
-  objectType: string;
-  objectTypeLabel: string;
-  objectId: string | null;
-  objectLabel: string;
-  before: AuditSnapshot | null;
-  after: AuditSnapshot | null;
-}
-
-export const AUDIT_PAGE_SIZES = { default: 20, max: 100 } as const;
+/** The trail's page when none is asked for. */
+export const AUDIT_PAGE_SIZE = 20;
 
 /** The CSV's columns, in order. */
 const CSV_HEADER = ['时间', '操作人账号', '操作人', '地址', '操作', '对象类型', '对象', '变更前', '变更后'];
@@ -134,7 +118,8 @@ export class AuditReader {
     private readonly trail: AuditTrail,
   ) {}
 
-  async list(query: AuditQuery, page: number, pageSize: number) {
+  async list(query: AuditQuery): Promise<AuditPage> {
+    const { page = 1, pageSize = AUDIT_PAGE_SIZE } = query;
     const filter = toFilter(query);
     const repository = new AuditTrailRepository(this.db);
     const [total, rows] = await Promise.all([
@@ -163,7 +148,7 @@ export class AuditReader {
   }
 
   /** The filtered trail as CSV lines (masked), newest first; the export is recorded first. */
-  async csv(query: AuditQuery, by: AuditSource): Promise<AsyncIterable<string>> {
+  async csv(query: AuditFilterQuery, by: AuditSource): Promise<AsyncIterable<string>> {
     const filter = toFilter(query);
     await inTransaction(this.db, (_repositories, trx) =>
       this.trail.record(trx, {
@@ -200,7 +185,7 @@ export class AuditReader {
   }
 
   /** The actions and kinds of object the trail can be filtered by. */
-  kinds() {
+  kinds(): AuditKinds {
     return {
       actions: Object.entries(AUDIT_ACTIONS).map(([value, label]) => ({ value, label })),
       objectTypes: Object.entries(AUDIT_OBJECTS).map(([value, label]) => ({ value, label })),
@@ -247,7 +232,7 @@ function nextDay(ms: number): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + 1).getTime();
 }
 
-function toFilter(query: AuditQuery): AuditFilter {
+function toFilter(query: AuditFilterQuery): AuditFilter {
   const text = (value: string | undefined) => value?.trim() ?? '';
   const [from, to] = [text(query.from), text(query.to)];
   const problem = dayRangeProblem(from, to);
@@ -261,7 +246,7 @@ function toFilter(query: AuditQuery): AuditFilter {
   return filter;
 }
 
-function describeFilter(query: AuditQuery): string {
+function describeFilter(query: AuditFilterQuery): string {
   const parts = [
     query.from || query.to ? `${query.from || '…'} 至 ${query.to || '…'}` : '',
     query.actor ? `操作人 ${query.actor}` : '',

@@ -23,12 +23,12 @@ describe('AccountsPage', () => {
   it('asks the server for the filtered page, and tells an empty list from an empty search', async () => {
     const { fixture, page, screen } = open();
     listed().flush({ total: 0, page: 1, pageSize: 20, rows: [] });
-    await shown(fixture, page.list);
+    await shown(fixture, page.list.load);
     expect(screen.querySelector('.empty')?.textContent?.trim()).toBe('还没有账号');
 
-    page.set('q', ' 赵 ');
-    page.set('status', 'disabled');
-    page.search();
+    page.list.set('q', ' 赵 ');
+    page.list.set('status', 'disabled');
+    void page.list.search();
     const request = listed();
     expect(request.request.params.keys().map((key) => [key, request.request.params.get(key)])).toEqual([
       ['q', '赵'],
@@ -37,7 +37,7 @@ describe('AccountsPage', () => {
       ['pageSize', '20'],
     ]);
     request.flush({ total: 0, page: 1, pageSize: 20, rows: [] });
-    await shown(fixture, page.list);
+    await shown(fixture, page.list.load);
     expect(screen.querySelector('.empty')?.textContent?.trim()).toBe('没有符合条件的账号');
   });
 
@@ -49,7 +49,7 @@ describe('AccountsPage', () => {
       pageSize: 20,
       rows: [account(1), account(2, { disabled: true, role: 'manager' })],
     });
-    await shown(fixture, page.list);
+    await shown(fixture, page.list.load);
     const rows = [...screen.querySelectorAll('tbody tr')].map((row) =>
       [...row.children].map((cell) => cell.textContent?.trim()),
     );
@@ -58,14 +58,14 @@ describe('AccountsPage', () => {
       ['clerk2', '钱多多', '大厅负责人', '县政务服务大厅(全部窗口)', '已停用'],
     ]);
     expect(screen.querySelector('admin-pager')?.textContent).toContain('第 1 / 3 页 · 共 41 条');
-    page.go(2);
+    void page.list.go(2);
     expect(listed().request.params.get('page')).toBe('2');
   });
 
   it('says why the list could not be read', async () => {
     const { fixture, page, screen } = open();
     listed().flush({ message: '仅管理员可以进行此操作' }, { status: 403, statusText: 'Forbidden' });
-    await shown(fixture, page.list);
+    await shown(fixture, page.list.load);
     expect(screen.querySelector('console-load-failure [role=alert]')?.textContent).toContain('仅管理员可以进行此操作');
   });
 });

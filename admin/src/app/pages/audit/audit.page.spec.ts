@@ -27,13 +27,13 @@ describe('AuditTrailPage', () => {
   it('checks the days before asking, and puts the server’s refusal of a filter beside it', async () => {
     const { page } = open();
     listed().flush(EMPTY);
-    page.set('from', '2026-12-22');
-    page.set('to', '2026-12-01');
+    page.list.set('from', '2026-12-22');
+    page.list.set('to', '2026-12-01');
     await page.search();
     expect(page.problemOf('to')).toBe(DAY_RANGE_TEXT.reversed);
 
-    page.set('to', '2026-12-31');
-    page.set('actor', 'staff01');
+    page.list.set('to', '2026-12-31');
+    page.list.set('actor', 'staff01');
     const searching = page.search();
     const request = listed();
     expect(request.request.params.toString()).toBe('from=2026-12-22&to=2026-12-31&actor=staff01&page=1&pageSize=20');
@@ -46,7 +46,7 @@ describe('AuditTrailPage', () => {
   it('downloads the filtered trail as the server writes it', async () => {
     const { page } = open();
     listed().flush(EMPTY);
-    page.set('objectType', 'account');
+    page.list.set('objectType', 'account');
     const searching = page.search();
     listed().flush(EMPTY);
     await searching;

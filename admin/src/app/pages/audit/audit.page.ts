@@ -7,10 +7,11 @@ import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
 import { IonButton } from '../../../../../src/ionic/button';
 import { AdminApi } from '../../admin-api';
-import { ADMIN_API, AuditFilter, AuditKinds, AuditPage } from '../../api';
+import { ADMIN_API, AuditFilter, AuditKinds, AuditPage, AuditRecord } from '../../api';
 import { auditTime, changeSummary, csvName } from '../../audit';
 import { AdminFrame } from '../../frame';
-import { Pager, listQuery } from '../../pager';
+import { PagedList } from '../../paged-list';
+import { Pager } from '../../pager';
 
 export type AuditFilters = Required<{ [K in keyof AuditFilter]: string }>;
 export const NO_FILTERS: AuditFilters = { from: '', to: '', actor: '', objectType: '', objectId: '' };
@@ -32,37 +33,27 @@ type Field = 'from' | 'to';
 export class AuditTrailPage implements OnInit {
   private readonly api = inject(AdminApi);
 
-  readonly filters = signal<AuditFilters>(NO_FILTERS);
-  readonly applied = signal<AuditFilters>(NO_FILTERS);
-  readonly page = signal(1);
-  readonly filtered = computed(() => Object.values(this.applied()).some((value) => value !== ''));
+  readonly kinds = new Load<AuditKinds>(() => this.api.get<AuditKinds>(ADMIN_API.auditKinds));
+  readonly list = new PagedList<AuditFilters, AuditRecord>(NO_FILTERS, PAGE_SIZE, (query) =>
+    this.api.get<AuditPage>(ADMIN_API.audit, query),
+  );
   /** The problem of a day filter, checked here as the server checks it. */
   private readonly checked = signal<{ field: Field; problem: string } | null>(null);
   /** That problem, or the server's refusal of a filter, shown beside the filter it names. */
   readonly problem = computed(() => {
-    const field = this.list.failedField();
-    if (field === 'from' || field === 'to') return { field: field as Field, problem: this.list.failure()! };
+    const field = this.list.load.failedField();
+    if (field === 'from' || field === 'to') return { field: field as Field, problem: this.list.load.failure()! };
     return this.checked();
   });
   /** A failed load that names no filter: the list could not be read. */
-  readonly listFailure = computed(() => (this.list.failedField() === undefined ? this.list.failure() : null));
+  readonly listFailure = computed(() => (this.list.load.failedField() === undefined ? this.list.load.failure() : null));
   readonly exporting = signal(false);
   readonly exportFailure = signal<string | null>(null);
-
-  readonly kinds = new Load<AuditKinds>(() => this.api.get<AuditKinds>(ADMIN_API.auditKinds));
-  readonly list = new Load<AuditPage>(() =>
-    this.api.get<AuditPage>(ADMIN_API.audit, { ...listQuery(this.applied(), this.page()), pageSize: PAGE_SIZE }),
-  );
   readonly auditTime = auditTime;
   readonly changeSummary = changeSummary;
 
   ngOnInit(): void {
-    void this.kinds.run();
-    void this.list.run();
-  }
-
-  set<K extends keyof AuditFilters>(key: K, value: string): void {
-    this.filters.update((filters) => ({ ...filters, [key]: value }));
+    this.reload();
   }
 
   problemOf(field: Field): string {
@@ -71,27 +62,20 @@ export class AuditTrailPage implements OnInit {
   }
 
   async search(): Promise<void> {
-    const filters = this.filters();
-    const problem = dayRangeProblem(filters.from, filters.to);
+    const { from, to } = this.list.filters();
+    const problem = dayRangeProblem(from, to);
     this.checked.set(problem);
-    if (problem) return;
-    this.applied.set(filters);
-    await this.go(1);
+    if (!problem) await this.list.search();
   }
 
   async reset(): Promise<void> {
-    this.filters.set(NO_FILTERS);
-    await this.search();
-  }
-
-  async go(page: number): Promise<void> {
-    this.page.set(page);
-    await this.list.run();
+    this.checked.set(null);
+    await this.list.reset();
   }
 
   reload(): void {
     void this.kinds.run();
-    void this.list.run();
+    void this.list.load.run();
   }
 
   /** The filtered trail as the server writes it (masked), saved by the browser. */
@@ -100,7 +84,7 @@ export class AuditTrailPage implements OnInit {
     this.exporting.set(true);
     this.exportFailure.set(null);
     try {
-      const csv = await this.api.download(ADMIN_API.auditCsv, listQuery(this.applied(), 1));
+      const csv = await this.api.download(ADMIN_API.auditCsv, this.list.query());
       const link = document.createElement('a');
       link.href = URL.createObjectURL(csv);
       link.download = csvName(new Date());
