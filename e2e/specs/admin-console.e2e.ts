@@ -82,9 +82,12 @@ describe('administration console', () => {
     await page.locator('ion-alert').getByRole('button', { name: '停用' }).click();
     await page.locator('ion-toast', { hasText: '账号已停用' }).waitFor();
     expect((await staffApi('/me', { token })).status).toBe(401);
+    // Back on the list, read afresh, the clerk is disabled.
+    await form.getByRole('link', { name: '返回列表' }).click();
+    await page.locator('admin-accounts tbody tr', { hasText: clerkLogin }).getByText('已停用').waitFor();
 
     // The trail names who did it.
-    await form.getByRole('link', { name: '审计' }).click();
+    await page.locator('admin-accounts').getByRole('link', { name: '审计' }).click();
     const trail = page.locator('admin-audit table.data tbody tr');
     await trail.filter({ hasText: clerkLogin }).first().waitFor();
     const newest = await trail.first().innerText();

@@ -20,6 +20,7 @@ describe('AccountPage', () => {
     const fixture = TestBed.createComponent(AccountPage);
     if (id !== undefined) (fixture.componentRef as ComponentRef<AccountPage>).setInput('id', String(id));
     fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
     http.expectOne('/api/admin/accounts/options').flush(OPTIONS);
     return { fixture, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
   }

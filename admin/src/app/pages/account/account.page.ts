@@ -75,7 +75,17 @@ export class AccountPage implements OnInit {
   ngOnInit(): void {
     const id = Number(this.id());
     if (Number.isInteger(id) && id > 0) this.accountId.set(id);
+  }
+
+  /** Each time the screen comes up the account is read afresh. */
+  ionViewWillEnter(): void {
+    this.changed.set(null);
     this.reload();
+  }
+
+  /** A one-time password is shown once: not again when the member comes back to this screen. */
+  ionViewWillLeave(): void {
+    this.issued.set(null);
   }
 
   reload(): void {

@@ -12,6 +12,7 @@ describe('AccountsPage', () => {
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(AccountsPage);
     fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
     http.expectOne('/api/admin/accounts/options').flush(OPTIONS);
     return { fixture, page: fixture.componentInstance, screen: fixture.nativeElement as HTMLElement };
   }

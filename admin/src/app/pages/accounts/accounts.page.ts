@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { Load } from '../../../../../consoles/load';
@@ -29,7 +29,7 @@ export const PAGE_SIZE = 20;
   templateUrl: './accounts.page.html',
   styleUrl: './accounts.page.scss',
 })
-export class AccountsPage implements OnInit {
+export class AccountsPage {
   private readonly api = inject(AdminApi);
 
   readonly options = new Load<AccountOptions>(() => this.api.get<AccountOptions>(ADMIN_API.accountOptions));
@@ -38,7 +38,8 @@ export class AccountsPage implements OnInit {
   );
   readonly hallsText = hallsText;
 
-  ngOnInit(): void {
+  /** Each time the screen comes up (back from an account or a record too), its list is read again. */
+  ionViewWillEnter(): void {
     this.reload();
   }
 

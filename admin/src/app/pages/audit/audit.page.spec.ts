@@ -16,6 +16,7 @@ describe('AuditTrailPage', () => {
     http = TestBed.inject(HttpTestingController);
     const fixture = TestBed.createComponent(AuditTrailPage);
     fixture.detectChanges();
+    fixture.componentInstance.ionViewWillEnter();
     http.expectOne('/api/admin/audit/kinds').flush(KINDS);
     return { fixture, page: fixture.componentInstance };
   }

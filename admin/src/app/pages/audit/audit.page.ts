@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { dayRangeProblem } from '@anyetong/rules';
 
@@ -30,7 +30,7 @@ type Field = 'from' | 'to';
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
 })
-export class AuditTrailPage implements OnInit {
+export class AuditTrailPage {
   private readonly api = inject(AdminApi);
 
   readonly kinds = new Load<AuditKinds>(() => this.api.get<AuditKinds>(ADMIN_API.auditKinds));
@@ -52,7 +52,8 @@ export class AuditTrailPage implements OnInit {
   readonly auditTime = auditTime;
   readonly changeSummary = changeSummary;
 
-  ngOnInit(): void {
+  /** Each time the screen comes up (back from an account or a record too), its list is read again. */
+  ionViewWillEnter(): void {
     this.reload();
   }
 
