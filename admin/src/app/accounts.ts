@@ -1,12 +1,12 @@
 import { Account, AccountOptions, StaffRole } from './api';
 
-/** A role as the console names it: the server's words from the form's options, else its code. */
+/**
+ * A role as the server names it in the form's options (which hold every role a list can show the
+ * member: a manager manages clerks only), else its code until the options have come.
+ */
 export function roleName(options: AccountOptions | undefined, role: StaffRole): string {
-  return options?.roles.find((choice) => choice.value === role)?.label ?? ROLE_FALLBACK[role];
+  return options?.roles.find((choice) => choice.value === role)?.label ?? role;
 }
-
-/** A manager's list and options name only the clerk's role; the others read as the server names them. */
-const ROLE_FALLBACK: Record<StaffRole, string> = { admin: '管理员', manager: '大厅负责人', clerk: '窗口人员' };
 
 /** Where an account serves, on one line: the county, every window of a hall, or the windows listed. */
 export function hallsText(account: Pick<Account, 'role' | 'halls'>): string {

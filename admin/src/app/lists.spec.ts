@@ -34,8 +34,7 @@ describe('accounts', () => {
     ).toBe('大厅(全部窗口)');
     expect(hallsText(account(3, { role: 'admin', halls: [] }))).toBe('全县');
     expect(roleName(OPTIONS, 'manager')).toBe('大厅负责人');
-    // A manager's options name the clerk's role only.
-    expect(roleName({ roles: [{ value: 'clerk', label: '窗口人员' }], halls: [] }, 'admin')).toBe('管理员');
+    expect(roleName(undefined, 'manager')).toBe('manager');
   });
 
   it('choose halls and windows, and send what the role keeps', () => {

@@ -4,8 +4,6 @@ import { preparedQuery } from './prepared.js';
 
 export type StaffRole = 'clerk' | 'manager' | 'admin';
 
-export const STAFF_ROLES: readonly StaffRole[] = ['admin', 'manager', 'clerk'];
-
 /** An account as the server reads it; only sign-in and password changes read its hash. */
 export interface StaffProfile {
   id: number;
