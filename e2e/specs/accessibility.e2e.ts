@@ -434,6 +434,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await signInAtAdmin(page, 'staff01', DEFAULT_DEMO_PASSWORD);
       await check('NoAccessPage', current('admin-no-access').getByRole('button', { name: '退出登录' }));
       await current('admin-no-access').getByRole('button', { name: '退出登录' }).click();
+      await current('console-sign-in').getByRole('button', { name: '登录' }).waitFor();
       const login = `admin.a11y${size}${Date.now().toString(36)}`;
       await signInAtAdmin(page, login, await addAdmin(login, '吴主任'));
       await check('PasswordChangePage (forced)', current('console-password-change').locator('ion-input').first());

@@ -29,6 +29,7 @@ describe('administration console', () => {
     await signInAtAdmin(page, 'admin01', DEFAULT_DEMO_PASSWORD);
     await page.locator('table.data', { hasText: 'manager01' }).waitFor();
     await page.getByRole('button', { name: '退出' }).click();
+    await page.locator('console-sign-in').getByRole('button', { name: '登录' }).waitFor();
 
     // A county's first administrator, from the command line: the console asks for a new password before anything else.
     const adminLogin = uniqueLogin('admin.');

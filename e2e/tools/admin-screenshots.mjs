@@ -125,11 +125,13 @@ for (const [size, viewport] of [
   await shot('15-settings-failed');
   await page.unrouteAll();
   await page.getByRole('button', { name: '退出' }).click();
+  await page.getByRole('button', { name: '登录' }).waitFor();
 
   await signIn('staff01', 'Demo@2026');
   await page.getByText('您的账号没有管理权限').waitFor();
   await shot('16-no-access');
   await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('button', { name: '登录' }).waitFor();
 
   const password = addAdmin(`admin.${size}${stamp}`);
   if (password) {

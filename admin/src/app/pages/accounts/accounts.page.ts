@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
 
 import { Load } from '../../../../../consoles/load';
@@ -7,6 +7,7 @@ import { IonButton } from '../../../../../src/ionic/button';
 import { AdminApi } from '../../admin-api';
 import { hallsText, roleName } from '../../accounts';
 import { ADMIN_API, Account, AccountOptions, AccountPage, AccountStatus, StaffRole } from '../../api';
+import { FilterChoice, FilterText } from '../../filter-fields';
 import { AdminFrame } from '../../frame';
 import { PagedList } from '../../paged-list';
 import { Pager } from '../../pager';
@@ -24,7 +25,7 @@ export const PAGE_SIZE = 20;
 /** The staff accounts the member manages, filtered and paged by the server. */
 @Component({
   selector: 'admin-accounts',
-  imports: [AdminFrame, LoadFailure, Pager, IonButton, RouterLink],
+  imports: [AdminFrame, FilterChoice, FilterText, LoadFailure, Pager, IonButton, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './accounts.page.html',
   styleUrl: './accounts.page.scss',
@@ -36,6 +37,13 @@ export class AccountsPage {
   readonly list = new PagedList<AccountFilters, Account>(NO_FILTERS, PAGE_SIZE, (query) =>
     this.api.get<AccountPage>(ADMIN_API.accounts, query),
   );
+  readonly hallChoices = computed(() =>
+    (this.options.value()?.halls ?? []).map((hall) => ({ value: hall.hallId, label: hall.hallName })),
+  );
+  readonly statusChoices: { value: AccountStatus; label: string }[] = [
+    { value: 'active', label: '启用' },
+    { value: 'disabled', label: '已停用' },
+  ];
   readonly hallsText = hallsText;
 
   /** Each time the screen comes up (back from an account or a record too), its list is read again. */

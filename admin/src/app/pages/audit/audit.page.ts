@@ -9,6 +9,7 @@ import { IonButton } from '../../../../../src/ionic/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, AuditFilter, AuditKinds, AuditPage, AuditRecord } from '../../api';
 import { auditTime, changeSummary, csvName } from '../../audit';
+import { FilterChoice, FilterText } from '../../filter-fields';
 import { AdminFrame } from '../../frame';
 import { PagedList } from '../../paged-list';
 import { Pager } from '../../pager';
@@ -25,7 +26,7 @@ type Field = 'from' | 'to';
  */
 @Component({
   selector: 'admin-audit',
-  imports: [AdminFrame, LoadFailure, Pager, IonButton, RouterLink],
+  imports: [AdminFrame, FilterChoice, FilterText, LoadFailure, Pager, IonButton, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './audit.page.html',
   styleUrl: './audit.page.scss',
