@@ -24,9 +24,17 @@ export default tseslint.config(
     },
   },
   {
-    // Ionic's standalone package imports every Ionic element: a screen that imports it shares one
-    // chunk with all the others. Screens take their elements from src/ionic; types are fine.
-    files: ['src/**/*.ts', 'staff/src/**/*.ts', 'admin/src/**/*.ts', 'consoles/**/*.ts'],
+    // Ionic's standalone package imports every Ionic element, and its shared Angular module imports
+    // Angular's forms: either would bring into the start-up files what only later screens use. The
+    // apps take their elements and Ionic's services from @anyetong/ionic-elements, which takes the
+    // shared module apart (packages/ionic-elements/README.md); types are fine.
+    files: [
+      'src/**/*.ts',
+      'staff/src/**/*.ts',
+      'admin/src/**/*.ts',
+      'consoles/**/*.ts',
+      'packages/ionic-elements/src/**/*.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -35,12 +43,19 @@ export default tseslint.config(
           paths: [
             {
               name: '@ionic/angular/standalone',
-              message: 'Import the element from src/ionic (add a wrapper there if it is missing).',
+              message: 'Import the element from @anyetong/ionic-elements (add a wrapper there if it is missing).',
               allowTypeImports: true,
             },
             {
               name: '@ionic/angular',
-              message: 'Import the element from src/ionic, services from @ionic/angular/common.',
+              message:
+                'Import the element from @anyetong/ionic-elements, services from @anyetong/ionic-elements/common.',
+              allowTypeImports: true,
+            },
+            {
+              name: '@ionic/angular/common',
+              message:
+                "Import from @anyetong/ionic-elements/common: this module brings Angular's forms into the start-up files, and its services would be a second copy.",
               allowTypeImports: true,
             },
           ],

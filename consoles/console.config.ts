@@ -9,9 +9,8 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, Routes, provideRouter, withComponentInputBinding } from '@angular/router';
-import { IonicRouteStrategy } from '@ionic/angular/common';
-
-import { provideIonicAngular } from '../src/ionic/shell';
+import { IonicRouteStrategy } from '@anyetong/ionic-elements/common';
+import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
 import { ConsoleApi } from './console-api';
 import { provideConsole } from './console.providers';
 import { ConsoleSession, ConsoleSessionStore } from './session-store';

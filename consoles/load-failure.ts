@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import { IonButton } from '../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 
 /** A load that failed: the reason as the server or the network gave it, and a way to try again. */
 @Component({

@@ -25,11 +25,17 @@ async function json(port, method, path, { token, body } = {}) {
   return response.json();
 }
 
-/** One display: counts the `call` events of its stream and tells when the n-th arrives. */
-function openDisplay(agent, port) {
+/**
+ * One display: counts the `call` events of its stream and tells when the n-th arrives. Displays
+ * connect from loopback addresses of their own, as the screens of many halls would, since the
+ * server holds only so many streams per client address.
+ */
+function openDisplay(agent, port, n) {
+  const localAddress = `127.0.${1 + Math.floor(n / 250)}.${1 + (n % 250)}`;
   return new Promise((resolve, reject) => {
     const display = { calls: 0, waiters: [], request: undefined };
-    display.request = http.get({ agent, host: '127.0.0.1', port, path: `/api/display/halls/${HALL}/events` }, (res) => {
+    const path = `/api/display/halls/${HALL}/events`;
+    display.request = http.get({ agent, host: '127.0.0.1', port, path, localAddress }, (res) => {
       res.setEncoding('utf8');
       let buffer = '';
       let ready = false;
@@ -69,7 +75,9 @@ export async function measureFanout({ displays = 500, rounds = 10, port }) {
   const screens = [];
   for (let i = 0; i < displays; i += 50) {
     screens.push(
-      ...(await Promise.all(Array.from({ length: Math.min(50, displays - i) }, () => openDisplay(agent, port)))),
+      ...(await Promise.all(
+        Array.from({ length: Math.min(50, displays - i) }, (_, j) => openDisplay(agent, port, i + j)),
+      )),
     );
   }
   const { token } = await json(port, 'POST', '/api/staff/session', { body: DEMO_CLERK });

@@ -1,12 +1,16 @@
-// npm run bench:first-screen [-- --runs=9 --no-build --blank=<built blank app folder> --lighthouse]
+// npm run bench:first-screen [-- --runs=9 --no-build --blank=<built blank app folder> --against=<folder> --lighthouse]
 //
 // The app's first screen beside a blank Ionic tabs app built with the same toolchain. Both are
 // served alike by the measuring kit's gzip static server (the app's API and config.json forwarded
 // to the reference server, started on a fresh demo database), and measured in one run, alternating
 // app and blank, in headless Chromium with a 4x slower CPU and a good 4G link. Printed per road:
-// the time until the screen's text is visible and the script bytes transferred, with the ratios;
-// and the initial files of both builds as gzip would send them. The roads: a newcomer (the login
-// screen), a resident with a stored login (the home tab), and a policy text opened by its address.
+// the time until the screen's text is visible and the script bytes transferred, with the ratios and
+// each pair's times; and the initial files of both builds as gzip would send them. The roads: a
+// newcomer (the login screen), a resident with a stored login (the home tab), and a policy text
+// opened by its address.
+// With --against=<folder>, another build of this app (the browser folder of its `npm run build:app`,
+// say from a checkout of an older commit) takes the blank app's place on the same three roads, so
+// that a change can be weighed against the build before it; ratios are this build's times to its.
 // With --lighthouse, Lighthouse's mobile performance and accessibility scores of the three screens.
 //
 // The kit lives beside the repository in ../shared/perf (PERF_KIT overrides it); the blank app is
@@ -151,23 +155,25 @@ async function visit(browser, { url, ready, token }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 
-async function compare(browser, name, app, blank) {
+/** The road's visits, alternating the app and the other build so that the machine's drift hits both alike. */
+async function compare(browser, name, app, other) {
   await visit(browser, app);
-  await visit(browser, blank);
+  await visit(browser, other);
   const ours = [];
   const theirs = [];
   for (let i = 0; i < runs; i++) {
     ours.push(await visit(browser, app));
-    theirs.push(await visit(browser, blank));
+    theirs.push(await visit(browser, other));
   }
   const ratios = ours.map((visit, i) => visit.ms / theirs[i].ms);
   const appMs = median(ours.map((v) => v.ms));
-  const blankMs = median(theirs.map((v) => v.ms));
+  const otherMs = median(theirs.map((v) => v.ms));
   console.log(
-    `${name.padEnd(22)} app ${String(appMs).padStart(5)} ms, blank ${String(blankMs).padStart(5)} ms, ` +
+    `${name.padEnd(22)} app ${String(appMs).padStart(5)} ms, ${otherName} ${String(otherMs).padStart(5)} ms, ` +
       `ratio ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}); ` +
       `script ${kB(median(ours.map((v) => v.scriptBytes)))} / ${kB(median(theirs.map((v) => v.scriptBytes)))}`,
   );
+  console.log(`${''.padEnd(22)} pairs (ms): ${ours.map((visit, i) => `${visit.ms}/${theirs[i].ms}`).join(' ')}`);
 }
 
 /**
@@ -243,11 +249,14 @@ if (!flag('no-build')) {
   if (run('npm', ['run', 'build', '-w', 'server']) !== 0) process.exit(1);
 }
 const appFolder = join(repoRoot, 'dist/app/browser');
-const blankFolder = blankBuild();
+const against = option('against');
+const otherFolder = against ? resolve(against) : blankBuild();
+const otherName = against ? 'against' : 'blank';
+if (!existsSync(join(otherFolder, 'index.html'))) throw new Error(`${otherFolder} holds no built app`);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-first-screen-'));
 process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }));
-const [apiPort, appPort, blankPort] = [await freePort(), await freePort(), await freePort()];
+const [apiPort, appPort, otherPort] = [await freePort(), await freePort(), await freePort()];
 start([join(repoRoot, 'server/dist/main.js')], {
   PORT: String(apiPort),
   HOST: '127.0.0.1',
@@ -256,16 +265,17 @@ start([join(repoRoot, 'server/dist/main.js')], {
   FILE_DIR: join(dataDir, 'files'),
 });
 start([join(kit, 'serve-gzip.mjs'), appFolder, String(appPort), String(apiPort)]);
-start([join(kit, 'serve-gzip.mjs'), blankFolder, String(blankPort)]);
+// Another build of the app talks to the same server; the blank app talks to none.
+start([join(kit, 'serve-gzip.mjs'), otherFolder, String(otherPort), ...(against ? [String(apiPort)] : [])]);
 await waitFor(`http://127.0.0.1:${apiPort}/config.json`);
 await waitFor(`http://127.0.0.1:${appPort}/config.json`);
-await waitFor(`http://127.0.0.1:${blankPort}/`);
+await waitFor(`http://127.0.0.1:${otherPort}/`);
 const token = await loginToken(apiPort);
 
 const ours = initialTransfer(appFolder);
-const theirs = initialTransfer(blankFolder);
+const theirs = initialTransfer(otherFolder);
 console.log(
-  `initial files, gzip 6:  app ${kB(ours.gzip)} (${kB(ours.raw)} raw), blank ${kB(theirs.gzip)} (${kB(theirs.raw)} raw), ` +
+  `initial files, gzip 6:  app ${kB(ours.gzip)} (${kB(ours.raw)} raw), ${otherName} ${kB(theirs.gzip)} (${kB(theirs.raw)} raw), ` +
     `ratio ${(ours.gzip / theirs.gzip).toFixed(2)}`,
 );
 
@@ -283,29 +293,18 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
 });
 const appUrl = `http://127.0.0.1:${appPort}`;
-const blank = { url: `http://127.0.0.1:${blankPort}/`, ready: (page) => page.getByText('Home', { exact: true }) };
-await compare(
-  browser,
-  'login (newcomer)',
-  { url: `${appUrl}/`, ready: (page) => page.getByText('登录', { exact: true }) },
-  blank,
-);
-await compare(
-  browser,
-  'home (stored login)',
-  { url: `${appUrl}/`, token, ready: (page) => page.locator('app-home ion-title', { hasText: '办事' }) },
-  blank,
-);
-await compare(
-  browser,
-  'policy text (address)',
-  {
-    url: `${appUrl}/tabs/contact/policy-detail/${POLICY_KEY}`,
-    token,
-    ready: (page) => page.locator('app-rich-text h2'),
-  },
-  blank,
-);
+const otherUrl = `http://127.0.0.1:${otherPort}`;
+/** The three roads of the app served at `base`. */
+const roads = (base) => [
+  { url: `${base}/`, ready: (page) => page.getByText('登录', { exact: true }) },
+  { url: `${base}/`, token, ready: (page) => page.locator('app-home ion-title', { hasText: '办事' }) },
+  { url: `${base}/tabs/contact/policy-detail/${POLICY_KEY}`, token, ready: (page) => page.locator('app-rich-text h2') },
+];
+const blank = { url: `${otherUrl}/`, ready: (page) => page.getByText('Home', { exact: true }) };
+const ourRoads = roads(appUrl);
+const otherRoads = against ? roads(otherUrl) : ourRoads.map(() => blank);
+for (const [i, name] of ['login (newcomer)', 'home (stored login)', 'policy text (address)'].entries())
+  await compare(browser, name, ourRoads[i], otherRoads[i]);
 await browser.close();
 
 if (flag('lighthouse')) {
@@ -314,6 +313,6 @@ if (flag('lighthouse')) {
   console.log(
     `lighthouse policy text:  ${await lighthouseScores(`${appUrl}/tabs/contact/policy-detail/${POLICY_KEY}`, token)}`,
   );
-  console.log(`lighthouse blank:        ${await lighthouseScores(blank.url)}`);
+  if (!against) console.log(`lighthouse blank:        ${await lighthouseScores(blank.url)}`);
 }
 process.exit(0);

@@ -1,4 +1,4 @@
-// npm run bench:login-flood [-- --seconds=20 --connections=64 --no-build]
+// npm run bench:login-flood [-- --seconds=20 --connections=64 --main=<server/dist/main.js> --no-build]
 //
 // How the server holds up while logins with random numbers flood it. Starts the built server on a
 // fresh database twice and measures GET /api/v1/chkUpdate and the app's index.html, one request
@@ -6,13 +6,18 @@
 // X-Forwarded-For address, with the server trusting its loopback proxy (TRUST_PROXY=loopback), so
 // it stands for many clients at once and the per-address limit does not stop it: what holds it
 // is the bound on concurrent password checks. The flood runs in processes of its own, so the
-// measuring process only measures.
+// measuring process only measures. --main runs another build of the server (an older commit's, for
+// a comparison) on this checkout's built app.
 import { execFile } from 'node:child_process';
 import { Agent } from 'node:http';
+import { join, resolve } from 'node:path';
 
 import { buildUnlessAsked, option, send, sleep, startBuiltServer } from './bench-support.mjs';
+import { repoRoot } from './ensure-installed.mjs';
 
 const seconds = option('seconds', 20);
+const givenMain = process.argv.find((arg) => arg.startsWith('--main='));
+const main = givenMain ? resolve(givenMain.slice('--main='.length)) : undefined;
 const connections = option('connections', 64);
 const FLOOD_PROCESSES = 4;
 
@@ -93,19 +98,24 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const sorted = (times) => [...times].sort((a, b) => a - b);
+
 function summary(times) {
-  const sorted = [...times].sort((a, b) => a - b);
+  const inOrder = sorted(times);
   const f = (ms) => `${ms.toFixed(1)} ms`;
   return {
-    requests: sorted.length,
-    p50: f(percentile(sorted, 50)),
-    p99: f(percentile(sorted, 99)),
-    max: f(sorted.at(-1)),
+    requests: inOrder.length,
+    p50: f(percentile(inOrder, 50)),
+    p99: f(percentile(inOrder, 99)),
+    max: f(inOrder.at(-1)),
   };
 }
 
 async function measure(label, withFlood) {
-  const server = await startBuiltServer({ env: { TRUST_PROXY: 'loopback' } });
+  const server = await startBuiltServer({
+    env: { TRUST_PROXY: 'loopback', APP_DIR: join(repoRoot, 'dist', 'app', 'browser') },
+    ...(main ? { main } : {}),
+  });
   try {
     const until = Date.now() + seconds * 1000;
     const [times, answers] = await Promise.all([
@@ -119,6 +129,7 @@ async function measure(label, withFlood) {
       console.log(`flood: ${total} logins, ${Math.round(total / seconds)}/s, answered:`);
       console.table(Object.fromEntries([...answers].map(([answer, n]) => [answer, { logins: n }])));
     }
+    return times;
   } finally {
     await server.stop();
   }
@@ -129,6 +140,16 @@ if (process.argv.includes('--flood-worker')) {
   process.stdout.write(JSON.stringify(Object.fromEntries(answers)));
 } else {
   buildUnlessAsked();
-  await measure('Quiet', false);
-  await measure('Login flood', true);
+  const quiet = await measure('Quiet', false);
+  const flooded = await measure('Login flood', true);
+  console.log('\nUnder the flood, as a multiple of quiet:');
+  console.table(
+    Object.fromEntries(
+      Object.keys(quiet).map((name) => {
+        const ratio = (p) =>
+          `${(percentile(sorted(flooded[name]), p) / percentile(sorted(quiet[name]), p)).toFixed(1)}×`;
+        return [name, { p50: ratio(50), p99: ratio(99) }];
+      }),
+    ),
+  );
 }

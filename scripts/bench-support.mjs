@@ -37,14 +37,14 @@ export function spawnPinned(cpu, command, args, options) {
 }
 
 /**
- * The built server on a fresh demo database in a temporary folder. Its log goes to a file there,
- * as it would to a log collector: writing it is part of the server's cost.
+ * The built server (or the build at `main`) on a fresh demo database in a temporary folder. Its log
+ * goes to a file there, as it would to a log collector: writing it is part of the server's cost.
  */
-export async function startBuiltServer({ env = {}, cpu } = {}) {
+export async function startBuiltServer({ env = {}, cpu, main = join(repoRoot, 'server/dist/main.js') } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-bench-'));
   const port = await freePort();
   const log = openSync(join(dataDir, 'server.log'), 'a');
-  const server = spawnPinned(cpu, process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+  const server = spawnPinned(cpu, process.execPath, [main], {
     cwd: repoRoot,
     env: {
       ...process.env,

@@ -7,10 +7,8 @@ import { join } from 'node:path';
 
 import { compressApp } from './compress-app.mjs';
 import { repoRoot, run } from './ensure-installed.mjs';
-import { applyVendorPatches } from './vendor-patches.mjs';
 
 const extra = process.argv.slice(2);
-applyVendorPatches(repoRoot);
 // The builder's chunk optimiser merges the many small shared chunks that code splitting leaves: over
 // HTTP/1.1 a browser fetches six files at a time, so fifty small start-up files cost several round trips.
 const built = run('npx', ['ng', 'build', 'app', '--stats-json', ...extra], {

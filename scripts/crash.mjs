@@ -169,6 +169,7 @@ async function crashOn(kind) {
   const database = await scratchDatabase(kind);
   const servers = await startInstances(database, instanceCount, {
     RATE_LIMIT_SMS: '100000',
+    RATE_LIMIT_SMS_DAILY: '100000',
     RATE_LIMIT_LOGIN: '100000',
   });
   const residents = bookers(database.url, 200);

@@ -5,8 +5,6 @@ import { existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { applyVendorPatches } from './vendor-patches.mjs';
-
 export const repoRoot = new URL('..', import.meta.url).pathname;
 
 export function run(command, args, options = {}) {
@@ -24,7 +22,6 @@ export function ensureInstalled() {
       process.exit(1);
     }
   }
-  applyVendorPatches(repoRoot);
   // Rebuilt every time (about a second), so an edited rule never runs from a stale build.
   if (run('npm', ['run', 'build', '--silent', '-w', '@anyetong/rules']) !== 0) {
     console.error('building @anyetong/rules failed');

@@ -83,10 +83,16 @@ export async function scratchDatabase(kind) {
 }
 
 /**
- * Starts `count` instances of the built server on one database, the first alone (it migrates and
- * seeds the demo), then the rest. Each instance can be killed and started again on its port.
+ * Starts `count` instances of the built server (or of the build at `main`) on one database, the
+ * first alone (it migrates and seeds the demo), then the rest. Each instance can be killed and
+ * started again on its port.
  */
-export async function startInstances(database, count, extraEnv = {}) {
+export async function startInstances(
+  database,
+  count,
+  extraEnv = {},
+  { main = join(repoRoot, 'server/dist/main.js') } = {},
+) {
   const fileDir = mkdtempSync(join(tmpdir(), 'anyetong-files-'));
   const env = {
     ...process.env,
@@ -96,6 +102,8 @@ export async function startInstances(database, count, extraEnv = {}) {
     FILE_DIR: fileDir,
     // Every instance must share the key, or a code sent through one fails on another.
     SMS_CODE_KEY: randomBytes(32).toString('hex'),
+    // Likewise the boards' check-in codes, made by one instance and checked by another.
+    CHECKIN_KEY: randomBytes(32).toString('hex'),
     TRUST_PROXY: 'loopback',
     ...extraEnv,
   };
@@ -103,7 +111,7 @@ export async function startInstances(database, count, extraEnv = {}) {
   for (let i = 0; i < count; i++) {
     const instance = { port: await freePort(), process: null, starts: 0 };
     instance.start = async () => {
-      instance.process = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+      instance.process = spawn(process.execPath, [main], {
         cwd: repoRoot,
         env: { ...env, PORT: String(instance.port) },
         stdio: ['ignore', 'ignore', 'inherit'],

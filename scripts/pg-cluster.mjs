@@ -98,6 +98,28 @@ export async function startCluster({ maxConnections = 300, durable = true } = {}
   return { dir, port, url, stop: () => stopCluster(dir) };
 }
 
+/**
+ * Stops the cluster's server the way a crash or a fail-over would (`-m immediate`: no checkpoint,
+ * every connection cut), or starts it again on the same port and data; for the restart scripts.
+ */
+export function crashServer(dir) {
+  asOwner(path.join(postgresBin(), 'pg_ctl'), ['-D', path.join(dir, 'data'), '-m', 'immediate', '-w', 'stop']);
+}
+
+export function startServer(dir) {
+  const data = path.join(dir, 'data');
+  asOwner(path.join(postgresBin(), 'pg_ctl'), [
+    '-D',
+    data,
+    '-l',
+    path.join(dir, 'server.log'),
+    '-w',
+    '-t',
+    '60',
+    'start',
+  ]);
+}
+
 export function stopCluster(dir) {
   const bin = postgresBin();
   const data = path.join(dir, 'data');

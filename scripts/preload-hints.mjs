@@ -24,7 +24,7 @@ export const FIRST_SCREEN_SOURCES = [
 /**
  * Code that only later screens use, which the first screen's files must not hold. Angular's forms
  * come in whenever a start-up module imports them, however little of them it uses: the builder
- * splits by module (see scripts/vendor-patches.mjs for the one such import it had).
+ * splits by module (see packages/ionic-elements/src/common.ts for the one such import it had).
  */
 const LATER_PACKAGES = ['node_modules/@angular/forms/'];
 

@@ -55,7 +55,11 @@ const count = (messages, predicate) => messages.filter(predicate).length;
 
 async function raceOn(kind) {
   const database = await scratchDatabase(kind);
-  const servers = await startInstances(database, instanceCount, { RATE_LIMIT_SMS: String(SMS_LIMIT_PER_ADDRESS) });
+  // The profile change is limited per login too: one resident's burst must reach the code's rule.
+  const servers = await startInstances(database, instanceCount, {
+    RATE_LIMIT_SMS: String(SMS_LIMIT_PER_ADDRESS),
+    RATE_LIMIT_LOGIN: '100000',
+  });
   const agent = new Agent({ keepAlive: true, maxSockets: clients * 2 });
   const rules = {
     'SMS sends to one number': { accepted: 0, allowed: 0 },

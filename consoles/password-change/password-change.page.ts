@@ -3,10 +3,10 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { staffPasswordProblem } from '@anyetong/rules';
 
-import { IonButton } from '../../src/ionic/button';
-import { IonContent } from '../../src/ionic/content';
-import { IonInput } from '../../src/ionic/input';
-import { IonItem, IonList } from '../../src/ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { ConsoleApi, ConsoleApiError } from '../console-api';
 import { FormProblems } from '../form-problems';
 import { ConsoleSessionStore } from '../session-store';

@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import { IonButton } from '../../src/ionic/button';
-import { IonContent } from '../../src/ionic/content';
-import { IonInput } from '../../src/ionic/input';
-import { IonItem, IonList } from '../../src/ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { ConsoleApi, ConsoleApiError } from '../console-api';
 import { ConsoleSessionStore } from '../session-store';
 

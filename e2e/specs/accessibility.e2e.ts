@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
@@ -10,8 +10,8 @@ import { seedResident } from '../support/residents.ts';
 import { signInAtAdmin } from '../support/admin.ts';
 import { addAdmin } from '../support/staff.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -279,6 +279,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
   it('the progress, policy and mine tabs with the screens they open, loaded, empty and failed', async () => {
     const other = await seedResident({ realName: '陈晓明' });
     const resident = await seedResident({
+      identified: true,
       linkedTo: [other],
       appointments: [
         { itemId: 103, state: 1 },
@@ -323,7 +324,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await audit(page, 'MyPage', mine.locator('ion-item', { hasText: '个人资料' }));
     await mine.locator('ion-item', { hasText: '个人资料' }).click();
     const info = screenOf(page, 'app-my-info');
-    await audit(page, 'MyInfoPage', info.getByText(resident.idCard));
+    await audit(page, 'MyInfoPage', info.getByText('已认证'));
     await remember('MyInfoPage', 'app-my-info');
     await info.locator('.change-phone').click();
     await audit(page, 'ModifyPhoneNoPage (modal)', page.locator('app-modify-phone-no ion-input').first());
@@ -358,12 +359,15 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await logIn(page, newcomer);
     await tab('查询');
     await audit(page, 'InsurancePage (empty)', screenOf(page, 'app-insurance').getByText('暂无'));
+    await page.goto('/tabs/my/my-info');
+    await audit(page, 'MyInfoPage (not verified)', screenOf(page, 'app-my-info').getByText('未认证'));
 
     expect(
       foundOn(
         'InsurancePage',
         'InsurancePage (empty)',
         'MyBespokeViewPage',
+        'MyInfoPage (not verified)',
         'ContactPage',
         'PolicyListPage',
         'PolicyDetailPage',

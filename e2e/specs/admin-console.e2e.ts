@@ -1,11 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
 import { signInAtAdmin, uniqueLogin } from '../support/admin.ts';
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { addAdmin } from '../support/staff.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** One request of the staff interface with a bearer token; its status and body. */

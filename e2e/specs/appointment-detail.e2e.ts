@@ -1,12 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { activePage, logIn } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 import { staff } from '../support/staff.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A hall no other test queues at today, so the positions here move only by this test's calls. */
@@ -42,6 +42,12 @@ describe('appointment detail', () => {
     const detail = page.locator('app-my-bespoke-view');
     await detail.locator('ion-title', { hasText: '详细信息' }).waitFor();
     const queueRow = detail.locator('.queue-row');
+    expect(await queueRow.innerText()).toMatch(/您前面还有:\s*2/);
+
+    // Opened again by its address, the detail looks its own record up.
+    await page.reload();
+    await detail.locator('.facts ion-item', { hasText: itemName(103) }).waitFor();
+    expect(await detail.locator('.facts ion-item', { hasText: '受理地址:' }).innerText()).toContain(HALL.address);
     expect(await queueRow.innerText()).toMatch(/您前面还有:\s*2/);
 
     expect(await staff('call', String(HALL.id))).toMatch(/^called appointment/);

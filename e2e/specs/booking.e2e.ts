@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const COUNTY_HALL = DEMO_HALLS[0]!;
@@ -49,7 +49,11 @@ async function chooseSlot(page: Page): Promise<string> {
   const times = page.locator('app-bespoke-time-list');
   const slot = times.locator('[role="radio"]:not([disabled])').first();
   await slot.waitFor();
-  const label = (await slot.locator('.slot-label').innerText()).trim();
+  // The list is by day: the slot's label is its day's heading and its time.
+  const label = await slot.evaluate((row) => {
+    const day = row.closest('[role="radiogroup"]')!.getAttribute('aria-labelledby')!;
+    return `${document.getElementById(day)!.textContent!.trim()} ${row.querySelector('.slot-label')!.textContent!.trim()}`;
+  });
   await slot.click();
   await times.getByRole('button', { name: '下一步' }).click();
   return label;

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { openConsole } from '../support/desk.ts';
@@ -6,8 +6,8 @@ import { seedResident } from '../support/residents.ts';
 import { uniqueLogin } from '../support/admin.ts';
 import { addAdmin, commandLine, staff } from '../support/staff.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const HALL_ID = 1;

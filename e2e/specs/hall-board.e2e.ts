@@ -1,11 +1,11 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { deskOf } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** The demo staff serve the county hall. */

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   DEMO_POLICIES,
@@ -8,10 +8,10 @@ import {
   SCRIPT_POLICY_KEY,
 } from '../../server/src/seed/demo-facts.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
-import { activePage, logIn, phoneField, tabTitles } from '../support/app.ts';
+import { activePage, logIn, phoneField, settle, tabTitles } from '../support/app.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const pushedPolicy = { key: DEMO_PUSH.key, label: DEMO_PUSH.label };
@@ -97,19 +97,48 @@ describe('policies', () => {
     const { page, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
     await logIn(page, await seedResident());
-    await page.locator('ion-tab-button', { hasText: '政策' }).click();
-    await page.locator('app-contact ion-item').first().click();
-    await page.locator('app-policy-list ion-item').first().click();
-    await page.locator('app-policy-detail app-rich-text').waitFor();
+    await page.locator('ion-tab-bar').waitFor();
 
-    // The session has ended meanwhile: the text is refused after the reload, and the screen closes.
-    await page.evaluate(() => localStorage.setItem('__mydb.token', 'ended'));
+    // A text the bureau has taken down meanwhile: refused after the reload, and the screen closes.
+    await page.evaluate(() =>
+      history.pushState({ params: { title: '旧文件' } }, '', '/tabs/contact/policy-detail/99999'),
+    );
     await page.reload();
     await page.locator('ion-alert').waitFor();
     await page.locator('app-policy-detail').waitFor({ state: 'detached' });
     expect(new URL(page.url()).pathname).toMatch(/\/contact$/);
     await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
     await page.locator('app-contact ion-item').first().waitFor();
+    await context.close();
+  });
+
+  it('takes an ended login back to the login screen once, with the number filled in, from any screen', async () => {
+    const resident = await seedResident();
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto('/');
+    await logIn(page, resident);
+    await page.locator('ion-tab-button', { hasText: '政策' }).click();
+    await page.locator('app-contact ion-item').first().click();
+    await page.locator('app-policy-list ion-item').first().click();
+    await page.locator('app-policy-detail app-rich-text').waitFor();
+
+    // The server no longer knows the login: the start's requests and the text's are all refused.
+    await page.evaluate(() => localStorage.setItem('__mydb.token', 'ended'));
+    await page.reload();
+    await expect.poll(() => phoneField(page).inputValue()).toBe(resident.phoneNo);
+    await page.locator('ion-toast', { hasText: '登录已失效,请重新登录' }).waitFor();
+    await settle(page);
+    expect(await page.locator('app-login').count()).toBe(1);
+    expect(await page.locator('app-policy-detail, app-tabs, ion-alert').count()).toBe(0);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('__mydb.token'), localStorage.getItem('__mydb.phoneNo')]),
+    ).toEqual([null, null]);
+
+    // Logged in again, the resident is back on the tabs.
+    await page.locator('input[placeholder="请输入登录密码,至少6位"]').fill(resident.password);
+    await page.getByRole('button', { name: '登录' }).click();
+    await page.locator('ion-tab-bar').waitFor();
+    expect(errors).toEqual([]);
     await context.close();
   });
 

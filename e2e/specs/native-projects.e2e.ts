@@ -1,9 +1,12 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+
+import { DEMO_SIGNING_PHRASE, DEMO_TERMINAL_UUID } from '../../server/src/config.ts';
+import { CLASSLESS_TERMINAL } from '../../server/src/seed/demo-catalogue-facts.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const read = (file: string) => readFileSync(join(repoRoot, file), 'utf8');
@@ -23,13 +26,27 @@ function committedNativeFiles(): Record<string, string> {
   );
 }
 
+/** A county's settings as a native build takes them from the environment. */
+const COUNTY = {
+  SERVER_BASE: 'https://rsj.county.example',
+  TERMINAL_UUID: 'LC2026COUNTY00017',
+  SIGNING_PHRASE: 'Cty#2026x',
+  DOWNLOAD_PAGE: 'https://rsj.county.example/app/',
+};
+
+/** `npx cap <args>` with the environment given (and none of the county's settings unless given). */
+function cap(args: string[], env: Record<string, string>) {
+  const base = Object.fromEntries(Object.entries(process.env).filter(([name]) => !(name in COUNTY)));
+  return spawnSync('npx', ['cap', ...args], { cwd: repoRoot, encoding: 'utf8', env: { ...base, ...env } });
+}
+
 /** Every value of a setting in a native project file. */
 const allOf = (text: string, pattern: RegExp) => [...text.matchAll(pattern)].map((match) => match[1]);
 
 describe('native projects', () => {
   it('sync with the web build and carry the app id, name, web folder and version of the app', () => {
     const before = committedNativeFiles();
-    const sync = spawnSync('npx', ['cap', 'sync'], { cwd: repoRoot, encoding: 'utf8' });
+    const sync = cap(['sync'], COUNTY);
     expect(sync.status, sync.stdout + sync.stderr).toBe(0);
     // A plugin added to package.json but never synced would change the committed plugin lists.
     expect(committedNativeFiles()).toEqual(before);
@@ -70,9 +87,28 @@ describe('native projects', () => {
       ['ios/App/App/capacitor.config.json', 'ios/App/App/public'],
     ]) {
       expect(JSON.parse(read(config))).toMatchObject({ appId, appName });
-      // The installed app starts from the current build and reads the settings bundled with it.
+      // The installed app starts from the current build and reads the county's settings bundled with it.
       expect(read(`${web}/index.html`)).toBe(read(`${webDir}/index.html`));
-      expect(JSON.parse(read(`${web}/config.json`))).toEqual(JSON.parse(read('src/config.json')));
+      expect(JSON.parse(read(`${web}/config.json`))).toEqual({
+        serverBase: COUNTY.SERVER_BASE,
+        UUID: COUNTY.TERMINAL_UUID,
+        signingPhrase: COUNTY.SIGNING_PHRASE,
+        downloadPageAddress: COUNTY.DOWNLOAD_PAGE,
+      });
     }
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ['without the settings', {}, /set SERVER_BASE, TERMINAL_UUID, SIGNING_PHRASE, DOWNLOAD_PAGE/],
+    ["with the demo county's phrase", { ...COUNTY, SIGNING_PHRASE: DEMO_SIGNING_PHRASE }, /demo county/],
+    ["with a demo terminal's serial", { ...COUNTY, TERMINAL_UUID: DEMO_TERMINAL_UUID }, /demo county/],
+    ['with the other demo terminal', { ...COUNTY, TERMINAL_UUID: CLASSLESS_TERMINAL }, /demo county/],
+    ['with a server over plain http', { ...COUNTY, SERVER_BASE: 'http://rsj.county.example' }, /https/],
+  ])('carry no settings into a native build %s, and say why', (_case, env, reason) => {
+    // Capacitor reports a failed step without failing itself; the Android and iOS builds then stop
+    // for the missing file (android/app/build.gradle, the Xcode project's "Check county settings").
+    const copy = cap(['copy', 'android'], env);
+    expect(copy.stdout + copy.stderr).toMatch(reason);
+    expect(existsSync(join(repoRoot, 'android/app/src/main/assets/public/config.json'))).toBe(false);
   });
 });

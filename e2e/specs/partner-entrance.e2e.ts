@@ -2,17 +2,18 @@ import { randomInt } from 'node:crypto';
 
 import { idCardCheckChar } from '@anyetong/rules';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_PARTNER } from '../../server/src/config.ts';
 import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
 import { MESSAGES } from '../../server/src/services/messages.ts';
 import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/services/partner.ts';
-import { activePage, tabTitles } from '../support/app.ts';
+import { activePage, phoneField, tabTitles } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
+import { launchWithCamera } from '../support/fake-camera.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A launch address as the demo partner's client makes it (and as `npm run partner-link` prints it). */
@@ -82,6 +83,10 @@ describe('partner entrance', () => {
     );
     const form = page.locator('ion-modal');
     await form.getByText('完善个人信息').waitFor();
+    // The form may not be dismissed: the browser's back leaves it (and the entrance beneath) where it is.
+    await page.goBack();
+    await page.waitForTimeout(500);
+    expect([await form.isVisible(), new URL(page.url()).pathname]).toEqual([true, '/api-entrance']);
     const commit = form.locator('ion-button[type="submit"]');
     expect(await commit.evaluate((button) => (button as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
 
@@ -120,29 +125,74 @@ describe('partner entrance', () => {
       (address: URL) => address.searchParams.set('signature', 'f'.repeat(64)),
       MESSAGES.signatureInvalid,
     ],
-  ])('reports a launch %s and stays on the empty entrance', async (_case, change, message) => {
+  ])('reports a launch %s, then explains on the entrance and offers the login', async (_case, change, message) => {
     const resident = await seedResident();
     const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto(launchAddress(resident.phoneNo, change));
     expect(await alertTitle(page)).toBe(message);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await stoppedEntrance(page, message);
     expect(await page.locator('ion-tab-bar').count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('__mydb.token'))).toBeNull();
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('ends a link used once already on the entrance that explains, whose login has the number filled in', async () => {
+    const resident = await seedResident();
+    const address = launchAddress(resident.phoneNo);
+    const first = await phonePage(browser(), baseUrl);
+    await first.page.goto(address);
+    await first.page.locator('ion-tab-bar').waitFor();
+    await first.context.close();
+
+    const { page, errors, context } = await phonePage(browser(), baseUrl);
+    await page.goto(address);
+    const refusal = await alertTitle(page);
+    await page.locator('ion-alert').getByRole('button', { name: '确定' }).click();
+    await stoppedEntrance(page, refusal);
+    await page.getByRole('button', { name: '登录' }).click();
+    await expect.poll(() => phoneField(page).inputValue()).toBe(resident.phoneNo);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
+/** The entrance after a launch that let nobody in: what went wrong, why, and the way to the login. */
+async function stoppedEntrance(page: Page, reason: string): Promise<void> {
+  const entrance = page.locator('app-api-entrance');
+  await entrance.getByText('未能进入办事服务').waitFor();
+  expect(await entrance.locator('.reason').innerText()).toBe(reason);
+  await entrance.getByRole('button', { name: '登录' }).waitFor();
+}
+
 describe('scanner screen', () => {
-  it('shows the scanning view and switches the torch', async () => {
-    const { page, errors, context } = await phonePage(browser(), baseUrl);
+  it('films with the camera, switches it, and says when the camera has no torch', async () => {
+    // Chromium's own fake camera: a moving test picture, no torch.
+    const camera = await launchWithCamera();
+    const { page, errors, context } = await phonePage(camera, baseUrl);
+    await context.grantPermissions(['camera'], { origin: baseUrl });
     await page.goto('/scan');
     const scan = activePage(page);
     await scan.getByText('扫描中').waitFor();
     await scan.locator('.scan-line').waitFor();
-    const torch = scan.locator('.scan-buttons button').first();
+    // Opened as the root, the scanner has no screen beneath to go back to.
+    expect(await scan.locator('ion-back-button').isVisible()).toBe(false);
+    await expect
+      .poll(() => scan.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    const [torch, reverse] = [
+      scan.locator('.scan-buttons button').first(),
+      scan.locator('.scan-buttons button').last(),
+    ];
     await torch.click();
-    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
+    await page.locator('ion-toast', { hasText: '当前摄像头没有闪光灯' }).waitFor();
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    await reverse.click();
+    await expect.poll(() => reverse.getAttribute('aria-pressed')).toBe('true');
+    await scan.locator('.scan-line').waitFor();
     expect(errors).toEqual([]);
     await context.close();
+    await camera.close();
   });
 });

@@ -1,12 +1,12 @@
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn, phoneField } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** 社会保障卡补换: handled on site by every county hall and by the town halls. */
@@ -84,7 +84,7 @@ describe('profile', () => {
 });
 
 describe('service halls', () => {
-  it('lists the halls of the residence, follows a residence change, and keeps the chosen hall', async () => {
+  it('lists the halls of the residence, follows a residence change, and drops a hall the new residence lacks', async () => {
     const resident = await seedResident();
     const { page, errors, context } = await phonePage(browser(), baseUrl);
     await page.goto('/');
@@ -118,9 +118,10 @@ describe('service halls', () => {
 
     await halls.locator('[role="radio"]', { hasText: hallLabel(4) }).waitFor();
     expect(await rows.allInnerTexts()).toEqual([hallLabel(4)]);
-    // The earlier choice stays in force until another hall is chosen.
-    await expect.poll(() => next.isEnabled()).toBe(true);
+    // The earlier hall serves the new residence no more: nothing is chosen, and 下一步 waits for a choice.
+    await expect.poll(() => next.isDisabled()).toBe(true);
     await rows.first().click();
+    await expect.poll(() => next.isEnabled()).toBe(true);
     await expect.poll(() => rows.first().getAttribute('aria-checked')).toBe('true');
     expect(errors).toEqual([]);
     await context.close();

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn, phoneField, settle } from '../support/app.ts';
 import { useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** Set to a folder to keep a screenshot of every screen checked. */
@@ -62,13 +62,32 @@ function overflowing(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * The captions and short values (up to eight characters) under the selector that break across
+ * lines: a row too narrow for caption and value must put the value under its caption instead.
+ */
+function wordsBrokenIn(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const broken: string[] = [];
+    const texts = document.createTreeWalker(document.querySelector(selector)!, NodeFilter.SHOW_TEXT);
+    for (let text = texts.nextNode(); text; text = texts.nextNode()) {
+      const words = text.textContent!.trim();
+      if (words === '' || [...words].length > 8) continue;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      if (new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size > 1) broken.push(words);
+    }
+    return broken;
+  }, selector);
+}
+
 const HALL = DEMO_HALLS[0]!;
 
 describe('text that grows and narrow windows', () => {
   it.each(CONDITIONS)(
     'keeps every dense screen whole, with no sideways scrolling: $name',
     async (condition) => {
-      const resident = await seedResident({ appointments: [{ itemId: 105, state: 1 }] });
+      const resident = await seedResident({ identified: true, appointments: [{ itemId: 105, state: 1 }] });
       const context = await browser().newContext({
         baseURL: baseUrl,
         locale: 'zh-CN',
@@ -151,6 +170,12 @@ describe('text that grows and narrow windows', () => {
       await page.locator('app-insurance app-bespoke-rows ion-item').first().click();
       await page.locator('app-my-bespoke-view .facts').waitFor();
       await check('appointment-detail');
+      expect(await wordsBrokenIn(page, 'app-my-bespoke-view .facts')).toEqual([]);
+
+      await page.goto('/tabs/my/my-info');
+      await page.locator('app-my-info .badge').waitFor();
+      await check('personal-information');
+      expect(await wordsBrokenIn(page, 'app-my-info ion-list')).toEqual([]);
 
       expect(found).toEqual({});
       await context.close();

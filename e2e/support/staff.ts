@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import { inject } from 'vitest';
+import { databaseUrl } from './worker-server.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -15,7 +15,7 @@ export async function commandLine(name: 'staff' | 'partner-link' | 'cli/county',
   const { PORT: _port, ...env } = process.env;
   const { stdout } = await promisify(execFile)(process.execPath, [join(repoRoot, `server/dist/${name}.js`), ...args], {
     cwd: repoRoot,
-    env: { ...env, DATABASE_URL: inject('databaseUrl'), DEMO: '1' },
+    env: { ...env, DATABASE_URL: databaseUrl, DEMO: '1' },
   });
   return stdout.trim();
 }

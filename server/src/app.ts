@@ -5,6 +5,12 @@ import type { Notifications } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
+import {
+  capConnectionsPerAddress,
+  CONNECTION_LIMITS,
+  timeoutOptions,
+  type ConnectionLimits,
+} from './http/connections.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
 import {
   OneLinePerRequest,
@@ -16,7 +22,8 @@ import {
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { adminOnly } from './http/admin-auth.js';
 import { addResidentAreas } from './http/auth.js';
-import { HallStreams } from './http/hall-streams.js';
+import { HallStreams, type StreamLimits } from './http/hall-streams.js';
+import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
 import { replyToStaffError, staffNotFound, staffOnly } from './http/staff-auth.js';
 import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
@@ -30,9 +37,10 @@ import { registerSite } from './routes/site/index.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
-import type { PasswordGate } from './services/password-gate.js';
+import { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
+import type { CalendarService } from './services/calendar/calendar.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
 import { RecordingSmsGateway, configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
@@ -50,11 +58,18 @@ export interface AppOptions {
   notifications?: Notifications;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** How many event streams may be open at once; tests lower it. */
+  streamLimits?: StreamLimits;
+  /** The time-outs of a request and the connections per address; tests shorten and lower them. */
+  connectionLimits?: ConnectionLimits;
+  /** How often the kept calendar asks whether another instance changed it. */
+  calendarCheckMs?: number;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     residentMessages: ResidentMessageService;
+    calendar: CalendarService;
   }
 }
 
@@ -70,11 +85,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = options;
   const now = options.now ?? systemClock;
   const log = serverLogger(options.logger);
+  const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A client that never finishes its request must not hold its connection for ever.
+    ...timeoutOptions(connectionLimits),
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
+    ajv: { plugins: [typedTextKeyword] },
     ...(log ? { childLoggerFactory: requestLoggers(log) } : {}),
   });
   if (log) {
@@ -83,12 +102,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logRequestLines(app);
   }
 
+  if (settings.trustProxy === false) capConnectionsPerAddress(app.server, connectionLimits.perAddress);
+
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
   app.setErrorHandler(replyWithEnvelope);
+  refuseUntypedText(app);
   prepareArrivals(app, settings.corsOrigins);
   readBodiesAsJson(app);
-  await limitCostlyRoutes(app, settings.rateLimits, createRepositories(db).rateLimitHits, now);
+  // One gate bounds every password check of the server; the costly routes look at it first.
+  const passwordGate = options.passwordGate ?? new PasswordGate();
+  await limitCostlyRoutes(app, settings, createRepositories(db).rateLimitHits, passwordGate, now);
 
   const sentBy = options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
   // Every send's answer is noted for the settings page; the demo pages read the outbox itself.
@@ -102,15 +126,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     settings,
     now,
     hasher: options.passwordHasher ?? createScryptHasher(),
-    passwordGate: options.passwordGate,
+    passwordGate,
     smsGateway,
     queueFeed,
     log: app.log,
     messageRetryDelaysMs: options.messageRetryDelaysMs,
+    calendarCheckMs: options.calendarCheckMs,
   });
-  // For the evening reminders that main schedules.
+  // For the evening reminders that main schedules, and the calendar it loads at start.
   app.decorate('residentMessages', services.residentMessages);
-  const streams = new HallStreams(queueFeed, services.hallBoards, now);
+  app.decorate('calendar', services.calendar);
+  const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());
@@ -146,7 +172,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (display) => {
       display.setErrorHandler(replyToStaffError);
-      await display.register(displayApiRoutes, { boards: services.hallBoards, streams });
+      await display.register(displayApiRoutes, {
+        boards: services.hallBoards,
+        streams,
+        checkIns: services.checkIns,
+        now,
+      });
       display.all('/*', staffNotFound);
     },
     { prefix: '/api/display' },

@@ -22,6 +22,9 @@ export const DEMO_PARTNER = {
   appName: '岚川就业服务',
 } as const;
 
+/** Check-in keys shorter than this are refused: a guessable key would let anyone make the board's code. */
+export const CHECKIN_KEY_MIN_LENGTH = 32;
+
 /** Partner secrets shorter than this are refused: the signature is only as strong as the secret. */
 export const PARTNER_SECRET_MIN_LENGTH = 16;
 
@@ -81,9 +84,16 @@ export interface Settings {
   /** The county's SMS platform; only a demo server may run without one. */
   smsGateway: SmsGatewayConfig | undefined;
   rateLimits: RateLimits;
+  /** SMS code requests per client address per local day, beside the minute's `rateLimits.sms`. */
+  smsPerAddressDaily: number;
   trustProxy: TrustProxy;
   /** The registered partner client; none unless configured (or in demo mode). */
   partner: PartnerClient | undefined;
+  /**
+   * Signs the check-in codes the hall boards show, so every instance must have the same one; only a
+   * demo server may go without, and then makes one at each start. Never logged or shown.
+   */
+  checkInKey: string | undefined;
   /** How long a staff sign-in lasts. */
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
@@ -143,6 +153,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     );
   }
 
+  const checkInKey = parseCheckInKey(value('CHECKIN_KEY'), demo);
+
   return {
     port,
     host,
@@ -164,8 +176,10 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
       login: parseRateLimit('RATE_LIMIT_LOGIN', value('RATE_LIMIT_LOGIN') ?? '30'),
       sms: parseRateLimit('RATE_LIMIT_SMS', value('RATE_LIMIT_SMS') ?? '10'),
     },
+    smsPerAddressDaily: parseRateLimit('RATE_LIMIT_SMS_DAILY', value('RATE_LIMIT_SMS_DAILY') ?? '200', 'day'),
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
+    checkInKey,
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
   };
@@ -175,6 +189,23 @@ function parseReminderTime(text: string): number {
   const minutes = parseMinuteOfDay(text);
   if (minutes === undefined) throw new SettingsError('REMINDER_TIME must be a local time of day such as 18:00.');
   return minutes;
+}
+
+/**
+ * Required outside demo mode: a key made at start would differ between instances, and each would
+ * refuse the codes the boards of the others show. The key itself is never repeated in a message.
+ */
+function parseCheckInKey(key: string | undefined, demo: boolean): string | undefined {
+  if (key === undefined) {
+    if (demo) return undefined;
+    throw new SettingsError(
+      `CHECKIN_KEY is not set: give a random key of at least ${CHECKIN_KEY_MIN_LENGTH} characters, the same on every instance (or set DEMO=1).`,
+    );
+  }
+  if (key.length < CHECKIN_KEY_MIN_LENGTH) {
+    throw new SettingsError(`CHECKIN_KEY must be at least ${CHECKIN_KEY_MIN_LENGTH} characters long.`);
+  }
+  return key;
 }
 
 /** A working day by default: a console left signed in overnight asks for the password again. */
@@ -282,9 +313,9 @@ function parseSmsGateway(url: string | undefined, token: string | undefined): Sm
 }
 
 /** Shared Wi-Fi in a service hall puts many residents behind one address, so limits stay generous. */
-function parseRateLimit(name: string, text: string): number {
+function parseRateLimit(name: string, text: string, per: 'minute' | 'day' = 'minute'): number {
   const limit = /^\d{1,6}$/.test(text) ? Number(text) : NaN;
-  if (!(limit >= 1)) throw new SettingsError(`${name} must be a whole number of requests per minute, at least 1.`);
+  if (!(limit >= 1)) throw new SettingsError(`${name} must be a whole number of requests per ${per}, at least 1.`);
   return limit;
 }
 

@@ -3,9 +3,10 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
-import { startMissedSweep } from './missed-sweep.js';
+import { loadCalendar } from './jobs/calendar-load.js';
+import { startMissedSweep } from './jobs/missed-sweep.js';
+import { startReminders } from './jobs/reminder-schedule.js';
 import { createRepositories } from './repositories/index.js';
-import { startReminders } from './reminder-schedule.js';
 import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
@@ -60,8 +61,13 @@ async function exit(code: number): Promise<never> {
 try {
   const applied = await migrateToLatest(connection);
   if (applied.length > 0) app.log.info(`database migrated: ${applied.join(', ')}`);
+  // Before the demo seed, whose slots follow the working days.
+  await loadCalendar(app.calendar, app.log);
   if (settings.database.kind === 'postgres' && !settings.smsCodeKey) {
     app.log.warn('SMS_CODE_KEY is not set: with several instances, a code sent by one cannot be checked by another');
+  }
+  if (settings.database.kind === 'postgres' && !settings.checkInKey) {
+    app.log.warn('CHECKIN_KEY is not set: with several instances, a board shown by one is refused by another');
   }
   if (settings.demo) {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');

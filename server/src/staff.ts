@@ -61,7 +61,7 @@ const COMMANDS: Record<string, Command> = {
     const windowWord = rest.find((word) => word !== day);
     const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
     if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
-    const called = await progress.callNext(hallId, day, windowNo, by);
+    const called = await progress.callNext(hallId, day, windowNo, { by });
     const at = windowNo === null ? ' to no window' : ` to window ${windowNo}`;
     return called
       ? `called appointment ${called.id}, number ${formatQueueNo(called.queueNo)},${at} (${called.bookedDate} ${called.bookedTime})`

@@ -2,6 +2,7 @@ import { idCardCheckChar } from '@anyetong/rules';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEMO_PASSWORD, DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { MINUTE, SECOND } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { login, postAsApp, sendSms, stamp, startServer, type TestServer } from './helpers.js';
@@ -97,8 +98,11 @@ describe('POST /register', () => {
       validCode: await codeFor(server, DEMO_RESIDENT.phoneNo),
     });
     expect(await post(server.app, 'register', taken)).toEqual(refused(MESSAGES.phoneTaken));
-    const sameId = registration({ idCard: DEMO_RESIDENT.idCard, validCode: await codeFor(server, NEW_PHONE) });
+    const validCode = await codeFor(server, NEW_PHONE);
+    const sameId = registration({ idCard: DEMO_RESIDENT.idCard, validCode });
     expect(await post(server.app, 'register', sameId)).toEqual(refused(MESSAGES.idCardTaken));
+    // The refusal left the code good for the corrected form.
+    expect(await post(server.app, 'register', registration({ validCode }))).toMatchObject({ success: 0 });
   });
 
   it('lets only one of two racing registrations with the same identity number in', async () => {
@@ -322,4 +326,40 @@ describe('GET /myLink', () => {
     expect(live).toEqual([false, false, false, false, false, false, true]);
     expect(await isLive(server.app, own)).toBe(true);
   });
+
+  const newPassword: Record<string, (server: TestServer, token: string) => Promise<unknown>> = {
+    reset: async (server) => {
+      const validCode = await codeFor(server, DEMO_RESIDENT.phoneNo);
+      await post(server.app, 'forget', { phoneNo: DEMO_RESIDENT.phoneNo, validCode });
+      const password = { password: 'Fresh#123', confirmPassword: 'Fresh#123' };
+      return post(server.app, 'reset', { phoneNo: DEMO_RESIDENT.phoneNo, ...password, roleId: '0' });
+    },
+    change: async (server, token) => {
+      const validCode = await codeFor(server, DEMO_RESIDENT.phoneNo);
+      const body = { tokenId: token, phoneNo: DEMO_RESIDENT.phoneNo, pa: 'Changed#1', validCode };
+      server.clock.advance(SECOND);
+      return post(server.app, 'update7', { ...body, ...stamp(DEMO_RESIDENT.phoneNo, server.clock.time) });
+    },
+  };
+
+  it.each(Object.keys(newPassword))(
+    "ends the tokens it handed out, and the tokens they handed out, with the holder's password %s",
+    async (way) => {
+      const server = await demoServer();
+      // The linked account has a linked account of its own.
+      const users = createRepositories(server.connection.db).users;
+      const linkedId = (await users.findByPhone(DEMO_LINKED_RESIDENT.phoneNo))!.id;
+      const thirdId = await users.insert({ ...registration(), passwordHash: '', createdAt: server.clock.time });
+      await users.link(linkedId, thirdId, server.clock.time);
+      const own = (await login(server.app, DEMO_LINKED_RESIDENT.phoneNo)).data.token;
+      const { token } = (await login(server.app, DEMO_RESIDENT.phoneNo)).data;
+      const linked = (await server.app.inject(`/api/v1/myLink?tokenId=${token}`)).json().rows[1].token;
+      const switchList = (await server.app.inject(`/api/v1/myLink?tokenId=${linked}`)).json().rows;
+      const third = switchList.find((row: { phoneNo: string }) => row.phoneNo === NEW_PHONE).token;
+
+      expect(await newPassword[way]!(server, token)).toEqual({ success: 0, err_msg: '' });
+      const live = await Promise.all([token, linked, third, own].map((t) => isLive(server.app, t)));
+      expect(live).toEqual([false, false, false, true]);
+    },
+  );
 });

@@ -123,6 +123,25 @@ describe('the hall board', () => {
     display.close();
   });
 
+  it('streams each arrival for the consoles, leaving the board as it is', async () => {
+    const { app } = await startServer({ seed: true });
+    const token = await clerkToken(app);
+    const display = await openStream(app, HALL);
+    await display.next('board');
+    const arrived = await app.inject({
+      method: 'POST',
+      url: `/api/staff/appointments/${DEMO_WAITING_TODAY.id}/check-in`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(arrived.statusCode).toBe(200);
+    expect((await display.next('check-in')).data).toEqual({ hallId: HALL, queueNo: '012', at: expect.any(Number) });
+    // A call after it is the next board the stream sends: the arrival sent none.
+    await callNext(app, token);
+    await display.next('call');
+    expect((await display.next('board')).data).toMatchObject({ next: ['009', '010', '012'] });
+    display.close();
+  });
+
   it('repeats the latest call only while that number is still called', async () => {
     const { app, clock } = await startServer({ seed: true });
     const token = await clerkToken(app);
@@ -197,6 +216,43 @@ describe('the hall board', () => {
     expect((await callNext(apps[1]!, token, 2)).statusCode).toBe(200);
     expect((await display.next('call')).data).toMatchObject({ windowNo: 2, queueNo: '007' });
     display.close();
+  });
+});
+
+describe('event streams', () => {
+  /** Opens a stream as `address` (forwarded by a trusted proxy); resolves once it is answered. */
+  async function openAs(base: string, address: string) {
+    return new Promise<http.IncomingMessage>((resolve, reject) =>
+      http
+        .get(`${base}/api/display/halls/${HALL}/events`, { headers: { 'x-forwarded-for': address } }, resolve)
+        .on('error', reject),
+    );
+  }
+
+  it('are refused with 503 beyond the limit per address and in all, until one ends', async () => {
+    const { app } = await startServer({
+      seed: true,
+      settings: { trustProxy: true },
+      streamLimits: { perAddress: 2, total: 3 },
+    });
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
+    const first = [await openAs(base, '10.0.0.1'), await openAs(base, '10.0.0.1')];
+    const refusedForAddress = await openAs(base, '10.0.0.1');
+    const other = await openAs(base, '10.0.0.2');
+    const refusedInAll = await openAs(base, '10.0.0.3');
+    expect([...first, refusedForAddress, other, refusedInAll].map((response) => response.statusCode)).toEqual([
+      200, 200, 503, 200, 503,
+    ]);
+    expect(refusedForAddress.headers['retry-after']).toBe('10');
+    refusedForAddress.setEncoding('utf8');
+    const [body] = (await refusedForAddress.toArray()) as string[];
+    expect(JSON.parse(body!)).toEqual({ message: MESSAGES.streamsFull });
+
+    first[0]!.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const again = await openAs(base, '10.0.0.3');
+    expect(again.statusCode).toBe(200);
+    for (const response of [first[1]!, other, again]) response.destroy();
   });
 });
 

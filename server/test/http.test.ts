@@ -1,7 +1,10 @@
+import { once } from 'node:events';
+import net from 'node:net';
 import { describe, expect, it } from 'vitest';
+import type { Settings } from '../src/config.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { APP_CONTENT_TYPE, login, postAsApp, startServer } from './helpers.js';
+import { APP_CONTENT_TYPE, logCapture, login, postAsApp, startServer } from './helpers.js';
 
 const credentials = { phoneNo: DEMO_RESIDENT.phoneNo, password: 'Demo@2026', roleId: '0' };
 
@@ -40,9 +43,14 @@ describe('reply envelope', () => {
   });
 
   it('answers an internal fault with 500 and a fixed text, without its message or stack', async () => {
-    const { app } = await startServer();
+    const log = logCapture();
+    const { app } = await startServer({ logger: { level: 'info', stream: log.stream } });
     app.get('/api/v1/explode', async () => {
-      throw new Error('connection to db://admin:hunter2@internal failed');
+      // PostgreSQL's errors quote the row they met in `detail`.
+      throw Object.assign(new Error('connection to db://admin:hunter2@internal failed'), {
+        code: '23502',
+        detail: 'Failing row contains (13800138000, 李明辉).',
+      });
     });
 
     const reply = await app.inject('/api/v1/explode');
@@ -50,8 +58,50 @@ describe('reply envelope', () => {
     expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.internal });
     expect(reply.body).not.toContain('hunter2');
     expect(reply.body).not.toMatch(/\bat\s.+:\d+/);
+    expect(log.text()).toContain('23502');
+    expect(log.text()).not.toContain('13800138000');
 
     expect((await app.inject('/api/v1/loadPolicyType')).statusCode).toBe(200);
+  });
+
+  it('answers a write that meets a unique index with a refusal, and logs the code, never the row', async () => {
+    const log = logCapture();
+    const { app, connection } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
+    // A route that forgot to look first: the value is another resident's.
+    app.post('/api/v1/takeIdCard', async () => {
+      await connection.db
+        .updateTable('users')
+        .set({ id_card: DEMO_RESIDENT.idCard })
+        .where('phone_no', '<>', DEMO_RESIDENT.phoneNo)
+        .execute();
+      return { success: 0, err_msg: '' };
+    });
+
+    const reply = await postAsApp(app, '/api/v1/takeIdCard', {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.valueTaken });
+    expect(log.text()).not.toContain(DEMO_RESIDENT.idCard);
+  });
+
+  it.each([
+    ['a connection that ended', new Error('Connection terminated unexpectedly')],
+    ['no connection in time', new Error('timeout exceeded when trying to connect')],
+    ['a refused connection', Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:5432'), { code: 'ECONNREFUSED' })],
+    [
+      'a server shutting down',
+      Object.assign(new Error('terminating connection due to administrator command'), { code: '57P01' }),
+    ],
+    ['a server starting up', Object.assign(new Error('the database system is starting up'), { code: '57P03' })],
+    ['a file locked beyond the wait', Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })],
+  ])('answers %s with a refusal that asks to try again', async (_case, failure) => {
+    const { app } = await startServer();
+    app.get('/api/v1/unreachable', async () => {
+      throw failure;
+    });
+
+    const resident = await app.inject('/api/v1/unreachable');
+    expect(resident.statusCode).toBe(200);
+    expect(resident.json()).toEqual({ success: 1, err_msg: MESSAGES.databaseUnavailable });
   });
 });
 
@@ -123,8 +173,9 @@ describe('headers', () => {
       const reply = await app.inject(url);
       const policy = String(reply.headers['content-security-policy']);
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("script-src 'self';");
-      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      // Scripts from the app's own files only, never inline or eval'd; WebAssembly (the scanner's decoder) may compile.
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-/);
       expect(reply.headers['x-frame-options']).toBe('DENY');
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
@@ -196,5 +247,56 @@ describe('headers', () => {
     const { app } = await startServer();
     const reply = await app.inject({ url: '/api/v1/loadPolicyType', headers: { origin: 'capacitor://localhost' } });
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('connections', () => {
+  const SHORT = { headersTimeoutMs: 300, requestTimeoutMs: 600, perAddress: 3 };
+
+  /** A raw connection; `ended` resolves with what the server sent once it closed the connection. */
+  async function connect(port: number, localAddress = '127.0.0.1') {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress });
+    await once(socket, 'connect');
+    let received = '';
+    socket.setEncoding('utf8').on('data', (chunk: string) => (received += chunk));
+    const ended = once(socket, 'close').then(() => received);
+    return { socket, ended };
+  }
+
+  async function listening(settings: Partial<Settings> = {}) {
+    const { app } = await startServer({ connectionLimits: SHORT, settings });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return (app.server.address() as net.AddressInfo).port;
+  }
+
+  it.each([
+    ['its headers', 'GET /healthz HTTP/1.1\r\nHost: bureau\r\n'],
+    ['its body', 'POST /api/v1/login HTTP/1.1\r\nHost: bureau\r\nContent-Length: 100\r\n\r\n{"phoneNo":'],
+  ])('drop a client that does not finish %s in time', async (_part, partial) => {
+    const port = await listening();
+    const started = Date.now();
+    const { socket, ended } = await connect(port);
+    socket.write(partial);
+    expect(await ended).toMatch(/^HTTP\/1\.1 408/);
+    expect(Date.now() - started).toBeLessThan(2500);
+  });
+
+  it('hold so many from one client address, and still take others', async () => {
+    const port = await listening();
+    const held = await Promise.all([1, 2, 3].map(() => connect(port)));
+    const beyond = await connect(port);
+    expect(await beyond.ended).toBe('');
+    const other = await connect(port, '127.0.0.2');
+    other.socket.write('GET /healthz HTTP/1.1\r\nHost: bureau\r\nConnection: close\r\n\r\n');
+    expect(await other.ended).toMatch(/^HTTP\/1\.1 200/);
+    for (const { socket } of held) socket.destroy();
+  });
+
+  it('leave counting each client to the balancer when one is trusted', async () => {
+    const port = await listening({ trustProxy: ['127.0.0.1'] });
+    const held = await Promise.all([1, 2, 3, 4].map(() => connect(port)));
+    held[3]!.socket.write('GET /healthz HTTP/1.1\r\nHost: bureau\r\nConnection: close\r\n\r\n');
+    expect(await held[3]!.ended).toMatch(/^HTTP\/1\.1 200/);
+    for (const { socket } of held) socket.destroy();
   });
 });

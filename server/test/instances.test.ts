@@ -11,6 +11,7 @@ import {
   postAsApp,
   sendSms,
   sharedDatabase,
+  stamp,
   startInstances,
   testHasher,
   testSettings,
@@ -115,6 +116,26 @@ describe('several instances on one database', () => {
     expect(tally(replies.map((reply) => reply.json().err_msg))).toEqual({
       [MESSAGES.loginFailed]: 4,
       [MESSAGES.rateLimited]: 11,
+    });
+  });
+
+  it("share one address's daily SMS allowance", async () => {
+    const { apps, clock } = await startInstances(3, {
+      settings: { demo: true, smsGateway: undefined, rateLimits: { login: 1000, sms: 1000 }, smsPerAddressDaily: 5 },
+    });
+    const replies = await spread(apps, 15, (app, i) => {
+      const phoneNo = `1370014${String(i).padStart(4, '0')}`;
+      return app.inject({
+        method: 'POST',
+        url: `/api/v1/sendSms?${new URLSearchParams({ phoneNo, ...stamp(phoneNo, clock.time) })}`,
+        remoteAddress: '10.9.0.2',
+        headers: { 'content-type': APP_CONTENT_TYPE },
+        payload: '{}',
+      });
+    });
+    expect(tally(replies.map((reply) => reply.json().err_msg))).toEqual({
+      '': 5,
+      [MESSAGES.smsDailyRateLimited]: 10,
     });
   });
 });

@@ -32,6 +32,28 @@ describe('access logs', () => {
     }
     expect(log.lines.every((line) => JSON.parse(line).req?.headers === undefined)).toBe(true);
   });
+
+  it("hold no token under the key a route takes it in, nor under another spelling of a secret's key", async () => {
+    const log = logCapture();
+    const { app } = await startServer({ seed: true, logger: { level: 'info', stream: log.stream } });
+    const { token } = (await login(app, DEMO_RESIDENT.phoneNo)).data;
+    for (const query of [
+      `userId=${token}`,
+      `id=${token}`,
+      `tokenId[]=${token}`,
+      `tokenId%5B%5D=${token}`,
+      `TokenId[0]=${token}`,
+      'validCode=4821&pa=Hunter2!',
+    ]) {
+      await postAsApp(app, `/api/v1/saveBespoke?${query}`, {});
+      await postAsApp(app, `/api/v1/modify?${query}`, {});
+      await app.inject(`/api/v1/me?${query}`);
+    }
+
+    const text = log.text();
+    expect(text).toContain('/api/v1/saveBespoke?userId=[redacted]');
+    for (const secret of [token, 'Hunter2!', '4821']) expect(text).not.toContain(secret);
+  });
 });
 
 describe('request log', () => {
@@ -158,6 +180,8 @@ describe('redactUrl', () => {
       '/x?code=[redacted]&smsCode=[redacted]&_nonceId=[redacted]&signature=[redacted]&secret=[redacted]',
     ],
     ['/x?token%49d=abc', '/x?token%49d=[redacted]'],
+    ['/x?tokenId[]=a&tokenId%5B1%5D=b', '/x?tokenId[]=[redacted]&tokenId%5B1%5D=[redacted]'],
+    ['/x?validCode=1&pa=2&pk=3', '/x?validCode=[redacted]&pa=[redacted]&pk=3'],
     ['/x?tokenId', '/x?tokenId'],
     ['/x?a=1&&tokenId=2&', '/x?a=1&&tokenId=[redacted]&'],
     ['/x?tokenId=a=b&v=1', '/x?tokenId=[redacted]&v=1'],

@@ -276,6 +276,23 @@ describe('POST /modify', () => {
     expect(await me(app, token)).toEqual(before);
   });
 
+  it('refuses an identity number another resident holds, and changes nothing', async () => {
+    const { app, token } = await residentServer();
+    const before = await me(app, token);
+    const reply = await postAsApp(app, '/api/v1/modify', change(token, { idCard: DEMO_LINKED_RESIDENT.idCard }));
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.idCardTaken });
+    expect(await me(app, token)).toEqual(before);
+  });
+
+  it('gives a new identity number to one of two residents asking for it at once', async () => {
+    const { app, token } = await residentServer();
+    const other = (await login(app, DEMO_LINKED_RESIDENT.phoneNo)).data.token;
+    const replies = await Promise.all([token, other].map((t) => postAsApp(app, '/api/v1/modify', change(t))));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
+    expect(replies.map((r) => r.json().err_msg).sort()).toEqual(['', MESSAGES.idCardTaken].sort());
+  });
+
   it('knows the resident only by the token in `id`, never by a `tokenId` beside it', async () => {
     const { app, token } = await residentServer();
     const other = (await login(app, DEMO_LINKED_RESIDENT.phoneNo)).data.token;
@@ -319,6 +336,9 @@ describe('POST /modify', () => {
       // A refusal for a typing mistake does not use the code up.
       const mistaken = change(token, { isSms: 'true', validCode: code, idCard: '431198199107224529' });
       expect((await postAsApp(app, '/api/v1/modify', mistaken)).json().err_msg).toBe(MESSAGES.idCardInvalid);
+      // Nor does one for an identity number another account holds.
+      const taken = change(token, { isSms: 'true', validCode: code, idCard: DEMO_LINKED_RESIDENT.idCard });
+      expect((await postAsApp(app, '/api/v1/modify', taken)).json().err_msg).toBe(MESSAGES.idCardTaken);
 
       const body = change(token, { isSms: 'true', validCode: code, phoneNo: DEMO_RESIDENT.phoneNo });
       const replies = await Promise.all([1, 2].map(() => postAsApp(app, '/api/v1/modify', body)));

@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { DEFAULT_DEMO_PASSWORD, DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
+import { DAY, HOUR, MINUTE } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
+import { PasswordGate } from '../src/services/password-gate.js';
 import { APP_CONTENT_TYPE, stamp, startServer } from './helpers.js';
 
 const limits = { login: 3, sms: 2 };
+
+function loginWith(app: FastifyInstance, remoteAddress: string, phoneNo: string, password = DEFAULT_DEMO_PASSWORD) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    remoteAddress,
+    headers: { 'content-type': APP_CONTENT_TYPE },
+    payload: JSON.stringify({ phoneNo, password, roleId: '0' }),
+  });
+}
 
 function loginFrom(app: FastifyInstance, remoteAddress: string, headers: Record<string, string> = {}) {
   return app.inject({
@@ -13,6 +25,16 @@ function loginFrom(app: FastifyInstance, remoteAddress: string, headers: Record<
     remoteAddress,
     headers: { 'content-type': APP_CONTENT_TYPE, ...headers },
     payload: JSON.stringify({ phoneNo: DEMO_RESIDENT.phoneNo, password: 'wrong-password', roleId: '0' }),
+  });
+}
+
+function smsFrom(app: FastifyInstance, time: number, remoteAddress: string, phoneNo: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/v1/sendSms?${new URLSearchParams({ phoneNo, ...stamp(phoneNo, time) })}`,
+    remoteAddress,
+    headers: { 'content-type': APP_CONTENT_TYPE },
+    payload: '{}',
   });
 }
 
@@ -62,6 +84,79 @@ describe('per-address limits', () => {
     expect((await sendFrom('10.0.0.2', '13700137004')).json()).toEqual({ success: 0, err_msg: '' });
     // The SMS count is its own: the login allowance of the address is untouched.
     expect((await loginFrom(app, '10.0.0.1')).json().err_msg).toBe(MESSAGES.loginFailed);
+  });
+
+  it('refuse SMS requests beyond the daily cap of an address, however many arrive at once, until the next day', async () => {
+    const { app, clock } = await startServer({
+      settings: { demo: true, smsGateway: undefined, rateLimits: { login: 100, sms: 100 }, smsPerAddressDaily: 3 },
+    });
+    const numbers = Array.from({ length: 8 }, (_, i) => `1370013700${i}`);
+    const sprayed = await messagesOf(numbers.map((phoneNo) => smsFrom(app, clock.time, '10.0.0.1', phoneNo)));
+    expect(sprayed.filter((message) => message === '')).toHaveLength(3);
+    expect(sprayed.filter((message) => message === MESSAGES.smsDailyRateLimited)).toHaveLength(5);
+
+    clock.advance(6 * HOUR);
+    expect((await smsFrom(app, clock.time, '10.0.0.1', '13800138009')).json().err_msg).toBe(
+      MESSAGES.smsDailyRateLimited,
+    );
+    expect((await smsFrom(app, clock.time, '10.0.0.2', '13800138009')).json().err_msg).toBe('');
+    clock.advance(DAY);
+    expect((await smsFrom(app, clock.time, '10.0.0.1', '13800138008')).json().err_msg).toBe('');
+  });
+
+  it('refuse identity changes beyond the limit per login, and per address', async () => {
+    const { app } = await startServer({ seed: true, settings: { rateLimits: { login: 2, sms: 10 } } });
+    const token = async (phoneNo: string, remoteAddress: string) =>
+      (await loginWith(app, remoteAddress, phoneNo)).json().data.token;
+    const modify = (tokenId: string, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/modify',
+        remoteAddress,
+        headers: { 'content-type': APP_CONTENT_TYPE },
+        payload: JSON.stringify({
+          id: tokenId,
+          realName: '李明',
+          idCard: DEMO_LINKED_RESIDENT.idCard,
+          county: '431199',
+        }),
+      });
+    const own = await token(DEMO_RESIDENT.phoneNo, '10.0.0.9');
+    // Each from an address of its own: the login's count refuses the third.
+    const fromMany = await messagesOf(['10.0.1.1', '10.0.1.2', '10.0.1.3'].map((address) => modify(own, address)));
+    expect(fromMany.sort()).toEqual([MESSAGES.idCardTaken, MESSAGES.idCardTaken, MESSAGES.rateLimited].sort());
+
+    const other = await token(DEMO_LINKED_RESIDENT.phoneNo, '10.0.0.8');
+    // From one address with another login (whose own number it is): the address's count refuses its third.
+    expect((await modify(other, '10.0.1.1')).json().err_msg).toBe('');
+    expect((await modify(other, '10.0.1.1')).json().err_msg).toBe(MESSAGES.rateLimited);
+  });
+});
+
+describe('refusals', () => {
+  it('of an address over its limit write nothing more, and stay refused until its window ends', async () => {
+    const { app, connection, clock } = await startServer({ seed: true, settings: { rateLimits: limits } });
+    const hits = () => connection.db.selectFrom('rate_limit_hits').select('hits').executeTakeFirstOrThrow();
+    for (let i = 0; i < 4; i++) await loginFrom(app, '10.0.0.1');
+    expect((await hits()).hits).toBe(4);
+    const refused = await messagesOf(Array.from({ length: 20 }, () => loginFrom(app, '10.0.0.1')));
+    expect(new Set(refused)).toEqual(new Set([MESSAGES.rateLimited]));
+    expect((await hits()).hits).toBe(4);
+
+    clock.advance(MINUTE);
+    expect((await loginFrom(app, '10.0.0.1')).json().err_msg).toBe(MESSAGES.loginFailed);
+  });
+
+  it('of a password check while the gate is full are made before anything is counted', async () => {
+    const { app, connection } = await startServer({
+      seed: true,
+      passwordGate: new PasswordGate({ concurrent: 0, queued: 0 }),
+    });
+    const replies = await messagesOf(Array.from({ length: 5 }, (_, i) => loginFrom(app, `10.0.0.${i}`)));
+    expect(new Set(replies)).toEqual(new Set([MESSAGES.serverBusy]));
+    for (const table of ['rate_limit_hits', 'login_attempts'] as const) {
+      expect(await connection.db.selectFrom(table).selectAll().execute()).toEqual([]);
+    }
   });
 });
 

@@ -14,6 +14,7 @@ const deployment = {
   SIGNING_PHRASE: 'Abc-12345',
   TERMINAL_UUID: 'ABCDEFGH123456789',
   SMS_GATEWAY_URL: 'https://sms.bureau.example/send',
+  CHECKIN_KEY: 'a-check-in-key-of-32-characters!',
 };
 
 describe('settings', () => {
@@ -30,6 +31,7 @@ describe('settings', () => {
       corsOrigins: [],
       smsGateway: undefined,
       rateLimits: { login: 30, sms: 10 },
+      smsPerAddressDaily: 200,
       trustProxy: false,
       database: { kind: 'sqlite', filename: path.join(REPO_ROOT, 'data', 'anyetong.sqlite') },
       appDir: path.join(REPO_ROOT, 'dist', 'app', 'browser'),
@@ -52,6 +54,13 @@ describe('settings', () => {
   it('refuse to start outside demo mode without an SMS gateway, since no code would reach anyone', () => {
     expect(() => loadSettings({ ...deployment, SMS_GATEWAY_URL: undefined })).toThrow(/SMS_GATEWAY_URL is not set/);
     expect(() => loadSettings({ DEMO: '1', SMS_GATEWAY_TOKEN: 'a token' })).toThrow(/SMS_GATEWAY_TOKEN/);
+  });
+
+  it('refuse to start outside demo mode without a check-in key shared by the instances, or with a short one', () => {
+    expect(() => loadSettings({ ...deployment, CHECKIN_KEY: undefined })).toThrow(/CHECKIN_KEY is not set/);
+    expect(() => loadSettings({ ...deployment, CHECKIN_KEY: 'short' })).toThrow(/CHECKIN_KEY must be at least 32/);
+    expect(loadSettings({ ...deployment }).checkInKey).toBe(deployment.CHECKIN_KEY);
+    expect(loadSettings({ DEMO: '1' }).checkInKey).toBeUndefined();
   });
 
   it('read the SMS gateway with its token', () => {
@@ -87,6 +96,7 @@ describe('settings', () => {
     ['SMS_GATEWAY_URL', 'sms.bureau.example'],
     ['RATE_LIMIT_LOGIN', '0'],
     ['RATE_LIMIT_SMS', 'many'],
+    ['RATE_LIMIT_SMS_DAILY', '-1'],
     ['TRUST_PROXY', 'the balancer'],
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '2'],

@@ -256,6 +256,16 @@ describe('demo SMS outbox', () => {
     });
   });
 
+  it.each([
+    ['no number', '/demo/messages'],
+    ['an overlong number', `/demo/messages?phoneNo=${'1'.repeat(33)}`],
+  ])('answers a listing asked for with %s with a 400 refusal', async (_case, url) => {
+    const { app } = await demoServer();
+    const reply = await app.inject(url);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: 1, err_msg: MESSAGES.badRequest });
+  });
+
   it('does not exist outside demo mode', async () => {
     const { app } = await startServer();
     expect((await app.inject('/demo/sms?phoneNo=13900139000')).statusCode).toBe(404);

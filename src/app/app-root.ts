@@ -2,8 +2,9 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 
-import { IonApp, IonRouterOutlet } from '../ionic/shell';
+import { IonApp, IonRouterOutlet } from '@anyetong/ionic-elements/shell';
 import { AppUpdates } from './app-updates';
+import { ExpiredLogin } from './expired-login';
 import { INTERFACE_LANGUAGE, WINDOW_TITLE } from './screen-settings';
 import { StartUp } from './start-up';
 
@@ -21,6 +22,8 @@ export class AppRoot implements OnInit {
   constructor() {
     inject(DOCUMENT).documentElement.lang = INTERFACE_LANGUAGE;
     inject(Title).setTitle(WINDOW_TITLE);
+    // Before any screen asks the server anything.
+    inject(ExpiredLogin).watch();
   }
 
   ngOnInit(): void {

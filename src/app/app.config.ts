@@ -13,13 +13,13 @@ import {
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy } from '@ionic/angular/common';
+import { IonicRouteStrategy } from '@anyetong/ionic-elements/common';
 
 import { AppConfig } from '../common/app-config';
 import { routes } from './app.routes';
 import { PartnerLaunch } from './partner-launch';
 import { registerIcons } from './icons';
-import { provideIonicAngular } from '../ionic/shell';
+import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
 import { INTERFACE_LANGUAGE, SCREEN_SETTINGS } from './screen-settings';
 
 registerLocaleData(localeZh);

@@ -1,7 +1,9 @@
 /**
  * While a modal is open in a browser, the browser's back closes the modal instead of leaving the
  * screen beneath it, as the hardware back button does in the installed app. The modal holds one
- * history entry at the same address; closing it any other way gives the entry back.
+ * history entry at the same address; closing it any other way gives the entry back. A modal that
+ * may not be dismissed takes its entry again instead, so the back leaves it (and the screen
+ * beneath) where it is.
  */
 const RELEASE_WAIT_MS = 500;
 
@@ -10,14 +12,21 @@ export interface HeldHistoryEntry {
   release(): Promise<void>;
 }
 
-export function holdHistoryEntry(win: Window, close: () => void): HeldHistoryEntry {
-  win.history.pushState(win.history.state, '', win.location.href);
+/** `close` is what the back does to the modal; without it the back does nothing. */
+export function holdHistoryEntry(win: Window, close?: () => void): HeldHistoryEntry {
+  const hold = () => win.history.pushState(win.history.state, '', win.location.href);
+  hold();
   let popped = false;
   const onPop = () => {
+    if (!close) {
+      hold();
+      return;
+    }
     popped = true;
+    win.removeEventListener('popstate', onPop);
     close();
   };
-  win.addEventListener('popstate', onPop, { once: true });
+  win.addEventListener('popstate', onPop);
   return {
     release() {
       win.removeEventListener('popstate', onPop);

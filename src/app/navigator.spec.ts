@@ -1,12 +1,14 @@
 import { Location } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
-import { NavController, NavParams } from '@ionic/angular/common';
+import { NavController, NavParams } from '@anyetong/ionic-elements/common';
 
 import { PolicyDetailPage } from '../pages/policy-detail/policy-detail.page';
 import { OverlayControllers } from '../common/overlay-controllers';
+import { DevicePlatform } from '../common/platform';
+import { FakeDevice } from '../testing/fakes';
 import { routes } from './app.routes';
-import type { IonTabs } from '../ionic/shell';
+import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { Navigator, ScreenNavigator, TABS_PAGE } from './navigator';
 import { ScreenRouteData } from './page-registry';
 import { TABS } from './tabs';
@@ -49,11 +51,17 @@ describe('Navigator', () => {
   let navigator: Navigator;
   let navCtrl: NavController;
   let modals: FakeModals;
+  let device: FakeDevice;
 
   beforeEach(() => {
     modals = new FakeModals();
+    device = new FakeDevice();
     TestBed.configureTestingModule({
-      providers: [provideRouter(routes), { provide: OverlayControllers, useValue: { get: async () => modals } }],
+      providers: [
+        provideRouter(routes),
+        { provide: OverlayControllers, useValue: { get: async () => modals } },
+        { provide: DevicePlatform, useValue: device },
+      ],
     });
     router = TestBed.inject(Router);
     navigator = TestBed.inject(Navigator);
@@ -119,6 +127,7 @@ describe('Navigator', () => {
     it('stays put when asked to open a screen this version does not have', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const contact = await at('/tabs/contact');
+      // @ts-expect-error A name the registry does not list does not compile; the navigator refuses it all the same.
       expect(await contact.open('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/contact');
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('NoSuchPage'));
@@ -221,7 +230,9 @@ describe('Navigator', () => {
     it('refuses a screen this version does not have, leaving the stack as it was', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const my = await at('/tabs/my');
+      // @ts-expect-error A name the registry does not list does not compile.
       expect(await my.replaceRoot('NoSuchPage')).toBe(false);
+      // @ts-expect-error Nor as the first stack's root.
       expect(await my.replaceFirstRoot('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/my');
     });
@@ -297,7 +308,7 @@ describe('Navigator', () => {
       const shown = home.showModal<string>(
         'PolicyDetailPage',
         { key: '5' },
-        { backdropDismiss: false, showBackdrop: false },
+        { backdropDismiss: false, showBackdrop: false, cssClass: 'scanner-modal' },
       );
       await vi.waitFor(() => expect(modals.created.length).toBe(1));
       expect(modals.created[0]).toEqual({
@@ -305,10 +316,11 @@ describe('Navigator', () => {
         componentProps: { params: { key: '5' } },
         backdropDismiss: false,
         showBackdrop: false,
+        cssClass: 'scanner-modal',
       });
 
       const inModal = navigator.bind(null, new NavParams({ params: { key: '5' } }));
-      expect([inModal.tab, inModal.param('key')]).toEqual([undefined, '5']);
+      expect([inModal.tab, inModal.param('key'), inModal.inModal, home.inModal]).toEqual([undefined, '5', true, false]);
       await inModal.dismissModal('chosen');
       expect(await shown).toBe('chosen');
     });
@@ -332,6 +344,42 @@ describe('Navigator', () => {
       hold.mockRestore();
     });
 
+    it("keeps a modal that may not be dismissed open on the browser's back and on the hardware back", async () => {
+      const screenBeneath = vi.fn();
+      device.onBackButton(10, screenBeneath);
+      const entrance = await at('/api-entrance');
+      let closedWith: unknown = 'open';
+      void entrance.showModal('ApiEntranceEditPage', {}, { backdropDismiss: false }).then((v) => (closedWith = v));
+      await vi.waitFor(() => expect(modals.created.length).toBe(1));
+      await vi.waitFor(() => expect(device.backHandlers.length).toBe(2));
+      const entries = history.length;
+
+      for (let press = 0; press < 2; press++) {
+        const stepped = new Promise((done) =>
+          window.addEventListener('popstate', () => setTimeout(done, 0), { once: true }),
+        );
+        history.back();
+        await stepped;
+      }
+      device.pressBack();
+      expect([closedWith, router.url, screenBeneath.mock.calls.length]).toEqual(['open', '/api-entrance', 0]);
+      // The entry it took again stands where the first one stood.
+      expect(history.length).toBe(entries);
+
+      await navigator.closeModal('ok');
+      await vi.waitFor(() => expect(closedWith).toBe('ok'));
+      device.pressBack();
+      expect(screenBeneath).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes every open modal for a move that discards its opener', async () => {
+      const home = await at('/tabs/home');
+      const shown = home.showModal('PolicyDetailPage', {}, { backdropDismiss: false });
+      await vi.waitFor(() => expect(modals.created.length).toBe(1));
+      await navigator.closeAllModals();
+      expect(await shown).toBeUndefined();
+    });
+
     it('lets the backdrop close a modal unless told otherwise, and refuses an unknown screen', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const home = await at('/tabs/home');
@@ -341,6 +389,7 @@ describe('Navigator', () => {
       await navigator.closeModal();
       expect(await shown).toBeUndefined();
 
+      // @ts-expect-error Nor as a modal.
       expect(await home.showModal('NoSuchPage')).toBeUndefined();
       expect(modals.created.length).toBe(1);
     });

@@ -5,9 +5,9 @@ import { filter, map } from 'rxjs';
 
 import { isPresent } from '../common/api-response';
 import { CommonService } from '../common/common.service';
-import { IonIcon } from '../ionic/icon';
-import { IonLabel } from '../ionic/label';
-import { IonTabBar, IonTabButton, IonTabs } from '../ionic/shell';
+import { IonIcon } from '@anyetong/ionic-elements/icon';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonTabBar, IonTabButton, IonTabs } from '@anyetong/ionic-elements/shell';
 import { storedLoginHint } from './first-screen';
 import { Navigator, TabsHandle } from './navigator';
 import { TABS, TABS_SEGMENT, isPartnerMode, tabButtons } from './tabs';

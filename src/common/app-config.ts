@@ -16,6 +16,11 @@ export const SETTINGS_FILE = 'config.json';
 
 /** Milliseconds after which the requests that carry a time-out fail. */
 export const REQUEST_TIMEOUT_MS = 10000;
+/**
+ * Milliseconds after which every other request is given up: a server that never answers would
+ * otherwise keep a screen behind its loading indicator for good.
+ */
+export const LONGEST_WAIT_MS = 20000;
 
 /** The settings shared by every caller, with the four roots derived from the server base. */
 @Injectable({ providedIn: 'root' })

@@ -1,4 +1,4 @@
-import { bespokeBody, commitSummary, confirmationLines, getAllUrl } from './booking-road';
+import { bespokeBody, commitSummary, confirmationLines, getAllUrl, slotsByDay } from './booking-road';
 import { BookingRoad } from './records';
 
 const HALL = { key: '办理地点', label: '岚川县政务服务大厅' };
@@ -108,5 +108,20 @@ describe('sample picture paths and the confirmation', () => {
     expect(confirmationLines('您的排队号为007;办理地点:<b>大厅</b>;请携带身份证')).toBe(
       '您的排队号为007\n办理地点:<b>大厅</b>\n请携带身份证',
     );
+  });
+});
+
+describe('slotsByDay', () => {
+  it('shows a label that does not end in its time whole, under the bare date, and keeps the reply order', () => {
+    const slot = (key: string, label: string) => ({ key, label, total: 1, has: 0, canBe: true });
+    const days = slotsByDay([
+      slot('2026-12-24_09:00-10:00', '12月24日 上午'),
+      slot('2026-12-23_09:00-10:00', '2026-12-23 星期三 09:00-10:00'),
+      slot('2026-12-24_14:00-15:00', '2026-12-24 星期四 14:00-15:00'),
+    ]);
+    expect(days.map((day) => [day.heading, day.slots.map((row) => row.time)])).toEqual([
+      ['2026-12-24', ['12月24日 上午', '14:00-15:00']],
+      ['2026-12-23 星期三', ['09:00-10:00']],
+    ]);
   });
 });

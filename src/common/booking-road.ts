@@ -1,4 +1,4 @@
-import { BespokeBody, BookingRoad, MaterialItem, SummaryEntry } from './records';
+import { BespokeBody, BookingRoad, MaterialItem, SummaryEntry, TimeSlot } from './records';
 
 /** The summary with one more entry; the list handed in stays as it was. */
 export function withEntry(list: readonly SummaryEntry[] | undefined, key: string, label: string): SummaryEntry[] {
@@ -75,4 +75,38 @@ export function bespokeBody(
 /** The server's confirmation, one line per ";"-separated part. */
 export function confirmationLines(text: string | undefined): string {
   return (text ?? '').split(';').join('\n');
+}
+
+/** One day of the slot list: its heading, and its slots with what each row shows of its label. */
+export interface SlotDay {
+  date: string;
+  heading: string;
+  slots: { slot: TimeSlot; time: string }[];
+}
+
+/**
+ * The slots by day (the date part of their keys), days and slots in reply order. The day's heading
+ * is what the first slot's label says before its time ("2026-12-23 星期三"), and each row shows
+ * the rest; a label that does not end in its time is shown whole under the bare date.
+ */
+export function slotsByDay(slots: readonly TimeSlot[]): SlotDay[] {
+  const days = new Map<string, SlotDay>();
+  for (const slot of slots) {
+    const [date = '', time = ''] = slot.key.split('_');
+    const label = slot.label ?? '';
+    const split = time !== '' && label.endsWith(time) && label.length > time.length;
+    let day = days.get(date);
+    if (!day) {
+      day = { date, heading: split ? label.slice(0, -time.length).trim() : date, slots: [] };
+      days.set(date, day);
+    }
+    day.slots.push({ slot, time: split ? time : label });
+  }
+  return [...days.values()];
+}
+
+/** Why a slot cannot be chosen, in words as well as in grey: full, or no longer open. */
+export function slotUnavailable(slot: TimeSlot): string | undefined {
+  if (slot.canBe) return undefined;
+  return Number(slot.has) >= Number(slot.total) ? '已约满' : '不可预约';
 }

@@ -6,6 +6,7 @@ import { fakeAppProviders } from '../testing/fakes';
 import { Calls } from './call';
 import { ENDPOINTS } from './endpoints';
 import { TransportError } from './server-api';
+import { SESSION_EXPIRED_TEXT, SessionExpiry } from './session-expiry';
 
 describe('Calls', () => {
   let fakes: ReturnType<typeof fakeAppProviders>;
@@ -66,6 +67,51 @@ describe('Calls', () => {
     expect(warn.mock.calls.flat().join(' ')).not.toContain('tok');
     expect(fakes.notices.texts('dismiss')).toHaveLength(1);
     warn.mockRestore();
+  });
+
+  it('tells a failed action in one notice once its indicator is gone; a failed load is left to the screen', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const cancel = calls.post(ENDPOINTS.deleBespoke, (tokenId) => ({ tokenId: tokenId ?? '', key: '7' }), {
+      indicator: '正在提交,请稍后...',
+    });
+    const done = cancel.run();
+    (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+    expect(await done).toBeUndefined();
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toHaveLength(1));
+    expect(fakes.notices.shown).toEqual([
+      { kind: 'loading', text: '正在提交,请稍后...' },
+      { kind: 'dismiss', text: '正在提交,请稍后...' },
+      { kind: 'toast', text: '无法连接服务器,请检查网络后重试' },
+    ]);
+
+    const load = policyList();
+    const loaded = load.run('3');
+    (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+    await loaded;
+    const silent = calls.post(ENDPOINTS.login, () => ({ phoneNo: '1', password: '2', roleId: '0' }), {
+      failureNotice: false,
+    });
+    const signedIn = silent.run();
+    (await vi.waitFor(() => http.expectOne(() => true))).error(new ProgressEvent('error'));
+    await signedIn;
+    expect(fakes.notices.texts('toast')).toHaveLength(1);
+    expect([load.failed(), silent.failed()]).toEqual([true, true]);
+  });
+
+  it('hands an expired login to the shell with the token it was sent with, and gives the screen nothing', async () => {
+    const reported: (string | undefined)[] = [];
+    TestBed.inject(SessionExpiry).listen((token) => reported.push(token));
+    const call = policyList();
+    const done = call.run('3');
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: 1, err_msg: SESSION_EXPIRED_TEXT });
+    expect(await done).toBeUndefined();
+    expect([call.state(), reported]).toEqual([{ status: 'idle' }, ['tok']]);
+
+    // Any other refusal is the screen's to show.
+    const other = call.run('3');
+    (await vi.waitFor(() => http.expectOne(() => true))).flush({ success: 1, err_msg: '登录已失效' });
+    expect((await other)?.err_msg).toBe('登录已失效');
+    expect(reported).toEqual(['tok']);
   });
 
   it('drops the reply of a run that a newer run has overtaken', async () => {

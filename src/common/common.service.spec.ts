@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { fakeAppProviders } from '../testing/fakes';
@@ -33,25 +33,34 @@ describe('CommonService', () => {
   });
 
   it('sends the SMS request with the stamp of the number and reports success at the top', async () => {
-    service.sendSms('13800138000');
-    const request = http.expectOne(
-      'https://bureau.example/api/v1/sendSms?phoneNo=13800138000&_timestamp=1700000000000&_nonceId=828b58252724921ba4b38c60cf6052da',
+    const sent = service.sendSms('13800138000');
+    const request = await vi.waitFor(() =>
+      http.expectOne(
+        'https://bureau.example/api/v1/sendSms?phoneNo=13800138000&_timestamp=1700000000000&_nonceId=828b58252724921ba4b38c60cf6052da',
+      ),
     );
     expect(request.request.body).toBe('{}');
     request.flush('{"success":0}');
-    await vi.waitFor(() => expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: SMS_SENT_TEXT }]));
+    expect(await sent).toBe(true);
+    expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: SMS_SENT_TEXT }]);
   });
 
-  it('shows a refused SMS request with the server message in the centre toast', async () => {
-    service.sendSms('13800138000');
-    http.expectOne(() => true).flush('{"success":"1","err_msg":"发送过于频繁,请60秒后再试"}');
-    await vi.waitFor(() => expect(fakes.notices.shown).toEqual([{ kind: 'toast', text: '发送过于频繁,请60秒后再试' }]));
-  });
-
-  it('shows nothing when the SMS request fails in transport', async () => {
-    service.sendSms('13800138000');
-    http.expectOne(() => true).error(new ProgressEvent('error'));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(fakes.notices.shown).toEqual([]);
+  it.each<[string, (r: TestRequest) => void, string]>([
+    [
+      'refused, with the server message',
+      (r) => r.flush('{"success":"1","err_msg":"发送过于频繁,请60秒后再试"}'),
+      '发送过于频繁,请60秒后再试',
+    ],
+    [
+      'failed in transport, in words a resident reads',
+      (r) => r.error(new ProgressEvent('error')),
+      '无法连接服务器,请检查网络后重试',
+    ],
+  ])('tells a request %s in the centre toast, and that it was not accepted', async (_case, answer, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const sent = service.sendSms('13800138000');
+    answer(await vi.waitFor(() => http.expectOne(() => true)));
+    expect(await sent).toBe(false);
+    expect(fakes.notices.shown).toEqual([{ kind: 'toast', text }]);
   });
 });

@@ -7,7 +7,8 @@ import { LoginRecordStore } from './login-record.store';
 import { Notices } from './notices';
 import { DevicePlatform } from './platform';
 import { LoginRecordData } from './records';
-import { ServerApi, unlessTransportFailure } from './server-api';
+import { Calls } from './call';
+import { ServerApi } from './server-api';
 import { HeaderSign, RequestStamp, makeHeaderSign, makeRequestStamp } from './signing';
 import { IdCardCheck, validIdCard, validPhoneNo } from '@anyetong/rules';
 
@@ -21,6 +22,7 @@ export class CommonService {
   private readonly device = inject(DevicePlatform);
   private readonly api = inject(ServerApi);
   private readonly config = inject(AppConfig);
+  private readonly calls = inject(Calls);
 
   getToken(): Promise<string | undefined> {
     return this.store.get('token');
@@ -77,17 +79,22 @@ export class CommonService {
     void this.notices.toastMsgTop(text);
   }
 
-  /** Asks the server to send a code; the caller starts its countdown without waiting. */
-  sendSms(phoneNo: string): void {
+  /**
+   * Asks the server to send a code and says how it went; resolves with whether the server accepted
+   * the request, which is when the caller's countdown starts (`SmsCountdown.startAfter`). A failed
+   * request is told by the call's own notice.
+   */
+  async sendSms(phoneNo: string): Promise<boolean> {
     console.log('send sms code....');
-    const stamp = this.requestStamp(phoneNo);
-    this.api
-      .postQuery(ENDPOINTS.sendSms, { phoneNo, ...stamp })
-      .then((reply) => {
-        if (isFailure(reply)) this.toastMsg(reply.err_msg ?? '');
-        else this.toastMsgTop(SMS_SENT_TEXT);
-      })
-      .catch(unlessTransportFailure);
+    const send = this.calls.postQuery(ENDPOINTS.sendSms, () => ({ phoneNo, ...this.requestStamp(phoneNo) }));
+    const reply = await send.run();
+    if (!reply) return false;
+    if (isFailure(reply)) {
+      this.toastMsg(reply.err_msg ?? '');
+      return false;
+    }
+    this.toastMsgTop(SMS_SENT_TEXT);
+    return true;
   }
 
   /** The request stamp over the subject (the value of one key of the same request), made now. */

@@ -6,7 +6,7 @@ import type {
   loadingController,
   toastController,
 } from '@ionic/core/components';
-import type { ModalControl } from '../ionic/overlays/modal';
+import type { ModalControl } from '@anyetong/ionic-elements/overlays/modal';
 
 /** Ionic's controllers of dialogs, toasts, loading indicators, sheets and modals. */
 export interface OverlayControllerSet {
@@ -24,11 +24,11 @@ type Loaders = { readonly [K in OverlayKind]: (injector: EnvironmentInjector) =>
 // One module per kind, each its own chunk: the first screen shows no overlay, and a loading
 // indicator should not fetch the dialog, toast, sheet and modal elements with it.
 const LOADERS: Loaders = {
-  alerts: () => import('../ionic/overlays/alert').then((m) => m.alertControllerReady()),
-  toasts: () => import('../ionic/overlays/toast').then((m) => m.toastControllerReady()),
-  loadings: () => import('../ionic/overlays/loading').then((m) => m.loadingControllerReady()),
-  sheets: () => import('../ionic/overlays/action-sheet').then((m) => m.actionSheetControllerReady()),
-  modals: (injector) => import('../ionic/overlays/modal').then((m) => m.modalControllerReady(injector)),
+  alerts: () => import('@anyetong/ionic-elements/overlays/alert').then((m) => m.alertControllerReady()),
+  toasts: () => import('@anyetong/ionic-elements/overlays/toast').then((m) => m.toastControllerReady()),
+  loadings: () => import('@anyetong/ionic-elements/overlays/loading').then((m) => m.loadingControllerReady()),
+  sheets: () => import('@anyetong/ionic-elements/overlays/action-sheet').then((m) => m.actionSheetControllerReady()),
+  modals: (injector) => import('@anyetong/ionic-elements/overlays/modal').then((m) => m.modalControllerReady(injector)),
 };
 
 /** Loads each kind's controller when the first overlay of that kind is shown. Tests replace this service. */

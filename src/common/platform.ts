@@ -1,9 +1,31 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@anyetong/ionic-elements/common';
 
 export interface NetworkChange {
   connected: boolean;
+}
+
+/** What a browser's Network Information API says of the connection (`navigator.connection`). */
+export interface BrowserConnection {
+  /** The kind of link: "wifi", "ethernet", "cellular", "none"…; most desktop browsers leave it out. */
+  type?: string;
+  /** How fast the connection behaves, as a mobile generation would: "slow-2g", "2g", "3g", "4g". */
+  effectiveType?: string;
+}
+
+const MOBILE_GENERATIONS: Readonly<Record<string, string>> = { 'slow-2g': '2g', '2g': '2g', '3g': '3g', '4g': '4g' };
+
+/**
+ * The connection type a browser really reports: the kind of link where it names one, with the
+ * generation its effective type gives a mobile link, and "unknown" where it names no link. (The
+ * effective type alone measures speed: a fast office line reads "4g", so it says nothing of the link.)
+ */
+export function browserConnectionType(connection: BrowserConnection | undefined): string {
+  const type = connection?.type;
+  if (type === 'cellular') return MOBILE_GENERATIONS[connection?.effectiveType ?? ''] ?? 'cellular';
+  if (type === 'wifi' || type === 'ethernet' || type === 'none') return type;
+  return 'unknown';
 }
 
 /**
@@ -72,18 +94,24 @@ export class DevicePlatform {
     return (await Network.getStatus()).connected;
   }
 
-  /** The connection type as the device names it ("wifi", "4g", "cellular"…). */
+  /**
+   * The connection type as the platform reports it: in a browser from its Network Information API
+   * (`browserConnectionType`); in the installed app what the network plugin says ("wifi",
+   * "cellular", "none" or "unknown").
+   */
   async connectionType(): Promise<string> {
-    const browserConnection = (navigator as Navigator & { connection?: { type?: string; effectiveType?: string } })
-      .connection;
-    if (!this.isNativeApp() && browserConnection?.type) return browserConnection.type;
+    if (!this.isNativeApp()) {
+      return browserConnectionType((navigator as Navigator & { connection?: BrowserConnection }).connection);
+    }
     const { Network } = await import('@capacitor/network');
     const status = await Network.getStatus();
     return status.connectionType;
   }
 
-  onBackButton(priority: number, handler: () => void): void {
-    this.platform.backButton.subscribeWithPriority(priority, handler);
+  /** Returns what takes the handler away again. */
+  onBackButton(priority: number, handler: () => void): () => void {
+    const subscription = this.platform.backButton.subscribeWithPriority(priority, handler);
+    return () => subscription.unsubscribe();
   }
 
   exitApp(): void {

@@ -66,10 +66,14 @@ export interface BespokeRecord {
   seqNo?: string | number;
   /** How many are ahead in the queue; the text "hide" means not to show it. */
   myFrontNum?: number | string;
+  /** Where to go, while the number is called ("已叫号,请到3号窗口办理"); absent or empty otherwise. */
+  callNote?: string;
   reject?: string;
   receiveEms?: string;
   /** "true": the detail keeps the queue position fresh. */
   loop?: string;
+  /** When the resident checked in at the hall; absent before. */
+  checkedIn?: string;
 }
 
 /** A step of an appointment's handling, as "/getBespokeTimeline" lists them, in order. */
@@ -93,9 +97,10 @@ export interface TimelineNode {
   workerId?: string | number;
 }
 
-/** The current queue position of an appointment ("/getBespokeNo"). */
+/** The current queue position of an appointment ("/getBespokeNo"), and where to go once it is called. */
 export interface QueuePosition {
   myFrontNum?: number | string;
+  callNote?: string;
 }
 
 /** The office of a timeline step ("/getLocationByItemIdAndWorkerId"). */
@@ -107,6 +112,18 @@ export interface OfficeContact {
 export interface BespokeCancelBody {
   tokenId: string;
   key: string | number;
+}
+
+/** The record "/checkIn" sends: the appointment, and the text scanned from the hall's board. */
+export interface CheckInBody {
+  tokenId: string;
+  bespokeId: string | number;
+  code: string;
+}
+
+/** A check-in the server recorded ("/checkIn"): when. */
+export interface CheckInResult {
+  checkedIn?: string;
 }
 
 /** A sub-class of the class tree; `key` "" marks a blank cell that fills out a two-column row. */

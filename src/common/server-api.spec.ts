@@ -121,14 +121,23 @@ describe('ServerApi', () => {
     expect(await outcome).toBeInstanceOf(TransportError);
   });
 
-  it('gives the main root no time-out of its own', async () => {
+  it('gives the main root a longer deadline than the queue: 20 s, then the request is abandoned', async () => {
     vi.useFakeTimers();
-    const reply = api.get(ENDPOINTS.loadPolicyType, { tokenId: 't' });
-    await vi.advanceTimersByTimeAsync(60000);
+    const slow = api.get(ENDPOINTS.loadPolicyType, { tokenId: 't' });
+    await vi.advanceTimersByTimeAsync(19999);
+    const answered = http.expectOne(() => true);
+    answered.flush('{"success":0,"rows":[]}');
+    expect((await slow).rows).toEqual([]);
+
+    const hanging = api.get(ENDPOINTS.loadPolicyType, { tokenId: 't' }).catch((failure: unknown) => failure);
     const request = http.expectOne(() => true);
-    expect(request.cancelled).toBe(false);
-    request.flush('{"success":0,"rows":[]}');
-    expect((await reply).rows).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(request.cancelled).toBe(true);
+    expect(await hanging).toMatchObject({
+      message: '服务器响应超时,请稍后重试',
+      kind: 'timeout',
+      detail: 'GET /api/v1/loadPolicyType: no reply within 20000 ms',
+    });
   });
 
   type Answer = (r: ReturnType<HttpTestingController['expectOne']>) => void;

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
 
 import { ApiResponse } from './api-response';
-import { AppConfig } from './app-config';
+import { AppConfig, LONGEST_WAIT_MS } from './app-config';
 import { QueryEndpoint, QueryPostEndpoint, RecordEndpoint, ServerRoot } from './endpoints';
 import { makeHeaderSign } from './signing';
 
@@ -100,16 +100,16 @@ export class ServerApi {
       const { sign, nonce } = makeHeaderSign(this.config.signingPhrase, this.now());
       headers = headers.set('sign', sign).set('nonce', nonce);
     }
-    let reply$ = this.http.request(method, url, { body, headers, responseType: 'text' });
-    // Only the queue and partner services are given a deadline; the main root waits as long as it takes.
-    if (root !== 'main') reply$ = reply$.pipe(timeout(this.config.Timeout));
+    // The queue and partner services have their own, shorter deadline; nothing waits longer than the longest.
+    const deadline = root === 'main' ? LONGEST_WAIT_MS : this.config.Timeout;
+    const reply$ = this.http.request(method, url, { body, headers, responseType: 'text' }).pipe(timeout(deadline));
 
     const where = `${method} ${this.rootUrl(root).replace(/^[a-z]+:\/\/[^/]+/i, '')}${path}`;
     let text: string;
     try {
       text = await firstValueFrom(reply$);
     } catch (error) {
-      throw failureOf(error, where, this.config.Timeout);
+      throw failureOf(error, where, deadline);
     }
     return parseEnvelope(text, where) as R;
   }

@@ -104,7 +104,14 @@ export class FakeDevice {
     return this.connection;
   }
   onBackButton(priority: number, handler: () => void) {
-    this.backHandlers.push({ priority, handler });
+    const entry = { priority, handler };
+    this.backHandlers.push(entry);
+    return () => void this.backHandlers.splice(this.backHandlers.indexOf(entry), 1);
+  }
+  /** What a press of the hardware back button runs: the handler of the highest priority. */
+  pressBack() {
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
   }
   systemAlert(text: string) {
     this.systemAlerts.push(text);

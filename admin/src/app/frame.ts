@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 
-import { IonButton } from '../../../src/ionic/button';
-import { IonContent } from '../../../src/ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../src/ionic/header';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
 import { AdminApi } from './admin-api';
 import { sectionsFor } from './navigation';
 import { AdminSessionStore } from './session';

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
-import { IonButton } from '../../../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 
 /** How many pages `total` rows fill, at least one. */
 export function pageCount(total: number, pageSize: number): number {

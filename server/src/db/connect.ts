@@ -112,11 +112,17 @@ const numericTypes = {
       : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/**
+ * A connection the server drops (a restart, a fail-over) must not end the process. `pg` reports the
+ * drop as an 'error' event of the client, and an event nobody listens to is thrown: the pool
+ * listens while a client is idle (and tells its own 'error'), but not while a query holds it. So
+ * every client gets a listener of its own as it connects; the query it was running fails, the pool
+ * drops the client when it comes back, and opens a new one for the next query.
+ */
 function postgresPool(connectionString: string, max: number): pg.Pool {
   const pool = new pg.Pool({ connectionString, max, types: numericTypes, connectionTimeoutMillis: 10_000 });
-  // An idle connection the server dropped (a restart, a fail-over) must not end the process; the
-  // pool opens a new one on the next query, and that query reports any lasting failure.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   return pool;
 }
 

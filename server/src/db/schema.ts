@@ -37,7 +37,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
   materials: MaterialsTable;
-  slot_times: SlotTimesTable;
+  slot_schedules: SlotSchedulesTable;
   slot_takings: SlotTakingsTable;
   queue_counters: QueueCountersTable;
   collection_points: CollectionPointsTable;
@@ -46,6 +46,9 @@ export interface Database {
   staff_windows: StaffWindowsTable;
   staff_sessions: StaffSessionsTable;
   resident_messages: ResidentMessagesTable;
+  calendar_days: CalendarDaysTable;
+  hall_closures: HallClosuresTable;
+  calendar_version: CalendarVersionTable;
   audit_trail: AuditTrailTable;
   sms_results: SmsResultsTable;
 }
@@ -253,6 +256,8 @@ export interface AppointmentsTable {
   called_at: number | null;
   started_at: number | null;
   finished_at: number | null;
+  /** When its holder arrived at the hall (the board's code scanned, or a desk's 到厅); once only. */
+  checked_in_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -381,9 +386,11 @@ export interface MaterialsTable {
   sort: Defaulted<number>;
 }
 
-/** A slot a hall opens on every working day. */
-export interface SlotTimesTable {
+/** A slot a hall opens on the working days of one weekday. */
+export interface SlotSchedulesTable {
   hall_id: number;
+  /** ISO weekday: 1 Monday … 7 Sunday (a weekend day only counts when it is worked in lieu). */
+  weekday: number;
   /** e.g. 09:00-10:00 */
   time: string;
   /** Numbers offered online. */
@@ -454,7 +461,7 @@ export interface StaffSessionsTable {
 export interface ResidentMessagesTable {
   id: Generated<number>;
   appointment_id: number;
-  /** near-turn | reminder */
+  /** near-turn | called | reminder | cancelled */
   kind: string;
   phone_no: string;
   text: string;
@@ -463,6 +470,39 @@ export interface ResidentMessagesTable {
   result: string;
   attempts: Defaulted<number>;
   sent_at: number | null;
+}
+
+/** A day that is not what its weekday makes it. */
+export interface CalendarDaysTable {
+  /** YYYY-MM-DD */
+  date: string;
+  /** "holiday": no working day; "workday": a working day, such as a weekend day worked in lieu (调休). */
+  kind: string;
+  /** e.g. 春节 */
+  name: string;
+  /** "package": the official schedule shipped with the server, replaced at each start; "bureau": entered by the bureau. */
+  source: string;
+  updated_at: number;
+  /** The staff member who entered it; null for the package's. */
+  updated_by: number | null;
+}
+
+/** Days on which a hall takes no appointments; without a hall, every hall. */
+export interface HallClosuresTable {
+  id: Generated<number>;
+  hall_id: number | null;
+  /** YYYY-MM-DD, both included. */
+  first_date: string;
+  last_date: string;
+  reason: string;
+  created_at: number;
+  created_by: number | null;
+}
+
+/** The one row whose version moves with every change of the working days. */
+export interface CalendarVersionTable {
+  id: number;
+  version: number;
 }
 
 /** Who changed what, when and from where; written in the transaction of the change it records. */

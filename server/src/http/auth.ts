@@ -1,5 +1,6 @@
 import type { FastifyContextConfig, FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
+import { redactQueryKey } from './logging.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 import type { SessionService } from '../services/sessions.js';
@@ -69,7 +70,10 @@ export async function addResidentAreas(
   app.addHook('onRoute', (route) => {
     if (!adding) return;
     const own = route.preValidation === undefined ? [] : [route.preValidation].flat();
-    route.preValidation = [requireUser(sessions, tokenKeyOf(route.config)), ...own];
+    const tokenKey = tokenKeyOf(route.config);
+    route.preValidation = [requireUser(sessions, tokenKey), ...own];
+    // Wherever a route takes its token, no logged address shows it under that key.
+    redactQueryKey(tokenKey);
   });
   try {
     await addAreas(app, areas, options);

@@ -1,7 +1,43 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable, isUniqueViolation } from '../db/errors.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
 import { refusal } from './envelope.js';
+import { TYPED_TEXT } from './typed-text.js';
+
+/**
+ * Failures that are not faults of the server's code, as the refusal the caller reads: a write that
+ * met a unique index (whatever the route: a value another record holds is the caller's to change)
+ * and a database that does not answer for a while. Only the codes are logged, never the rows.
+ */
+export function refusalOfFailure(error: unknown, request: FastifyRequest): Refusal | undefined {
+  if (isUniqueViolation(error)) {
+    request.log.info({ code: (error as { code?: string }).code }, 'request refused: a unique value is taken');
+    return new Refusal(MESSAGES.valueTaken);
+  }
+  if (isDatabaseUnavailable(error)) {
+    request.log.warn({ code: (error as { code?: string }).code }, 'request refused: the database did not answer');
+    return new Refusal(MESSAGES.databaseUnavailable);
+  }
+  return undefined;
+}
+
+/** What the caller reads about input its schema refused: a character nobody types is named as such. */
+export function validationMessage(error: FastifyError): string {
+  return error.validation?.some((failure) => failure.keyword === TYPED_TEXT)
+    ? MESSAGES.untypedCharacters
+    : MESSAGES.badRequest;
+}
+
+/**
+ * The status of a refusal: the app reads refusals under HTTP 200, but a route whose replies are not
+ * the envelope (a demo listing) cannot carry one there, since its schema would not serialize it.
+ */
+function refusalStatus(request: FastifyRequest): 200 | 400 {
+  const replies = request.routeOptions.schema?.response as Record<string, { properties?: object }> | undefined;
+  const fields = replies?.['200']?.properties;
+  return fields === undefined || 'success' in fields ? 200 : 400;
+}
 
 /**
  * Maps every failure to an envelope. Refusals and bad input answer HTTP 200 with `success: 1`,
@@ -11,12 +47,14 @@ import { refusal } from './envelope.js';
 export function replyWithEnvelope(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) {
     if (error.cause !== undefined) request.log.warn({ err: error.cause }, 'request refused after a failure');
-    return reply.code(200).send(refusal(error.message));
+    return reply.code(refusalStatus(request)).send(refusal(error.message));
   }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    return reply.code(200).send(refusal(MESSAGES.badRequest));
+    return reply.code(refusalStatus(request)).send(refusal(validationMessage(fastifyError)));
   }
+  const known = refusalOfFailure(error, request);
+  if (known) return reply.code(refusalStatus(request)).send(refusal(known.message));
   const status = fastifyError.statusCode ?? 500;
   if (status === 413) {
     return reply.code(413).send(refusal(MESSAGES.bodyTooLarge));

@@ -4,7 +4,7 @@ import { logAnswer } from './logging.js';
 import type { QueueChange } from '../services/appointment-progress.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import type { Clock } from '../services/clock.js';
-import type { CallEvent, DisplayBoard, HallBoardService } from '../services/hall-board.js';
+import type { CallEvent, CheckInEvent, DisplayBoard, HallBoardService } from '../services/hall-board.js';
 import type { QueueFeed } from '../services/queue-feed.js';
 
 /** A comment line every so often keeps proxies and the browser from taking a quiet stream for a dead one. */
@@ -14,19 +14,38 @@ export const RECONNECT_MS = 2000;
 /** A board that stopped reading is dropped before its unsent updates pile up in memory. */
 const MAX_UNSENT_BYTES = 256 * 1024;
 
+/**
+ * Streams held open at once: per client address (a hall's boards and clerks' consoles share its
+ * router) and by the instance in all. Each is a socket and a file descriptor for as long as it
+ * lasts, so without a bound one address could hold every descriptor; a refused screen tries again.
+ */
+export interface StreamLimits {
+  perAddress: number;
+  total: number;
+}
+
+export const STREAM_LIMITS: StreamLimits = { perAddress: 20, total: 1000 };
+
+/** What `open` did: the stream is open, the hall does not exist, or there is no room for it now. */
+export type StreamOpening = 'open' | 'unknown-hall' | 'full';
+
 export function serverSentEvent(name: string, data: unknown): string {
   return `event: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
 /**
  * The halls' event streams (`text/event-stream`): each board gets the hall's board at once, then a
- * `call` for every number called to a window and a fresh `board` after every change of the queue.
+ * `call` for every number called to a window, a `check-in` for every holder who arrived, and a
+ * fresh `board` after every other change of the queue.
  * A board is read from the database once per change and hall, however many screens show it, and
  * changes that arrive while it is being read are folded into one more read.
  */
 export class HallStreams {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   private readonly refreshing = new Map<number, { again: boolean }>();
+  /** Streams held (or being opened) per client address, and in all. */
+  private readonly held = new Map<string, number>();
+  private heldInAll = 0;
   private unsubscribe: (() => void) | undefined;
   private heartbeat: NodeJS.Timeout | undefined;
 
@@ -34,6 +53,7 @@ export class HallStreams {
     private readonly feed: QueueFeed,
     private readonly boards: HallBoardService,
     private readonly now: Clock,
+    private readonly limits: StreamLimits = STREAM_LIMITS,
     private readonly heartbeatMs = HEARTBEAT_MS,
   ) {}
 
@@ -47,10 +67,21 @@ export class HallStreams {
     return this.streams.get(hallId)?.size ?? 0;
   }
 
-  /** Answers the stream with the current board; false (nothing sent) when the hall does not exist. */
-  async open(hallId: number, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
-    const board = await this.boards.board(hallId);
-    if (!board) return false;
+  /**
+   * Answers the stream with the current board; nothing is sent when the hall does not exist or the
+   * stream finds no room. Its place is taken before the board is read, so streams opening at once
+   * cannot overrun the limits together.
+   */
+  async open(hallId: number, request: FastifyRequest, reply: FastifyReply): Promise<StreamOpening> {
+    const address = request.ip;
+    if (!this.hold(address)) return 'full';
+    let board: DisplayBoard | undefined;
+    try {
+      board = await this.boards.board(hallId);
+    } finally {
+      if (!board) this.letGo(address);
+    }
+    if (!board) return 'unknown-hall';
     reply.hijack();
     const response = reply.raw;
     response.writeHead(200, {
@@ -70,8 +101,24 @@ export class HallStreams {
     request.raw.on('close', () => {
       streams.delete(response);
       if (streams.size === 0 && this.streams.get(hallId) === streams) this.streams.delete(hallId);
+      this.letGo(address);
     });
+    return 'open';
+  }
+
+  private hold(address: string): boolean {
+    const count = this.held.get(address) ?? 0;
+    if (count >= this.limits.perAddress || this.heldInAll >= this.limits.total) return false;
+    this.held.set(address, count + 1);
+    this.heldInAll++;
     return true;
+  }
+
+  private letGo(address: string): void {
+    const left = (this.held.get(address) ?? 1) - 1;
+    if (left === 0) this.held.delete(address);
+    else this.held.set(address, left);
+    this.heldInAll--;
   }
 
   async close(): Promise<void> {
@@ -85,6 +132,16 @@ export class HallStreams {
 
   private changed(change: QueueChange): void {
     if (!this.streams.has(change.hallId) || change.bookedDate !== localDate(this.now())) return;
+    if (change.checkIn) {
+      // The board shows no arrivals, so it stays as it is; the consoles mark the number.
+      const checkIn: CheckInEvent = {
+        hallId: change.hallId,
+        queueNo: formatQueueNo(change.checkIn.queueNo),
+        at: change.checkIn.at,
+      };
+      this.broadcast(change.hallId, serverSentEvent('check-in', checkIn));
+      return;
+    }
     if (change.call && change.call.windowNo !== null) {
       const call: CallEvent = {
         hallId: change.hallId,

@@ -10,26 +10,40 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 import pino from 'pino';
+import { ROW_VALUE_FIELDS } from '../db/errors.js';
 
 /**
- * Query keys whose values are credentials. The interface carries the login token in the query
- * string, so access logs would otherwise be a list of live tokens.
+ * Query keys whose values are credentials, in lower case. The interface carries the login token in
+ * the query string, so access logs would otherwise be a list of live tokens. Besides these, every
+ * key a route takes its token under is one (`redactQueryKey`).
  */
 const SECRET_KEYS = new Set([
   'tokenid',
   'token',
   'password',
+  'pa',
   'code',
   'smscode',
+  'validcode',
   '_nonceid',
   'signature',
   'secret',
   'sign',
 ]);
 
+/** Kinds of secret whose name may come with more around it: `oldPassword`, `accessToken`. */
+const SECRET_WORDS = /password|token|secret/;
+
+/** Treats a query key as a secret in every logged address, whatever the route. */
+export function redactQueryKey(key: string): void {
+  SECRET_KEYS.add(key.toLowerCase());
+}
+
+/** A key in any case, also with brackets after it (`tokenId[]=`, `tokenId[0]=`) as some clients write lists. */
 function isSecretKey(key: string): boolean {
-  const name = key.toLowerCase();
-  return SECRET_KEYS.has(name) || name.includes('password');
+  const bracket = key.indexOf('[');
+  const name = (bracket < 0 ? key : key.slice(0, bracket)).toLowerCase();
+  return SECRET_KEYS.has(name) || SECRET_WORDS.test(name);
 }
 
 export function redactUrl(url: string): string {
@@ -86,6 +100,13 @@ function requestFields(request: FastifyRequest) {
   };
 }
 
+/** An error as pino writes it, less what a database error quotes of the rows it met. */
+function loggedError(error: Error): Record<string, unknown> {
+  const fields: Record<string, unknown> = pino.stdSerializers.err(error);
+  for (const field of ROW_VALUE_FIELDS) delete fields[field];
+  return fields;
+}
+
 /**
  * The server's logger, with Fastify's serializers (the request's redacted), or null for none. It is
  * given to Fastify as `app.log` and as the parent of every request's logger rather than as Fastify's
@@ -101,7 +122,7 @@ export function serverLogger(setting: LoggerSetting | undefined): pino.Logger | 
     serializers: {
       req: requestFields,
       res: (reply: FastifyReply) => ({ statusCode: reply.statusCode }),
-      err: pino.stdSerializers.err,
+      err: loggedError,
     },
   };
   return stream ? pino(options, stream as pino.DestinationStream) : pino(options);

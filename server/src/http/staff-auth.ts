@@ -5,6 +5,7 @@ import type { AuditSource } from '../services/admin/audit.js';
 import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
+import { refusalOfFailure, validationMessage } from './errors.js';
 import type { StaffAccountService, StaffMember } from '../services/staff-accounts.js';
 
 declare module 'fastify' {
@@ -30,6 +31,14 @@ const STATUS: Record<DeskRefusalKind, number> = {
   conflict: 409,
   locked: 429,
   busy: 503,
+};
+
+/** Refusals worded for residents, as the staff interface answers them. */
+const REFUSAL_STATUS: Partial<Record<string, number>> = {
+  [MESSAGES.serverBusy]: 503,
+  [MESSAGES.databaseUnavailable]: 503,
+  [MESSAGES.rateLimited]: 429,
+  [MESSAGES.valueTaken]: 409,
 };
 
 /** The staff token travels as `Authorization: Bearer <token>`, never in the address. */
@@ -86,13 +95,13 @@ export function replyToStaffError(error: FastifyError | Error, request: FastifyR
       error.field === undefined ? { message: error.message } : { message: error.message, field: error.field };
     return reply.code(STATUS[error.kind]).send(body);
   }
-  if (error instanceof Refusal) {
-    // The per-address limit and the password gate decline with the residents' words.
-    const status = error.message === MESSAGES.serverBusy ? 503 : error.message === MESSAGES.rateLimited ? 429 : 400;
-    return reply.code(status).send({ message: error.message });
+  const refused = error instanceof Refusal ? error : refusalOfFailure(error, request);
+  if (refused) {
+    // The per-address limit, the password gate and the database decline with the residents' words.
+    return reply.code(REFUSAL_STATUS[refused.message] ?? 400).send({ message: refused.message });
   }
   const fastifyError = error as FastifyError;
-  if (fastifyError.validation) return reply.code(400).send({ message: MESSAGES.badRequest });
+  if (fastifyError.validation) return reply.code(400).send({ message: validationMessage(fastifyError) });
   const status = fastifyError.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     request.log.info({ code: fastifyError.code, statusCode: status }, 'bad request');

@@ -44,6 +44,11 @@ export interface SlotTime {
   total: number;
 }
 
+/** A slot of a hall's schedule: offered on the working days of its ISO weekday (1 Monday … 7 Sunday). */
+export interface ScheduledSlot extends SlotTime {
+  weekday: number;
+}
+
 export interface CollectionPoint {
   id: number;
   hallId: number;
@@ -100,8 +105,14 @@ const itemWithOffer = preparedQuery((db: Kysely<Database>, businessItemId: numbe
     .where('item.id', '=', businessItemId),
 );
 
-const slotTimesOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
-  db.selectFrom('slot_times').select(['time', 'total']).where('hall_id', '=', hallId).orderBy('sort').orderBy('time'),
+const scheduleOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
+  db
+    .selectFrom('slot_schedules')
+    .select(['weekday', 'time', 'total'])
+    .where('hall_id', '=', hallId)
+    .orderBy('weekday')
+    .orderBy('sort')
+    .orderBy('time'),
 );
 
 const takingsBetween = preparedQuery((db: Kysely<Database>, hallId: number, first: string, last: string) =>
@@ -208,16 +219,9 @@ export class BookingRepository {
       .execute();
   }
 
-  /** The slots the hall opens on a working day, in display order. */
-  slotTimes(hallId: number): Eventually<readonly SlotTime[]> {
-    return slotTimesOfHall.rowsNow(this.db, hallId);
-  }
-
-  async insertSlotTime(hallId: number, slot: SlotTime, sort: number): Promise<void> {
-    await this.db
-      .insertInto('slot_times')
-      .values({ hall_id: hallId, time: slot.time, total: slot.total, sort })
-      .execute();
+  /** The hall's slots of every weekday, by weekday and in display order. */
+  schedule(hallId: number): Eventually<readonly ScheduledSlot[]> {
+    return scheduleOfHall.rowsNow(this.db, hallId);
   }
 
   /**
@@ -244,9 +248,10 @@ export class BookingRepository {
 
   /**
    * Takes one number of the slot if one is left: a single conditional update, so concurrent
-   * commits and several server instances can never take more than the slot's total.
+   * commits and several server instances can never take more than the total the schedule gives the
+   * slot on the date's weekday.
    */
-  async takeSlot(hallId: number, bookedDate: string, time: string): Promise<boolean> {
+  async takeSlot(hallId: number, bookedDate: string, weekday: number, time: string): Promise<boolean> {
     await this.db
       .insertInto('slot_takings')
       .values({ hall_id: hallId, booked_date: bookedDate, time, taken: 0 })
@@ -262,7 +267,12 @@ export class BookingRepository {
         eb(
           'taken',
           '<',
-          eb.selectFrom('slot_times').select('total').where('hall_id', '=', hallId).where('time', '=', time),
+          eb
+            .selectFrom('slot_schedules')
+            .select('total')
+            .where('hall_id', '=', hallId)
+            .where('weekday', '=', weekday)
+            .where('time', '=', time),
         ),
       )
       .executeTakeFirst();

@@ -4,6 +4,7 @@ import { AppointmentProgressRepository } from './appointment-progress.js';
 import { AuditTrailRepository } from './audit-trail.js';
 import { AppointmentRepository } from './appointments.js';
 import { BookingRepository } from './booking.js';
+import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallQueueRepository } from './hall-queues.js';
@@ -21,6 +22,7 @@ import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServerAddressRepository } from './server-addresses.js';
 import { ServiceClassRepository } from './service-classes.js';
+import { SlotScheduleRepository } from './slot-schedules.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { ResidentMessageRepository } from './resident-messages.js';
@@ -55,6 +57,8 @@ export interface Repositories {
   residentMessages: ResidentMessageRepository;
   queueNotices: QueueNoticeRepository;
   serverAddresses: ServerAddressRepository;
+  calendar: CalendarRepository;
+  slotSchedules: SlotScheduleRepository;
   auditTrail: AuditTrailRepository;
   smsResults: SmsResultRepository;
 }
@@ -88,9 +92,23 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     residentMessages: new ResidentMessageRepository(db),
     queueNotices: new QueueNoticeRepository(db),
     serverAddresses: new ServerAddressRepository(db),
+    calendar: new CalendarRepository(db),
+    slotSchedules: new SlotScheduleRepository(db),
     auditTrail: new AuditTrailRepository(db),
     smsResults: new SmsResultRepository(db),
   };
+}
+
+/**
+ * Runs `work` in the caller's transaction when one is given (so that the caller's own rows, such
+ * as an audit record, commit with it), else in a transaction of its own.
+ */
+export function inGivenTransaction<T>(
+  db: Kysely<Database>,
+  trx: Kysely<Database> | undefined,
+  work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return trx ? work(createRepositories(trx), trx) : inTransaction(db, work);
 }
 
 /** Runs `work` in one transaction with repositories bound to it (and the transaction itself). */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database } from '../db/schema.js';
 
 /** A resident's profile as the bureau keeps it. */
@@ -74,16 +75,28 @@ export class ProfileRepository {
     await this.db.updateTable('users').set(residenceColumns(residence)).where('id', '=', userId).execute();
   }
 
+  /** Whether an account other than the user's holds the identity number. */
+  async idCardHeldByOther(userId: number, idCard: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id_card', '=', idCard)
+      .where('id', '<>', userId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /**
    * Name, identity number and residence in one statement. A verification vouches for the name and
-   * number it was made for, so it lapses in the same statement when either of them changes.
+   * number it was made for, so it lapses in the same statement when either of them changes. False,
+   * and nothing changed, when another account holds the identity number.
    */
   async changeIdentity(
     userId: number,
     change: { realName: string; idCard: string; residence: StoredResidence; lapsedNote: string },
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { realName, idCard, lapsedNote } = change;
-    await this.db
+    const update = this.db
       .updateTable('users')
       .set((eb) => {
         const unchanged = eb.and([eb('real_name', '=', realName), eb('id_card', '=', idCard)]);
@@ -100,8 +113,14 @@ export class ProfileRepository {
             .end(),
         };
       })
-      .where('id', '=', userId)
-      .execute();
+      .where('id', '=', userId);
+    try {
+      await update.execute();
+      return true;
+    } catch (error) {
+      if (isUniqueViolation(error)) return false;
+      throw error;
+    }
   }
 
   /** What the bureau records about a resident beyond what the resident types: for the demo seed. */

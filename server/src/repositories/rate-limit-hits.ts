@@ -35,7 +35,15 @@ export class RateLimitHitRepository {
     return { hits: row.hits, windowStartedAt: row.window_started_at };
   }
 
-  async pruneStartedBefore(time: number): Promise<void> {
-    await this.db.deleteFrom('rate_limit_hits').where('window_started_at', '<', time).execute();
+  /**
+   * Removes the counts of one limit (keys that start with `prefix`, which holds no `%` or `_`) whose
+   * window started before `time`; the limits' windows differ in length.
+   */
+  async pruneStartedBefore(prefix: string, time: number): Promise<void> {
+    await this.db
+      .deleteFrom('rate_limit_hits')
+      .where('hit_key', 'like', `${prefix}%`)
+      .where('window_started_at', '<', time)
+      .execute();
   }
 }

@@ -106,8 +106,28 @@ export class SessionRepository {
       .execute();
   }
 
+  /**
+   * Ends the user's sessions and every token handed out on behalf of one of them (an account
+   * switch), and on behalf of those in turn, in one statement: a token obtained through a session
+   * ends with it.
+   */
   async deleteForUser(userId: number): Promise<number> {
-    const result = await this.db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst();
+    const result = await this.db
+      .withRecursive('ended(token_hash)', (db) =>
+        db
+          .selectFrom('sessions')
+          .select('token_hash')
+          .where('user_id', '=', userId)
+          .union((eb) =>
+            eb
+              .selectFrom('sessions')
+              .innerJoin('ended', 'ended.token_hash', 'sessions.issued_by')
+              .select('sessions.token_hash'),
+          ),
+      )
+      .deleteFrom('sessions')
+      .where('token_hash', 'in', (eb) => eb.selectFrom('ended').select('ended.token_hash'))
+      .executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 

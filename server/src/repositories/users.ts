@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { isUniqueViolation } from '../db/errors.js';
 import type { Database, UsersTable } from '../db/schema.js';
 
 type UserRow = Selectable<UsersTable>;
@@ -136,12 +137,6 @@ export class UserRepository {
       .execute();
     return rows.map((row) => row.linked_user_id);
   }
-}
-
-/** A write refused because a unique column already holds the value (SQLite or PostgreSQL). */
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 function toRow(account: NewAccount): Insertable<UsersTable> {

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type {
+  ArrivalCondition,
   ChangeCondition,
   ChangedAppointment,
   NewProgressStep,
@@ -21,10 +22,11 @@ import {
 import { AuditTrail, type AuditAction, type AuditEntry, type AuditSnapshot, type AuditSource } from './admin/audit.js';
 import type { Clock } from './clock.js';
 import { onceThere, type Eventually } from './eventually.js';
-import { BOOKED_STEP, calledText, MESSAGES, QUEUE_STATE_WORDS, STOPPED_TAG } from './messages.js';
+import { ARRIVED_STEP, BOOKED_STEP, calledText, MESSAGES, QUEUE_STATE_WORDS, STOPPED_TAG } from './messages.js';
 import { queueState, type QueueFacts } from './queue-state.js';
+import { freshWorkingDays } from './calendar/kept-calendar.js';
 import { Refusal } from './refusal.js';
-import { bookableDates } from './working-days.js';
+import type { WorkingDays } from './working-days.js';
 
 /** A step of an appointment's handling as the detail's timeline reads it. */
 export interface TimelineNode {
@@ -65,6 +67,7 @@ export const STEPS = {
   finished: { note: '办理完成', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
   stopped: { note: '办理已中止', state: STEP_STATE.stopped, stateTag: STOPPED_TAG, color: 'danger' },
   posted: { note: '办理结果已通过EMS寄出', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
+  arrived: { note: ARRIVED_STEP, state: STEP_STATE.plain, stateTag: '待办理', color: 'tertiary' },
 } as const satisfies Record<string, StepWithoutTime>;
 
 /** A call, naming the window the resident goes to (a call without a window names none). */
@@ -72,9 +75,9 @@ export function calledStep(windowNo: number | null): StepWithoutTime {
   return { note: calledText(windowNo), state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' };
 }
 
-/** Acceptance at `at`: the approved working days begin. */
-export function startedStep(at: number): StepWithoutTime {
-  const [from, to] = approvedWorkingDays(at, APPROVED_WORKING_DAYS);
+/** Acceptance at `at`: the approved working days begin, the hall's working days as the calendar has them. */
+export function startedStep(at: number, workingDays: WorkingDays, hallId: number): StepWithoutTime {
+  const [from, to] = workingDays.approvedWorkingDays(at, hallId, APPROVED_WORKING_DAYS);
   return { ...STEPS.started, workDaysFrom: from, workDaysTo: to, workDayMark: '遇法定节假日顺延' };
 }
 
@@ -82,15 +85,24 @@ export function stoppedStep(reason: string): StepWithoutTime {
   return { ...STEPS.stopped, rejectReason: reason };
 }
 
+/** The bureau closed the appointment's day (a hall closure, a holiday): the appointment is cancelled. */
+export function closedDayStep(cause: string): StepWithoutTime {
+  return { note: `因${cause}预约已取消`, state: STEP_STATE.plain, stateTag: '已取消', color: 'medium' };
+}
+
 export function postedStep(ems: string): StepWithoutTime {
   return { ...STEPS.posted, note: `${STEPS.posted.note},单号${ems}` };
 }
 
-/** A change of a hall's queue on one day, told once it is committed; `call` when a number was called. */
+/**
+ * A change of a hall's queue on one day, told once it is committed; `call` when a number was called,
+ * `checkIn` when a number's holder arrived (the order of the queue is then as it was).
+ */
 export interface QueueChange {
   hallId: number;
   bookedDate: string;
   call?: { appointmentId: number; queueNo: number; windowNo: number | null; at: number };
+  checkIn?: { appointmentId: number; queueNo: number; at: number };
 }
 
 export type QueueListener = (change: QueueChange) => void;
@@ -195,23 +207,36 @@ export class AppointmentProgressService {
 
   /**
    * Calls the next waiting number of a hall on a day (today unless given), to a window when one is
-   * given.
+   * given; with `checkedInOnly`, the next whose holder has checked in, the numbers before it keeping
+   * their places.
    */
   async callNext(
     hallId: number,
     bookedDate = localDate(this.now()),
     windowNo: number | null = null,
-    by?: AuditSource,
+    options: { checkedInOnly?: boolean; by?: AuditSource } = {},
   ): Promise<ChangedAppointment | undefined> {
+    const { checkedInOnly = false, by } = options;
     for (let attempt = 0; attempt < CALL_ATTEMPTS; attempt++) {
       const now = this.now();
       const called = await inTransaction(this.db, async (repositories, trx) => {
-        const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
+        const appointment = await repositories.appointmentProgress.callNext(
+          hallId,
+          bookedDate,
+          now,
+          windowNo,
+          checkedInOnly,
+        );
         if (!appointment) return undefined;
         await this.addStep(repositories, appointment, calledStep(windowNo), now);
         if (by) {
           const called = { state: APPOINTMENT_STATE.inHandling, calledAt: now };
-          await this.audit.record(trx, deskEntry({ by, action: 'desk.call' }, appointment, WAITING_FACTS, called));
+          // Only a number whose holder has checked in can be called so: the trail says it.
+          const details = checkedInOnly ? { 签到: CHECKED_IN } : undefined;
+          await this.audit.record(
+            trx,
+            deskEntry({ by, action: 'desk.call', details }, appointment, WAITING_FACTS, called),
+          );
         }
         return appointment;
       });
@@ -219,7 +244,8 @@ export class AppointmentProgressService {
         this.tell(called, now, true);
         return called;
       }
-      if (!(await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate))) return undefined;
+      const anyLeft = await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate, checkedInOnly);
+      if (!anyLeft) return undefined;
     }
     return undefined;
   }
@@ -254,7 +280,9 @@ export class AppointmentProgressService {
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
-      () => [startedStep(now)],
+      async (repositories, appointment) => [
+        startedStep(now, await freshWorkingDays(repositories.calendar, localDate(now)), appointment.hallId),
+      ],
       { windows: desk.windows },
       { audit: audited(desk, 'desk.start') },
     );
@@ -312,6 +340,44 @@ export class AppointmentProgressService {
   }
 
   /**
+   * Records that the holder of a waiting on-site appointment of today has arrived at the hall, once:
+   * the mark is one conditional update, written with its timeline step in one transaction, so two
+   * check-ins at once (or a check-in racing a call) leave one mark and one step. Undefined when the
+   * appointment is not such, or was checked in already. Recorded at a desk (`by`, 到厅), it is in
+   * the trail; the resident's own check-in with the board's code is not.
+   */
+  async checkIn(
+    id: number,
+    condition: Omit<ArrivalCondition, 'bookedDate'> = {},
+    by?: AuditSource,
+  ): Promise<ChangedAppointment | undefined> {
+    const now = this.now();
+    const arrived = await inTransaction(this.db, async (repositories, trx) => {
+      const appointment = await repositories.appointmentProgress.checkIn(
+        id,
+        { ...condition, bookedDate: localDate(now) },
+        now,
+      );
+      if (!appointment) return undefined;
+      await this.addStep(repositories, appointment, STEPS.arrived, now);
+      if (by) {
+        const audit: DeskAudit = { by, action: 'desk.check-in', details: { 签到: CHECKED_IN } };
+        const unchanged = { state: APPOINTMENT_STATE.waiting };
+        await this.audit.record(trx, deskEntry(audit, appointment, WAITING_FACTS, unchanged));
+      }
+      return appointment;
+    });
+    if (arrived) {
+      this.tellListener({
+        hallId: arrived.hallId,
+        bookedDate: arrived.bookedDate,
+        checkIn: { appointmentId: arrived.id, queueNo: arrived.queueNo, at: now },
+      });
+    }
+    return arrived;
+  }
+
+  /**
    * Marks the appointments of past days still waiting as missed; safe to run on every instance at
    * once. Run by a person (`by`), each is recorded in the trail; the server's own sweep is not.
    */
@@ -347,7 +413,7 @@ export class AppointmentProgressService {
     id: number,
     from: readonly number[],
     change: StateChange,
-    steps: () => StepWithoutTime[],
+    steps: (repositories: Repositories, appointment: ChangedAppointment) => Eventually<StepWithoutTime[]>,
     condition: ChangeCondition = {},
     options: {
       alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>;
@@ -362,7 +428,9 @@ export class AppointmentProgressService {
       const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
       if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
-      for (const step of steps()) await this.addStep(repositories, appointment, step, now);
+      for (const step of await steps(repositories, appointment)) {
+        await this.addStep(repositories, appointment, step, now);
+      }
       if (audit) await this.audit.record(trx, deskEntry(audit, appointment, before ?? undefined, change));
       return appointment;
     });
@@ -376,6 +444,10 @@ export class AppointmentProgressService {
     if (isCall) {
       change.call = { appointmentId: appointment.id, queueNo: appointment.queueNo, windowNo: appointment.windowNo, at };
     }
+    this.tellListener(change);
+  }
+
+  private tellListener(change: QueueChange): void {
     try {
       this.listener(change);
     } catch {
@@ -400,6 +472,9 @@ export class AppointmentProgressService {
     });
   }
 }
+
+/** How the trail marks a number whose holder has checked in. */
+const CHECKED_IN = '已签到';
 
 /** The state and window of an appointment as the trail shows them: "状态: 已叫号, 窗口: 2". */
 function deskSnapshot(facts: QueueFacts, windowNo: number | null): AuditSnapshot {
@@ -452,10 +527,4 @@ function toTimelineNode(step: ProgressStep): TimelineNode {
 /** Keys and ids are positive whole numbers in text; anything else names nothing. */
 function isId(text: string): boolean {
   return /^[1-9][0-9]{0,15}$/.test(text);
-}
-
-/** The first and the last of `count` working days (Monday to Friday) from today or the next working day. */
-export function approvedWorkingDays(now: number, count: number): [string, string] {
-  const days = bookableDates(now, count);
-  return [days[0]!, days[count - 1]!];
 }

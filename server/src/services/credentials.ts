@@ -51,8 +51,11 @@ export class CredentialService {
   ) {}
 
   /**
-   * Every field is checked before the code is used up. The number and identity number are taken
-   * in the insert itself, so two registrations racing for either cannot both get in.
+   * Every field is checked before the code is used up, and a number or identity number another
+   * account holds once the code is known to be right: so a refusal leaves the code good for the
+   * corrected form, and only the holder of a code learns whether an identity number is taken. The
+   * insert takes the number and the identity number itself, so two registrations racing for either
+   * cannot both get in.
    */
   async register(form: Registration): Promise<void> {
     const realName = form.realName.trim();
@@ -65,7 +68,10 @@ export class CredentialService {
     if (form.county === '' && form.town === '' && form.village === '') throw new Refusal(MESSAGES.residenceMissing);
     const residence = await this.regions.resolve(form);
 
-    await this.sms.requireSmsCode(phoneNo, form.validCode);
+    await this.sms.requireSmsCode(phoneNo, form.validCode, async () => {
+      if (await this.users.findByPhone(phoneNo)) throw new Refusal(MESSAGES.phoneTaken);
+      if (await this.users.idCardTaken(idCard)) throw new Refusal(MESSAGES.idCardTaken);
+    });
     const passwordHash = await this.hasher.hash(form.password);
     const id = await this.users.insertIfFree({
       phoneNo,

@@ -23,6 +23,13 @@ export interface CallEvent {
   at: number;
 }
 
+/** A number's holder arrived at the hall; the consoles of the hall mark the number. */
+export interface CheckInEvent {
+  hallId: number;
+  queueNo: string;
+  at: number;
+}
+
 export const BOARD_NEXT_COUNT = 6;
 
 export class HallBoardService {

@@ -10,7 +10,14 @@ import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
+import { CalendarService } from './calendar/calendar.js';
+import { ClosureService } from './calendar/closures.js';
+import { DayCancellations } from './calendar/day-cancellations.js';
+import { KeptCalendar } from './calendar/kept-calendar.js';
+import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
+import { CheckInCodes } from './check-in-codes.js';
+import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -42,6 +49,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  checkIns: CheckInService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -51,6 +59,9 @@ export interface Services {
   staffDesk: StaffDeskService;
   hallBoards: HallBoardService;
   residentMessages: ResidentMessageService;
+  calendar: CalendarService;
+  closures: ClosureService;
+  slotSchedules: SlotScheduleService;
   /** The trail every change of the bureau's side writes in its transaction. */
   audit: AuditTrail;
   auditReader: AuditReader;
@@ -71,6 +82,8 @@ export interface ServiceDependencies {
   log?: FeedLog;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** How often the kept calendar asks whether another instance changed it; tests of several instances shorten it. */
+  calendarCheckMs?: number;
 }
 
 export function createServices(dependencies: ServiceDependencies): Services {
@@ -113,7 +126,12 @@ export function createServices(dependencies: ServiceDependencies): Services {
     now,
     settings.staffSessionMs,
   );
+  // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
+  const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
+  const checkInCodes = new CheckInCodes(checkInKey, now);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
+  const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
+  const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -134,7 +152,14 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
-    booking: new BookingService(db, repositories.booking, repositories, sms, halls, now, queueChanged),
+    checkIns: new CheckInService(
+      checkInCodes,
+      appointmentProgress,
+      repositories.appointmentProgress,
+      repositories.hallQueues,
+      now,
+    ),
+    booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
@@ -143,6 +168,9 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
+    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
+    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    slotSchedules: new SlotScheduleService(db, repositories, now),
     audit,
     auditReader: new AuditReader(db, audit),
     accountAdministration: new AccountAdministration(

@@ -7,10 +7,13 @@ import { DAY_RANGE_TEXT } from '@anyetong/rules';
 export const MESSAGES = {
   badRequest: '请求参数不正确',
   badFormat: '请求格式不正确',
+  untypedCharacters: '输入的内容含有无法显示的控制字符,请删除后重试',
   bodyTooLarge: '请求内容过大',
   notFound: '接口不存在',
   pageNotFound: '页面不存在',
   internal: '服务器内部错误',
+  databaseUnavailable: '服务器繁忙,请稍后重试',
+  valueTaken: '提交的信息已被其他记录使用,请核对后重试',
 
   sessionExpired: '登录已失效,请重新登录',
 
@@ -33,6 +36,7 @@ export const MESSAGES = {
   smsCodeExpired: '验证码已失效,请重新获取',
   smsNoneSent: '没有发送给该号码的验证码',
   smsRateLimited: '短信请求过于频繁,请稍后再试',
+  smsDailyRateLimited: '今日短信请求次数已达上限,请明天再试',
 
   loginFailed: '手机号或密码错误',
   loginLocked: '密码错误次数过多,请15分钟后再试',
@@ -76,6 +80,11 @@ export const MESSAGES = {
   appointmentUnknown: '该预约不存在',
   appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
   appointmentCalled: '您的号码已叫号,请到窗口办理,无法撤销',
+  checkInCodeInvalid: '这不是大厅的签到码,请扫描大厅屏幕上的二维码',
+  checkInCodeExpired: '签到码已过期,请重新扫描大厅屏幕上的二维码',
+  checkInOtherHall: '该预约不在此大厅',
+  checkInNothingToday: '今日无待办理的预约',
+  checkInAlready: '您已签到,请留意叫号',
   hallNotServingResidence: '该办理地点不服务您的常驻地,请重新选择办理地点',
   officeUnknown: '未找到该办理单位',
   hallNotOffering: '该办理地点不办理此事项,请重新选择',
@@ -104,7 +113,12 @@ export const MESSAGES = {
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
+  staffNobodyCheckedIn: '等候的号中没有已签到的',
+  staffCheckInAlready: '该号已签到',
+  staffCheckInNotToday: '只能为今天的号登记到厅',
+  staffCheckInNoVisit: '该号为不见面办理,无需到厅',
   hallUnknown: '该大厅不存在',
+  streamsFull: '连接数已满,请稍后重试',
 
   staffAccountDisabled: '该账号已停用,请联系管理员',
   passwordChangeFirst: '请先修改初始密码',
@@ -121,7 +135,69 @@ export const MESSAGES = {
   accountAlreadyDisabled: '该账号已停用',
   accountAlreadyEnabled: '该账号已启用',
   auditRecordUnknown: '该审计记录不存在',
+
+  adminHallRefused: '您无权管理该大厅',
+  dateInvalid: '日期格式应为YYYY-MM-DD',
+  datePast: '不能设置今天以前的日期',
+  dayKindUnknown: '请选择节假日或调休上班日',
+  dayNameMissing: '请填写名称',
+  dayNameTooLong: '名称不能超过20个字',
+  dayNameControl: '名称不能包含控制字符',
+  dayNotEntered: '该日期没有本局设置的安排',
+  closureEndsBeforeStart: '闭厅结束日期不能早于开始日期',
+  closureReasonMissing: '请填写闭厅原因',
+  closureReasonTooLong: '闭厅原因不能超过30个字',
+  closureReasonControl: '闭厅原因不能包含控制字符',
+  closureOverlaps: '该大厅在这段时间已有闭厅安排',
+  closureUnknown: '该闭厅安排不存在',
+  weekdayInvalid: '星期应为1(星期一)到7(星期日)',
+  slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
+  slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
+  slotTotalOutOfRange: '每个时段的网上预约名额应为1到999',
+  slotsTooMany: '每天最多设置24个时段',
 } as const;
+
+/** The last date the calendar and closures take, as a refusal names it. */
+export function dateTooFar(lastDate: string): string {
+  return `只能设置${lastDate}以前的日期`;
+}
+
+export function slotsOverlap(first: string, second: string): string {
+  return `时段${first}与${second}重叠`;
+}
+
+/** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */
+export function slotBelowBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,名额不能少于${booked}`;
+}
+
+export function slotRemovedBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,不能删除该时段`;
+}
+
+/** Why the bookings of a day were cancelled, as the timeline and the SMS say it. */
+export function closureCause(reason: string): string {
+  return `大厅闭厅(${reason})`;
+}
+
+export function holidayCause(name: string): string {
+  return `节假日安排调整(${name})`;
+}
+
+/** The SMS a resident receives when the bureau cancels their appointment because the day closed. */
+export function cancelledSmsText(facts: {
+  date: string;
+  time: string;
+  hallName: string;
+  itemName: string;
+  cause: string;
+}): string {
+  const [, month, day] = facts.date.split('-').map(Number);
+  return (
+    `您预约的${month}月${day}日${facts.time}在${facts.hallName}办理${facts.itemName},` +
+    `因${facts.cause}已取消,请重新预约。`
+  );
+}
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
 export const QUEUE_STATE_WORDS = {
@@ -141,6 +217,7 @@ export const DESK_ACTION_WORDS = {
   finish: '办结',
   miss: '过号',
   stop: '中止',
+  checkIn: '登记到厅',
 } as const;
 
 export function deskActionRefused(state: keyof typeof QUEUE_STATE_WORDS, action: keyof typeof DESK_ACTION_WORDS) {
@@ -154,6 +231,9 @@ export function smsCodeText(code: string): string {
 
 /** The first step of every appointment's timeline. */
 export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;
+
+/** The step of a resident's timeline once they have arrived at the hall. */
+export const ARRIVED_STEP = '已到达大厅,已签到';
 
 /** What a handled matter ended by the desk reads as, so that nobody takes it for done. */
 export const STOPPED_TAG = '已中止办理';

@@ -67,7 +67,10 @@ export class ProfileService {
     await this.profiles.changeResidence(userId, await this.regions.resolve(choice));
   }
 
-  /** Checks everything before using up an SMS code, so a refusal for a typing mistake leaves the code valid. */
+  /**
+   * Checks everything before using up an SMS code, so a refusal for a typing mistake, or for an
+   * identity number another account holds, leaves the code valid.
+   */
   async changeIdentity(userId: number, token: string, change: IdentityChange): Promise<UserProfile> {
     const realName = change.realName.trim();
     const idCard = change.idCard.trim().toUpperCase();
@@ -79,16 +82,23 @@ export class ProfileService {
     if (!validIdCard(idCard).isTrue) throw new Refusal(MESSAGES.idCardInvalid);
     const residence = await this.regions.resolve(change);
 
+    const idCardFree = async () => {
+      if (await this.profiles.idCardHeldByOther(userId, idCard)) throw new Refusal(MESSAGES.idCardTaken);
+    };
     if (change.validCode !== undefined) {
       const account = await this.existing(userId);
-      await this.sms.requireSmsCode(account.phoneNo, change.validCode);
+      await this.sms.requireSmsCode(account.phoneNo, change.validCode, idCardFree);
+    } else {
+      await idCardFree();
     }
-    await this.profiles.changeIdentity(userId, {
+    // Another account may have taken the number since: its unique index decides.
+    const changed = await this.profiles.changeIdentity(userId, {
       realName,
       idCard,
       residence,
       lapsedNote: MESSAGES.identityChangedNote,
     });
+    if (!changed) throw new Refusal(MESSAGES.idCardTaken);
     return this.profile(userId, token);
   }
 

@@ -26,13 +26,21 @@ export const STALE_SEND_MS = 2 * MINUTE;
 /** The local time of day, as minutes after midnight, from which the evening reminders go out. */
 export type MinuteOfDay = number;
 
+/** A message claimed (its row inserted) and not sent yet. */
+export interface ClaimedMessage {
+  id: number;
+  phoneNo: string;
+  text: string;
+}
+
 export interface MessageLog {
   warn(object: object, message: string): void;
 }
 
 /**
  * The SMS that tell residents when to come: the evening before their day, once their turn is
- * near, and when their number is called. Each message is claimed before it is sent (its row, one per appointment and kind,
+ * near, and when their number is called; and those claimed where the bureau cancels bookings of a
+ * day it closed (`sendClaimed`). Each message is claimed before it is sent (its row, one per appointment and kind,
  * inserted by one conditional statement), so however many changes or instances look at once, an
  * appointment gets each message once; every send and its result are recorded.
  */
@@ -101,6 +109,13 @@ export class ResidentMessageService {
       if (!message.stillDue) await this.messages.record(message.id, 'failed', 0, now);
       else if (await this.send(message.id, message.phoneNo, message.text)) sent++;
     }
+    return sent;
+  }
+
+  /** Sends messages claimed elsewhere (in the transaction that cancelled their appointments), one after another. */
+  async sendClaimed(messages: readonly ClaimedMessage[]): Promise<number> {
+    let sent = 0;
+    for (const message of messages) if (await this.send(message.id, message.phoneNo, message.text)) sent++;
     return sent;
   }
 

@@ -68,7 +68,10 @@ export class SessionService {
     return onceThere(this.sessions.findLiveUserId(sha256Hex(token.toLowerCase()), this.now()), (id) => id ?? null);
   }
 
-  /** Ends every login of the user, e.g. after the password or phone number changed. */
+  /**
+   * Ends every login of the user and every token those logins handed out (account switches), e.g.
+   * after the password or phone number changed.
+   */
   revokeAllTokens(userId: number): Promise<number> {
     return this.sessions.deleteForUser(userId);
   }

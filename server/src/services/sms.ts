@@ -67,22 +67,25 @@ export class SmsService {
   /**
    * Checks, and on success uses up, the latest code sent to the number: a code is good for its own
    * number only, and an earlier code stops counting once a newer one was sent. Each entry is
-   * counted before it is compared, so parallel guesses share the code's few entries.
+   * counted before it is compared, so parallel guesses share the code's few entries. `beforeUse`
+   * runs once the code is known to be right and before it is used up: a refusal it throws (a value
+   * another account holds) leaves the code good for the corrected request.
    */
-  async verifySmsCode(phoneNo: string, code: string): Promise<SmsCodeVerdict> {
+  async verifySmsCode(phoneNo: string, code: string, beforeUse?: () => Promise<void>): Promise<SmsCodeVerdict> {
     const number = phoneNo.trim();
     const latest = await this.codes.latest(number);
     const now = this.now();
     if (!latest || !(await this.codes.claimEntry(latest.id, now, this.rules.maxWrongEntries))) return 'expired';
     const entered = code.trim();
     if (!/^\d{4}$/.test(entered) || !safeEqual(this.digest(number, entered), latest.codeHash)) return 'wrong';
+    await beforeUse?.();
     // Conditional, so two requests racing with the same code cannot both succeed.
-    return (await this.codes.consume(latest.id, now)) ? 'ok' : 'expired';
+    return (await this.codes.consume(latest.id, this.now())) ? 'ok' : 'expired';
   }
 
   /** `verifySmsCode` for endpoints that refuse on anything but a right code. */
-  async requireSmsCode(phoneNo: string, code: string): Promise<void> {
-    const verdict = await this.verifySmsCode(phoneNo, code);
+  async requireSmsCode(phoneNo: string, code: string, beforeUse?: () => Promise<void>): Promise<void> {
+    const verdict = await this.verifySmsCode(phoneNo, code, beforeUse);
     if (verdict === 'wrong') throw new Refusal(MESSAGES.smsCodeWrong);
     if (verdict === 'expired') throw new Refusal(MESSAGES.smsCodeExpired);
   }

@@ -32,6 +32,7 @@ export function toQueueEntry(row: QueueRow): QueueEntry {
     calledAt: row.calledAt,
     startedAt: row.startedAt,
     finishedAt: row.finishedAt,
+    checkedInAt: row.checkedInAt,
     residentName: maskName(row.residentName),
     postsResults: row.resultDelivery === BY_POST,
     rejectReason: row.rejectReason,
@@ -67,11 +68,40 @@ export class StaffDeskService {
     return { hallId, hallName: hall.hallName, day: date, entries: rows.map(toQueueEntry) };
   }
 
-  async callNext({ member, by }: DeskMember, hallId: number, windowNo: number): Promise<QueueEntry> {
+  /**
+   * Calls the next waiting number to one of the member's windows; with `checkedInOnly`, the next
+   * whose holder has checked in, passing over those not come yet, who keep their places.
+   */
+  async callNext(
+    { member, by }: DeskMember,
+    hallId: number,
+    windowNo: number,
+    checkedInOnly = false,
+  ): Promise<QueueEntry> {
     await this.checkWindow(member, hallId, windowNo);
-    const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo, by);
-    if (!called) throw new DeskRefusal('conflict', MESSAGES.staffNobodyWaiting);
+    const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo, { checkedInOnly, by });
+    if (!called) {
+      throw new DeskRefusal('conflict', checkedInOnly ? MESSAGES.staffNobodyCheckedIn : MESSAGES.staffNobodyWaiting);
+    }
     return this.entry(called.id);
+  }
+
+  /** 到厅: the holder of a waiting number of today came to the desk without the app's code. */
+  async checkIn(at: DeskMember, id: number): Promise<QueueEntry> {
+    const { row } = await this.appointment(at, id);
+    const arrived = await this.progress.checkIn(id, { hallId: row.hallId }, at.by);
+    const current = await this.queues.find(id);
+    if (!current) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (arrived) {
+      // Metrics: count a check-in at a desk here.
+      return toQueueEntry(current);
+    }
+    if (current.checkedInAt !== null) throw new DeskRefusal('conflict', MESSAGES.staffCheckInAlready);
+    if (!current.onSite) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNoVisit);
+    if (current.bookedDate !== localDate(this.now())) {
+      throw new DeskRefusal('conflict', MESSAGES.staffCheckInNotToday);
+    }
+    throw new DeskRefusal('conflict', deskActionRefused(queueState(current), 'checkIn'));
   }
 
   /** Calls a chosen waiting number, or calls a called one again (重呼), to one of the member's windows. */
@@ -126,6 +156,11 @@ export class StaffDeskService {
       const slotStart = slotStartOf(row.bookedDate, row.bookedTime);
       return row.calledAt !== null && slotStart !== undefined ? [Math.max(0, row.calledAt - slotStart)] : [];
     });
+    const checkedIn = entries.filter(({ row }) => row.checkedInAt !== null);
+    // Only a waiting number can be checked in, so a checked-in number that was called was called
+    // with its holder in the hall.
+    const called = entries.filter(({ row }) => row.calledAt !== null);
+    const calledCheckedIn = called.filter(({ row }) => row.checkedInAt !== null).length;
     const handling = ended.flatMap(({ row }) =>
       row.startedAt !== null && row.finishedAt !== null ? [Math.max(0, row.finishedAt - row.startedAt)] : [],
     );
@@ -148,6 +183,10 @@ export class StaffDeskService {
       stopped: count('stopped'),
       missed: count('missed'),
       waiting: count('waiting'),
+      checkedIn: checkedIn.length,
+      called: called.length,
+      calledCheckedIn,
+      checkedInCallShare: called.length === 0 ? null : calledCheckedIn / called.length,
       averageWaitMinutes: averageMinutes(waits),
       averageHandlingMinutes: averageMinutes(handling),
       windows,

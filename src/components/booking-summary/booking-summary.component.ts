@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { checkbox } from 'ionicons/icons';
 
-import { IonIcon } from '../../ionic/icon';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonIcon } from '@anyetong/ionic-elements/icon';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { SummaryEntry } from '../../common/records';
 
 /** The booking so far, one line per entry, as every booking screen shows it at its top. */

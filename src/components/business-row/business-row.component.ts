@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '../../ionic/button';
-import { IonLabel } from '../../ionic/label';
-import { IonItem } from '../../ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem } from '@anyetong/ionic-elements/list';
 
 import { waysOf } from '../../common/business';
 

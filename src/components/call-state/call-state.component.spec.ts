@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiResponse } from '../../common/api-response';
 import { Call } from '../../common/call';
 import { TransportError } from '../../common/server-api';
+import { SessionExpiry } from '../../common/session-expiry';
 import { FakeNotices } from '../../testing/fakes';
 import { CallStateView } from './call-state.component';
 
@@ -13,7 +14,11 @@ import { CallStateView } from './call-state.component';
 })
 class Host {
   outcome: () => Promise<ApiResponse> = async () => ({ success: 0, rows: [] });
-  readonly call = new Call(() => this.outcome(), new FakeNotices() as never);
+  readonly call = new Call(() => this.outcome(), {
+    notices: new FakeNotices() as never,
+    expiry: new SessionExpiry(),
+    token: async () => undefined,
+  });
   readonly empty = signal<boolean | undefined>(undefined);
   retries = 0;
 }
@@ -34,9 +39,9 @@ describe('CallStateView', () => {
     ['a record the screen calls empty', async () => ({ success: 0, data: {} }), true, '暂无预约'],
     [
       'a refusal',
-      async () => ({ success: 1, err_msg: '登录已失效,请重新登录' }),
+      async () => ({ success: 1, err_msg: '系统维护中,请稍后再试' }),
       undefined,
-      '登录已失效,请重新登录重新加载',
+      '系统维护中,请稍后再试重新加载',
     ],
     [
       'a transport failure',

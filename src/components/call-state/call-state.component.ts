@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 
-import { IonButton } from '../../ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { ApiResponse, isSuccess } from '../../common/api-response';
 import { Call } from '../../common/call';
 

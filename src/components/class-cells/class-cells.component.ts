@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 
 import { isPresent } from '../../common/api-response';
 import { ClassCell } from '../../common/records';

@@ -3,8 +3,8 @@ import { FormControl, Validators } from '@angular/forms';
 import type { ActionSheetButton } from '@ionic/angular/standalone';
 
 import { PICKER_TEXTS } from '../../app/screen-settings';
-import { IonLabel } from '../../ionic/label';
-import { IonItem } from '../../ionic/list';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem } from '@anyetong/ionic-elements/list';
 import { Call, Calls } from '../../common/call';
 import { ENDPOINTS, ReplyOf } from '../../common/endpoints';
 import { Notices } from '../../common/notices';

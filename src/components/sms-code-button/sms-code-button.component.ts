@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, output } from '@angular/core';
 
-import { IonButton } from '../../ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { SmsCountdown } from './sms-countdown';
 
 /** The send-code button with its countdown label; the screen runs its own checks on `pressed`. */

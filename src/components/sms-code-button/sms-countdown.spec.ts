@@ -25,6 +25,30 @@ describe('SmsCountdown', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('counts down only once the server accepted the request, and keeps the button disabled while it is under way', async () => {
+    const countdown = new SmsCountdown('获取验证码');
+    let answer!: (accepted: boolean) => void;
+    const sending = countdown.startAfter(new Promise<boolean>((resolve) => (answer = resolve)));
+    expect([countdown.isUnchanged(), vi.getTimerCount()]).toEqual([true, 0]);
+    answer(false);
+    await sending;
+    expect([countdown.isUnchanged(), countdown.label(), vi.getTimerCount()]).toEqual([false, '获取验证码', 0]);
+
+    await countdown.startAfter(Promise.resolve(true));
+    vi.advanceTimersByTime(1000);
+    expect([countdown.isUnchanged(), countdown.label()]).toEqual([true, '  59 (s) ']);
+  });
+
+  it('starts nothing when the screen has gone before the reply', async () => {
+    const countdown = new SmsCountdown('获取验证码');
+    let answer!: (accepted: boolean) => void;
+    const sending = countdown.startAfter(new Promise<boolean>((resolve) => (answer = resolve)));
+    countdown.stop();
+    answer(true);
+    await sending;
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('starts over from 60 when started again, with a single timer', () => {
     const countdown = new SmsCountdown('获取验证码');
     countdown.start();

@@ -62,7 +62,7 @@ describe('ApiEntrancePage', () => {
     const request = http.expectOne(AUTHORIZE_URL);
     request.flush(reply);
     await done;
-    return request.request;
+    return { request: request.request, page };
   }
 
   afterEach(() => {
@@ -70,21 +70,26 @@ describe('ApiEntrancePage', () => {
     vi.useRealTimers();
   });
 
-  it('alerts the first missing value and asks the server nothing', async () => {
-    await create({ clientid: 'c', phoneno: '', timestamp: '' }).ngOnInit();
+  it('alerts the first missing value, asks the server nothing, and then says why with the login offered', async () => {
+    const page = create({ clientid: 'c', phoneno: '13800138000', timestamp: '' });
+    await page.ngOnInit();
     await settle();
     expect(fakes.notices.shown).toEqual([{ kind: 'alert', text: '参数[noncestr]不能为空!' }]);
+    expect(page.stopped()).toBe('参数[noncestr]不能为空!');
+    page.toLogin();
+    expect(fakes.moves).toEqual([{ op: 'replaceFirstRoot', name: 'LoginPage', params: { phoneNo: '13800138000' } }]);
   });
 
   it('sends the five values unchanged under their query keys', async () => {
     const launch = { ...LAUNCH, signature: 'A+b/=' };
-    const request = await enter({ success: 1, err_msg: '签名无效' }, launch);
+    const { request } = await enter({ success: 1, err_msg: '签名无效' }, launch);
     expect(request.method).toBe('POST');
     expect(request.body).toBe(JSON.stringify(launch));
   });
 
-  it('shows a refusal and stores nothing', async () => {
-    await enter({ success: '1', err_msg: '签名无效' });
+  it('shows a refusal, stores nothing, and ends on the page that says why', async () => {
+    const { page } = await enter({ success: '1', err_msg: '签名无效' });
+    expect(page.stopped()).toBe('签名无效');
     expect(fakes.notices.shown).toEqual([
       { kind: 'loading', text: '正在验证权限...' },
       { kind: 'dismiss', text: '正在验证权限...' },
@@ -100,7 +105,8 @@ describe('ApiEntrancePage', () => {
     [{}, '', '岚川“安业通”'],
   ])('logs a known resident in and names the window: %j', async (partner, clientId, title) => {
     const data = { token: 'tok', realName: '李明辉', phoneNo: '13800138000', idCard: '4403', county: '3', ...partner };
-    await enter({ success: 0, data });
+    const { page } = await enter({ success: 0, data });
+    expect(page.stopped()).toBeUndefined();
     expect(Object.fromEntries(fakes.store.values)).toEqual({
       token: 'tok',
       realName: '李明辉',
@@ -139,8 +145,9 @@ describe('ApiEntrancePage', () => {
     expect(fakes.moves.map((move) => move.op)).toEqual(ops);
   });
 
-  it('stays empty after a reply without data', async () => {
-    await enter({ success: 0 });
+  it('lets nobody in after a reply without data, and says so', async () => {
+    const { page } = await enter({ success: 0 });
+    expect(page.stopped()).toBe('服务器返回的内容无法识别,请稍后重试');
     expect(fakes.store.values.size).toBe(0);
     expect(fakes.moves).toEqual([]);
   });
@@ -159,6 +166,7 @@ describe('ApiEntrancePage', () => {
       await vi.advanceTimersByTimeAsync(1);
       await settle();
       expect(fakes.notices.texts()).toEqual(['正在验证权限...', '正在验证权限...', '连接超时,请稍候再试!']);
+      expect(page.stopped()).toBe('连接超时,请稍候再试!');
 
       request.flush({ success: 0, data: { token: 'tok', phoneNo: '13800138000', county: '3' } });
       await done;
@@ -167,7 +175,7 @@ describe('ApiEntrancePage', () => {
       expect(fakes.moves.map((move) => move.name)).toEqual(['TabsPage']);
     });
 
-    it('closes quietly when the request fails, and its limit then changes nothing', async () => {
+    it('closes without an alert when the request fails, says why on the page, and its limit then changes nothing', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const page = create();
       const done = page.ngOnInit();
@@ -180,6 +188,7 @@ describe('ApiEntrancePage', () => {
         { kind: 'loading', text: '正在验证权限...' },
         { kind: 'dismiss', text: '正在验证权限...' },
       ]);
+      expect(page.stopped()).toBe('无法连接服务器,请检查网络后重试');
       expect(warn).toHaveBeenCalled();
     });
   });

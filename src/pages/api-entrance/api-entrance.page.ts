@@ -1,7 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Title } from '@angular/platform-browser';
 
-import { IonContent } from '../../ionic/content';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
 import { TABS_PAGE, injectNavigator } from '../../app/navigator';
 import { LAUNCH_KEYS, LaunchKey, LaunchValues, PartnerLaunch } from '../../app/partner-launch';
 import { WINDOW_TITLE } from '../../app/screen-settings';
@@ -11,6 +12,7 @@ import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { LoadingHandle, Notices } from '../../common/notices';
 import { PartnerLaunchBody } from '../../common/records';
+import { TRANSPORT_FAILURE_TEXTS } from '../../common/server-api';
 
 /** How long the indicator waits for the authorization before it closes itself. */
 export const AUTHORIZE_INDICATOR_MS = 10000;
@@ -34,41 +36,84 @@ export function missingLaunchValue(values: LaunchValues): string | undefined {
   return missing && MISSING_LAUNCH_VALUE[missing];
 }
 
-/** A loading indicator that closes itself after a time limit; `closed` tells with which value it closed. */
+/**
+ * A loading indicator that closes itself after a time limit; `closed` tells with which value it
+ * closed, once it is gone, so that a dialog that follows does not come up while it still leaves
+ * (Ionic would then keep the page beneath hidden from screen readers).
+ */
 export class SelfClosingIndicator {
   readonly closed: Promise<string | undefined>;
   private resolve!: (value: string | undefined) => void;
   private readonly handle: LoadingHandle;
   private readonly timer: ReturnType<typeof setTimeout>;
-  private open = true;
+  private gone: Promise<void> | undefined;
 
   constructor(notices: Notices, text: string, limitMs: number) {
     this.closed = new Promise((resolve) => (this.resolve = resolve));
     this.handle = notices.loading(text);
-    this.timer = setTimeout(() => this.close(undefined), limitMs);
+    this.timer = setTimeout(() => void this.close(undefined), limitMs);
   }
 
-  /** Closes the indicator once; later calls change nothing. */
-  close(value: string | undefined): void {
-    if (!this.open) return;
-    this.open = false;
-    clearTimeout(this.timer);
-    void this.handle.dismiss();
-    this.resolve(value);
+  /** Closes the indicator once (later calls change nothing) and resolves once it is gone. */
+  close(value: string | undefined): Promise<void> {
+    if (!this.gone) {
+      clearTimeout(this.timer);
+      this.gone = this.handle.dismiss().then(() => this.resolve(value));
+    }
+    return this.gone;
   }
 }
+
+export const ENTRANCE_STOPPED_TITLE = '未能进入办事服务';
+export const ENTRANCE_STOPPED_HINT =
+  '该链接可能已经使用过或已失效。请回到合作方应用重新进入,或用手机号登录后继续办理。';
 
 /**
  * Where a partner's client opens the app for one of its users: the launch values are checked,
  * the server authorizes them, and the resident is in without logging in, completing the profile
- * first when the bureau has no residence on file. The page itself stays empty; alerts and the
- * indicator say everything.
+ * first when the bureau has no residence on file. While it works the page is empty and the
+ * indicator speaks; when the launch cannot let the resident in (a value missing, a link used
+ * already or refused, no answer) it says why after its alert and offers the login, so that
+ * nobody is left on a blank page.
  */
 @Component({
   selector: 'app-api-entrance',
-  imports: [IonContent],
+  imports: [IonContent, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-content />`,
+  template: `
+    <ion-content>
+      @if (stopped(); as reason) {
+        <section class="stopped">
+          <h1>{{ stoppedTitle }}</h1>
+          <p class="reason">{{ reason }}</p>
+          <p>{{ stoppedHint }}</p>
+          <ion-button expand="block" class="to-login" (click)="toLogin()">登录</ion-button>
+        </section>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .stopped {
+      max-width: 480px;
+      margin: 20vh auto 0;
+      padding: 0 24px;
+      text-align: center;
+      line-height: 1.6;
+      color: var(--ion-color-medium-shade);
+    }
+    h1 {
+      font-size: 1.25rem;
+      color: var(--ion-text-color);
+    }
+    .reason {
+      color: var(--ion-color-danger-shade);
+      overflow-wrap: anywhere;
+    }
+    .to-login {
+      margin-top: 24px;
+      min-height: var(--app-button-height);
+    }
+  `,
 })
 export class ApiEntrancePage implements OnInit {
   private readonly launch = inject(PartnerLaunch);
@@ -76,34 +121,63 @@ export class ApiEntrancePage implements OnInit {
   private readonly notices = inject(Notices);
   private readonly title = inject(Title);
   private readonly nav = injectNavigator();
-  private readonly authorization = inject(Calls).post(ENDPOINTS.authorize, (_tokenId, body: PartnerLaunchBody) => body);
+  /** The page says a failure in transport itself. */
+  private readonly authorization = inject(Calls).post(
+    ENDPOINTS.authorize,
+    (_tokenId, body: PartnerLaunchBody) => body,
+    { failureNotice: false },
+  );
+
+  /** Why the launch could not let the resident in; undefined while it tries, and once it has. */
+  readonly stopped = signal<string | undefined>(undefined);
+  protected readonly stoppedTitle = ENTRANCE_STOPPED_TITLE;
+  protected readonly stoppedHint = ENTRANCE_STOPPED_HINT;
+  private launchedNumber: string | undefined;
 
   async ngOnInit(): Promise<void> {
     const values = this.launch.parameters();
+    this.launchedNumber = values.phoneno;
     const missing = missingLaunchValue(values);
     if (missing) {
       void this.notices.alertMsg(missing);
+      this.stopped.set(missing);
       return;
     }
     await this.authorize(values as PartnerLaunchBody);
   }
 
+  /** The login screen in place of the entrance, with the number the partner launched for. */
+  toLogin(): void {
+    void this.nav.replaceFirstRoot('LoginPage', { phoneNo: this.launchedNumber });
+  }
+
   private async authorize(launch: PartnerLaunchBody): Promise<void> {
     const indicator = new SelfClosingIndicator(this.notices, AUTHORIZING_TEXT, AUTHORIZE_INDICATOR_MS);
     void indicator.closed.then((value) => {
-      if (value !== CLOSED_BY_REPLY) void this.notices.alertMsg(AUTHORIZE_TIMED_OUT);
+      if (value === CLOSED_BY_REPLY) return;
+      void this.notices.alertMsg(AUTHORIZE_TIMED_OUT);
+      this.stopped.set(AUTHORIZE_TIMED_OUT);
     });
     const { clientid, noncestr, phoneno, timestamp, signature } = launch;
     const reply = await this.authorization.run({ clientid, noncestr, phoneno, timestamp, signature });
-    indicator.close(CLOSED_BY_REPLY);
-    if (!reply) return;
+    await indicator.close(CLOSED_BY_REPLY);
+    if (!reply) {
+      const state = this.authorization.state();
+      if (state.status === 'failed') this.stopped.set(state.error.message);
+      return;
+    }
     if (isFailure(reply)) {
       void this.notices.alertMsg(reply.err_msg ?? '');
+      this.stopped.set(reply.err_msg ?? '');
       return;
     }
     const data = reply.data;
-    // A reply that is neither a refusal nor an authorization leaves the resident where they are.
-    if (!data) return;
+    // A reply that is neither a refusal nor an authorization lets nobody in.
+    if (!data) {
+      this.stopped.set(TRANSPORT_FAILURE_TEXTS.unreadable);
+      return;
+    }
+    this.stopped.set(undefined);
     await this.commonService.storeLoginRecord(data);
     await this.commonService.storeClientId(isPresent(data.clientId) ? data.clientId : '');
     this.title.setTitle(isPresent(data.appName) ? (data.appName as string) : WINDOW_TITLE);

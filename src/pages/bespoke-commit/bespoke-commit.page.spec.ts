@@ -78,14 +78,22 @@ describe('BespokeCommitPage', () => {
     expect(fakes.moves).toEqual([{ op: 'closeToRoot', name: undefined, params: undefined }]);
   });
 
-  it('keeps the entries after a refusal and shows it', async () => {
+  it('keeps the entries after a refusal or a failure in transport, and says which', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { page } = await open({ ...FROM_SLOTS, isSms: 0 });
     page.bespokeForm.controls.rPhoneNo.setValue('139');
     const body = await commitWith(page, { success: 1, err_msg: '请输入正确的联系手机号码' });
     // Without the SMS requirement the number is sent as entered.
     expect(body['telphone']).toBe('139');
-    expect(fakes.notices.texts('toast')).toEqual(['请输入正确的联系手机号码']);
+
+    const failed = page.commit();
+    (await vi.waitFor(() => http.expectOne(SAVE_URL))).error(new ProgressEvent('error'));
+    await failed;
+    await vi.waitFor(() =>
+      expect(fakes.notices.texts('toast')).toEqual(['请输入正确的联系手机号码', '无法连接服务器,请检查网络后重试']),
+    );
     expect(page.bespokeForm.controls.rPhoneNo.value).toBe('139');
+    expect(fakes.notices.alerts).toEqual([]);
     expect(fakes.moves).toEqual([]);
   });
 
@@ -100,10 +108,10 @@ describe('BespokeCommitPage', () => {
     expect(fakes.notices.texts('toast')).toEqual([text]);
   });
 
-  it('asks for a code only for a valid number, then counts down', async () => {
+  it('asks for a code only for a valid number, and counts down once the server accepted it', async () => {
     const { page } = await open({ ...FROM_SLOTS, isSms: 1 });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    vi.useFakeTimers();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     try {
       page.bespokeForm.controls.rPhoneNo.setValue('1380013800');
       page.sendSms();
@@ -113,13 +121,32 @@ describe('BespokeCommitPage', () => {
       page.bespokeForm.controls.rPhoneNo.setValue('13800138000');
       page.sendSms();
       expect(page.countdown.isUnchanged()).toBe(true);
+      const sent = await vi.waitFor(() =>
+        http.expectOne((request) => request.url.startsWith('https://bureau.example/api/v1/sendSms')),
+      );
+      // No count while the server has not answered.
       vi.advanceTimersByTime(1000);
-      expect(page.countdown.label()).toBe('  59 (s) ');
+      expect(page.countdown.label()).toBe('获取验证码');
+      sent.flush({ success: 0 });
+      await vi.waitFor(() => {
+        vi.advanceTimersByTime(1000);
+        expect(page.countdown.label()).toMatch(/^ {2}5\d \(s\) $/);
+      });
     } finally {
       page.countdown.stop();
       vi.useRealTimers();
     }
-    http.expectOne((request) => request.url.startsWith('https://bureau.example/api/v1/sendSms')).flush({ success: 0 });
+  });
+
+  it('keeps the number and the button ready when the code request fails in transport', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page } = await open({ ...FROM_SLOTS, isSms: 1 });
+    page.bespokeForm.controls.rPhoneNo.setValue('13800138000');
+    page.sendSms();
+    (await vi.waitFor(() => http.expectOne((r) => r.url.includes('/sendSms')))).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(page.countdown.isUnchanged()).toBe(false));
+    expect([page.countdown.label(), page.bespokeForm.controls.rPhoneNo.value]).toEqual(['获取验证码', '13800138000']);
+    expect(fakes.notices.texts('toast')).toEqual(['无法连接服务器,请检查网络后重试']);
   });
 
   it.each([

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonInput } from '../../ionic/input';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
-import { IonListHeader } from '../../ionic/list-header';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonListHeader } from '@anyetong/ionic-elements/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { bespokeBody, commitSummary, confirmationLines, isOne } from '../../common/booking-road';
@@ -153,8 +153,7 @@ export class BespokeCommitPage implements OnInit {
       void this.notices.toastMsg('请检查您的手机号码是否正确.');
       return;
     }
-    this.commonService.sendSms(phoneNo);
-    this.countdown.start();
+    void this.countdown.startAfter(this.commonService.sendSms(phoneNo));
   }
 
   async commit(): Promise<void> {

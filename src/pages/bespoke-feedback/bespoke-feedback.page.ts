@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonInput } from '../../ionic/input';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
-import { IonListHeader } from '../../ionic/list-header';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonListHeader } from '@anyetong/ionic-elements/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { PICKER_TEXTS } from '../../app/screen-settings';
 import { isPresent } from '../../common/api-response';

@@ -10,6 +10,21 @@ const HALL = { key: '办理地点', label: '岚川县政务服务大厅' };
 const MATERIALS = { key: '材料', label: '材料已全' };
 const OPEN = { key: '2026-12-23_09:30-10:30', label: '2026-12-23 星期三 09:30-10:30', total: 10, has: 3, canBe: true };
 const FULL = { key: '2026-12-23_10:30-11:30', label: '2026-12-23 星期三 10:30-11:30', total: 8, has: 8, canBe: false };
+const NEXT_DAY = {
+  key: '2026-12-24_09:30-10:30',
+  label: '2026-12-24 星期四 09:30-10:30',
+  total: 10,
+  has: 0,
+  canBe: true,
+};
+/** Begun already: not full, yet no longer open. */
+const BEGUN = {
+  key: '2026-12-23_08:30-09:30',
+  label: '2026-12-23 星期三 08:30-09:30',
+  total: 10,
+  has: 2,
+  canBe: false,
+};
 
 describe('BespokeTimeListPage', () => {
   let fakes: ReturnType<typeof fakeAppProviders>;
@@ -49,6 +64,22 @@ describe('BespokeTimeListPage', () => {
       basicDateTimeStr: OPEN.label,
       totalNo: 10,
     });
+  });
+
+  it('groups the slots by day, says in words why a slot cannot be chosen, and keeps "下一步" in the footer', async () => {
+    const { element } = await open({ type: 0 }, { success: 0, rows: [BEGUN, OPEN, FULL, NEXT_DAY] });
+    const days = [...element.querySelectorAll('.day-heading')].map((heading) => ({
+      day: heading.textContent?.trim(),
+      rows: [...heading.nextElementSibling!.querySelectorAll('[role="radio"]')].map((row) =>
+        [...row.querySelectorAll('.slot-label, .slot-full')].map((part) => part.textContent?.trim()).join(' '),
+      ),
+    }));
+    expect(days).toEqual([
+      { day: '2026-12-23 星期三', rows: ['08:30-09:30 不可预约', '09:30-10:30', '10:30-11:30 已约满'] },
+      { day: '2026-12-24 星期四', rows: ['09:30-10:30'] },
+    ]);
+    expect(element.querySelector('ion-footer ion-button.next')?.textContent?.trim()).toBe('下一步');
+    expect(element.querySelector('ion-content ion-button.next')).toBeNull();
   });
 
   it.each([

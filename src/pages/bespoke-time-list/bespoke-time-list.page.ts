@@ -1,14 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonLabel } from '../../ionic/label';
-import { IonListHeader } from '../../ionic/list-header';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonFooter } from '@anyetong/ionic-elements/footer';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonListHeader } from '@anyetong/ionic-elements/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
-import { isOnSite, isOne, withEntry } from '../../common/booking-road';
+import { isOnSite, isOne, slotUnavailable, slotsByDay, withEntry } from '../../common/booking-road';
 import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
@@ -23,7 +24,10 @@ interface ChosenSlot {
   totalNo: TimeSlot['total'];
 }
 
-/** The hall's slots with their quotas; one bookable slot is chosen. */
+/**
+ * The hall's slots with their quotas, by day; one bookable slot is chosen. "下一步" stays in the
+ * footer, in reach however long the list.
+ */
 @Component({
   selector: 'app-bespoke-time-list',
   imports: [
@@ -33,6 +37,7 @@ interface ChosenSlot {
     IonButtons,
     IonBackButton,
     IonContent,
+    IonFooter,
     IonListHeader,
     IonLabel,
     IonButton,
@@ -54,24 +59,30 @@ interface ChosenSlot {
       <!-- Not an ion-list: a list may only hold list items, and these rows are radio buttons. -->
       <div class="choice-list">
         <ion-list-header><ion-label>请选择预约时间</ion-label></ion-list-header>
-        <div role="radiogroup" aria-label="预约时间">
-          @for (slot of dataList(); track slot.key) {
-            <button
-              type="button"
-              role="radio"
-              class="choice-row slot"
-              [attr.aria-checked]="chosenKey() === slot.key"
-              [disabled]="!slot.canBe"
-              (click)="chooise(slot)"
-            >
-              <span class="slot-text">
-                <span class="slot-label">{{ slot.label }}</span>
-                <span class="slot-quota">网上预约共放{{ slot.total }}号,已取{{ slot.has }}号</span>
-              </span>
-              <span class="radio-mark" aria-hidden="true"></span>
-            </button>
-          }
-        </div>
+        @for (day of days(); track day.date) {
+          <h3 class="day-heading" [id]="'slot-day-' + $index">{{ day.heading }}</h3>
+          <div role="radiogroup" [attr.aria-labelledby]="'slot-day-' + $index">
+            @for (row of day.slots; track row.slot.key) {
+              <button
+                type="button"
+                role="radio"
+                class="choice-row slot"
+                [attr.aria-checked]="chosenKey() === row.slot.key"
+                [disabled]="!row.slot.canBe"
+                (click)="chooise(row.slot)"
+              >
+                <span class="slot-text">
+                  <span class="slot-label">{{ row.time }}</span>
+                  <span class="slot-quota">网上预约共放{{ row.slot.total }}号,已取{{ row.slot.has }}号</span>
+                </span>
+                @if (unavailable(row.slot); as reason) {
+                  <span class="slot-full">{{ reason }}</span>
+                }
+                <span class="radio-mark" aria-hidden="true"></span>
+              </button>
+            }
+          </div>
+        }
       </div>
       <app-call-state
         [call]="slots"
@@ -79,12 +90,14 @@ interface ChosenSlot {
         emptyText="该办理地点近期没有可预约的时间"
         (retry)="load()"
       />
-      <div class="ion-padding">
+    </ion-content>
+    <ion-footer>
+      <div class="footer-actions">
         <ion-button expand="block" class="next" [disabled]="chosen() === undefined" (click)="nextStep()"
           >下一步</ion-button
         >
       </div>
-    </ion-content>
+    </ion-footer>
   `,
   styleUrl: '../../styles/choice-rows.scss',
   styles: `
@@ -103,7 +116,33 @@ interface ChosenSlot {
       font-size: 0.875rem;
       color: var(--ion-color-medium-shade);
     }
+    .day-heading {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      margin: 0;
+      padding: 8px 16px;
+      background: var(--ion-color-light);
+      color: var(--ion-color-medium-shade);
+      font-size: 0.9375rem;
+      font-weight: 600;
+    }
+    .slot-full {
+      flex: none;
+      padding: 2px 8px;
+      border: 1px solid currentColor;
+      border-radius: 4px;
+      font-size: 0.8125rem;
+      color: var(--ion-color-medium-shade);
+    }
+    .footer-actions {
+      max-width: 720px;
+      margin-inline: auto;
+      padding: 8px 16px calc(8px + var(--ion-safe-area-bottom, 0px));
+      background: var(--ion-background-color);
+    }
     .next {
+      margin: 0;
       min-height: var(--app-button-height);
     }
   `,
@@ -133,6 +172,8 @@ export class BespokeTimeListPage implements OnInit {
     { indicator: '正在加载,请稍后...' },
   );
   readonly dataList = signal<TimeSlot[]>([]);
+  readonly days = computed(() => slotsByDay(this.dataList()));
+  protected readonly unavailable = slotUnavailable;
   readonly chosen = signal<ChosenSlot | undefined>(undefined);
   readonly chosenKey = signal<string | undefined>(undefined);
 

@@ -81,9 +81,9 @@ describe('business list and notice', () => {
       ['an empty category', { success: 0, rows: [] }, [], '该类别下暂无可办理的事项'],
       [
         'a refusal',
-        { success: 1, err_msg: '登录已失效,请重新登录' },
-        ['登录已失效,请重新登录'],
-        '登录已失效,请重新登录',
+        { success: 1, err_msg: '系统维护中,请稍后再试' },
+        ['系统维护中,请稍后再试'],
+        '系统维护中,请稍后再试',
       ],
     ])('stays open after %s', async (_case, reply, toasts, line) => {
       setUp({ key: '11', label: '养老保险' });

@@ -82,20 +82,49 @@ describe('HomePage', () => {
     http.expectNone(() => true);
   });
 
-  it('shows the progress card with the queue line only where the position is not hidden', async () => {
+  it('shows the progress card with the queue line only for a count, and where to go once called', async () => {
     setUp();
-    await enter({ success: 0 }, { success: 0, rows: [TODAY, TOMORROW] });
+    const called = { ...TODAY, key: '3', seqNo: '008', myFrontNum: 0, callNote: '已叫号,请到3号窗口办理' };
+    const unreadable = { ...TODAY, key: '4', seqNo: '009', myFrontNum: 'unknown' };
+    await enter({ success: 0 }, { success: 0, rows: [TODAY, TOMORROW, called, unreadable] });
     await answer(CATEGORIES, { success: 0, rows: GROUPS });
-    await vi.waitFor(() => expect(page.bespokeList()).toHaveLength(2));
+    await vi.waitFor(() => expect(page.bespokeList()).toHaveLength(4));
     const root = await shown();
     expect(texts(root, '.progress-title')).toEqual(['预约办事进度']);
     expect(texts(root, '.progress-item ion-label')).toEqual([
       '办理地址:岚川县政务服务中心 办理时间:2026-12-23 09:00-10:00 您的办理号: 007 您前面还有: 0',
       '办理地址:东关街道便民服务中心 办理时间:2026-12-24 14:00-15:00 您的办理号: 003',
+      '办理地址:岚川县政务服务中心 办理时间:2026-12-23 09:00-10:00 您的办理号: 008 已叫号,请到3号窗口办理',
+      '办理地址:岚川县政务服务中心 办理时间:2026-12-23 09:00-10:00 您的办理号: 009',
     ]);
 
     (root.querySelectorAll('.detail-button')[1] as HTMLElement).click();
     expect(fakes.moves).toEqual([{ op: 'open', name: 'MyBespokeViewPage', params: TOMORROW }]);
+  });
+
+  it('offers 到厅签到 for today’s waiting visit, checks in with what the scanner read, and shows the card anew', async () => {
+    const waitingToday = { ...TODAY, key: '3', state: 1, loop: 'true', category: '现场' };
+    const checkedIn = { ...waitingToday, checkedIn: '2026-12-23 09:12' };
+    setUp();
+    const scanner = vi.fn(async () => 'AYTQD.1.2.abc');
+    Object.assign(fakes.navigator.bind(), { showModal: scanner });
+    await enter({ success: 0 }, { success: 0, rows: [waitingToday, TOMORROW, { ...TODAY, key: '4', state: 2 }] });
+    await answer(CATEGORIES, { success: 0, rows: [] });
+    await vi.waitFor(() => expect(page.bespokeList()).toHaveLength(3));
+    const root = await shown();
+    const buttons = () => [...root.querySelectorAll('.progress-item .check-in-button')];
+    expect(buttons()).toHaveLength(1);
+
+    (buttons()[0] as HTMLElement).click();
+    const sent = await request(`${MAIN}/checkIn`);
+    expect(scanner).toHaveBeenCalledWith('ScanPage', {}, { cssClass: 'scanner-modal' });
+    expect(sent.request.body).toBe(JSON.stringify({ tokenId: 'tok', bespokeId: '3', code: 'AYTQD.1.2.abc' }));
+    sent.flush({ success: 0, data: { checkedIn: checkedIn.checkedIn } });
+    await answer(PROGRESS, { success: 0, rows: [checkedIn, TOMORROW] });
+    await vi.waitFor(() => expect(page.bespokeList()[0]).toEqual(checkedIn));
+    await shown();
+    expect(fakes.notices.texts('alert')).toEqual(['签到成功']);
+    expect(buttons()).toHaveLength(0);
   });
 
   it.each<[string, object, number]>([

@@ -1,16 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, signal } from '@angular/core';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 
 import { storedLoginHint } from '../../app/first-screen';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent, isSuccess } from '../../common/api-response';
 import { AppConfig } from '../../common/app-config';
-import { HIDDEN_POSITION } from '../../common/bespoke';
+import { awaitsCheckIn, callNoteOf, peopleAhead } from '../../common/bespoke';
 import { Calls } from '../../common/call';
+import { HallCheckIn } from '../../common/check-in';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
@@ -77,8 +78,11 @@ export class HomePage implements OnDestroy {
   readonly cssStyle = signal<string | undefined>(undefined);
   readonly categoriesArray = signal<CategoryGroup[] | undefined>(undefined);
   readonly bespokeList = signal<BespokeRecord[]>([]);
-  protected readonly hidden = HIDDEN_POSITION;
+  protected readonly mayCheckIn = awaitsCheckIn;
+  private readonly hallCheckIn = inject(HallCheckIn);
   protected readonly isPresent = isPresent;
+  protected readonly peopleAhead = peopleAhead;
+  protected readonly callNoteOf = callNoteOf;
 
   readonly classLookup = this.calls.get(ENDPOINTS.loadClassify, () => ({ seqNo: this.config.UUID }));
   readonly classView = this.calls.get(
@@ -177,6 +181,11 @@ export class HomePage implements OnDestroy {
 
   detail(bespoke: BespokeRecord): void {
     void this.nav.open('MyBespokeViewPage', { ...bespoke });
+  }
+
+  /** "到厅签到" on the card: the scanner reads the hall board's code; the card then shows the appointment anew. */
+  async checkIn(bespoke: BespokeRecord): Promise<void> {
+    if ((await this.hallCheckIn.checkIn(this.nav, bespoke.key ?? '')) !== undefined) await this.loadProgress();
   }
 
   goToCategory(cell: CategoryCell): void {

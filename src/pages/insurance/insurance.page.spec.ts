@@ -111,8 +111,8 @@ describe('appointment lists', () => {
     expect(rows(fixture).map((lines) => lines[0])).toEqual(['事项d', '事项h']);
 
     page.ionViewWillEnter();
-    await answer(fixture, { success: 1, err_msg: '登录已失效,请重新登录' }, 3);
-    expect(fakes.notices.texts('toast')).toEqual(['登录已失效,请重新登录']);
+    await answer(fixture, { success: 1, err_msg: '系统维护中,请稍后再试' }, 3);
+    expect(fakes.notices.texts('toast')).toEqual(['系统维护中,请稍后再试']);
     expect(fakes.moves).toEqual([]);
     expect(rows(fixture)).toHaveLength(2);
   });
@@ -135,8 +135,8 @@ describe('appointment lists', () => {
     const fixture = TestBed.createComponent(MyBespokePage);
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelector('ion-title')?.textContent?.trim()).toBe('我的预约');
-    await answer(fixture, { success: 1, err_msg: '登录已失效,请重新登录' });
+    await answer(fixture, { success: 1, err_msg: '系统维护中,请稍后再试' });
     await vi.waitFor(() => expect(fakes.moves.map((move) => move.op)).toEqual(['close']));
-    expect(fakes.notices.texts('toast')).toEqual(['登录已失效,请重新登录']);
+    expect(fakes.notices.texts('toast')).toEqual(['系统维护中,请稍后再试']);
   });
 });

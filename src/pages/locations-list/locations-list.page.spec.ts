@@ -80,26 +80,27 @@ describe('LocationsListPage', () => {
     ]);
   });
 
-  it('reloads after the residence modal however it ends, keeping the earlier choice', async () => {
+  it('reloads after the residence modal however it ends, keeping the choice while the hall is still listed', async () => {
     const { page, radios, next } = await open();
     await answer({ success: 0, rows: [COUNTY_HALL, TOWN_HALL] });
     page.chooise(TOWN_HALL);
 
-    const other = page.chooiseOther();
-    await answer({ success: 0, rows: [BAISHA_HALL] });
-    await other;
-    expect(fakes.moves).toEqual([
-      { op: 'showModal', name: 'ModifyAddressPage', params: { userId: 'tok', ...RESIDENCE } },
-    ]);
-    expect(await radios()).toEqual([{ label: BAISHA_HALL.label, checked: 'false' }]);
-    expect(page.locationId()).toBe(2);
-    expect((await next()).disabled).toBe(false);
-
-    // Listed again, the chosen hall shows selected again.
+    // Listed again, the chosen hall shows selected again and stays in force.
     const again = page.chooiseOther();
     await answer({ success: 0, rows: [COUNTY_HALL, TOWN_HALL] });
     await again;
+    expect(fakes.moves).toEqual([
+      { op: 'showModal', name: 'ModifyAddressPage', params: { userId: 'tok', ...RESIDENCE } },
+    ]);
     expect((await radios()).map((radio) => radio.checked)).toEqual(['false', 'true']);
+    expect([page.locationId(), (await next()).disabled]).toEqual([2, false]);
+
+    // The new residence's list no longer has it: nothing is chosen, so "下一步" cannot book the old hall.
+    const other = page.chooiseOther();
+    await answer({ success: 0, rows: [BAISHA_HALL] });
+    await other;
+    expect(await radios()).toEqual([{ label: BAISHA_HALL.label, checked: 'false' }]);
+    expect([page.locationId(), page.locationIdLabel(), (await next()).disabled]).toEqual(['', '', true]);
   });
 
   it.each([

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonLabel } from '../../ionic/label';
-import { IonItem } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
 import { Calls } from '../../common/call';
@@ -115,7 +115,7 @@ export class LocationsListPage implements OnInit {
 
   /** The halls of the last successful reply. */
   readonly dataList = signal<ServiceHall[]>([]);
-  /** The chosen hall's key, "" until one is chosen; it outlasts reloads. */
+  /** The chosen hall's key, "" until one is chosen; it outlasts a reload that lists the hall again. */
   readonly locationId = signal<ServiceHall['key']>('');
   readonly locationIdLabel = signal('');
   /** The residence of the last successful profile reply, handed to the residence change. */
@@ -163,7 +163,10 @@ export class LocationsListPage implements OnInit {
     const reply = await this.halls.run();
     if (!reply) return;
     if (isSuccess(reply)) {
-      this.dataList.set(reply.rows ?? []);
+      const halls = reply.rows ?? [];
+      this.dataList.set(halls);
+      // After a change of residence the chosen hall may serve it no more: "下一步" must not book it.
+      if (!halls.some((hall) => this.isChosen(hall))) this.chooise({ key: '', label: '' });
       return;
     }
     void this.notices.toastMsg(reply.err_msg ?? '');

@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonIcon } from '../../ionic/icon';
-import { IonPlainInput } from '../../ionic/plain-input';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonIcon } from '@anyetong/ionic-elements/icon';
+import { IonPlainInput } from '@anyetong/ionic-elements/plain-input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { TABS_PAGE, injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
@@ -31,8 +31,10 @@ export class LoginPage {
   private readonly notices = inject(Notices);
   private readonly device = inject(DevicePlatform);
   private readonly nav = injectNavigator();
+  /** A failure in transport is told in the system's own alert box, below. */
   private readonly signIn = inject(Calls).post(ENDPOINTS.login, (_tokenId, body: LoginBody) => body, {
     indicator: '正在加载,请稍后...',
+    failureNotice: false,
   });
 
   // The rules only mark the fields; the two emptiness checks in `login` are what stop a login.

@@ -71,13 +71,19 @@ describe('ModifyAddressPage', () => {
     expect(fakes.moves).toEqual([{ op: 'dismissModal', name: undefined, params: undefined }]);
   });
 
-  it('stays open without a message when the change fails in transport', async () => {
+  it('stays open, with what was chosen, and says so when the change fails in transport', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const page = await open();
+    const before = page.updateForm.getRawValue();
     const failed = page.update(page.updateForm);
     (await vi.waitFor(() => http.expectOne(UPDATE_URL))).error(new ProgressEvent('error'));
     await failed;
-    expect(fakes.notices.texts('toast').concat(fakes.notices.texts('toastTop'))).toEqual([]);
+    await vi.waitFor(() =>
+      expect(fakes.notices.texts('toast').concat(fakes.notices.texts('toastTop'))).toEqual([
+        '无法连接服务器,请检查网络后重试',
+      ]),
+    );
     expect(fakes.moves).toEqual([]);
+    expect(page.updateForm.getRawValue()).toEqual(before);
   });
 });

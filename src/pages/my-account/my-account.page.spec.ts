@@ -41,7 +41,7 @@ describe('MyAccountPage', () => {
   });
 
   it('shows a refusal and closes', async () => {
-    const fakes = (await loaded({ success: 1, err_msg: '登录已失效,请重新登录' })).fakes;
+    const fakes = (await loaded({ success: 1, err_msg: '系统维护中,请稍后再试' })).fakes;
     expect(fakes.moves.map((move) => move.op)).toEqual(['close']);
   });
 

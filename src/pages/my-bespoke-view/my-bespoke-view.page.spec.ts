@@ -3,6 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/angular/standalone';
 
+import { awaitsCheckIn } from '../../common/bespoke';
 import { BespokeRecord, TimelineNode } from '../../common/records';
 import { fakeAppProviders } from '../../testing/fakes';
 import { MyBespokeViewPage, QUEUE_REFRESH_MS, bespokeModelOf, showsQueuePosition } from './my-bespoke-view.page';
@@ -11,6 +12,7 @@ const MAIN = 'https://bureau.example/api/v1';
 const TIMELINE = `${MAIN}/getBespokeTimeline?tokenId=tok&bespokeId=7`;
 const POSITION = `${MAIN}/getBespokeNo?tokenId=tok&bespokeId=7`;
 const CANCEL = `${MAIN}/deleBespoke`;
+const LIST = `${MAIN}/getBespokeList?tokenId=tok`;
 
 const WAITING: BespokeRecord = {
   key: '7',
@@ -66,10 +68,15 @@ describe('MyBespokeViewPage', () => {
     else req.flush(reply);
   }
   const root = () => fixture.nativeElement as HTMLElement;
-  /** Each match's text, its child elements' texts joined by a space. */
+  /** Each match's text: its caption and value, or its child elements' texts, joined by a space. */
   const lines = (selector: string) =>
     [...root().querySelectorAll(selector)].map((e) =>
-      (e.children.length > 0 ? [...e.children] : [e])
+      (e.querySelector('.caption')
+        ? [...e.querySelectorAll('.caption, .value')]
+        : e.children.length > 0
+          ? [...e.children]
+          : [e]
+      )
         .map((c) => c.textContent?.trim())
         .filter(Boolean)
         .join(' '),
@@ -90,7 +97,11 @@ describe('MyBespokeViewPage', () => {
       [{ myFrontNum: '0' }, false],
       [{ myFrontNum: '' }, false],
       [{ myFrontNum: undefined }, false],
-      [{ myFrontNum: 'hide' }, true],
+      [{ myFrontNum: 'hide' }, false],
+      [{ myFrontNum: '2' }, true],
+      [{ myFrontNum: -1 }, false],
+      [{ callNote: '已叫号,请到3号窗口办理' }, false],
+      [{ callNote: '' }, true],
       [{ state: 2 }, true],
       [{ state: '2' }, true],
       [{ state: 6 }, false],
@@ -192,6 +203,64 @@ describe('MyBespokeViewPage', () => {
     http.expectNone(POSITION);
   });
 
+  it('shows where a called number is to go in place of the count, and fetches the timeline once as the call appears', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await open(WAITING, { success: 0, rows: [step({ itemNote: '预约成功' })] });
+    const called = { success: 0, data: { myFrontNum: 0, callNote: '已叫号,请到3号窗口办理' } };
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, called);
+    await answer(TIMELINE, {
+      success: 0,
+      rows: [step({ itemNote: '预约成功' }), step({ itemNote: '已叫号,请到3号窗口办理' })],
+    });
+    await vi.waitFor(() => expect(page.timeline()).toHaveLength(2));
+    await fixture.whenStable();
+    expect([lines('.call-row'), root().querySelector('.queue-row')]).toEqual([['已叫号,请到3号窗口办理'], null]);
+
+    // Still called: the timeline is not fetched again.
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, called);
+    http.expectNone(TIMELINE);
+    // No longer called (missed, or served): the line goes.
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, { success: 0, data: { myFrontNum: 'hide' } });
+    await vi.waitFor(() => expect(page.callNote()).toBeUndefined());
+    await fixture.whenStable();
+    expect([root().querySelector('.call-row'), root().querySelector('.queue-row')]).toEqual([null, null]);
+  });
+
+  it('looks up its own record when opened by its address, and keeps its position fresh', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    await open({ key: '7' });
+    expect(root().querySelector('.facts')).toBeNull();
+    await answer(LIST, { success: 0, rows: [{ ...WAITING, key: '6', typeTag: '社保卡补办' }, WAITING] });
+    await vi.waitFor(() => expect(page.known()).toBe(true));
+    await fixture.whenStable();
+    expect(lines('.facts ion-item').slice(0, 2)).toEqual(['办理事项: 失业登记', '受理地址: 岚川县政务服务中心']);
+    expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
+    expect(root().querySelector('.revoke')).not.toBeNull();
+    expect(fakes.notices.texts('loading')).toEqual(['正在加载数据...']);
+    vi.advanceTimersByTime(QUEUE_REFRESH_MS);
+    await answer(POSITION, { success: 0, data: { myFrontNum: 2 } });
+  });
+
+  it.each<[string, object | 'fail', string]>([
+    [
+      'a record no longer listed',
+      { success: 0, rows: [{ ...WAITING, key: '6' }] },
+      '未找到这项预约,请在预约列表中查看',
+    ],
+    ['a failed lookup', 'fail', '加载失败无法连接服务器,请检查网络后重试重新加载'],
+  ])('says so, showing no empty facts, after %s', async (_case, reply, text) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open({ key: '7' });
+    await answer(LIST, reply);
+    await vi.waitFor(() => expect(page.recordCall.loading()).toBe(false));
+    await fixture.whenStable();
+    expect(root().querySelector('.facts')).toBeNull();
+    expect(root().querySelector('app-call-state')?.textContent?.replace(/\s+/g, '')).toBe(text);
+  });
+
   it('never asks for the position of a record that does not ask for it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     await open({ ...WAITING, loop: 'false' });
@@ -213,6 +282,16 @@ describe('MyBespokeViewPage', () => {
       cssClass: 'office-alert',
       buttons: ['关闭'],
     });
+  });
+
+  it('says so when the office cannot be looked up', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await open(WAITING, { success: 0, rows: [step({})] });
+    (root().querySelector('.office-button') as HTMLElement).click();
+    (await request(`${MAIN}/getLocationByItemIdAndWorkerId?tokenId=tok&itemId=31&workerId=2`)).error(
+      new ProgressEvent('error'),
+    );
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['无法连接服务器,请检查网络后重试']));
   });
 
   it('cancels only after confirmation, then closes on the success dialog', async () => {
@@ -237,13 +316,69 @@ describe('MyBespokeViewPage', () => {
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
   });
 
-  it('toasts a refused cancellation and stays', async () => {
+  it('toasts a refused or failed cancellation and stays', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     await open(WAITING);
     page.revoke();
     void alertButton(0, '撤销').handler!({});
     (await request(CANCEL)).flush({ success: 1, err_msg: '该预约已不是待办理状态,无法撤销' });
     await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['该预约已不是待办理状态,无法撤销']));
+    void alertButton(0, '撤销').handler!({});
+    (await request(CANCEL)).error(new ProgressEvent('error'));
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toHaveLength(2));
+    expect(fakes.notices.texts('toast')[1]).toBe('无法连接服务器,请检查网络后重试');
     expect(fakes.moves).toEqual([]);
     expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
+  });
+
+  it('offers 到厅签到 only for an on-site appointment of today that waits and is not checked in yet', () => {
+    const cases: [Partial<BespokeRecord>, boolean][] = [
+      [{}, true],
+      [{ state: '1' }, true],
+      [{ state: 2 }, false],
+      [{ state: -1 }, false],
+      [{ loop: 'false' }, false],
+      [{ loop: undefined }, false],
+      [{ category: '不见面' }, false],
+      [{ checkedIn: '2026-12-23 09:12' }, false],
+    ];
+    expect(cases.map(([change]) => awaitsCheckIn({ ...WAITING, ...change }))).toEqual(
+      cases.map(([, offered]) => offered),
+    );
+  });
+
+  it('checks in with what the scanner read, then says so in place of the button and shows the new step', async () => {
+    await open(WAITING);
+    const scanned: (string | undefined)[] = [undefined, 'AYTQD.2.3.xyz', 'AYTQD.1.2.abc'];
+    Object.assign(fakes.navigator.bind(), { showModal: async () => scanned.shift() });
+    const button = () => root().querySelector('.check-in-button') as HTMLElement | null;
+    fixture.detectChanges();
+    expect(button()?.textContent?.trim()).toBe('到厅签到');
+
+    // Closed without a code: nothing is sent.
+    await page.checkIn();
+    http.expectNone(`${MAIN}/checkIn`);
+
+    void page.checkIn();
+    const refused = await request(`${MAIN}/checkIn`);
+    expect(JSON.parse(refused.request.body as string)).toEqual({
+      tokenId: 'tok',
+      bespokeId: '7',
+      code: 'AYTQD.2.3.xyz',
+    });
+    refused.flush({ success: 1, err_msg: '该预约不在此大厅' });
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['该预约不在此大厅']));
+    fixture.detectChanges();
+    expect(button()).not.toBeNull();
+
+    void page.checkIn();
+    (await request(`${MAIN}/checkIn`)).flush({ success: 0, data: { checkedIn: '2026-12-23 09:12' } });
+    await answer(TIMELINE, { success: 0, rows: [step({ itemNote: '已到达大厅,已签到', state: -1 })] });
+    await vi.waitFor(() => expect(page.timeline()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(fakes.notices.texts('alert')).toEqual(['签到成功']);
+    expect(button()).toBeNull();
+    expect(lines('.checked-in')).toEqual(['已签到 2026-12-23 09:12']);
+    expect(lines('.note')).toEqual(['已到达大厅,已签到']);
   });
 });

@@ -1,14 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isPresent, isSuccess } from '../../common/api-response';
+import { awaitsCheckIn, callNoteOf, peopleAhead } from '../../common/bespoke';
 import { Calls } from '../../common/call';
+import { HallCheckIn } from '../../common/check-in';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { BespokeRecord, TimelineNode } from '../../common/records';
@@ -29,12 +31,31 @@ export interface BespokeModel {
   reject: string;
   receiveEms: string;
   myFrontNum?: BespokeRecord['myFrontNum'];
+  /** Where to go, while the number is called. */
+  callNote?: string;
 }
 
-/** The queue position counts only while it is there, neither empty nor zero. */
+/** The queue position counts only while it is a count of people, and not zero. */
 function hasPosition(value: unknown): boolean {
-  return isPresent(value) && Number(value) !== 0;
+  return (peopleAhead(value) ?? 0) > 0;
 }
+
+/** The fields of a `BespokeRecord` that the detail reads from its parameters. */
+const RECORD_KEYS = [
+  'key',
+  'state',
+  'typeTag',
+  'category',
+  'address',
+  'doneTime',
+  'seqNo',
+  'myFrontNum',
+  'callNote',
+  'reject',
+  'receiveEms',
+  'loop',
+  'checkedIn',
+] as const;
 
 /** The detail's model, from the record it was opened with. */
 export function bespokeModelOf(record: BespokeRecord): BespokeModel {
@@ -49,12 +70,16 @@ export function bespokeModelOf(record: BespokeRecord): BespokeModel {
     reject: record.reject ?? '',
     receiveEms: record.receiveEms ?? '',
     ...(hasPosition(record.myFrontNum) ? { myFrontNum: record.myFrontNum } : {}),
+    ...(callNoteOf(record) ? { callNote: record.callNote } : {}),
   };
 }
 
-/** The queue row: a position to show, an appointment not yet handled, and one with a visit to the hall. */
+/**
+ * The queue row: a position to show, an appointment not yet handled, and one with a visit to the
+ * hall. A called number shows where to go in its place.
+ */
 export function showsQueuePosition(model: BespokeModel): boolean {
-  return hasPosition(model.myFrontNum) && Number(model.state) < 3 && model.category !== '不见面';
+  return !callNoteOf(model) && hasPosition(model.myFrontNum) && Number(model.state) < 3 && model.category !== '不见面';
 }
 
 /** The approved working days are shown unless the step has none or says to hide them. */
@@ -110,46 +135,84 @@ export function markerColour(node: TimelineNode): string {
     </ion-header>
     <ion-content>
       <div class="page">
-        <ion-list lines="full" class="facts">
-          <ion-item>
-            <ion-label>办理事项:</ion-label>
-            <span slot="end" class="value right">{{ bespokeModel().type }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>受理地址:</ion-label>
-            <span slot="end" class="value right">{{ bespokeModel().address }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>受理时间:</ion-label>
-            <span slot="end" class="value">{{ bespokeModel().doneTime }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>办理类型:</ion-label>
-            <span slot="end" class="value">{{ bespokeModel().category }}</span>
-          </ion-item>
-          <ion-item>
-            <ion-label>您的办理号:</ion-label>
-            <span slot="end" class="value">{{ bespokeModel().seqNo }}</span>
-          </ion-item>
-          @if (showsPosition()) {
-            <ion-item class="queue-row">
-              <ion-label>您前面还有:</ion-label>
-              <span slot="end" class="value orange">{{ bespokeModel().myFrontNum }}</span>
+        @if (known()) {
+          <ion-list lines="full" class="facts">
+            <ion-item>
+              <div class="fact">
+                <span class="caption">办理事项:</span>
+                <span class="value">{{ bespokeModel().type }}</span>
+              </div>
             </ion-item>
-          }
-          @if (bespokeModel().reject) {
-            <ion-item class="reject-row">
-              <ion-label>终止办理原因:</ion-label>
-              <span slot="end" class="value right">{{ bespokeModel().reject }}</span>
+            <ion-item>
+              <div class="fact">
+                <span class="caption">受理地址:</span>
+                <span class="value">{{ bespokeModel().address }}</span>
+              </div>
             </ion-item>
-          }
-          @if (bespokeModel().receiveEms) {
-            <ion-item class="ems-row">
-              <ion-label>反馈材料EMS单号:</ion-label>
-              <span slot="end" class="value">{{ bespokeModel().receiveEms }}</span>
+            <ion-item>
+              <div class="fact">
+                <span class="caption">受理时间:</span>
+                <span class="value">{{ bespokeModel().doneTime }}</span>
+              </div>
             </ion-item>
-          }
-        </ion-list>
+            <ion-item>
+              <div class="fact">
+                <span class="caption">办理类型:</span>
+                <span class="value">{{ bespokeModel().category }}</span>
+              </div>
+            </ion-item>
+            <ion-item>
+              <div class="fact">
+                <span class="caption">您的办理号:</span>
+                <span class="value">{{ bespokeModel().seqNo }}</span>
+              </div>
+            </ion-item>
+            @if (callNote(); as note) {
+              <ion-item class="call-row">
+                <ion-label class="ion-text-wrap call-note" role="status">{{ note }}</ion-label>
+              </ion-item>
+            } @else if (showsPosition()) {
+              <ion-item class="queue-row">
+                <div class="fact">
+                  <span class="caption">您前面还有:</span>
+                  <span class="value orange">{{ bespokeModel().myFrontNum }}</span>
+                </div>
+              </ion-item>
+            }
+            @if (bespokeModel().reject) {
+              <ion-item class="reject-row">
+                <div class="fact">
+                  <span class="caption">终止办理原因:</span>
+                  <span class="value">{{ bespokeModel().reject }}</span>
+                </div>
+              </ion-item>
+            }
+            @if (bespokeModel().receiveEms) {
+              <ion-item class="ems-row">
+                <div class="fact">
+                  <span class="caption">反馈材料EMS单号:</span>
+                  <span class="value">{{ bespokeModel().receiveEms }}</span>
+                </div>
+              </ion-item>
+            }
+          </ion-list>
+        } @else if (openedByAddress) {
+          <app-call-state
+            [call]="recordCall"
+            [empty]="recordMissing()"
+            emptyText="未找到这项预约,请在预约列表中查看"
+            (retry)="loadRecord()"
+          />
+        }
+
+        @if (checkedIn() !== undefined) {
+          <p class="check-in checked-in">已签到 {{ checkedIn() }}</p>
+        } @else if (mayCheckIn()) {
+          <div class="check-in">
+            <ion-button expand="block" class="check-in-button" (click)="checkIn()">到厅签到</ion-button>
+            <p class="check-in-hint">到达大厅后,扫描大厅屏幕上的二维码签到</p>
+          </div>
+        }
 
         @if (timeline().length > 0) {
           <h2 class="timeline-heading">办理进度</h2>
@@ -184,6 +247,7 @@ export function markerColour(node: TimelineNode): string {
       </div>
     </ion-content>
   `,
+  styleUrl: '../../styles/fact-rows.scss',
   styles: `
     .page {
       max-width: 720px;
@@ -191,19 +255,28 @@ export function markerColour(node: TimelineNode): string {
       padding-bottom: 24px;
     }
     .value {
-      max-width: 62%;
-      font-size: 0.9375rem;
       color: var(--ion-color-dark);
-      white-space: normal;
-      overflow-wrap: anywhere;
     }
-    .value.right {
-      text-align: right;
-    }
-    .orange {
+    .orange,
+    .call-note {
       /* A deep orange that reads on white (5:1); plain orange gives 2:1. */
       color: #b45309;
       font-weight: 600;
+    }
+    .check-in {
+      margin: 16px 16px 0;
+    }
+    .check-in-hint {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+    .checked-in {
+      font-size: 0.9375rem;
+      font-weight: 600;
+      /* A deep green that reads on the page's grey (6:1); Ionic's success green gives 2:1. */
+      color: #0b6b30;
     }
     .timeline-heading {
       margin: 20px 16px 8px;
@@ -317,30 +390,38 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
   private readonly notices = inject(Notices);
   private readonly calls = inject(Calls);
 
-  private readonly record: BespokeRecord = Object.fromEntries(
-    (
-      [
-        'key',
-        'state',
-        'typeTag',
-        'category',
-        'address',
-        'doneTime',
-        'seqNo',
-        'myFrontNum',
-        'reject',
-        'receiveEms',
-        'loop',
-      ] as const
-    ).map((key) => [key, this.nav.param<unknown>(key)]),
+  private readonly received: BespokeRecord = Object.fromEntries(
+    RECORD_KEYS.map((key) => [key, this.nav.param<unknown>(key)]),
   ) as BespokeRecord;
+  /**
+   * Opened by its address (a reload, a link) the screen has only the appointment's key: its facts
+   * are then looked up in the resident's list.
+   */
+  readonly openedByAddress = this.received.state === undefined || this.received.state === null;
 
-  readonly bespokeId = this.record.key;
-  readonly bespokeModel = signal<BespokeModel>(bespokeModelOf(this.record));
-  readonly state = this.record.state;
-  readonly cancellable = computed(() => Number(this.state) === 1 && isPresent(this.state));
+  readonly bespokeId = this.received.key;
+  readonly bespokeModel = signal<BespokeModel>(bespokeModelOf(this.received));
+  /** Whether the facts are known: at once when opened with the record, after the lookup otherwise. */
+  readonly known = signal(!this.openedByAddress);
+  readonly cancellable = computed(
+    () => Number(this.bespokeModel().state) === 1 && isPresent(this.bespokeModel().state),
+  );
   readonly showsPosition = computed(() => showsQueuePosition(this.bespokeModel()));
+  readonly callNote = computed(() => callNoteOf(this.bespokeModel()));
+  /** When the resident checked in at the hall, from the record or from a check-in here. */
+  readonly checkedIn = signal(this.received.checkedIn);
+  /** The record the facts come from: the one received, or the one looked up. */
+  private readonly source = signal<BespokeRecord>(this.received);
+  readonly mayCheckIn = computed(
+    () =>
+      this.known() &&
+      awaitsCheckIn({ ...this.source(), callNote: this.bespokeModel().callNote, checkedIn: this.checkedIn() }),
+  );
+  private readonly hallCheckIn = inject(HallCheckIn);
 
+  readonly recordCall = this.calls.get(ENDPOINTS.getBespokeList, (tokenId) => ({ tokenId }), {
+    indicator: '正在加载数据...',
+  });
   readonly timelineCall = this.calls.get(ENDPOINTS.getBespokeTimeline, (tokenId) => ({
     tokenId,
     bespokeId: this.bespokeId,
@@ -350,6 +431,7 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
     tokenId,
     bespokeId: this.bespokeId,
   }));
+  /** Asked for by a tap, so a failure is told in a notice. */
   private readonly officeCall = this.calls.get(
     ENDPOINTS.getLocationByItemIdAndWorkerId,
     (tokenId, node: TimelineNode) => ({
@@ -357,6 +439,7 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
       itemId: node.itemId,
       workerId: node.workerId,
     }),
+    { failureNotice: true },
   );
   private readonly cancelCall = this.calls.post(
     ENDPOINTS.deleBespoke,
@@ -365,6 +448,7 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
   );
 
   private timer: ReturnType<typeof setInterval> | undefined;
+  private left = false;
 
   protected readonly colour = markerColour;
   protected readonly workDays = showsWorkDays;
@@ -373,33 +457,66 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
 
   constructor() {
     // From the screen's creation until it is left; the first refresh comes one period after opening.
-    if (this.record.loop === 'true') {
-      this.timer = setInterval(() => void this.refreshPosition(), QUEUE_REFRESH_MS);
-    }
+    this.refreshWhenAsked(this.received);
   }
 
   ngOnInit(): void {
     void this.loadTimeline();
+    if (this.openedByAddress) void this.loadRecord();
   }
 
   ionViewDidLeave(): void {
+    this.left = true;
     this.stopTimer();
   }
 
   ngOnDestroy(): void {
-    this.stopTimer();
+    this.ionViewDidLeave();
   }
 
   async loadTimeline(): Promise<void> {
     await this.timelineCall.run();
   }
 
-  /** Takes the current position from any reply that carries one; nothing else changes. */
+  /** The appointment's own record, from the resident's list, for a screen opened by its address. */
+  async loadRecord(): Promise<void> {
+    const reply = await this.recordCall.run();
+    if (!reply || !isSuccess(reply)) return;
+    const record = this.ownRecord(reply.rows);
+    if (!record) return;
+    this.bespokeModel.set(bespokeModelOf(record));
+    this.source.set(record);
+    this.checkedIn.set(record.checkedIn);
+    this.known.set(true);
+    this.refreshWhenAsked(record);
+  }
+
+  /** The lookup found nothing under this screen's key. */
+  readonly recordMissing = computed(() => {
+    const reply = this.recordCall.reply();
+    return !!reply && isSuccess(reply) && !this.ownRecord(reply.rows);
+  });
+
+  /**
+   * Takes the current position, and where to go once the number is called, from any reply that
+   * carries them; nothing else changes. The call adds a step to the timeline, which is fetched
+   * once more as the call appears.
+   */
   async refreshPosition(): Promise<void> {
     const reply = await this.positionCall.run();
     const data = reply?.data;
     if (!data) return;
-    this.bespokeModel.update((model) => ({ ...model, myFrontNum: data.myFrontNum }));
+    const calledBefore = this.callNote() !== undefined;
+    this.bespokeModel.update((model) => ({ ...model, myFrontNum: data.myFrontNum, callNote: callNoteOf(data) }));
+    if (!calledBefore && this.callNote() !== undefined) void this.loadTimeline();
+  }
+
+  /** "到厅签到": the scanner reads the hall board's code; once the server recorded it, the timeline shows its step. */
+  async checkIn(): Promise<void> {
+    const checkedIn = await this.hallCheckIn.checkIn(this.nav, this.bespokeId ?? '');
+    if (checkedIn === undefined) return;
+    this.checkedIn.set(checkedIn);
+    await this.loadTimeline();
   }
 
   async showOffice(node: TimelineNode): Promise<void> {
@@ -437,6 +554,16 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
       cssClass: 'revoked-alert',
       buttons: [{ text: '确定', role: 'cancel', handler: () => void this.nav.close() }],
     });
+  }
+
+  private ownRecord(rows: BespokeRecord[] | undefined): BespokeRecord | undefined {
+    return rows?.find((row) => isPresent(row.key) && String(row.key) === String(this.bespokeId));
+  }
+
+  /** A record whose `loop` is "true" keeps its position fresh every 30 s, until the screen is left. */
+  private refreshWhenAsked(record: BespokeRecord): void {
+    if (record.loop !== 'true' || this.timer !== undefined || this.left) return;
+    this.timer = setInterval(() => void this.refreshPosition(), QUEUE_REFRESH_MS);
   }
 
   private stopTimer(): void {

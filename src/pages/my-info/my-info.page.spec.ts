@@ -40,8 +40,8 @@ describe('MyInfoPage', () => {
     /** The caption and value of each line, as the resident reads them. */
     const lines = async () => {
       await fixture.whenStable();
-      return [...element.querySelectorAll('ion-list:not(.links) ion-item')].map((item) =>
-        [...item.children]
+      return [...element.querySelectorAll('.facts ion-item')].map((item) =>
+        [...item.querySelectorAll('.caption, .number, .value:not(.with-action), ion-button, .ident-tag')]
           .map((part) => part.textContent?.trim())
           .filter(Boolean)
           .join(' '),
@@ -51,9 +51,11 @@ describe('MyInfoPage', () => {
   }
 
   /** One load, as the screen becoming active starts it. */
-  async function load(page: MyInfoPage, reply: object) {
+  async function load(page: MyInfoPage, reply: object | 'fail') {
     const done = page.load();
-    (await vi.waitFor(() => http.expectOne(ME_URL))).flush(reply);
+    const request = await vi.waitFor(() => http.expectOne(ME_URL));
+    if (reply === 'fail') request.error(new ProgressEvent('error'));
+    else request.flush(reply);
     await done;
   }
 
@@ -94,6 +96,23 @@ describe('MyInfoPage', () => {
     expect(element.querySelector('.links')).toBeNull();
   });
 
+  it('shows a failed first load as the failure, never as an empty profile, and keeps a profile once shown', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { page, element, lines } = await open();
+    await load(page, 'fail');
+    expect(await lines()).toEqual([]);
+    expect(element.textContent).not.toContain('未认证');
+    expect(element.querySelector('app-call-state')?.textContent).toContain('加载失败');
+    expect(element.querySelector('ion-toolbar ion-button')?.hasAttribute('disabled')).toBe(true);
+    page.edit();
+    expect(fakes.moves).toEqual([]);
+
+    await load(page, { success: 0, data: { ...PROFILE, identification: true }, rows: [] });
+    await load(page, 'fail');
+    expect((await lines()).slice(0, 2)).toEqual(['姓名 王秀兰', '手机号 13900139000 修改手机']);
+    expect((await lines()).at(-1)).toBe('身份认证 已认证');
+  });
+
   it('opens the edit with the profile, and the phone change as a modal with the profile id', async () => {
     const { page } = await open();
     await load(page, { success: 0, data: PROFILE, rows: [] });
@@ -118,8 +137,8 @@ describe('MyInfoPage', () => {
 
   it('closes on a refusal, and sends nothing but opens the login for the "nologin" token', async () => {
     const refused = await open();
-    await load(refused.page, { success: 1, err_msg: '登录已失效,请重新登录' });
-    expect(fakes.notices.texts('toast')).toEqual(['登录已失效,请重新登录']);
+    await load(refused.page, { success: 1, err_msg: '系统维护中,请稍后再试' });
+    expect(fakes.notices.texts('toast')).toEqual(['系统维护中,请稍后再试']);
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
 
     TestBed.resetTestingModule();

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonIcon } from '../../ionic/icon';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonIcon } from '@anyetong/ionic-elements/icon';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isSuccess } from '../../common/api-response';
 import { Calls } from '../../common/call';
@@ -45,7 +45,7 @@ export const NO_LOGIN_TOKEN = 'nologin';
         </ion-buttons>
         <ion-title>个人资料</ion-title>
         <ion-buttons slot="end">
-          <ion-button (click)="edit()">编辑</ion-button>
+          <ion-button [disabled]="!user()" (click)="edit()">编辑</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -53,56 +53,79 @@ export const NO_LOGIN_TOKEN = 'nologin';
       <div class="avatar">
         <ion-icon name="contact" color="primary" aria-hidden="true" />
       </div>
-      <ion-list lines="full">
-        <ion-item>
-          <ion-label>姓名</ion-label>
-          <span slot="end" class="value">{{ user().realName }}</span>
-        </ion-item>
-        <ion-item>
-          <ion-label>手机号</ion-label>
-          <span slot="end" class="value">{{ user().phoneNo }}</span>
-          <ion-button slot="end" fill="clear" size="small" class="change-phone" (click)="updatePhoneNo()"
-            >修改手机</ion-button
-          >
-        </ion-item>
-        <ion-item>
-          <ion-label>身份证号</ion-label>
-          <span slot="end" class="value">{{ user().idCard }}</span>
-        </ion-item>
-        <ion-item>
-          <ion-label>社保编号</ion-label>
-          <span slot="end" class="value">{{ user().insuranceNo }}</span>
-        </ion-item>
-        <ion-item>
-          <ion-label>县(区)</ion-label>
-          <span slot="end" class="value">{{ user().countyTag }}</span>
-        </ion-item>
-        @if (user().town) {
+      <!-- Only a profile the server sent is shown: before it, and after a failed first load, nothing stands in for it. -->
+      @if (user(); as user) {
+        <ion-list lines="full" class="facts">
           <ion-item>
-            <ion-label>镇</ion-label>
-            <span slot="end" class="value">{{ user().townTag }}</span>
+            <div class="fact">
+              <span class="caption">姓名</span>
+              <span class="value">{{ user.realName }}</span>
+            </div>
           </ion-item>
-        }
-        @if (user().village) {
           <ion-item>
-            <ion-label>村</ion-label>
-            <span slot="end" class="value">{{ user().villageTag }}</span>
+            <div class="fact">
+              <span class="caption">手机号</span>
+              <span class="value with-action">
+                <span class="number">{{ user.phoneNo }}</span>
+                <ion-button fill="clear" size="small" class="change-phone" (click)="updatePhoneNo()"
+                  >修改手机</ion-button
+                >
+              </span>
+            </div>
           </ion-item>
-        }
-        <ion-item>
-          <ion-label>身份认证</ion-label>
-          @if (user().identification) {
-            <span slot="end" class="badge verified">已认证</span>
-          } @else {
-            <span slot="end" class="badge">未认证</span>
+          <ion-item>
+            <div class="fact">
+              <span class="caption">身份证号</span>
+              <span class="value">{{ user.idCard }}</span>
+            </div>
+          </ion-item>
+          <ion-item>
+            <div class="fact">
+              <span class="caption">社保编号</span>
+              <span class="value">{{ user.insuranceNo }}</span>
+            </div>
+          </ion-item>
+          <ion-item>
+            <div class="fact">
+              <span class="caption">县(区)</span>
+              <span class="value">{{ user.countyTag }}</span>
+            </div>
+          </ion-item>
+          @if (user.town) {
+            <ion-item>
+              <div class="fact">
+                <span class="caption">镇</span>
+                <span class="value">{{ user.townTag }}</span>
+              </div>
+            </ion-item>
           }
-        </ion-item>
-        @if (!user().identification) {
+          @if (user.village) {
+            <ion-item>
+              <div class="fact">
+                <span class="caption">村</span>
+                <span class="value">{{ user.villageTag }}</span>
+              </div>
+            </ion-item>
+          }
           <ion-item>
-            <span slot="end" class="ident-tag">{{ user().identTag }}</span>
+            <div class="fact">
+              <span class="caption">身份认证</span>
+              <span class="value">
+                @if (user.identification) {
+                  <span class="badge verified">已认证</span>
+                } @else {
+                  <span class="badge">未认证</span>
+                }
+              </span>
+            </div>
           </ion-item>
-        }
-      </ion-list>
+          @if (!user.identification) {
+            <ion-item>
+              <span class="ident-tag">{{ user.identTag }}</span>
+            </ion-item>
+          }
+        </ion-list>
+      }
 
       @if (links().length > 0) {
         <ion-list lines="full" class="links">
@@ -124,6 +147,7 @@ export const NO_LOGIN_TOKEN = 'nologin';
       <div class="closing-line"></div>
     </ion-content>
   `,
+  styleUrl: '../../styles/fact-rows.scss',
   styles: `
     .avatar {
       display: flex;
@@ -133,19 +157,23 @@ export const NO_LOGIN_TOKEN = 'nologin';
     .avatar ion-icon {
       font-size: 5rem;
     }
-    .value {
-      font-size: 0.95rem;
-      text-align: end;
+    .with-action {
+      display: inline-flex;
+      flex-wrap: wrap;
+      align-items: center;
+      justify-content: flex-end;
     }
     .badge {
+      display: inline-block;
       padding: 3px 8px;
       border-radius: 4px;
       font-size: 0.8rem;
       color: #ffffff;
       background: var(--ion-color-medium);
     }
+    /* A deep green that white reads on (5.8:1); the theme's success green gives 1.9:1. */
     .badge.verified {
-      background: var(--ion-color-success);
+      background: #18753c;
     }
     .group-title {
       --background: transparent;
@@ -157,8 +185,12 @@ export const NO_LOGIN_TOKEN = 'nologin';
       min-height: 44px;
     }
     .ident-tag {
+      width: 100%;
+      padding: 8px 0;
+      text-align: end;
       font-size: 0.8rem;
       color: var(--ion-color-danger);
+      overflow-wrap: anywhere;
     }
     .links {
       margin-top: 16px;
@@ -169,6 +201,7 @@ export const NO_LOGIN_TOKEN = 'nologin';
       gap: 8px;
       width: 100%;
       padding: 10px 0;
+      overflow-wrap: anywhere;
     }
     .closing-line {
       height: 44px;
@@ -181,7 +214,8 @@ export class MyInfoPage {
   private readonly notices = inject(Notices);
   protected readonly nav = injectNavigator();
 
-  readonly user = signal<UserProfile>({ identification: false });
+  /** The profile of the last successful load; undefined before it, so that nothing is shown as the resident's. */
+  readonly user = signal<UserProfile | undefined>(undefined);
   readonly links = signal<EmergencyContact[]>([]);
   readonly profile = this.calls.get(ENDPOINTS.me, (tokenId) => ({ tokenId }), { indicator: '正在加载,请稍候...' });
 
@@ -198,7 +232,7 @@ export class MyInfoPage {
     const reply = await this.profile.run();
     if (!reply) return;
     if (isSuccess(reply)) {
-      this.user.set(reply.data ?? { identification: false });
+      this.user.set(reply.data ?? {});
       if (reply.rows) this.links.set(reply.rows);
       return;
     }
@@ -207,11 +241,13 @@ export class MyInfoPage {
   }
 
   edit(): void {
-    const { id, realName, idCard, county, town, village } = this.user();
+    const user = this.user();
+    if (!user) return;
+    const { id, realName, idCard, county, town, village } = user;
     void this.nav.open('MyEditPage', { id, realName, idCard, county, town, village });
   }
 
   updatePhoneNo(): void {
-    void this.nav.showModal('ModifyPhoneNoPage', { tokenId: this.user().id });
+    void this.nav.showModal('ModifyPhoneNoPage', { tokenId: this.user()?.id });
   }
 }

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonIcon } from '../../ionic/icon';
-import { IonLabel } from '../../ionic/label';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonIcon } from '@anyetong/ionic-elements/icon';
+import { IonLabel } from '@anyetong/ionic-elements/label';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { ElderMode } from '../../app/elder-mode';
 import { injectNavigator } from '../../app/navigator';
 import { isPresent } from '../../common/api-response';

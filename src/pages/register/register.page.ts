@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 
-import { IonBackButton } from '../../ionic/back-button';
-import { IonButton } from '../../ionic/button';
-import { IonContent } from '../../ionic/content';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ionic/header';
-import { IonInput } from '../../ionic/input';
-import { IonItem, IonList } from '../../ionic/list';
+import { IonBackButton } from '@anyetong/ionic-elements/back-button';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
+import { IonInput } from '@anyetong/ionic-elements/input';
+import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
@@ -15,9 +15,13 @@ import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { RegisterBody } from '../../common/records';
+import {
+  CREDENTIAL_HOSTS,
+  CodeAndPassword,
+  CredentialControls,
+} from '../../components/code-and-password/code-and-password.component';
 import { RESIDENCE_HOSTS, ResidencePicker } from '../../components/residence-picker/residence-picker.component';
-import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
-import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
+import { injectSmsCode } from '../../components/sms-code-button/sms-code';
 import { createRegisterForm, everyControlEvent, registerErrorLines } from './register-form';
 
 export interface RegisterValues {
@@ -47,7 +51,7 @@ export interface RegisterValues {
     IonInput,
     IonButton,
     ResidencePicker,
-    SmsCodeButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.page.html',
@@ -62,7 +66,13 @@ export class RegisterPage {
   });
 
   protected readonly host = RESIDENCE_HOSTS.registration;
+  protected readonly codeHost = CREDENTIAL_HOSTS.registration;
   readonly registerForm = createRegisterForm();
+  protected readonly credentialControls: CredentialControls = {
+    ...this.registerForm.controls.passwordGroup.controls,
+    phoneNo: this.registerForm.controls.phoneNo,
+    validCode: this.registerForm.controls.validCode,
+  };
   /** Any change of value, validity or touched state, so the lines and the button follow the form. */
   private readonly formChanges = toSignal(everyControlEvent(this.registerForm));
   readonly errorLines = computed(() => {
@@ -75,23 +85,12 @@ export class RegisterPage {
     return this.registerForm.valid && this.isRead();
   });
 
-  readonly countdown = new SmsCountdown('获取验证码');
-  readonly gate = new TypedNumberGate(this.countdown, (text) => this.commonService.validPhoneNo(text));
-  /** While true the send button is disabled: a count is running, or the typed number is unusable. */
-  readonly isUnchanged = computed(() => this.countdown.isUnchanged() || this.gate.refused());
-
-  showBtn(): void {
-    this.gate.showBtn(this.registerForm.controls.phoneNo.value);
-  }
-
-  sendSms(): void {
-    if (this.isUnchanged()) {
-      void this.notices.toastMsg('请勿重复发送');
-      return;
-    }
-    this.commonService.sendSms(this.registerForm.controls.phoneNo.value);
-    this.countdown.start();
-  }
+  /** Disabled until a usable number is typed; the code goes to the typed number. */
+  readonly code = injectSmsCode({
+    to: () => this.registerForm.controls.phoneNo.value,
+    typedNumber: true,
+    refuseRepeat: true,
+  });
 
   toggleRead(): void {
     this.isRead.update((read) => !read);

@@ -44,6 +44,8 @@ export interface QueueEntry {
   calledAt: number | null;
   startedAt: number | null;
   finishedAt: number | null;
+  /** When the holder arrived at the hall (the board's code, or 到厅 at a desk); null before. */
+  checkedInAt: number | null;
   /** Masked, e.g. "张*". */
   residentName: string;
   /** The results go back by post: finishing asks for the EMS number. */
@@ -76,6 +78,13 @@ export interface HallFigures {
   stopped: number;
   missed: number;
   waiting: number;
+  /** Numbers whose holders checked in. */
+  checkedIn: number;
+  /** Numbers called, and of them those whose holders had checked in when called. */
+  called: number;
+  calledCheckedIn: number;
+  /** calledCheckedIn of called, from 0 to 1; null before the first call. */
+  checkedInCallShare: number | null;
   averageWaitMinutes: number | null;
   averageHandlingMinutes: number | null;
   windows: WindowFigures[];
@@ -95,11 +104,15 @@ export const STAFF_API = {
   queue: (hallId: number) => `/api/staff/halls/${hallId}/queue`,
   figures: (hallId: number) => `/api/staff/halls/${hallId}/figures`,
   callNext: (hallId: number, windowNo: number) => `/api/staff/halls/${hallId}/windows/${windowNo}/call-next`,
+  /** The next waiting number whose holder has checked in; those before it keep their places. */
+  callNextCheckedIn: (hallId: number, windowNo: number) =>
+    `/api/staff/halls/${hallId}/windows/${windowNo}/call-next-checked-in`,
+  checkIn: (id: number) => `${appointment(id)}/check-in`,
   call: (id: number) => `${appointment(id)}/call`,
   start: (id: number) => `${appointment(id)}/start`,
   finish: (id: number) => `${appointment(id)}/finish`,
   miss: (id: number) => `${appointment(id)}/miss`,
   stop: (id: number) => `${appointment(id)}/stop`,
-  /** The hall's public event stream: a `board` on every queue change, a `call` on every call. */
+  /** The hall's public event stream: a `board` on every queue change, a `call` on every call, a `check-in` on every arrival. */
   hallEvents: (hallId: number) => `/api/display/halls/${hallId}/events`,
 } as const;

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 
-import { IonButton } from '../../../src/ionic/button';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../../src/ionic/header';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
 import { SessionStore } from './session';
 import { StaffApi } from './staff-api';
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 
-import { IonApp, IonRouterOutlet } from '../../../src/ionic/shell';
+import { IonApp, IonRouterOutlet } from '@anyetong/ionic-elements/shell';
 
 /** The console's root: one stack of screens. */
 @Component({

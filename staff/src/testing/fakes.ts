@@ -52,6 +52,7 @@ export function entry(id: number, fields: Partial<QueueEntry> = {}): QueueEntry 
     calledAt: null,
     startedAt: null,
     finishedAt: null,
+    checkedInAt: null,
     residentName: '李*',
     postsResults: false,
     rejectReason: null,

@@ -16,7 +16,10 @@ import { readIndexes } from './20261224_1100_read_indexes.js';
 import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
 import { queueNotices } from './20261226_0910_queue_notices.js';
 import { serverAddresses } from './20261226_0920_server_addresses.js';
-import { administration } from './20261227_0900_administration.js';
+import { calendar } from './20261227_0900_calendar.js';
+import { slotSchedules } from './20261227_0910_slot_schedules.js';
+import { checkIns } from './20270102_1000_check_ins.js';
+import { administration } from './20270103_0900_administration.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -42,7 +45,10 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261226_0900_scoped_request_stamps': scopedRequestStamps,
   '20261226_0910_queue_notices': queueNotices,
   '20261226_0920_server_addresses': serverAddresses,
-  '20261227_0900_administration': administration,
+  '20261227_0900_calendar': calendar,
+  '20261227_0910_slot_schedules': slotSchedules,
+  '20270102_1000_check_ins': checkIns,
+  '20270103_0900_administration': administration,
 };
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {

@@ -60,10 +60,11 @@ export const memberRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
 };
 
 const AppointmentParams = Type.Object({ id: Id });
+const HallParams = Type.Object({ hallId: Id });
+const WindowParams = Type.Object({ hallId: Id, windowNo: WindowNo });
 
 /** The member at a desk, with the address the trail records their changes from. */
 const auditedStaff = (request: FastifyRequest) => ({ member: currentStaff(request), by: auditSource(request) });
-const HallParams = Type.Object({ hallId: Id });
 
 /**
  * The console's routes; `staffOnly` has checked the token, each route checks hall, window and role,
@@ -87,8 +88,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
 
   app.post(
     '/halls/:hallId/windows/:windowNo/call-next',
-    { schema: { params: Type.Object({ hallId: Id, windowNo: WindowNo }), ...entry } },
+    { schema: { params: WindowParams, ...entry } },
     async (request) => desk.callNext(auditedStaff(request), request.params.hallId, request.params.windowNo),
+  );
+
+  // Passes over the waiting numbers whose holders have not checked in; they keep their places.
+  app.post(
+    '/halls/:hallId/windows/:windowNo/call-next-checked-in',
+    { schema: { params: WindowParams, ...entry } },
+    async (request) => desk.callNext(auditedStaff(request), request.params.hallId, request.params.windowNo, true),
   );
 
   app.post(
@@ -111,6 +119,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
       },
     },
     async (request) => desk.finish(auditedStaff(request), request.params.id, request.body.ems),
+  );
+
+  app.post('/appointments/:id/check-in', { schema: { params: AppointmentParams, ...entry } }, async (request) =>
+    desk.checkIn(auditedStaff(request), request.params.id),
   );
 
   app.post('/appointments/:id/miss', { schema: { params: AppointmentParams, ...entry } }, async (request) =>

@@ -40,6 +40,8 @@ export const QueueEntrySchema = Type.Object({
   calledAt: Nullable(Type.Number()),
   startedAt: Nullable(Type.Number()),
   finishedAt: Nullable(Type.Number()),
+  /** When the holder arrived at the hall (the board's code, or 到厅 at a desk); null before. */
+  checkedInAt: Nullable(Type.Number()),
   residentName: Type.String(),
   postsResults: Type.Boolean(),
   rejectReason: Nullable(Type.String()),
@@ -61,6 +63,13 @@ export const HallFiguresSchema = Type.Object({
   stopped: Type.Integer(),
   missed: Type.Integer(),
   waiting: Type.Integer(),
+  /** Numbers whose holders checked in. */
+  checkedIn: Type.Integer(),
+  /** Numbers called, and of them those whose holders had checked in when called. */
+  called: Type.Integer(),
+  calledCheckedIn: Type.Integer(),
+  /** calledCheckedIn of called, from 0 to 1; null before the first call. */
+  checkedInCallShare: Nullable(Type.Number()),
   averageWaitMinutes: Nullable(Type.Number()),
   averageHandlingMinutes: Nullable(Type.Number()),
   windows: Type.Array(

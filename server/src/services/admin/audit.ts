@@ -29,6 +29,7 @@ export const AUDIT_ACTIONS = {
   'account.disable': '停用账号',
   'account.enable': '启用账号',
   'account.reset-password': '重置密码',
+  'desk.check-in': '到厅',
   'desk.call': '叫号',
   'desk.start': '开始办理',
   'desk.finish': '办结',

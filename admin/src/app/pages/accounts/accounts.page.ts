@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
-import { IonButton } from '../../../../../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { hallsText, roleName } from '../../accounts';
 import { ADMIN_API, Account, AccountOptions, AccountPage, AccountStatus, StaffRole } from '../../api';

@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
-import { IonButton } from '../../../../../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, AuditRecord } from '../../api';
 import { auditTime, changesOf } from '../../audit';

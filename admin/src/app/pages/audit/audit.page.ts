@@ -5,7 +5,7 @@ import { dayRangeProblem } from '@anyetong/rules';
 import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
-import { IonButton } from '../../../../../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, AuditFilter, AuditKinds, AuditPage, AuditRecord } from '../../api';
 import { auditTime, changeSummary, csvName } from '../../audit';

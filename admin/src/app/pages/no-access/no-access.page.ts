@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 
-import { IonButton } from '../../../../../src/ionic/button';
+import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { AdminFrame } from '../../frame';
 

@@ -2,8 +2,8 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 
-import { IonButton } from '../../../../../src/ionic/button';
-import { IonContent } from '../../../../../src/ionic/content';
+import { IonButton } from '@anyetong/ionic-elements/button';
+import { IonContent } from '@anyetong/ionic-elements/content';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
 import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../../../../consoles/dialogs';
@@ -20,6 +20,8 @@ import {
   actionsFor,
   currentAt,
   doneText,
+  nextCheckedIn,
+  nextWaiting,
 } from '../../queue-states';
 import { SessionStore } from '../../session';
 import { StaffApi } from '../../staff-api';
@@ -105,10 +107,17 @@ export class HallQueuePage implements OnInit, OnDestroy {
     ),
   );
   readonly shownSection = computed(() => SECTIONS.find((s) => s.key === this.section())!);
+  /** The filter "已签到": only the numbers whose holders are in the hall. */
+  readonly checkedInOnly = signal(false);
   readonly shownEntries = computed(() => {
     const states = this.shownSection().states;
-    return this.entries().filter((entry) => states.includes(entry.state));
+    return this.entries().filter(
+      (entry) => states.includes(entry.state) && (!this.checkedInOnly() || entry.checkedInAt !== null),
+    );
   });
+  /** What 叫号 calls next, in queue order, and the first whose holder is here, which a desk may call instead. */
+  readonly next = computed(() => nextWaiting(this.entries()));
+  readonly nextPresent = computed(() => nextCheckedIn(this.entries()));
 
   /** A number picked from the list; none means the window's own. */
   readonly chosenId = signal<number | null>(null);
@@ -141,6 +150,10 @@ export class HallQueuePage implements OnInit, OnDestroy {
     this.section.set(key);
   }
 
+  toggleCheckedInOnly(): void {
+    this.checkedInOnly.update((only) => !only);
+  }
+
   choose(entry: QueueEntry): void {
     this.chosenId.set(this.chosenId() === entry.id ? null : entry.id);
   }
@@ -164,7 +177,16 @@ export class HallQueuePage implements OnInit, OnDestroy {
    * 叫号 at this window: the next waiting number. While the window still has a number, the clerk
    * says first what becomes of it: ended (过号 or 办结), or kept as it is.
    */
-  async callNext(): Promise<void> {
+  callNext(): Promise<void> {
+    return this.callFromQueue(STAFF_API.callNext);
+  }
+
+  /** The next waiting number whose holder has checked in, past those not come yet, who keep their places. */
+  callNextCheckedIn(): Promise<void> {
+    return this.callFromQueue(STAFF_API.callNextCheckedIn);
+  }
+
+  private async callFromQueue(address: (hallId: number, windowNo: number) => string): Promise<void> {
     const windowNo = this.windowNo();
     if (!this.hall || windowNo === undefined || this.busy()) return;
     const current = this.current();
@@ -174,7 +196,7 @@ export class HallQueuePage implements OnInit, OnDestroy {
       if (choice === 'miss' && !(await this.send('miss', current))) return;
       if (choice === 'finish' && !(await this.finish(current))) return;
     }
-    await this.act(() => this.api.post<QueueEntry>(STAFF_API.callNext(this.hall!.hallId, windowNo)), 'call');
+    await this.act(() => this.api.post<QueueEntry>(address(this.hall!.hallId, windowNo)), 'call');
   }
 
   async run(action: ActionKey, entry: QueueEntry): Promise<void> {
@@ -217,6 +239,8 @@ export class HallQueuePage implements OnInit, OnDestroy {
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.miss(entry.id)), action);
       case 'finish':
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id)), action);
+      case 'checkIn':
+        return this.act(() => this.api.post<QueueEntry>(STAFF_API.checkIn(entry.id)), action);
     }
   }
 

@@ -1,0 +1,71 @@
+import type { FastifyInstance, FastifySchema, FastifyServerOptions } from 'fastify';
+
+/**
+ * Characters nobody types and that change how other text shows: C0 and C1 controls (NUL, BEL, ESC,
+ * tab, line breaks …), line and paragraph separators, lone surrogates, and format characters
+ * (bidi overrides, isolates and marks, zero-width spaces, the byte-order mark). Two kinds of format
+ * character are left to emoji: the zero-width joiner (👨‍👩‍👧) and the tag characters of a
+ * subdivision flag, which follow its black flag.
+ */
+const UNTYPED =
+  /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}]|\p{Cf}(?<![\u200D\u{E0020}-\u{E007F}])|(?<![\u{1F3F4}\u{E0020}-\u{E007E}])[\u{E0020}-\u{E007F}]/u;
+/** Most texts are printable ASCII and need no closer look. */
+const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
+
+export function hasUntypedCharacter(text: string): boolean {
+  return !PRINTABLE_ASCII.test(text) && UNTYPED.test(text);
+}
+
+/** The schema keyword that refuses such characters in a string; its failures are named by it. */
+export const TYPED_TEXT = 'typedText';
+
+type ValidatorPlugin = Extract<
+  NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
+  (...args: never[]) => unknown
+>;
+
+/** Teaches the schema validator the keyword (Fastify's `ajv.plugins`). */
+export const typedTextKeyword: ValidatorPlugin = (ajv) =>
+  ajv.addKeyword({
+    keyword: TYPED_TEXT,
+    type: 'string',
+    schemaType: 'boolean',
+    errors: false,
+    validate: (wanted: boolean, text: string) => !wanted || !hasUntypedCharacter(text),
+  });
+
+type Schema = Record<string | symbol, unknown>;
+
+/** The schema with the keyword on every string it declares, however deep; the original is left as it is. */
+function typedTextIn(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(typedTextIn);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy: Schema = { ...(schema as Schema) };
+  for (const key of ['properties', 'patternProperties'] as const) {
+    const children = copy[key] as Record<string, unknown> | undefined;
+    if (children)
+      copy[key] = Object.fromEntries(Object.entries(children).map(([name, child]) => [name, typedTextIn(child)]));
+  }
+  for (const key of ['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf', 'not'] as const) {
+    if (typeof copy[key] === 'object') copy[key] = typedTextIn(copy[key]);
+  }
+  if (copy['type'] === 'string') copy[TYPED_TEXT] = true;
+  return copy;
+}
+
+const REQUEST_PARTS = ['body', 'querystring', 'params'] as const;
+
+/**
+ * Every text a request brings (a name, an address, a reason a clerk gives) is refused with such a
+ * character, on every route: as each route is added, the keyword goes on each string its schema
+ * declares, so no route can forget it.
+ */
+export function refuseUntypedText(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as FastifySchema | undefined;
+    if (!schema) return;
+    const typed: FastifySchema = { ...schema };
+    for (const part of REQUEST_PARTS) if (schema[part] !== undefined) typed[part] = typedTextIn(schema[part]);
+    route.schema = typed;
+  });
+}
