@@ -422,10 +422,20 @@ describe('the audit trail', () => {
     const called = (await desk.post(`/halls/${HALL}/windows/1/call-next`)).json();
     await desk.post(`/appointments/${called.id}/start`);
     await desk.post(`/appointments/${called.id}/stop`, { reason: '材料不齐全' });
+    // 到厅 twice: the refused second one leaves no row.
+    for (let twice = 0; twice < 2; twice++) await desk.post(`/appointments/${DEMO_WAITING_TODAY.id}/check-in`);
+    expect((await desk.post(`/halls/${HALL}/windows/1/call-next-checked-in`)).statusCode).toBe(200);
 
     const rows = await trail(admin, '&from=2026-12-22&to=2026-12-22');
     const changes = rows.filter((row) => !row.action.startsWith('session.'));
     expect(changes.map((row) => [row.action, row.objectType, row.before, row.after])).toEqual([
+      ['desk.call', 'appointment', { 状态: '尚未叫号', 窗口: null }, { 状态: '已叫号', 窗口: 1, 签到: '已签到' }],
+      [
+        'desk.check-in',
+        'appointment',
+        { 状态: '尚未叫号', 窗口: null },
+        { 状态: '尚未叫号', 窗口: null, 签到: '已签到' },
+      ],
       ['desk.stop', 'appointment', { 状态: '正在办理', 窗口: 1 }, { 状态: '已中止', 窗口: 1, 原因: '材料不齐全' }],
       ['desk.start', 'appointment', { 状态: '已叫号', 窗口: 1 }, { 状态: '正在办理', 窗口: 1 }],
       ['desk.call', 'appointment', { 状态: '尚未叫号', 窗口: null }, { 状态: '已叫号', 窗口: 1 }],
@@ -467,7 +477,7 @@ describe('the audit trail', () => {
       ],
     ]);
     expect(changes.every((row) => row.address === '127.0.0.1')).toBe(true);
-    expect(changes.slice(0, 3).every((row) => row.actorLogin === 'staff01')).toBe(true);
+    expect(changes.slice(0, 5).every((row) => row.actorLogin === 'staff01')).toBe(true);
     expect(rows.some((row) => JSON.stringify(row).includes('oneTimePassword'))).toBe(false);
 
     // A refused desk action writes none.
