@@ -9,7 +9,7 @@ import { DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { AuditTrail } from '../src/services/admin/audit.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { sendSms, startInstances, startServer, testHasher } from './helpers.js';
+import { sendSms, startInstances, startServer, TEST_CHECKIN_KEY, testHasher } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
 const OTHER_HALL = 2;
@@ -578,10 +578,11 @@ describe('the county’s settings', () => {
     expect(reply.json()).toMatchObject({
       demo: false,
       smsGateway: 'https://sms.county.example',
-      secrets: { smsGatewayToken: true },
+      secrets: { smsGatewayToken: true, checkInKey: true },
       smsResults: [{ kind: 'code', phoneNo: '137****7000', ok: false, detail: 'send failed' }],
     });
     expect(reply.body).not.toMatch(/user:secret|TOKEN-123|key=k/);
     expect(reply.body).not.toContain(settings.signingPhrase);
+    expect(reply.body).not.toContain(TEST_CHECKIN_KEY);
   });
 });

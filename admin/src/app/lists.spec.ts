@@ -86,10 +86,10 @@ describe('the settings page', () => {
       downloadPage: 'https://x/',
       corsOrigins: [],
       trustProxy: ['10.0.0.0/8'],
-      rateLimits: { login: 30, sms: 10 },
+      rateLimits: { login: 30, sms: 10, smsDaily: 200 },
       staffSessionHours: 12,
       reminderTime: '18:00',
-      secrets: { smsCodeKey: true, smsGatewayToken: false },
+      secrets: { smsCodeKey: true, smsGatewayToken: false, checkInKey: true },
       smsGateway: 'https://sms.example',
       partner: null,
       directories: { app: '/a', staff: '/s', admin: '/d', files: '/f' },
@@ -98,6 +98,7 @@ describe('the settings page', () => {
     const value = (name: string) => settingRows(settings).find((row) => row.name === name)?.value;
     expect(value('SMS_CODE_KEY')).toBe('已设置');
     expect(value('SMS_GATEWAY_TOKEN')).toBe('未设置');
+    expect(value('CHECKIN_KEY')).toBe('已设置');
     expect(value('DATABASE_URL')).toBe('PostgreSQL,每个实例 10 个连接');
     expect(value('TRUST_PROXY')).toBe('10.0.0.0/8');
   });

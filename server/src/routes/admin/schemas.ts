@@ -183,11 +183,12 @@ export const ServerSettingsSchema = Type.Object({
   corsOrigins: Type.Array(Type.String()),
   /** Off, every proxy, or the proxies' addresses. */
   trustProxy: Type.Union([Type.Boolean(), Type.Array(Type.String())]),
-  rateLimits: Type.Object({ login: Type.Integer(), sms: Type.Integer() }),
+  /** Per client address: a minute's password and SMS requests, and a day's SMS requests. */
+  rateLimits: Type.Object({ login: Type.Integer(), sms: Type.Integer(), smsDaily: Type.Integer() }),
   staffSessionHours: Type.Number(),
   reminderTime: Type.String(),
   /** Only whether they are set: the values are secrets. */
-  secrets: Type.Object({ smsCodeKey: Type.Boolean(), smsGatewayToken: Type.Boolean() }),
+  secrets: Type.Object({ smsCodeKey: Type.Boolean(), smsGatewayToken: Type.Boolean(), checkInKey: Type.Boolean() }),
   /** The SMS platform's origin only: the full address may carry credentials. */
   smsGateway: Nullable(Type.String()),
   partner: Nullable(Type.Object({ clientId: Type.String(), appName: Type.String() })),

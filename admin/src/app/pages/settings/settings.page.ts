@@ -40,11 +40,13 @@ export function settingRows(s: ServerSettings): SettingRow[] {
       meaning: '每个地址每分钟的密码请求 / 短信请求',
       value: `${s.rateLimits.login} / ${s.rateLimits.sms}`,
     },
+    { name: 'RATE_LIMIT_SMS_DAILY', meaning: '每个地址每天的短信请求', value: String(s.rateLimits.smsDaily) },
     { name: 'STAFF_SESSION_HOURS', meaning: '工作人员登录有效期', value: `${s.staffSessionHours} 小时` },
     { name: 'REMINDER_TIME', meaning: '预约提醒短信发送时间', value: s.reminderTime },
     { name: 'SMS_GATEWAY_URL', meaning: '短信平台', value: s.smsGateway ?? '未设置(演示短信)' },
     { name: 'SMS_GATEWAY_TOKEN', meaning: '短信平台令牌', value: yesNo(s.secrets.smsGatewayToken) },
     { name: 'SMS_CODE_KEY', meaning: '验证码密钥', value: yesNo(s.secrets.smsCodeKey) },
+    { name: 'CHECKIN_KEY', meaning: '签到码密钥', value: yesNo(s.secrets.checkInKey) },
     {
       name: 'PARTNER_CLIENT_ID',
       meaning: '合作方应用',
