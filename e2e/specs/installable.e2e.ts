@@ -98,6 +98,8 @@ describe('installable web app', () => {
     ['/display/1', false],
     ['/staff', false],
     ['/staff/desk', false],
+    ['/admin', false],
+    ['/admin/accounts/3', false],
     ['/login', true],
     ['/tabs/contact/policy-list/1', true],
     ['/api-entrance', true],

@@ -16,6 +16,7 @@ import { onEveryAnswer } from './http/answers.js';
 import { OneLinePerRequest, logAnswer, requestLoggers, serverLogger, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
 import { timeAnswer } from './http/request-metrics.js';
+import { adminOnly } from './http/admin-auth.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
@@ -25,7 +26,7 @@ import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
 import { metricsRoutes } from './routes/metrics/index.js';
-import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
+import { ADMIN_API, ADMIN_PUBLIC_API, PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
@@ -39,7 +40,7 @@ import { createScryptHasher, type PasswordHasher } from './services/passwords.js
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
 import type { CalendarService } from './services/calendar/calendar.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
-import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
+import { RecordingSmsGateway, configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -115,8 +116,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const passwordGate = options.passwordGate ?? new PasswordGate();
   await limitCostlyRoutes(app, settings, createRepositories(db).rateLimitHits, passwordGate, now);
 
-  const smsGateway =
-    options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  const sentBy = options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  // Every send's answer is noted for the settings page; the demo pages read the outbox itself.
+  const smsGateway = new RecordingSmsGateway(sentBy, createRepositories(db).smsResults, now, app.log);
   const queueFeed = options.notifications
     ? new PostgresQueueFeed(options.notifications, app.log)
     : new LocalQueueFeed(createRepositories(db).queueNotices, now, app.log);
@@ -163,6 +165,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/staff' },
   );
   await app.register(
+    async (admin) => {
+      admin.setErrorHandler(replyToStaffError);
+      await addAreas(admin, ADMIN_PUBLIC_API, routeOptions);
+      await admin.register(adminOnly(ADMIN_API), routeOptions);
+      admin.all('/*', staffNotFound);
+    },
+    { prefix: '/api/admin' },
+  );
+  await app.register(
     async (display) => {
       display.setErrorHandler(replyToStaffError);
       await display.register(displayApiRoutes, {
@@ -185,9 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/third' },
   );
 
-  if (settings.demo && hasOutbox(smsGateway)) {
+  if (settings.demo && hasOutbox(sentBy)) {
     await app.register(demoRoutes, {
-      outbox: smsGateway,
+      outbox: sentBy,
       messages: createRepositories(db).residentMessages,
       prefix: '/demo',
     });

@@ -86,6 +86,8 @@ export interface Settings {
   appDir: string;
   /** The built staff console, served under /staff/. */
   staffDir: string;
+  /** The built administration console, served under /admin/. */
+  adminDir: string;
   fileDir: string;
   corsOrigins: string[];
   /** Key of the SMS code hashes; without it a random key is made at each start. */
@@ -180,6 +182,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     appDir: path.resolve(cwd, value('APP_DIR') ?? path.join(REPO_ROOT, 'dist', 'app', 'browser')),
     staffDir: path.resolve(cwd, value('STAFF_DIR') ?? path.join(REPO_ROOT, 'dist', 'staff', 'browser')),
+    adminDir: path.resolve(cwd, value('ADMIN_DIR') ?? path.join(REPO_ROOT, 'dist', 'admin', 'browser')),
     fileDir: path.resolve(cwd, value('FILE_DIR') ?? path.join(REPO_ROOT, 'data', 'files')),
     corsOrigins: parseOrigins(value('CORS_ORIGINS')),
     smsCodeKey: value('SMS_CODE_KEY'),

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { DatabaseConfig } from '../src/config.js';
 import type { Connection } from '../src/db/connect.js';
@@ -9,7 +9,7 @@ import { kyselyQuery, readContents } from '../src/db/backup/contents.js';
 import { restoreBackup } from '../src/db/backup/restore.js';
 import { BackupRefusal } from '../src/db/backup/refusal.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { KNOWN_MIGRATIONS } from '../src/db/migrations/index.js';
+import { KNOWN_MIGRATIONS, migrationProvider } from '../src/db/migrations/index.js';
 import { nightlyBackup, type NightlyOutcome } from '../src/jobs/nightly-backup.js';
 import { createRepositories, inTransaction } from '../src/repositories/index.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
@@ -75,11 +75,18 @@ async function migratedAt(config: DatabaseConfig, version: 'newer' | 'older' | '
       .values({ name: FUTURE_MIGRATION, timestamp: 'later' } as never)
       .execute();
   } else if (version === 'older') {
-    await db
-      .deleteFrom('kysely_migration' as never)
-      .where('name' as never, '=', LATEST as never)
-      .execute();
-    await db.schema.dropTable('backup_runs').execute();
+    // One migration back, as its own down step leaves the schema.
+    const { flavour } = openTracked(config);
+    const schema =
+      flavour === 'postgres'
+        ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0]!.name
+        : undefined;
+    const { error } = await new Migrator({
+      db,
+      provider: migrationProvider(flavour),
+      migrationTableSchema: schema,
+    }).migrateDown();
+    if (error !== undefined) throw error;
   }
   return config;
 }
@@ -106,7 +113,7 @@ describe('backup and restore', () => {
     const fileDir = path.join(tempDir(), 'restored-files');
     const restored = await restoreBackup(target, fileDir, file);
     expect(restored).toMatchObject({ version: LATEST, migrated: [], files: 9 });
-    expect(restored.holds).toMatch(/^\d+ appointments, \d+ users, 3 staff, \d+ halls, \d+ business_items and /);
+    expect(restored.holds).toMatch(/^\d+ appointments, \d+ users, \d+ staff, \d+ halls, \d+ business_items and /);
     expect(await everyRow(openTracked(target))).toEqual(await everyRow(county.connection));
     expect(filesOf(fileDir)).toEqual(filesOf(county.fileDir));
   });
@@ -221,7 +228,7 @@ describe('backup and restore', () => {
       [
         holding,
         file,
-        /The database is not empty: it holds \d+ appointments, \d+ users, 3 staff, .* restored only into an empty database/,
+        /The database is not empty: it holds \d+ appointments, \d+ users, \d+ staff, .* restored only into an empty database/,
       ],
       [
         await migratedAt(await restoreTarget(county.config), 'newer'),

@@ -90,6 +90,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...base,
     appDir: path.join(tempDir(), 'no-app'),
     staffDir: path.join(tempDir(), 'no-staff'),
+    adminDir: path.join(tempDir(), 'no-admin'),
     fileDir: tempDir(),
     ...overrides,
   };

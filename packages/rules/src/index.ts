@@ -1,3 +1,15 @@
 /** Rules the app and the server apply alike, so a number one accepts the other accepts too. */
 export { type IdCardCheck, idCardCheckChar, validIdCard } from './identity-number.js';
 export { validPhoneNo } from './mobile-number.js';
+export {
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  STAFF_ACCOUNT_TEXT,
+  type StaffRoleName,
+  staffHallsProblem,
+  staffLoginProblem,
+  staffNameProblem,
+  staffPasswordProblem,
+} from './staff-account.js';
+export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';

@@ -1,5 +1,5 @@
 /**
- * The county's command line for running the service: backups and restores of its data.
+ * The county's command line: its first administrator, and backups and restores of its data.
  *
  *   npm run county -- <command> …
  *
@@ -8,10 +8,12 @@
  */
 import { loadSettings, SettingsError } from '../config.js';
 import { BackupRefusal } from '../db/backup/refusal.js';
+import { addAdminCommand } from './county-add-admin.js';
 import { backupCommand, restoreCommand } from './county-backup.js';
 import type { CountyCommand } from './county-command.js';
 
 const COMMANDS: Record<string, CountyCommand> = {
+  'add-admin': addAdminCommand,
   backup: backupCommand,
   restore: restoreCommand,
 };

@@ -4,6 +4,9 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AccountAdministration } from './admin/accounts.js';
+import { AuditReader, AuditTrail } from './admin/audit.js';
+import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
@@ -59,6 +62,11 @@ export interface Services {
   calendar: CalendarService;
   closures: ClosureService;
   slotSchedules: SlotScheduleService;
+  /** The trail every change of the bureau's side writes in its transaction. */
+  audit: AuditTrail;
+  auditReader: AuditReader;
+  accountAdministration: AccountAdministration;
+  settingsOverview: SettingsOverview;
 }
 
 export interface ServiceDependencies {
@@ -106,7 +114,18 @@ export function createServices(dependencies: ServiceDependencies): Services {
       log.warn({ err: error }, 'near-turn messages could not be sent');
     });
   };
-  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  const audit = new AuditTrail(now);
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged, audit);
+  const staffAccounts = new StaffAccountService(
+    db,
+    repositories.staff,
+    repositories.loginAttempts,
+    hasher,
+    gate,
+    audit,
+    now,
+    settings.staffSessionMs,
+  );
   // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
   const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
   const checkInCodes = new CheckInCodes(checkInKey, now);
@@ -145,19 +164,23 @@ export function createServices(dependencies: ServiceDependencies): Services {
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls,
-    staffAccounts: new StaffAccountService(
-      repositories.staff,
-      repositories.loginAttempts,
-      hasher,
-      gate,
-      now,
-      settings.staffSessionMs,
-    ),
+    staffAccounts,
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
     calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
     closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
     slotSchedules: new SlotScheduleService(db, repositories, now),
+    audit,
+    auditReader: new AuditReader(db, audit),
+    accountAdministration: new AccountAdministration(
+      db,
+      repositories.staff,
+      repositories.halls,
+      staffAccounts,
+      audit,
+      now,
+    ),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
   };
 }

@@ -1,3 +1,5 @@
+import { DAY_RANGE_TEXT } from '@anyetong/rules';
+
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
  * across endpoints and the tests can refer to it by name.
@@ -106,7 +108,7 @@ export const MESSAGES = {
   staffWindowRefused: '您无权使用该窗口',
   staffWindowUnknown: '该大厅没有这个窗口',
   staffManagerOnly: '仅大厅负责人可以查看统计',
-  staffDayInvalid: '日期格式应为YYYY-MM-DD',
+  staffDayInvalid: DAY_RANGE_TEXT.dayInvalid,
   staffAppointmentUnknown: '本大厅没有这个号',
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
@@ -118,7 +120,22 @@ export const MESSAGES = {
   hallUnknown: '该大厅不存在',
   streamsFull: '连接数已满,请稍后重试',
 
-  adminCountyOnly: '仅管理员可以进行此操作',
+  staffAccountDisabled: '该账号已停用,请联系管理员',
+  passwordChangeFirst: '请先修改初始密码',
+  currentPasswordWrong: '当前密码错误',
+  passwordUnchanged: '新密码不能与当前密码相同',
+  adminRefused: '您的账号没有管理权限',
+  adminOnly: '仅管理员可以进行此操作',
+  accountUnknown: '该账号不存在或不在您的管理范围内',
+  loginTaken: '该账号已存在',
+  roleNotYours: '大厅负责人只能管理窗口人员',
+  hallNotYours: '您只能选择自己负责的大厅',
+  windowOutsideHall: '所选窗口超出了该大厅的窗口数',
+  lastAdmin: '不能停用或降级最后一位启用中的管理员',
+  accountAlreadyDisabled: '该账号已停用',
+  accountAlreadyEnabled: '该账号已启用',
+  auditRecordUnknown: '该审计记录不存在',
+
   adminHallRefused: '您无权管理该大厅',
   dateInvalid: '日期格式应为YYYY-MM-DD',
   datePast: '不能设置今天以前的日期',

@@ -4,7 +4,7 @@
  * console's copy of their shapes, and the one list of the addresses it calls.
  */
 
-export type StaffRole = 'clerk' | 'manager';
+export type StaffRole = 'clerk' | 'manager' | 'admin';
 
 export interface StaffHall {
   hallId: number;
@@ -18,6 +18,8 @@ export interface StaffMember {
   name: string;
   login: string;
   role: StaffRole;
+  /** Signed in with a password handed out: the console asks for a new one before anything else. */
+  mustChangePassword: boolean;
   halls: StaffHall[];
 }
 

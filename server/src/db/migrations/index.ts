@@ -20,6 +20,7 @@ import { calendar } from './20261227_0900_calendar.js';
 import { slotSchedules } from './20261227_0910_slot_schedules.js';
 import { checkIns } from './20270102_1000_check_ins.js';
 import { backupRuns } from './20270102_1100_backup_runs.js';
+import { administration } from './20270103_0900_administration.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -49,6 +50,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261227_0910_slot_schedules': slotSchedules,
   '20270102_1000_check_ins': checkIns,
   '20270102_1100_backup_runs': backupRuns,
+  '20270103_0900_administration': administration,
 };
 
 /** The schema versions this server knows, oldest first: a database or backup naming another is newer. */

@@ -2,11 +2,15 @@ import { Type } from 'typebox';
 
 const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
 
+export const StaffRoleSchema = Type.Union([Type.Literal('clerk'), Type.Literal('manager'), Type.Literal('admin')]);
+
 export const StaffMemberSchema = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   login: Type.String(),
-  role: Type.Union([Type.Literal('clerk'), Type.Literal('manager')]),
+  role: StaffRoleSchema,
+  /** Signed in with a password handed out: nothing but changing it is allowed until it is changed. */
+  mustChangePassword: Type.Boolean(),
   halls: Type.Array(
     Type.Object({ hallId: Type.Integer(), hallName: Type.String(), windows: Type.Array(Type.Integer()) }),
   ),
@@ -83,3 +87,9 @@ export const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const WindowNo = Type.Integer({ minimum: 1, maximum: 999 });
 export const DayQuery = Type.Object({ day: Type.Optional(Type.String({ maxLength: 10 })) });
 export const Message = Type.Object({ message: Type.String() });
+
+/** A member's own new password, with the current one. */
+export const PasswordChangeSchema = Type.Object({
+  currentPassword: Type.String({ maxLength: 128 }),
+  newPassword: Type.String({ maxLength: 128 }),
+});

@@ -3,11 +3,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
+import { Load } from '../../../../../consoles/load';
+import { LoadFailure } from '../../../../../consoles/load-failure';
 import { HallFigures, STAFF_API } from '../../api';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';
-import { Load } from '../../load';
-import { LoadFailure } from '../../load-failure';
 import { STATE_TEXT } from '../../queue-states';
 import { SessionStore } from '../../session';
 import { StaffApi } from '../../staff-api';

@@ -5,11 +5,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
-import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../dialogs';
+import { ConsoleApiError } from '../../../../../consoles/console-api';
+import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../../../../consoles/dialogs';
+import { Load } from '../../../../../consoles/load';
+import { LoadFailure } from '../../../../../consoles/load-failure';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';
-import { Load } from '../../load';
-import { LoadFailure } from '../../load-failure';
 import {
   ACTION_TEXT,
   ActionKey,
@@ -23,7 +24,7 @@ import {
   nextWaiting,
 } from '../../queue-states';
 import { SessionStore } from '../../session';
-import { StaffApi, StaffApiError } from '../../staff-api';
+import { StaffApi } from '../../staff-api';
 
 export function emsDialog(entry: QueueEntry): AskOptions {
   return {
@@ -259,7 +260,7 @@ export class HallQueuePage implements OnInit, OnDestroy {
       this.chosenId.set(actionsFor(entry).length > 0 ? entry.id : null);
       void this.dialogs.note(doneText(action, entry));
     } catch (error) {
-      if (!(error instanceof StaffApiError)) throw error;
+      if (!(error instanceof ConsoleApiError)) throw error;
       if (error.status !== 401) await this.dialogs.say(error.message);
     } finally {
       this.busy.set(false);

@@ -2,9 +2,10 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
-import { CLERK_SESSION, fakeConsole } from '../../../testing/fakes';
-import { EXPIRED_TEXT, SessionStore } from '../../session';
-import { MISSING_TEXT, SignInPage } from './sign-in.page';
+import { EXPIRED_TEXT } from '../../../consoles/session-store';
+import { MISSING_TEXT, SignInPage } from '../../../consoles/sign-in/sign-in.page';
+import { CLERK_SESSION, fakeConsole } from '../testing/fakes';
+import { SessionStore } from './session';
 
 describe('SignInPage', () => {
   let http: HttpTestingController;

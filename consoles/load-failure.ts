@@ -4,7 +4,7 @@ import { IonButton } from '@anyetong/ionic-elements/button';
 
 /** A load that failed: the reason as the server or the network gave it, and a way to try again. */
 @Component({
-  selector: 'staff-load-failure',
+  selector: 'console-load-failure',
   imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -1,12 +1,12 @@
 import { computed, signal } from '@angular/core';
 
-import { StaffApiError } from './staff-api';
+import { ConsoleApiError } from './console-api';
 
 export type LoadState<T> =
   | { readonly status: 'idle' }
   | { readonly status: 'loading'; readonly value?: T }
   | { readonly status: 'loaded'; readonly value: T }
-  | { readonly status: 'failed'; readonly message: string; readonly value?: T };
+  | { readonly status: 'failed'; readonly message: string; readonly field?: string; readonly value?: T };
 
 /**
  * One thing a screen loads, its state a signal. A reload keeps the last value on show, so a live
@@ -26,6 +26,11 @@ export class Load<T> {
     const state = this.current();
     return state.status === 'failed' ? state.message : null;
   });
+  /** The form field a failure concerns, when the server named one (a list's filter). */
+  readonly failedField = computed(() => {
+    const state = this.current();
+    return state.status === 'failed' ? state.field : undefined;
+  });
   readonly loading = computed(() => this.current().status === 'loading');
 
   constructor(private readonly fetch: () => Promise<T>) {}
@@ -38,8 +43,8 @@ export class Load<T> {
       const loaded = await this.fetch();
       if (run === this.runs) this.current.set({ status: 'loaded', value: loaded });
     } catch (error) {
-      if (!(error instanceof StaffApiError)) throw error;
-      if (run === this.runs) this.current.set({ status: 'failed', message: error.message, value });
+      if (!(error instanceof ConsoleApiError)) throw error;
+      if (run === this.runs) this.current.set({ status: 'failed', message: error.message, field: error.field, value });
     }
   }
 }

@@ -1,28 +1,36 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonInput } from '@anyetong/ionic-elements/input';
 import { IonItem, IonList } from '@anyetong/ionic-elements/list';
-import { SessionStore } from '../../session';
-import { StaffApi, StaffApiError } from '../../staff-api';
+import { ConsoleApi, ConsoleApiError } from '../console-api';
+import { ConsoleSessionStore } from '../session-store';
 
 export const MISSING_TEXT = '请输入账号和密码';
 
-/** Sign-in at a service window: login and password; the server's refusal is shown as it says it. */
+/** The console's name over its sign-in form, given as the route's data. */
+export interface SignInBrand {
+  title: string;
+  subtitle: string;
+}
+
+/** Sign-in at a console: login and password; the server's refusal is shown as it says it. */
 @Component({
-  selector: 'staff-sign-in',
+  selector: 'console-sign-in',
   imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './sign-in.page.html',
   styleUrl: './sign-in.page.scss',
 })
 export class SignInPage {
-  private readonly api = inject(StaffApi);
-  private readonly session = inject(SessionStore);
+  private readonly api = inject(ConsoleApi);
+  private readonly session = inject(ConsoleSessionStore);
   private readonly router = inject(Router);
+
+  readonly brand = inject(ActivatedRoute).snapshot.data as SignInBrand;
 
   readonly form = new FormGroup({
     login: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -44,7 +52,7 @@ export class SignInPage {
       this.session.start(await this.api.signIn(login.trim(), password));
       await this.router.navigateByUrl('/', { replaceUrl: true });
     } catch (error) {
-      if (!(error instanceof StaffApiError)) throw error;
+      if (!(error instanceof ConsoleApiError)) throw error;
       this.notice.set(error.message);
       this.form.controls.password.reset();
     } finally {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { OverlayControllers } from '../../../src/common/overlay-controllers';
+import { OverlayControllers } from '../src/common/overlay-controllers';
 
 export interface AskOptions {
   header: string;
@@ -25,7 +25,7 @@ export interface ChoiceOptions<T extends string> {
 }
 
 /** Marks a dialog whose sub-title says what is missing. */
-const MISSING_CLASS = 'staff-missing';
+const MISSING_CLASS = 'console-missing';
 
 /** The console's dialogs and toasts. Screens use this, never Ionic's controllers. */
 @Injectable({ providedIn: 'root' })
@@ -42,7 +42,7 @@ export class Dialogs {
   /** A short note that goes by itself. */
   async note(message: string): Promise<void> {
     const toasts = await this.overlays.get('toasts');
-    const toast = await toasts.create({ message, duration: 2500, position: 'bottom', cssClass: 'staff-toast' });
+    const toast = await toasts.create({ message, duration: 2500, position: 'bottom', cssClass: 'console-toast' });
     await toast.present();
   }
 
@@ -69,7 +69,7 @@ export class Dialogs {
     ).create({
       header: options.header,
       message: options.message,
-      cssClass: 'staff-choice',
+      cssClass: 'console-choice',
       buttons: [
         // What a handler answers is handed on with the dialog's dismissal.
         ...options.choices.map((choice) => ({
