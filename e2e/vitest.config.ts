@@ -12,6 +12,9 @@ export default defineConfig({
     globalSetup: ['./support/server.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
+    // A page waits on its server's replies, which take longer while the other workers run: a polled
+    // condition gets ten seconds, not Vitest's one.
+    expect: { poll: { timeout: 10000 } },
     maxWorkers: Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))),
   },
 });

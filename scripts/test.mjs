@@ -1,6 +1,6 @@
-// npm test: install what is missing, build the app, the staff console and the server once, then run
+// npm test: install what is missing, build the app, the two consoles and the server once, then run
 // the end-to-end tests (against those builds) and, beside them, one after another, the unit tests
-// of the app and of the staff console, the shared rules' tests and the server's tests (on SQLite,
+// of the app and of the two consoles, the shared rules' tests and the server's tests (on SQLite,
 // then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away cluster started for the
 // run). Each suite's output is kept apart and printed whole, in that order, once it has ended; the
 // run ends with each suite's counts and time, and one line that sums them up.
@@ -108,7 +108,7 @@ const runStarted = performance.now();
 // The builds come first and alone: everything after waits for them. The end-to-end files then run
 // for about a minute on a few processors, and the other suites, one after another, fit beside
 // them; one at a time, each still has most of the machine, as its timeouts expect.
-console.log('Building the app, the staff console and the server for the end-to-end tests…');
+console.log('Building the app, the two consoles and the server for the end-to-end tests…');
 const built = await build([
   [process.execPath, 'scripts/build-app.mjs'],
   ['npm', 'run', 'build', '-w', 'server'],
@@ -117,6 +117,7 @@ const e2e = suite('e2e', ['npm', 'test', '-w', 'e2e', '--'], { reporterArgs: vit
 const oneAfterAnother = [
   () => suite('unit', ['npx', 'ng', 'test', 'app', '--watch=false'], { reporterArgs: ngTestReporters }),
   () => suite('staff', ['npx', 'ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
+  () => suite('admin', ['npx', 'ng', 'test', 'admin', '--watch=false'], { reporterArgs: ngTestReporters }),
   () => suite('rules', ['npm', 'test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   () => suite('server', ['npm', 'test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
   serverSuiteOnPostgres,
@@ -134,7 +135,7 @@ rmSync(reports, { recursive: true, force: true });
 
 const seconds = (value) => `${value.toFixed(1)} s`;
 console.log('');
-console.log(`building the app, the staff console and the server: ${seconds(built.seconds)}`);
+console.log(`building the app, the two consoles and the server: ${seconds(built.seconds)}`);
 for (const { name, passed, failed, seconds: took } of results) {
   console.log(`${name}: ${passed} passed, ${failed} failed (${seconds(took)})`);
 }

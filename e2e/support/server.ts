@@ -94,6 +94,11 @@ export async function startBureauServer(env: Record<string, string> = {}, port?:
       DATABASE_URL: databaseUrl,
       FILE_DIR: join(dataDir, 'files'),
       DEMO: '1',
+      // The files of one worker share its server and the one address 127.0.0.1: the per-address
+      // allowances (tested in the server's suite) would otherwise count every file's requests.
+      RATE_LIMIT_LOGIN: '1000',
+      RATE_LIMIT_SMS: '1000',
+      RATE_LIMIT_SMS_DAILY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

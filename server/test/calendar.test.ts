@@ -219,7 +219,7 @@ describe('the bureau’s days', () => {
     ['an empty name', { name: '  ' }, ADMIN, MESSAGES.dayNameMissing, 'name'],
     ['a name of 21 characters', { name: '节'.repeat(21) }, ADMIN, MESSAGES.dayNameTooLong, 'name'],
     ['a name with a control character', { name: '春\u0007节' }, ADMIN, MESSAGES.dayNameControl, 'name'],
-    ['a manager', {}, { id: 2, role: 'manager', hallIds: [1] }, MESSAGES.adminCountyOnly, undefined],
+    ['a manager', {}, { id: 2, role: 'manager', hallIds: [1] }, MESSAGES.adminOnly, undefined],
   ])('refuses %s and changes nothing', async (_case, change, actor, message, field) => {
     const { admin, connection } = await calendarServer();
     const calendar = createRepositories(connection.db).calendar;

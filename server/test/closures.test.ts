@@ -186,7 +186,7 @@ describe('closures', () => {
     ['a hall id that is no id', { hallId: '1' }, ADMIN, MESSAGES.hallUnknown, 'hallId'],
     ['no hall at all', { hallId: undefined }, ADMIN, MESSAGES.hallUnknown, 'hallId'],
     ['a manager closing another hall', {}, MANAGER, MESSAGES.adminHallRefused, undefined],
-    ['a manager closing every hall', { hallId: null }, MANAGER, MESSAGES.adminCountyOnly, undefined],
+    ['a manager closing every hall', { hallId: null }, MANAGER, MESSAGES.adminOnly, undefined],
     ['a clerk', { hallId: 2 }, { id: 3, role: 'clerk', hallIds: [2] }, MESSAGES.adminHallRefused, undefined],
   ])('refuse %s and change nothing', async (_case, change, actor, message, field) => {
     const { admin, connection, sms } = await closureServer();

@@ -1,10 +1,12 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { commandLineSource } from '../src/cli/command-line.js';
 import { exportCommand, importCommand } from '../src/cli/county-workbook.js';
 import type { CountyContext } from '../src/cli/county-command.js';
-import { openDatabase } from '../src/db/connect.js';
+import { openDatabase, type Connection } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
 import { snapshot } from './county-support.js';
@@ -19,16 +21,19 @@ function commandLine(name: string) {
   });
   const printed: string[] = [];
   const context: CountyContext = { settings, cwd: dir, print: (line) => printed.push(line) };
-  const read = async () => {
+  const onDatabase = async <T>(work: (db: Connection['db']) => Promise<T>) => {
     const connection = openDatabase(settings.database);
     try {
       await migrateToLatest(connection);
-      return await snapshot(connection.db);
+      return await work(connection.db);
     } finally {
       await connection.db.destroy();
     }
   };
-  return { dir, settings, printed, context, read };
+  const read = () => onDatabase(snapshot);
+  /** The audit trail, oldest first. */
+  const trail = () => onDatabase(async (db) => (await createRepositories(db).auditTrail.list({}, 100, 0)).reverse());
+  return { dir, settings, printed, context, read, trail };
 }
 
 describe('npm run county -- export / import', () => {
@@ -67,6 +72,20 @@ describe('npm run county -- export / import', () => {
     expect(county.printed).toContain('已放入文件库9个文件');
     expect(county.printed).toContain('事项: 新增10,修改0,删除0');
     expect(county.printed.at(-1)).toBe('已导入');
+    // The refused import and the dry run left no row in the trail; the import one, naming the command line.
+    const [imported, ...more] = await county.trail();
+    expect(more).toEqual([]);
+    const { actor, address } = commandLineSource('import');
+    expect(imported).toMatchObject({
+      action: 'county.import',
+      actorId: null,
+      actorLogin: actor.login,
+      actorName: '命令行 import',
+      address,
+      objectType: 'county',
+      objectLabel: '工作簿 county.xlsx',
+    });
+    expect(imported!.after).toMatchObject({ 事项: '新增10,修改0,删除0' });
 
     county.printed.length = 0;
     expect(await importCommand.run([workbook, '--files', files], county.context)).toBe(0);

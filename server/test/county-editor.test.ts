@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ClassRecord, ItemRecord, MaterialRecord } from '../src/repositories/county-records.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { DeskRefusal } from '../src/services/desk-refusal.js';
-import { ADMIN, recordingAudit, servicesOf, snapshot } from './county-support.js';
+import type { CountyAudit } from '../src/services/county/audit.js';
+import { ADMIN, auditTrail, servicesOf, snapshot } from './county-support.js';
 import { queueHeaders, startServer } from './helpers.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
 
@@ -36,8 +37,8 @@ async function refusal(work: Promise<unknown>): Promise<DeskRefusal> {
 
 describe('editing the catalogue', () => {
   it('adds an item with the next code, files it in a class, and the residents see it at once', async () => {
-    const { server, editor } = await demoEditor();
-    const { audit, entries, committed } = recordingAudit(server.connection.db);
+    const { server, services, editor } = await demoEditor();
+    const { audit, rows } = auditTrail(server, services);
     const item = await editor.save(
       ADMIN,
       'items',
@@ -51,10 +52,9 @@ describe('editing the catalogue', () => {
       { classCode: 'FL0010', itemCode: 'SX0101', sort: 0 },
       { classCode: 'FL0010', itemCode: item.code, sort: 1 },
     ]);
-    expect(entries.map((entry) => [entry.action, entry.object.label, entry.after?.['名称']])).toEqual([
-      ['catalogue.save', '事项“SX0111”', '就业困难人员认定'],
+    expect((await rows()).map((row) => [row.action, row.actorLogin, row.objectLabel, row.after?.['名称']])).toEqual([
+      ['catalogue.save', 'cli:test', '事项“SX0111”', '就业困难人员认定'],
     ]);
-    expect(await committed()).toBe(1);
 
     const view = await server.app.inject({
       url: '/api/queue/loadClassifyById?classifyId=10&seqNo=x',
@@ -67,92 +67,91 @@ describe('editing the catalogue', () => {
   it.each<
     [
       string,
-      (services: Awaited<ReturnType<typeof demoEditor>>['editor']) => Promise<unknown>,
+      (editor: Awaited<ReturnType<typeof demoEditor>>['editor'], audit: CountyAudit) => Promise<unknown>,
       string,
       string | undefined,
     ]
   >([
     [
       'a class that is its own ancestor',
-      async (editor) => {
+      async (editor, audit) => {
         const own = (await editor.list(ADMIN, 'classes')).find((one) => one.code === 'FL0002')!;
-        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0005' } as ClassRecord);
+        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0005' } as ClassRecord, audit);
       },
       '分类不能是自己的上级:FL0002 → FL0005 → FL0002',
       'parent',
     ],
     [
       'a class under a class that lists items',
-      async (editor) => {
+      async (editor, audit) => {
         const own = (await editor.list(ADMIN, 'classes')).find((one) => one.code === 'FL0002')!;
-        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0009' });
+        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0009' }, audit);
       },
       '上级分类“FL0009”列出事项,不能再有下级分类',
       'parent',
     ],
     [
       'a class under itself',
-      async (editor) => {
+      async (editor, audit) => {
         const own = (await editor.list(ADMIN, 'classes')).find((one) => one.code === 'FL0005')!;
-        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0005' });
+        return editor.save(ADMIN, 'classes', { ...own, parent: 'FL0005' }, audit);
       },
       '分类不能是自己的上级:FL0005 → FL0005',
       'parent',
     ],
     [
       'an item in a class that lists classes',
-      (editor) => editor.save(ADMIN, 'classItems', { classCode: 'FL0003', itemCode: 'SX0101', sort: 0 }),
+      (editor, audit) => editor.save(ADMIN, 'classItems', { classCode: 'FL0003', itemCode: 'SX0101', sort: 0 }, audit),
       '分类“FL0003”列出下级分类,不能直接列出事项;请把“列出内容”改为事项',
       'classCode',
     ],
     [
       'a material without a name',
-      async (editor) => {
+      async (editor, audit) => {
         const [material] = await editor.list(ADMIN, 'materials');
-        return editor.save(ADMIN, 'materials', { ...(material as MaterialRecord), name: '  ' });
+        return editor.save(ADMIN, 'materials', { ...(material as MaterialRecord), name: '  ' }, audit);
       },
       '请填写名称',
       'name',
     ],
     [
       'an over-long text',
-      (editor) => editor.save(ADMIN, 'items', { ...NEW_ITEM, details: '说'.repeat(201) }),
+      (editor, audit) => editor.save(ADMIN, 'items', { ...NEW_ITEM, details: '说'.repeat(201) }, audit),
       '简介不能超过200个字',
       'details',
     ],
     [
       'a control character',
-      (editor) => editor.save(ADMIN, 'items', { ...NEW_ITEM, name: '认定\u202e' }),
+      (editor, audit) => editor.save(ADMIN, 'items', { ...NEW_ITEM, name: '认定\u202e' }, audit),
       '名称含有无法显示的控制字符,请删除后重试',
       'name',
     ],
     [
       'an unknown icon',
-      async (editor) => {
+      async (editor, audit) => {
         const [root] = await editor.list(ADMIN, 'classes');
-        return editor.save(ADMIN, 'classes', { ...root!, icon: 'rocket' });
+        return editor.save(ADMIN, 'classes', { ...root!, icon: 'rocket' }, audit);
       },
       '图标不在内置图标中',
       'icon',
     ],
     [
       'a picture not in the store',
-      async (editor) => {
+      async (editor, audit) => {
         const [material] = await editor.list(ADMIN, 'materials');
-        return editor.save(ADMIN, 'materials', { ...material!, pictures: 'samples/none.png' });
+        return editor.save(ADMIN, 'materials', { ...material!, pictures: 'samples/none.png' }, audit);
       },
       '文件“samples/none.png”不存在,请先上传',
       'pictures',
     ],
   ])('refuses %s, naming the field, and changes nothing', async (_case, change, message, field) => {
-    const { server, editor } = await demoEditor();
-    const { audit, committed } = recordingAudit(server.connection.db);
+    const { server, services, editor } = await demoEditor();
+    const { audit, rows } = auditTrail(server, services);
     const before = await snapshot(server.connection.db);
-    const refused = await refusal(change(editor));
+    const refused = await refusal(change(editor, audit));
     expect([refused.kind, refused.message, refused.field]).toEqual(['bad-input', message, field]);
     expect(await snapshot(server.connection.db)).toEqual(before);
-    expect(await committed()).toBe(0);
-    void audit;
+    expect(await rows()).toEqual([]);
   });
 
   it('removes an item nobody booked with what hangs on it, and refuses one with appointments', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
-import { ADMIN, recordingAudit, servicesOf, snapshot } from './county-support.js';
+import { ADMIN, auditTrail, servicesOf, snapshot } from './county-support.js';
 import { startServer, type TestServer } from './helpers.js';
 
 /** 岚川县 as the division list has it now: renamed, a town added, 东门村 (lived in) and 南湖社区 and 云溪乡 gone. */
@@ -20,8 +20,9 @@ const children = async ({ app }: TestServer, parentId: string) =>
 describe("a county's division list", () => {
   it('renames and adds places, deletes those nobody names, and retires one still lived in', async () => {
     const server = await startServer({ seed: true });
-    const { regionList } = servicesOf(server);
-    const { audit, entries } = recordingAudit(server.connection.db);
+    const services = servicesOf(server);
+    const { regionList } = services;
+    const { audit, rows } = auditTrail(server, services);
 
     const report = await regionList.import(ADMIN, '\uFEFF' + LIST, { audit });
     expect(report.problems).toEqual([]);
@@ -30,7 +31,7 @@ describe("a county's division list", () => {
     ]);
     // 城关镇 renamed, 西关村 a place up, 东门村 retired; 南湖社区, 云溪乡 and its two villages deleted.
     expect(report.counts).toEqual([{ sheet: '地区', added: 2, changed: 3, removed: 4 }]);
-    expect(entries.map((entry) => [entry.action, entry.after])).toEqual([
+    expect((await rows()).map((row) => [row.action, row.after])).toEqual([
       ['regions.import', { 地区: '新增2,修改3,删除4' }],
     ]);
 

@@ -5,7 +5,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
-import type { CountyAudit, CountyAuditEntry } from '../src/services/county/audit.js';
+import type { AuditRow } from '../src/repositories/audit-trail.js';
+import { countyAudit } from '../src/services/county/audit.js';
 import { createServices, type Services } from '../src/services/index.js';
 import { SessionService } from '../src/services/sessions.js';
 import { recordingGateway, startServer, tempDir, testHasher, type TestServer } from './helpers.js';
@@ -65,22 +66,15 @@ export async function snapshot(db: Kysely<Database>): Promise<unknown> {
   return (await createRepositories(db).countyData.read()).data;
 }
 
-/** An audit hook that keeps what it was asked to write, only once the change's transaction commits. */
-export function recordingAudit(db: Kysely<Database>) {
-  const entries: CountyAuditEntry[] = [];
-  const audit: CountyAudit = {
-    async record(trx, entry) {
-      // Written in the change's transaction: a row that rolls back with it, read back after.
-      await trx
-        .insertInto('key_locks')
-        .values({ lock_key: `audit:${entries.length}:${entry.action}`, locked_at: 0 })
-        .execute();
-      entries.push(entry);
-    },
-  };
-  const committed = async () =>
-    (await db.selectFrom('key_locks').select('lock_key').where('lock_key', 'like', 'audit:%').execute()).length;
-  return { audit, entries, committed };
+/** The audit trail as a command line writes to it, and its rows that committed, oldest first. */
+export function auditTrail(server: TestServer, services: Services) {
+  const audit = countyAudit(services.audit, {
+    actor: { id: null, login: 'cli:test', name: '测试' },
+    address: 'cli@test',
+  });
+  const rows = async (): Promise<AuditRow[]> =>
+    (await createRepositories(server.connection.db).auditTrail.list({}, 100, 0)).reverse();
+  return { audit, rows };
 }
 
 /** A resident living in the region (a county's, town's or village's id), with a login token. */

@@ -5,7 +5,7 @@ import type ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { FILE_TEXT } from '../src/services/files/texts.js';
-import { ADMIN, demoCounty, editedWorkbook, emptyCounty, recordingAudit, rowWith, snapshot } from './county-support.js';
+import { ADMIN, demoCounty, editedWorkbook, emptyCounty, auditTrail, rowWith, snapshot } from './county-support.js';
 import { login } from './helpers.js';
 
 let demoFile: string;
@@ -114,14 +114,14 @@ describe('a workbook with a problem', () => {
   it.each(CASES)('is refused for %s, naming the place, and changes nothing', async (_case, edit, expected) => {
     const { server, services } = await importedCounty();
     const before = await snapshot(server.connection.db);
-    const { audit, committed } = recordingAudit(server.connection.db);
+    const { audit, rows } = auditTrail(server, services);
     const broken = await editedWorkbook(demoFile, edit);
 
     const report = await services.countyWorkbook.import(ADMIN, broken, { audit });
     expect(report.applied).toBe(false);
     expect(report.problems.map((problem) => problem.text)).toContainEqual(expected);
     expect(await snapshot(server.connection.db)).toEqual(before);
-    expect(await committed()).toBe(0);
+    expect(await rows()).toEqual([]);
   });
 
   it.each([

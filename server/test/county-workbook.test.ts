@@ -13,7 +13,7 @@ import {
   demoCounty,
   editedWorkbook,
   emptyCounty,
-  recordingAudit,
+  auditTrail,
   residentIn,
   rowWith,
   snapshot,
@@ -226,12 +226,14 @@ describe('the county workbook', () => {
   it('brings the demo county into an empty server that answers residents as the demo does', async () => {
     const demo = await demoCounty();
     const empty = await emptyCounty();
-    const { audit, committed } = recordingAudit(empty.server.connection.db);
+    const { audit, rows } = auditTrail(empty.server, empty.services);
 
     const report = await empty.services.countyWorkbook.import(ADMIN, demo.file, { audit });
     expect(report.problems).toEqual([]);
     expect(report.applied).toBe(true);
-    expect(await committed()).toBe(1);
+    expect((await rows()).map((row) => [row.action, row.objectLabel])).toEqual([
+      ['county.import', '工作簿 county.xlsx'],
+    ]);
 
     const source = await residentInterface(demo.server, await residentsOf(demo.server));
     const target = await residentInterface(empty.server, await residentsOf(empty.server));
@@ -267,11 +269,11 @@ describe('the county workbook', () => {
     const empty = await emptyCounty();
     await empty.services.countyWorkbook.import(ADMIN, demo.file);
     const before = await snapshot(empty.server.connection.db);
-    const { audit, entries } = recordingAudit(empty.server.connection.db);
+    const { audit, rows } = auditTrail(empty.server, empty.services);
 
     const again = await empty.services.countyWorkbook.import(ADMIN, demo.file, { audit });
     expect(again).toMatchObject({ applied: true, problems: [], counts: [] });
-    expect(entries.map((entry) => entry.after)).toEqual([{ 结果: '没有变化' }]);
+    expect((await rows()).map((row) => row.after)).toEqual([{ 结果: '没有变化' }]);
     expect(await snapshot(empty.server.connection.db)).toEqual(before);
 
     // And the county exported again is the workbook it imported.

@@ -26,6 +26,7 @@ export const testHasher = createScryptHasher({ N: 2 ** 10, r: 8, p: 1 });
 
 export const TEST_PHRASE = 'Tst#Phr42';
 export const TEST_UUID = 'TESTTERMINAL00042';
+export const TEST_CHECKIN_KEY = 'test-check-in-key-Q7vR2mX9pL4sW8nB';
 
 /** A settable clock, starting at a fixed local noon (Tuesday 2026-12-22 unless told) so day boundaries are predictable. */
 export class TestClock {
@@ -47,6 +48,7 @@ const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
 const openConnections: Connection[] = [];
 const createdSchemas: string[] = [];
+const otherDatabases: string[] = [];
 let fileDatabase: { name: string; url: URL; admin: pg.Pool } | undefined;
 
 afterEach(async () => {
@@ -61,7 +63,9 @@ afterAll(async () => {
   await fileDatabase.admin.end();
   const server = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await server.connect();
-  await server.query(`drop database if exists "${fileDatabase.name}" with (force)`);
+  for (const name of [fileDatabase.name, ...otherDatabases.splice(0)]) {
+    await server.query(`drop database if exists "${name}" with (force)`);
+  }
   await server.end();
   fileDatabase = undefined;
 });
@@ -80,11 +84,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     DOWNLOAD_PAGE: 'https://bureau.example/app',
     // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
     SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+    CHECKIN_KEY: TEST_CHECKIN_KEY,
   });
   return {
     ...base,
     appDir: path.join(tempDir(), 'no-app'),
     staffDir: path.join(tempDir(), 'no-staff'),
+    adminDir: path.join(tempDir(), 'no-admin'),
     fileDir: tempDir(),
     ...overrides,
   };
@@ -109,8 +115,7 @@ async function freshSchema(serverUrl: string): Promise<string> {
   return url.toString();
 }
 
-async function createFileDatabase(serverUrl: string) {
-  const name = `anyetong_test_${randomBytes(6).toString('hex')}`;
+async function createFileDatabase(serverUrl: string, name = `anyetong_test_${randomBytes(6).toString('hex')}`) {
   const server = new pg.Client({ connectionString: serverUrl });
   await server.connect();
   await server.query(`create database "${name}"`);
@@ -120,16 +125,43 @@ async function createFileDatabase(serverUrl: string) {
   return { name, url, admin: new pg.Pool({ connectionString: url.toString(), max: 1 }) };
 }
 
+/** The settings of a database of the test's own that several connections can share: a SQLite file, or a PostgreSQL schema. */
+export async function freshDatabaseConfig(): Promise<DatabaseConfig> {
+  return TEST_DATABASE_URL
+    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
+    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
+}
+
+/**
+ * Where a backup of `config` is restored: a new SQLite file, or a new PostgreSQL database with the
+ * same (empty) schema, since a dump restores into the schema it was taken from.
+ */
+export async function restoreTarget(config: DatabaseConfig): Promise<DatabaseConfig> {
+  if (config.kind === 'sqlite') return { kind: 'sqlite', filename: path.join(tempDir(), 'restored.sqlite') };
+  const url = new URL(config.url);
+  const schema = url.searchParams.get('options')!.replace('-c search_path=', '');
+  const other = await createFileDatabase(TEST_DATABASE_URL!, `anyetong_restore_${randomBytes(6).toString('hex')}`);
+  otherDatabases.push(other.name);
+  await other.admin.query(`create schema "${schema}"`);
+  await other.admin.end();
+  url.pathname = other.url.pathname;
+  return { ...config, url: url.toString() };
+}
+
+/** A connection that is closed after the test. */
+export function openTracked(config: DatabaseConfig): Connection {
+  const connection = openDatabase(config);
+  openConnections.push(connection);
+  return connection;
+}
+
 /**
  * Several connections to one migrated database, as several server instances hold them: a SQLite
  * file opened once per instance, or one PostgreSQL schema.
  */
-export async function sharedDatabase(instances: number): Promise<Connection[]> {
-  const config: DatabaseConfig = TEST_DATABASE_URL
-    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
-    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
-  const connections = Array.from({ length: instances }, () => openDatabase(config));
-  openConnections.push(...connections);
+export async function sharedDatabase(instances: number, config?: DatabaseConfig): Promise<Connection[]> {
+  const shared = config ?? (await freshDatabaseConfig());
+  const connections = Array.from({ length: instances }, () => openTracked(shared));
   await migrateToLatest(connections[0]!);
   return connections;
 }
@@ -150,13 +182,13 @@ export interface TestServer {
 /** Instances of the server on one shared database, with one clock, optionally with the demo data. */
 export async function startInstances(
   count: number,
-  options: { seed?: boolean; settings?: Partial<Settings>; clockAt?: number } & Partial<
+  options: { seed?: boolean; settings?: Partial<Settings>; clockAt?: number; database?: DatabaseConfig } & Partial<
     Omit<AppOptions, 'settings' | 'db'>
   > = {},
 ): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[]; settings: Settings }> {
-  const { seed, settings: overrides, clockAt, ...appOptions } = options;
+  const { seed, settings: overrides, clockAt, database, ...appOptions } = options;
   const clock = new TestClock(clockAt);
-  const connections = await sharedDatabase(count);
+  const connections = await sharedDatabase(count, database);
   if (seed) {
     await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
@@ -193,6 +225,7 @@ async function testApp(
     settings,
     db: connection.db,
     notifications: connection.notifications,
+    pool: connection.pool,
     now: clock.now,
     logger: false,
     passwordHasher: testHasher,

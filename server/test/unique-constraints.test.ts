@@ -144,6 +144,7 @@ const NOT_MET_BY_REQUESTS: Record<string, string> = {
   'category_items(category_id, business_item_id)': 'the bureau’s data',
   'slot_schedules(hall_id, weekday, time)': 'a weekday’s slots are replaced whole, after overlaps are refused',
   'calendar_days(date)': 'entered by an upsert',
+  'backup_runs(day)': 'claimed by an upsert',
   'staff(login)': 'the bureau’s data',
   'staff_halls(staff_id, hall_id)': 'the bureau’s data',
   'staff_windows(staff_id, hall_id, window_no)': 'the bureau’s data',

@@ -308,7 +308,7 @@ describe('Navigator', () => {
       const shown = home.showModal<string>(
         'PolicyDetailPage',
         { key: '5' },
-        { backdropDismiss: false, showBackdrop: false },
+        { backdropDismiss: false, showBackdrop: false, cssClass: 'scanner-modal' },
       );
       await vi.waitFor(() => expect(modals.created.length).toBe(1));
       expect(modals.created[0]).toEqual({
@@ -316,10 +316,11 @@ describe('Navigator', () => {
         componentProps: { params: { key: '5' } },
         backdropDismiss: false,
         showBackdrop: false,
+        cssClass: 'scanner-modal',
       });
 
       const inModal = navigator.bind(null, new NavParams({ params: { key: '5' } }));
-      expect([inModal.tab, inModal.param('key')]).toEqual([undefined, '5']);
+      expect([inModal.tab, inModal.param('key'), inModal.inModal, home.inModal]).toEqual([undefined, '5', true, false]);
       await inModal.dismissModal('chosen');
       expect(await shown).toBe('chosen');
     });

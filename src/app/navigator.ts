@@ -34,6 +34,8 @@ export interface ModalOptions {
   backdropDismiss?: boolean;
   /** False: the modal is shown without a backdrop. */
   showBackdrop?: boolean;
+  /** Classes of the modal element, for a look of its own (a modal filling the screen). */
+  cssClass?: string;
 }
 
 /** How the navigator reaches the current tabs page's `ion-tabs` (created with the page's view). */
@@ -193,6 +195,7 @@ export class Navigator {
       componentProps: { params },
       backdropDismiss: dismissable,
       showBackdrop: options.showBackdrop ?? true,
+      cssClass: options.cssClass,
     });
     // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -267,6 +270,8 @@ function screenPath(entry: PageEntry, params: object): string[] {
 export class ScreenNavigator {
   /** The tab whose stack holds the screen; undefined on the first stack and in modals. */
   readonly tab: number | undefined;
+  /** Shown as a modal: it closes with `dismissModal`, handing its value to the screen that opened it. */
+  readonly inModal: boolean;
   private readonly params: ScreenParams;
 
   constructor(
@@ -276,6 +281,7 @@ export class ScreenNavigator {
   ) {
     const data = route?.snapshot?.data as ScreenRouteData | undefined;
     this.tab = data?.tab;
+    this.inModal = modalParams !== null;
     const fromModal = (modalParams?.get('params') as ScreenParams | undefined) ?? {};
     const fromAddress = route?.snapshot?.params ?? {};
     this.params = modalParams ? { ...fromModal } : { ...navigator.navigationParams(), ...withoutMarks(fromAddress) };

@@ -24,3 +24,15 @@ export {
   slotRange,
   textProblem,
 } from './catalogue.js';
+export {
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  STAFF_ACCOUNT_TEXT,
+  type StaffRoleName,
+  staffHallsProblem,
+  staffLoginProblem,
+  staffNameProblem,
+  staffPasswordProblem,
+} from './staff-account.js';
+export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';

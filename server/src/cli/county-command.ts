@@ -1,5 +1,4 @@
 import type { Settings } from '../config.js';
-import type { CountyAudit } from '../services/county/audit.js';
 
 /** What a subcommand of the county's command line is handed. */
 export interface CountyContext {
@@ -8,8 +7,6 @@ export interface CountyContext {
   cwd: string;
   /** The outcome, on stdout; notes and refusals go to stderr. */
   print(line: string): void;
-  /** Writes a change's audit row, naming the command line as its source. */
-  audit?: (command: string) => CountyAudit;
 }
 
 /** One subcommand of `npm run county -- <name> …`, in a module of its own. */
@@ -17,6 +14,9 @@ export interface CountyCommand {
   /** Its arguments as the usage shows them, e.g. "<file>". */
   args: string;
   summary: string;
-  /** Answers the exit status: 0 done, 1 refused or with problems, 2 a usage mistake. */
+  /**
+   * Answers the exit status: 0 done, 1 refused or with problems, 2 a usage mistake; a thrown
+   * `BackupRefusal` or `SettingsError` is 1.
+   */
   run(args: string[], context: CountyContext): Promise<number>;
 }

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { systemClock } from '../services/clock.js';
-import type { CountyActor } from '../services/county/audit.js';
+import { countyAudit, type CountyActor } from '../services/county/audit.js';
 import { filePathsOf } from '../services/county/validate.js';
 import type { ImportReport } from '../services/county/workbook/county-workbook.js';
 import { createServices, type Services } from '../services/index.js';
 import { createScryptHasher } from '../services/passwords.js';
+import { commandLineSource } from './command-line.js';
 import type { CountyCommand, CountyContext } from './county-command.js';
 
 /** Whoever may run the command line may change the database anyway: it acts as the county's administrator. */
@@ -88,7 +89,9 @@ export const importCommand: CountyCommand = {
         if (checked.problems.length > 0) return 1;
         pendingFiles = checked.paths;
       }
-      const options = { name: path.basename(file), pendingFiles, audit: context.audit?.('import') };
+      // The import's row in the trail names the command line; it is written in the import's transaction.
+      const audit = countyAudit(services.audit, commandLineSource('import'));
+      const options = { name: path.basename(file), pendingFiles, audit };
       if (folder && !dryRun) {
         // The files go into the store only once the workbook is known to import with them.
         const checked = await services.countyWorkbook.import(COMMAND_LINE, file, { ...options, dryRun: true });

@@ -1,24 +1,33 @@
 /**
- * The county's own command line, on the database and file store the server uses (DATABASE_URL,
- * FILE_DIR, as the server reads them):
+ * The county's command line: its first administrator, backups and restores of its data, and its
+ * workbook out and in.
  *
  *   npm run county -- <command> …
  *
- * Each command lives in a module of its own and is listed in COMMANDS.
+ * It works on the database and file store the server uses (DATABASE_URL, FILE_DIR, as the server
+ * reads them). Each command lives in a module of its own and is listed in COMMANDS.
  */
 import { loadSettings, SettingsError } from '../config.js';
+import { BackupRefusal } from '../db/backup/refusal.js';
+import { addAdminCommand } from './county-add-admin.js';
+import { backupCommand, restoreCommand } from './county-backup.js';
 import type { CountyCommand } from './county-command.js';
 import { exportCommand, importCommand } from './county-workbook.js';
 
 const COMMANDS: Record<string, CountyCommand> = {
+  'add-admin': addAdminCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
   export: exportCommand,
   import: importCommand,
 };
 
 function usage(): string {
-  const lines = Object.entries(COMMANDS).map(
-    ([name, command]) => `  ${`${name} ${command.args}`.padEnd(46)}${command.summary}`,
-  );
+  const width = Math.max(...Object.entries(COMMANDS).map(([name, command]) => `${name} ${command.args}`.length)) + 2;
+  const lines = Object.entries(COMMANDS).map(([name, command]) => {
+    const call = `${name} ${command.args}`;
+    return `  ${call.padEnd(width)}${command.summary}`;
+  });
   return ['usage: npm run county -- <command>', ...lines].join('\n');
 }
 
@@ -37,8 +46,9 @@ async function main([name, ...args]: string[]): Promise<number> {
     if (status === 2) console.error(usage());
     return status;
   } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
+    // A refusal says what to do instead; anything else failed on the way (a lost connection, a full disk).
+    const refused = error instanceof BackupRefusal || error instanceof SettingsError;
+    console.error(refused ? error.message : `${name} failed: ${(error as Error).message}`);
     return 1;
   }
 }

@@ -49,6 +49,9 @@ export interface Database {
   calendar_days: CalendarDaysTable;
   hall_closures: HallClosuresTable;
   calendar_version: CalendarVersionTable;
+  backup_runs: BackupRunsTable;
+  audit_trail: AuditTrailTable;
+  sms_results: SmsResultsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -264,6 +267,8 @@ export interface AppointmentsTable {
   called_at: number | null;
   started_at: number | null;
   finished_at: number | null;
+  /** When its holder arrived at the hall (the board's code scanned, or a desk's 到厅); once only. */
+  checked_in_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -446,9 +451,16 @@ export interface StaffTable {
   name: string;
   login: string;
   password_hash: string;
-  /** "clerk" serves the windows listed in `staff_windows`; "manager" every window of their halls. */
+  /**
+   * "clerk" serves the windows listed in `staff_windows`; "manager" every window of their halls and
+   * manages their clerks; "admin" the whole county.
+   */
   role: string;
   created_at: number;
+  /** Set when the account was disabled: it can no longer sign in, and its sessions ended then. */
+  disabled_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 while the password is one handed out (a new account, a reset): nothing else until it is changed. */
+  must_change_password: Defaulted<number>;
 }
 
 export interface StaffHallsTable {
@@ -518,4 +530,46 @@ export interface HallClosuresTable {
 export interface CalendarVersionTable {
   id: number;
   version: number;
+}
+
+/** A night's backup; the row is also the claim that one instance takes it. */
+export interface BackupRunsTable {
+  /** The local date of the night, YYYY-MM-DD. */
+  day: string;
+  claimed_at: number;
+  finished_at: number | null;
+  /** done | failed, once finished */
+  result: string | null;
+  file: string | null;
+}
+
+/** Who changed what, when and from where; written in the transaction of the change it records. */
+export interface AuditTrailTable {
+  id: Generated<number>;
+  at: number;
+  /** The staff account, or null for a command line. */
+  actor_id: number | null;
+  actor_login: string;
+  actor_name: string;
+  /** The client's address, or the machine a command line ran on. */
+  address: string;
+  action: string;
+  object_type: string;
+  object_id: string | null;
+  object_label: string;
+  /** JSON of a flat record, as a person reads it. */
+  before: string | null;
+  after: string | null;
+}
+
+/** The SMS platform's answer to each send, the newest few kept. */
+export interface SmsResultsTable {
+  id: Generated<number>;
+  at: number;
+  /** code | text */
+  kind: string;
+  /** Masked: 138****8000. */
+  phone_no: string;
+  ok: number;
+  detail: string | null;
 }

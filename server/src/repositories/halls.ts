@@ -34,6 +34,17 @@ export interface HallEntry {
 export class HallRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Every hall with its number of windows, in display order. */
+  async windowCounts(): Promise<{ hallId: number; hallName: string; windowCount: number }[]> {
+    const rows = await this.db
+      .selectFrom('halls')
+      .select(['id', 'name', 'window_count'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ hallId: row.id, hallName: row.name, windowCount: row.window_count }));
+  }
+
   async insert(hall: NewHall): Promise<number> {
     const { id } = await this.db
       .insertInto('halls')

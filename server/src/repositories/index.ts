@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
+import { AuditTrailRepository } from './audit-trail.js';
 import { AppointmentRepository } from './appointments.js';
+import { BackupRunRepository } from './backup-runs.js';
 import { BookingRepository } from './booking.js';
 import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
@@ -27,6 +29,7 @@ import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { ResidentMessageRepository } from './resident-messages.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
+import { SmsResultRepository } from './sms-results.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -59,6 +62,9 @@ export interface Repositories {
   calendar: CalendarRepository;
   slotSchedules: SlotScheduleRepository;
   countyData: CountyDataRepository;
+  backupRuns: BackupRunRepository;
+  auditTrail: AuditTrailRepository;
+  smsResults: SmsResultRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -93,6 +99,9 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     calendar: new CalendarRepository(db),
     slotSchedules: new SlotScheduleRepository(db),
     countyData: new CountyDataRepository(db),
+    backupRuns: new BackupRunRepository(db),
+    auditTrail: new AuditTrailRepository(db),
+    smsResults: new SmsResultRepository(db),
   };
 }
 

@@ -95,7 +95,7 @@ export class ResidentMessageRepository {
   async reclaimStale(
     staleBefore: number,
     now: number,
-  ): Promise<{ id: number; phoneNo: string; text: string; stillDue: boolean }[]> {
+  ): Promise<{ id: number; kind: ResidentMessageKind; phoneNo: string; text: string; stillDue: boolean }[]> {
     const rows = await this.db
       .updateTable('resident_messages')
       .set({ created_at: now })
@@ -122,7 +122,7 @@ export class ResidentMessageRepository {
           : row.kind === 'cancelled'
             ? appointment?.state === APPOINTMENT_STATE.cancelled
             : appointment?.state === APPOINTMENT_STATE.waiting;
-      return { id: row.id, phoneNo: row.phone_no, text: row.text, stillDue };
+      return { id: row.id, kind: row.kind as ResidentMessageKind, phoneNo: row.phone_no, text: row.text, stillDue };
     });
   }
 

@@ -47,6 +47,7 @@ export async function seedAppointments(
         : Math.min(now, slotStart + appointment.startedAfterMinutes * MINUTE);
     const createdAt = now - appointment.madeDaysAgo * DAY - appointment.id * MINUTE;
     const bookedDate = localDate(today + appointment.day * DAY + 12 * HOUR);
+    const checkedInAt = appointment.checkedIn ? now - 10 * MINUTE : null;
     await appointments.insert({
       id: appointment.id,
       userId,
@@ -62,11 +63,13 @@ export async function seedAppointments(
       resultEms: appointment.resultEms ?? null,
       startedAt,
       finishedAt: appointment.state === 6 && startedAt !== null ? Math.min(now, startedAt + 15 * MINUTE) : null,
+      checkedInAt,
       createdAt,
     });
     const officeId = (await appointmentProgress.officeOfHall(appointment.hallId)) ?? null;
-    const handledAt = startedAt ?? Math.min(now, slotStart);
-    for (const [at, step] of demoSteps(appointment, bookedDate, createdAt, handledAt, workingDays)) {
+    const steps = demoSteps(appointment, bookedDate, createdAt, startedAt ?? Math.min(now, slotStart), workingDays);
+    if (checkedInAt !== null) steps.push([checkedInAt, STEPS.arrived]);
+    for (const [at, step] of steps) {
       await appointmentProgress.addStep(appointment.id, {
         showWorkDays: step.workDaysFrom !== undefined,
         ...step,

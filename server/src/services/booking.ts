@@ -13,6 +13,7 @@ import type { HallService } from './halls.js';
 import { onceThere, type Eventually } from './eventually.js';
 import { frozenList, MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
+import { metrics } from './metrics.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
 import { slotStart, weekdayNumber, weekdayOf, type DaysOfToday } from './working-days.js';
@@ -235,6 +236,7 @@ export class BookingService {
       });
       return { appointmentId, queueNo };
     });
+    metrics.bookings.inc();
     this.onBooked({ hallId: hall.id, bookedDate: date });
     return { ...booked, text: confirmation(hall, date, time, booked.queueNo, onSite, materials, item) };
   }

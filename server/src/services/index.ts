@@ -5,6 +5,9 @@ import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AccountAdministration } from './admin/accounts.js';
+import { AuditReader, AuditTrail } from './admin/audit.js';
+import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
@@ -19,6 +22,8 @@ import { CountyEditor } from './county/editor.js';
 import { RegionList } from './county/region-list.js';
 import { CountyWorkbook } from './county/workbook/county-workbook.js';
 import { FileLibrary } from './files/file-library.js';
+import { CheckInCodes } from './check-in-codes.js';
+import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -50,6 +55,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  checkIns: CheckInService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -67,6 +73,11 @@ export interface Services {
   countyEditor: CountyEditor;
   regionList: RegionList;
   files: FileLibrary;
+  /** The trail every change of the bureau's side writes in its transaction. */
+  audit: AuditTrail;
+  auditReader: AuditReader;
+  accountAdministration: AccountAdministration;
+  settingsOverview: SettingsOverview;
 }
 
 export interface ServiceDependencies {
@@ -114,7 +125,21 @@ export function createServices(dependencies: ServiceDependencies): Services {
       log.warn({ err: error }, 'near-turn messages could not be sent');
     });
   };
-  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  const audit = new AuditTrail(now);
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged, audit);
+  const staffAccounts = new StaffAccountService(
+    db,
+    repositories.staff,
+    repositories.loginAttempts,
+    hasher,
+    gate,
+    audit,
+    now,
+    settings.staffSessionMs,
+  );
+  // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
+  const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
+  const checkInCodes = new CheckInCodes(checkInKey, now);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
@@ -142,19 +167,19 @@ export function createServices(dependencies: ServiceDependencies): Services {
     catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
+    checkIns: new CheckInService(
+      checkInCodes,
+      appointmentProgress,
+      repositories.appointmentProgress,
+      repositories.hallQueues,
+      now,
+    ),
     booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls,
-    staffAccounts: new StaffAccountService(
-      repositories.staff,
-      repositories.loginAttempts,
-      hasher,
-      gate,
-      now,
-      settings.staffSessionMs,
-    ),
+    staffAccounts,
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
@@ -166,5 +191,16 @@ export function createServices(dependencies: ServiceDependencies): Services {
     countyEditor: new CountyEditor(db, countyData, catalogue),
     regionList: new RegionList(countyData),
     files,
+    audit,
+    auditReader: new AuditReader(db, audit),
+    accountAdministration: new AccountAdministration(
+      db,
+      repositories.staff,
+      repositories.halls,
+      staffAccounts,
+      audit,
+      now,
+    ),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
   };
 }

@@ -4,6 +4,7 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@anyetong/ionic-elements/input';
 import { IonItem } from '@anyetong/ionic-elements/list';
 import { textControl } from '../../common/forms';
+import { LabelPlacement } from '../../common/label-placement';
 import { SmsCodeButton } from '../sms-code-button/sms-code-button.component';
 import { SmsCode } from '../sms-code-button/sms-code';
 
@@ -99,13 +100,13 @@ export function codeControl(): FormControl<string> {
  */
 @Component({
   selector: 'app-code-and-password',
-  imports: [ReactiveFormsModule, IonItem, IonInput, SmsCodeButton],
+  imports: [ReactiveFormsModule, IonItem, IonInput, LabelPlacement, SmsCodeButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (host().password; as text) {
       <ion-item>
         <ion-input
-          [labelPlacement]="host().labels"
+          [appLabelPlacement]="host().labels"
           [formControl]="controls().password!"
           type="password"
           [class.ion-text-end]="host().entriesAtEnd"
@@ -119,7 +120,7 @@ export function codeControl(): FormControl<string> {
     @if (host().confirmPassword; as text) {
       <ion-item>
         <ion-input
-          [labelPlacement]="host().labels"
+          [appLabelPlacement]="host().labels"
           [formControl]="controls().confirmPassword!"
           type="password"
           [placeholder]="text.placeholder"
@@ -131,7 +132,7 @@ export function codeControl(): FormControl<string> {
     }
     @if (host().shownNumber; as text) {
       <ion-item>
-        <ion-input [labelPlacement]="host().labels" [value]="shownNumber()" [readonly]="true">
+        <ion-input [appLabelPlacement]="host().labels" [value]="shownNumber()" [readonly]="true">
           <div slot="label">{{ text.label }}</div>
         </ion-input>
       </ion-item>
@@ -139,7 +140,7 @@ export function codeControl(): FormControl<string> {
     @if (host().phoneNo; as text) {
       <ion-item>
         <ion-input
-          [labelPlacement]="host().labels"
+          [appLabelPlacement]="host().labels"
           [formControl]="controls().phoneNo!"
           type="tel"
           inputmode="tel"
@@ -154,9 +155,10 @@ export function codeControl(): FormControl<string> {
       </ion-item>
     }
     @if (host().validCode; as row) {
-      <ion-item>
+      <ion-item class="code-row">
         <ion-input
-          [labelPlacement]="host().labels"
+          class="code-entry"
+          [appLabelPlacement]="host().labels"
           [formControl]="controls().validCode!"
           type="tel"
           inputmode="numeric"
@@ -176,16 +178,6 @@ export function codeControl(): FormControl<string> {
           />
         }
       </ion-item>
-    }
-  `,
-  styles: `
-    ion-item app-sms-code-button {
-      margin-inline-start: 8px;
-    }
-
-    /* One column of labels, so the entries line up (also beside the screen's own rows). */
-    ion-input.input-label-placement-fixed [slot='label'] {
-      min-width: 5.5em;
     }
   `,
 })

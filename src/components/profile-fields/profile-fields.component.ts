@@ -7,6 +7,7 @@ import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
 import { textControl } from '../../common/forms';
+import { LabelPlacement } from '../../common/label-placement';
 import { Notices } from '../../common/notices';
 import { ProfileCopy } from '../../common/profile-copy';
 import { ProfileChangeBody, Residence } from '../../common/records';
@@ -78,16 +79,26 @@ export function injectProfileSave(): (body: ProfileChangeBody) => Promise<boolea
  */
 @Component({
   selector: 'app-profile-fields',
-  imports: [ReactiveFormsModule, IonItem, IonInput, ResidencePicker],
+  imports: [ReactiveFormsModule, IonItem, IonInput, LabelPlacement, ResidencePicker],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-item>
-      <ion-input [formControl]="controls().realName" placeholder="请输入您的姓名" class="ion-text-end">
+      <ion-input
+        appLabelPlacement="start"
+        [formControl]="controls().realName"
+        placeholder="请输入您的姓名"
+        class="ion-text-end"
+      >
         <div slot="label" class="required-label">姓名</div>
       </ion-input>
     </ion-item>
     <ion-item>
-      <ion-input [formControl]="controls().idCard" placeholder="请输入您的身份证号" class="ion-text-end">
+      <ion-input
+        appLabelPlacement="start"
+        [formControl]="controls().idCard"
+        placeholder="请输入您的身份证号"
+        class="ion-text-end"
+      >
         <div slot="label" class="required-label">身份证号码</div>
       </ion-input>
     </ion-item>

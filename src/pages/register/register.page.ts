@@ -13,6 +13,7 @@ import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { LabelPlacement } from '../../common/label-placement';
 import { Notices } from '../../common/notices';
 import { RegisterBody } from '../../common/records';
 import {
@@ -49,6 +50,7 @@ export interface RegisterValues {
     IonList,
     IonItem,
     IonInput,
+    LabelPlacement,
     IonButton,
     ResidencePicker,
     CodeAndPassword,

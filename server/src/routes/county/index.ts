@@ -5,75 +5,76 @@ import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+import { auditSource, currentStaff } from '../../http/staff-auth.js';
 import { localDate } from '../../services/appointment-records.js';
-import type { CountyActor, CountyAudit } from '../../services/county/audit.js';
+import { countyAudit } from '../../services/county/audit.js';
 import { DeskRefusal } from '../../services/desk-refusal.js';
 import type { FileLibrary, UploadedFile } from '../../services/files/file-library.js';
 import { FILE_TEXT } from '../../services/files/texts.js';
-import type { Services } from '../../services/index.js';
-
-export interface CountyRouteOptions {
-  services: Services;
-  /** The signed-in member the route acts for; the administration's sign-in has checked them. */
-  actorOf(request: FastifyRequest): CountyActor;
-  /** Writes each change's audit row with who asked and from where. */
-  auditOf(request: FastifyRequest): CountyAudit | undefined;
-}
+import type { Area, RouteOptions } from '../options.js';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
+/** The county's whole catalogue, its places and its files are the county's: an admin's alone. */
+const admin = { role: 'admin' } as const;
 
 /**
- * The county's files, workbook and division list, for the administration: registered by its
- * plugin (behind its sign-in, admins only), answering plain JSON with real status codes. Uploads
- * are multipart with one file; each is streamed to a temporary file in the store's hidden folder,
- * cut off at the size limit, and recognised by its bytes before anything is kept.
+ * The county's files, workbook and division list, among the administration's routes (behind its
+ * sign-in, admins only), answering plain JSON with real status codes. Uploads are multipart with
+ * one file; each is streamed to a temporary file in the store's hidden folder, cut off at the size
+ * limit, and recognised by its bytes before anything is kept. Each change's audit row names the
+ * signed-in member and their address, and is written in the change's transaction.
  */
-export const countyAdminRoutes: FastifyPluginAsyncTypebox<CountyRouteOptions> = async (
-  app,
-  { services, actorOf, auditOf },
-) => {
+export const countyAdminRoutes: Area = async (app, options) => {
+  // A context of their own, so that only these routes read multipart bodies.
+  await app.register(countyRoutes, options);
+};
+
+const countyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, now }) => {
   const library = services.files;
+  const auditOf = (request: FastifyRequest) => countyAudit(services.audit, auditSource(request));
   await app.register(multipart, {
     limits: { fileSize: library.maxBytes, files: 1, fields: 0, parts: 1 },
   });
 
-  app.get('/files', async (request) => ({ files: await library.list(actorOf(request)) }));
+  app.get('/files', { config: admin }, async (request) => ({ files: await library.list(currentStaff(request)) }));
 
   app.post(
     '/files',
-    { schema: { querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }) } },
+    {
+      config: admin,
+      schema: { querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }) },
+    },
     async (request, reply) => {
       const upload = await receiveUpload(request, library);
-      const stored = await library.store(actorOf(request), upload, request.query.purpose, auditOf(request));
+      const stored = await library.store(currentStaff(request), upload, request.query.purpose, auditOf(request));
       return reply.code(201).send(stored);
     },
   );
 
   app.delete(
     '/files',
-    { schema: { querystring: Type.Object({ path: Type.String({ minLength: 1, maxLength: 200 }) }) } },
+    { config: admin, schema: { querystring: Type.Object({ path: Type.String({ minLength: 1, maxLength: 200 }) }) } },
     async (request, reply) => {
-      await library.remove(actorOf(request), request.query.path, auditOf(request));
+      await library.remove(currentStaff(request), request.query.path, auditOf(request));
       return reply.code(204).send();
     },
   );
 
-  app.get('/county/workbook', async (request, reply) => {
-    const { workbook, notes } = await services.countyWorkbook.export(actorOf(request));
+  app.get('/county/workbook', { config: admin }, async (request, reply) => {
+    const { workbook, notes } = await services.countyWorkbook.export(currentStaff(request));
     // What the export cleaned out of rich text, for the console to say (the names are the bureau's own).
     if (notes.length > 0) reply.header('x-export-notes', encodeURIComponent(notes.join('\n')));
-    return download(reply, workbook, `county-${localDate(Date.now()).replaceAll('-', '')}.xlsx`);
+    return download(reply, workbook, `county-${localDate(now()).replaceAll('-', '')}.xlsx`);
   });
 
-  app.get('/county/workbook/template', async (request, reply) => {
-    actorOf(request);
-    return download(reply, await services.countyWorkbook.template(), 'county-template.xlsx');
-  });
+  app.get('/county/workbook/template', { config: admin }, async (_request, reply) =>
+    download(reply, await services.countyWorkbook.template(), 'county-template.xlsx'),
+  );
 
-  app.post('/county/workbook', { schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/county/workbook', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
     const report = await withUpload(request, library, (upload) =>
-      services.countyWorkbook.import(actorOf(request), upload.tempPath, {
+      services.countyWorkbook.import(currentStaff(request), upload.tempPath, {
         dryRun: request.query.dryRun ?? false,
         name: upload.name,
         audit: auditOf(request),
@@ -82,9 +83,9 @@ export const countyAdminRoutes: FastifyPluginAsyncTypebox<CountyRouteOptions> = 
     return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
   });
 
-  app.post('/regions/csv', { schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/regions/csv', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
     const report = await withUpload(request, library, async (upload) =>
-      services.regionList.import(actorOf(request), await readFile(upload.tempPath, 'utf8'), {
+      services.regionList.import(currentStaff(request), await readFile(upload.tempPath, 'utf8'), {
         dryRun: request.query.dryRun ?? false,
         audit: auditOf(request),
       }),
@@ -113,9 +114,12 @@ function download(reply: FastifyReply, body: Buffer, name: string) {
 
 /**
  * Streams the request's one file into a temporary file of the store, stopping at the size limit;
- * nothing of it is kept when it is too large or when the request breaks off.
+ * nothing of it is kept when it is too large or when the request breaks off. Only these routes
+ * read a body over the JSON limit, and only here.
  */
 async function receiveUpload(request: FastifyRequest, library: FileLibrary): Promise<UploadedFile> {
+  // Signed in as an admin (checked before the body is read): the file may take an upload's time.
+  request.allowUploadTime();
   let part;
   try {
     part = await request.file();

@@ -13,7 +13,7 @@ export interface ActingStaff {
 
 /** The whole county's matters (the calendar, a closure of every hall): admins only. */
 export function requireCounty(actor: ActingStaff): void {
-  if (actor.role !== 'admin') throw new DeskRefusal('forbidden', MESSAGES.adminCountyOnly);
+  if (actor.role !== 'admin') throw new DeskRefusal('forbidden', MESSAGES.adminOnly);
 }
 
 /** A hall's own matters: an admin, or a manager of that hall. */

@@ -6,6 +6,7 @@ import { closedDayStep } from '../appointment-progress.js';
 import { localDate } from '../appointment-records.js';
 import type { Clock } from '../clock.js';
 import { cancelledSmsText } from '../messages.js';
+import { metrics } from '../metrics.js';
 import type { ClaimedMessage, ResidentMessageService } from '../resident-messages.js';
 
 /** What a change that closed days left to do once it is committed. */
@@ -88,6 +89,7 @@ export class DayCancellations {
 
   /** After the commit: the SMS go out (resolved once all were tried) and the boards are told. */
   announce(cancellations: Cancellations): Promise<number> {
+    if (cancellations.count > 0) metrics.cancellations.inc({ by: 'bureau' }, cancellations.count);
     for (const change of cancellations.queues) {
       try {
         this.queueChanged(change);

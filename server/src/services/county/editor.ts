@@ -2,16 +2,11 @@ import { RECORD_KEYS, type CountyData, type CountyKind, type RecordOf } from '..
 import { createRepositories } from '../../repositories/index.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import type { AuditSnapshot } from '../admin/audit.js';
 import type { CatalogueService, ClassView } from '../catalogue.js';
 import { DeskRefusal } from '../desk-refusal.js';
 import { cleanRichText } from '../rich-text.js';
-import {
-  requireCountyActor,
-  type AuditValues,
-  type CountyActor,
-  type CountyAudit,
-  type CountyAuditEntry,
-} from './audit.js';
+import { requireCountyActor, type CountyActor, type CountyAudit, type CountyAuditEntry } from './audit.js';
 import type { ChangeOutcome, CountyDataService } from './county-data.js';
 import { COUNTY_TEXT, HELD_TEXTS, KIND_NAMES } from './texts.js';
 import { sheetOf } from './workbook/sheets.js';
@@ -233,8 +228,8 @@ function cleaned<K extends EditableKind>(kind: K, record: RecordOf<K>): RecordOf
 }
 
 /** A row for the audit trail, under the workbook's column names. */
-function valuesOf(kind: CountyKind, record: object): AuditValues {
-  const values: AuditValues = {};
+function valuesOf(kind: CountyKind, record: object): AuditSnapshot {
+  const values: AuditSnapshot = {};
   for (const column of sheetOf(kind).columns) {
     const value = column.write((record as Record<string, unknown>)[column.field]);
     values[column.header] = typeof value === 'string' && value.length > 200 ? `${value.slice(0, 200)}…` : value;

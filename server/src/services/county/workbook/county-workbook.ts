@@ -2,7 +2,8 @@ import path from 'node:path';
 import { COUNTY_KINDS, type CountyData, type CountyKind } from '../../../repositories/county-records.js';
 import { cleanRichText } from '../../rich-text.js';
 import type { ChangeCounts } from '../apply.js';
-import type { AuditValues, CountyActor, CountyAudit } from '../audit.js';
+import type { AuditSnapshot } from '../../admin/audit.js';
+import type { CountyActor, CountyAudit } from '../audit.js';
 import type { ChangeOutcome, CountyDataService } from '../county-data.js';
 import { locate, type ColumnLetters, type Located } from './located.js';
 import { readWorkbook } from './read.js';
@@ -134,8 +135,8 @@ function countsBySheet(counts: ChangeCounts): ImportReport['counts'] {
 }
 
 /** One line per sheet that changed, for the audit trail: "新增2,修改1,删除0". */
-export function summaryOf(counts: ChangeCounts): AuditValues {
-  const summary: AuditValues = {};
+export function summaryOf(counts: ChangeCounts): AuditSnapshot {
+  const summary: AuditSnapshot = {};
   for (const { sheet, added, changed, removed } of countsBySheet(counts)) {
     summary[sheet] = `新增${added},修改${changed},删除${removed}`;
   }
