@@ -30,7 +30,13 @@ export default tseslint.config(
     // shared module apart (packages/ionic-elements/README.md); types are fine. The contract's main
     // module holds its TypeBox schemas: the apps take its types only, and the index and the signing
     // formulas from the modules that import nothing.
-    files: ['src/**/*.ts', 'staff/src/**/*.ts', 'packages/ionic-elements/src/**/*.ts'],
+    files: [
+      'src/**/*.ts',
+      'staff/src/**/*.ts',
+      'admin/src/**/*.ts',
+      'consoles/**/*.ts',
+      'packages/ionic-elements/src/**/*.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

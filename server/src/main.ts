@@ -2,10 +2,13 @@ import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
+import { takeBackup } from './db/backup/backup.js';
+import { checkBackupDir, nightlyBackup } from './jobs/nightly-backup.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
-import { startMissedSweep } from './missed-sweep.js';
+import { loadCalendar } from './jobs/calendar-load.js';
+import { startMissedSweep } from './jobs/missed-sweep.js';
+import { startReminders } from './jobs/reminder-schedule.js';
 import { createRepositories } from './repositories/index.js';
-import { startReminders } from './reminder-schedule.js';
 import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
@@ -42,11 +45,13 @@ const app = await buildApp({
   settings,
   db: connection.db,
   notifications: connection.notifications,
+  pool: connection.pool,
   passwordHasher: hasher,
   logger: { stream: logStream },
 });
 let stopSweep = () => {};
 let stopReminders = () => {};
+let stopBackups = () => {};
 
 /** How long the last log lines may take to be written before the process ends anyway. */
 const LOG_DRAIN_MS = 2000;
@@ -60,9 +65,16 @@ async function exit(code: number): Promise<never> {
 try {
   const applied = await migrateToLatest(connection);
   if (applied.length > 0) app.log.info(`database migrated: ${applied.join(', ')}`);
+  // Before the demo seed, whose slots follow the working days.
+  await loadCalendar(app.calendar, app.log);
   if (settings.database.kind === 'postgres' && !settings.smsCodeKey) {
     app.log.warn('SMS_CODE_KEY is not set: with several instances, a code sent by one cannot be checked by another');
   }
+  if (settings.database.kind === 'postgres' && !settings.checkInKey) {
+    app.log.warn('CHECKIN_KEY is not set: with several instances, a board shown by one is refused by another');
+  }
+  const backupDirProblem = settings.backup && (await checkBackupDir(settings.backup.dir));
+  if (backupDirProblem) throw new Error(backupDirProblem);
   if (settings.demo) {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
@@ -75,6 +87,16 @@ try {
     new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
     app.log,
   );
+  if (settings.backup) {
+    stopBackups = nightlyBackup({
+      schedule: settings.backup,
+      database: settings.database.kind,
+      runs: createRepositories(connection.db).backupRuns,
+      takeBackup: (file) => takeBackup(settings.database, settings.fileDir, file),
+      now: systemClock,
+      log: app.log,
+    }).start();
+  }
   const address = browserAddress(app.server.address(), settings.host);
   // `npm run partner-link` prints links to the server that runs, whatever its PORT.
   await createRepositories(connection.db).serverAddresses.record(address, Date.now());
@@ -105,6 +127,7 @@ async function shutDown(signal: string): Promise<void> {
   try {
     stopSweep();
     stopReminders();
+    stopBackups();
     await app.close();
     await connection.db.destroy();
     await exit(0);

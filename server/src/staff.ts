@@ -8,6 +8,7 @@
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
+import { commandLineSource } from './cli/command-line.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase, type Connection } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -17,7 +18,7 @@ import { formatQueueNo } from './services/appointment-records.js';
 import { systemClock } from './services/clock.js';
 import { queueChangeNotice } from './services/queue-feed.js';
 import { ResidentMessageService } from './services/resident-messages.js';
-import { configuredSmsGateway } from './services/sms-gateway.js';
+import { configuredSmsGateway, RecordingSmsGateway } from './services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]
@@ -49,6 +50,10 @@ function onAppointment(needsText: boolean, change: (progress: Progress, id: numb
   return command;
 }
 
+/** Every change made here is in the audit trail under the command line and the user who ran it. */
+const by = commandLineSource('staff');
+const desk = { by };
+
 const COMMANDS: Record<string, Command> = {
   async call(progress, [hall, ...rest]) {
     const hallId = id(hall);
@@ -56,19 +61,19 @@ const COMMANDS: Record<string, Command> = {
     const windowWord = rest.find((word) => word !== day);
     const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
     if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
-    const called = await progress.callNext(hallId, day, windowNo);
+    const called = await progress.callNext(hallId, day, windowNo, { by });
     const at = windowNo === null ? ' to no window' : ` to window ${windowNo}`;
     return called
       ? `called appointment ${called.id}, number ${formatQueueNo(called.queueNo)},${at} (${called.bookedDate} ${called.bookedTime})`
       : 'nobody is waiting';
   },
-  start: onAppointment(false, (progress, appointment) => progress.start(appointment)),
-  finish: onAppointment(false, (progress, appointment) => progress.finish(appointment)),
-  stop: onAppointment(true, (progress, appointment, reason) => progress.stop(appointment, reason)),
-  post: onAppointment(true, (progress, appointment, ems) => progress.postResults(appointment, ems)),
-  miss: onAppointment(false, (progress, appointment) => progress.miss(appointment)),
+  start: onAppointment(false, (progress, appointment) => progress.start(appointment, desk)),
+  finish: onAppointment(false, (progress, appointment) => progress.finish(appointment, undefined, desk)),
+  stop: onAppointment(true, (progress, appointment, reason) => progress.stop(appointment, reason, desk)),
+  post: onAppointment(true, (progress, appointment, ems) => progress.postResults(appointment, ems, desk)),
+  miss: onAppointment(false, (progress, appointment) => progress.miss(appointment, desk)),
   async sweep(progress) {
-    return `${await progress.sweepMissed()} appointment(s) marked missed`;
+    return `${await progress.sweepMissed(by)} appointment(s) marked missed`;
   },
 };
 
@@ -123,7 +128,12 @@ const stderrLog = {
  */
 function queueChangeTeller(connection: Connection, settings: Settings, told: Promise<unknown>[]): QueueListener {
   const repositories = createRepositories(connection.db);
-  const gateway = configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock);
+  const gateway = new RecordingSmsGateway(
+    configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock),
+    repositories.smsResults,
+    systemClock,
+    stderrLog,
+  );
   const messages = new ResidentMessageService(
     repositories.residentMessages,
     repositories.booking,

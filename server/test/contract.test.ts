@@ -61,7 +61,7 @@ describe('the endpoint index', () => {
     const routes = await declaredRoutes();
     const declared = (endpoint: Endpoint) =>
       routes.find((r) => r.method === methodOf(endpoint) && r.url === addressOfEntry(endpoint))!.config;
-    const limited = routes.filter((route) => route.config?.limit !== undefined);
+    const limited = routes.filter((route) => underRoots(route.url) && route.config?.limit !== undefined);
     expect(limited.map((route) => `${route.method} ${route.url}`).sort()).toEqual(
       INDEX.filter(([, endpoint]) => endpoint.limit)
         .map(([, endpoint]) => `${methodOf(endpoint)} ${addressOfEntry(endpoint)}`)
@@ -83,7 +83,7 @@ describe('the endpoint index', () => {
       const bodyKeys = propertiesOf(schema.body);
       if (endpoint.form === 'post-query') expect({ name, bodyKeys }).toEqual({ name, bodyKeys: [] });
       if (endpoint.form === 'get' || endpoint.form === 'delete') expect({ name, body: schema.body }).toEqual({ name });
-      const carried = endpoint.form === 'post' ? bodyKeys : queryKeys;
+      const carried = endpoint.form === 'post' || endpoint.form === 'put' ? bodyKeys : queryKeys;
       const stamped = ['_timestamp', '_nonceId'].every((key) => carried.includes(key));
       expect({ name, stamped }).toEqual({ name, stamped: endpoint.stamp !== undefined });
       if (endpoint.stamp) expect(carried).toContain(endpoint.stamp);

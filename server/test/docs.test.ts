@@ -50,7 +50,9 @@ describe('the interface documentation', () => {
     const { app } = await startServer();
     const page = await app.inject({ url: '/docs/', headers: { accept: 'text/html' } });
     expect(page.statusCode).toBe(200);
-    expect(page.headers['content-security-policy']).toContain(`script-src ${CONTENT_SECURITY_POLICY['script-src']}`);
+    expect(page.headers['content-security-policy']).toContain(
+      `script-src ${CONTENT_SECURITY_POLICY['script-src']!.join(' ')}`,
+    );
     const assets = [...page.body.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]!);
     expect(assets).toEqual(expect.arrayContaining(['static/swagger-ui-bundle.js', 'static/swagger-initializer.js']));
     for (const asset of assets)

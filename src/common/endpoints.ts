@@ -8,6 +8,7 @@ import {
   CatalogueItem,
   CategoryGroup,
   CategoryItem,
+  CheckInResult,
   ClassCell,
   ClassInfo,
   ClassLookup,
@@ -115,6 +116,7 @@ interface Readings {
   getBespokeNo: Reading<never, QueuePosition>;
   getLocationByItemIdAndWorkerId: Reading<never, OfficeContact>;
   deleBespoke: Reading;
+  checkIn: Reading<never, CheckInResult>;
   loadClassify: Reading<never, ClassLookup>;
   /** Sub-classes in rows of two or one by one, or business items, as the class's style and mode say. */
   loadClassifyById: Reading<ClassCell[] | ClassCell | CatalogueItem, ClassInfo>;

@@ -36,6 +36,8 @@ export type BespokeRecord = Received<Wire.BespokeRecord, 'key' | 'seqNo'>;
 export type TimelineNode = Received<Wire.TimelineNode, 'itemId' | 'workerId'>;
 export type QueuePosition = Received<Wire.QueuePosition>;
 export type OfficeContact = Received<Wire.OfficeContact>;
+/** A check-in the server recorded: when. */
+export type CheckInResult = Received<Wire.CheckInResult>;
 export type ClassCell = Received<Wire.ClassCell, 'key'>;
 export type CatalogueItem = Received<Wire.CatalogueItem, 'key'>;
 export type CategoryItem = Received<Wire.CategoryItem, 'id'>;

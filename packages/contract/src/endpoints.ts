@@ -13,10 +13,10 @@ export type Root = keyof typeof ROOTS;
 
 /**
  * How a request carries its values: `get` in the query, `post` as a JSON record in the body (the
- * app sends it under a form-encoded Content-Type), `post-query` in the query with the empty record
- * `{}` as the body, `delete` nothing.
+ * app sends it under a form-encoded Content-Type), `put` likewise, replacing what the address
+ * names, `post-query` in the query with the empty record `{}` as the body, `delete` nothing.
  */
-export type Form = 'get' | 'post' | 'post-query' | 'delete';
+export type Form = 'get' | 'post' | 'put' | 'post-query' | 'delete';
 
 /** Where an endpoint is and how its request carries its values: what a client needs to call it. */
 export interface EndpointAddress {
@@ -53,6 +53,12 @@ const postQuery = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root, const K exte
   form: 'post-query' as const,
   path,
   keys,
+});
+const put = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root>(root: R, path: string) => ({
+  root,
+  form: 'put' as const,
+  path,
+  keys: [] as const,
 });
 const remove = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root>(root: R, path: string) => ({
   root,
@@ -98,6 +104,7 @@ export const RESIDENT_ENDPOINTS = {
   getBespokeNo: get('main', '/getBespokeNo', ['tokenId', 'bespokeId']),
   getLocationByItemIdAndWorkerId: get('main', '/getLocationByItemIdAndWorkerId', ['tokenId', 'itemId', 'workerId']),
   deleBespoke: post('main', '/deleBespoke'),
+  checkIn: post('main', '/checkIn'),
   loadClassify: get('queue', '/loadClassify', ['seqNo']),
   loadClassifyById: get('queue', '/loadClassifyById', ['classifyId', 'seqNo', 'clientId']),
   authorize: post('third', '/authorize'),
@@ -108,15 +115,19 @@ export const DESK_ENDPOINTS = {
   staffSignIn: post('staff', '/session'),
   staffSignOut: remove('staff', '/session'),
   staffMe: get('staff', '/me', []),
+  staffPasswordChange: put('staff', '/password'),
   hallQueue: get('staff', '/halls/:hallId/queue', ['day']),
   hallFigures: get('staff', '/halls/:hallId/figures', ['day']),
   callNext: post('staff', '/halls/:hallId/windows/:windowNo/call-next'),
+  callNextCheckedIn: post('staff', '/halls/:hallId/windows/:windowNo/call-next-checked-in'),
   callNumber: post('staff', '/appointments/:id/call'),
   startHandling: post('staff', '/appointments/:id/start'),
   finishHandling: post('staff', '/appointments/:id/finish'),
+  checkInAtDesk: post('staff', '/appointments/:id/check-in'),
   markMissed: post('staff', '/appointments/:id/miss'),
   stopHandling: post('staff', '/appointments/:id/stop'),
   displayBoard: get('display', '/halls/:hallId', []),
+  displayCheckInCode: get('display', '/halls/:hallId/check-in-code', []),
   displayEvents: get('display', '/halls/:hallId/events', []),
 } as const satisfies Record<string, EndpointAddress>;
 
@@ -125,8 +136,14 @@ export type DeskEndpointName = keyof typeof DESK_ENDPOINTS;
 export type EndpointName = ResidentEndpointName | DeskEndpointName;
 
 /** The HTTP method of a form. */
-export function methodOf(endpoint: Pick<EndpointAddress, 'form'>): 'GET' | 'POST' | 'DELETE' {
-  return endpoint.form === 'get' ? 'GET' : endpoint.form === 'delete' ? 'DELETE' : 'POST';
+export function methodOf(endpoint: Pick<EndpointAddress, 'form'>): 'GET' | 'POST' | 'PUT' | 'DELETE' {
+  return endpoint.form === 'get'
+    ? 'GET'
+    : endpoint.form === 'delete'
+      ? 'DELETE'
+      : endpoint.form === 'put'
+        ? 'PUT'
+        : 'POST';
 }
 
 /**

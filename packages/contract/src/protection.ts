@@ -1,7 +1,13 @@
 import type { DeskEndpointName, EndpointName, ResidentEndpointName } from './endpoints.js';
 
-/** Who may call an endpoint: anyone, a logged-in resident, a signed-in staff member, a hall manager. */
-export type Access = 'public' | 'resident' | 'staff' | 'manager';
+/**
+ * Who may call an endpoint: anyone, a logged-in resident, a signed-in staff member (any role), a
+ * hall manager or an admin (or a role above it).
+ */
+export type Access = 'public' | 'resident' | 'staff' | 'manager' | 'admin';
+
+/** The least role an administration route names in its options (`config: { role }`). */
+export type AdminAccess = Exclude<Access, 'public' | 'resident'>;
 
 /**
  * What a costly endpoint is counted against per client address, named in its route's options
@@ -57,6 +63,7 @@ const RESIDENT_PROTECTION: Record<ResidentEndpointName, Protection> = {
   getBespokeNo: { access: 'resident' },
   getLocationByItemIdAndWorkerId: { access: 'resident' },
   deleBespoke: { access: 'resident' },
+  checkIn: { access: 'resident' },
   loadClassify: { access: 'public', signed: 'queue' },
   loadClassifyById: { access: 'public', signed: 'queue' },
   authorize: { access: 'public', limit: 'login', signed: 'partner' },
@@ -66,15 +73,19 @@ const DESK_PROTECTION: Record<DeskEndpointName, Protection> = {
   staffSignIn: { access: 'public', limit: 'password' },
   staffSignOut: { access: 'staff' },
   staffMe: { access: 'staff' },
+  staffPasswordChange: { access: 'staff', limit: 'password' },
   hallQueue: { access: 'staff' },
   hallFigures: { access: 'manager' },
   callNext: { access: 'staff' },
+  callNextCheckedIn: { access: 'staff' },
   callNumber: { access: 'staff' },
   startHandling: { access: 'staff' },
   finishHandling: { access: 'staff' },
+  checkInAtDesk: { access: 'staff' },
   markMissed: { access: 'staff' },
   stopHandling: { access: 'staff' },
   displayBoard: { access: 'public' },
+  displayCheckInCode: { access: 'public' },
   displayEvents: { access: 'public' },
 };
 

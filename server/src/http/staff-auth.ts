@@ -2,6 +2,7 @@ import type { StaffMember } from '@anyetong/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { addAreas, type AreaRoutes, type RouteOptions } from '../routes/options.js';
+import type { AuditSource } from '../services/admin/audit.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal, type RefusalKind } from '../services/refusal.js';
 import type { StaffAccountService } from '../services/staff-accounts.js';
@@ -9,8 +10,15 @@ import { refusalOfFailure, validationMessage } from './errors.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on the routes registered through `staffOnly`. */
+    /** Set by the token check on the routes registered through `staffOnly` (and `adminOnly`). */
     staffMember: StaffMember | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Also answers a member whose password is still one handed out: reading who they are, changing
+     * it, signing out. Every other route refuses them until the password is changed.
+     */
+    beforePasswordChange?: boolean;
   }
 }
 
@@ -35,9 +43,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The signed-in member of a request, checked before each route of the staff and administration interfaces. */
+export async function signedInMember(accounts: StaffAccountService, request: FastifyRequest): Promise<StaffMember> {
+  const member = await accounts.resolve(bearerToken(request));
+  request.staffMember = member;
+  if (member.mustChangePassword && !request.routeOptions.config.beforePasswordChange) {
+    throw new Refusal(MESSAGES.passwordChangeFirst, 'forbidden');
+  }
+  return member;
+}
+
 function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHandler {
   return async (request) => {
-    request.staffMember = await accounts.resolve(bearerToken(request));
+    await signedInMember(accounts, request);
   };
 }
 
@@ -59,10 +77,19 @@ export function currentStaff(request: FastifyRequest): StaffMember {
   return request.staffMember;
 }
 
-/** Every failure as `{ message }` with its status; faults are logged and answered with a fixed text. */
+/** Who makes a change through a signed-in route, and from where, for the audit trail. */
+export function auditSource(request: FastifyRequest): AuditSource {
+  const { id, login, name } = currentStaff(request);
+  return { actor: { id, login, name }, address: request.ip };
+}
+
+/** Every failure as `{ message }` (and the `field` it concerns) with its status; faults are logged and answered with a fixed text. */
 export function replyToStaffError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   const refused = error instanceof Refusal ? error : refusalOfFailure(error, request);
-  if (refused) return reply.code(STATUS[refused.kind]).send({ message: refused.message });
+  if (refused) {
+    const { message, field } = refused;
+    return reply.code(STATUS[refused.kind]).send(field === undefined ? { message } : { message, field });
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) return reply.code(400).send({ message: validationMessage(fastifyError) });
   const status = fastifyError.statusCode ?? 500;

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import { adminOnly } from '../http/admin-auth.js';
 import { residentOnly } from '../http/auth.js';
 import { staffOnly } from '../http/staff-auth.js';
 import { accountRoutes } from './accounts/index.js';
+import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
+import { countyAdminRoutes } from './county/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import { addAreas, type Area, type RouteOptions } from './options.js';
@@ -13,13 +16,13 @@ import { policyResidentRoutes, policyRoutes } from './policies/index.js';
 import { profileResidentRoutes } from './profile/index.js';
 import { regionRoutes } from './regions/index.js';
 import { smsRoutes } from './sms/index.js';
-import { staffRoutes, staffSessionRoutes } from './staff/index.js';
+import { adminMemberRoutes, staffMemberRoutes, staffRoutes, staffSessionRoutes } from './staff/index.js';
 
 /*
  * The routes, by root and area. Each route's schema, and so its types, is the contract's
  * (`SCHEMAS.<name>` of packages/contract, with its index entry); who may call it is its area's
- * (`publicArea`, `residentArea`, `staffArea` where the area exports it, registered below through
- * `http/auth.ts` and `http/staff-auth.ts`); what it is limited by is in its own options
+ * (`publicArea`, `residentArea`, `staffArea`, `adminArea` where the area exports it, registered
+ * below through `http/auth.ts`, `http/staff-auth.ts` and `http/admin-auth.ts`); what it is limited by is in its own options
  * (`config: { limit }`, `http/rate-limits.ts`); its documentation at /docs/ is generated from the
  * contract (`routes/docs/`).
  */
@@ -43,12 +46,23 @@ export const MAIN_API: readonly Area[] = [
 ];
 
 /** The areas of the staff root, `/api/staff`. */
-export const STAFF_API: readonly Area[] = [staffSessionRoutes, staffRoutes];
+export const STAFF_API: readonly Area[] = [staffSessionRoutes, staffMemberRoutes, staffRoutes];
+
+/** The areas of the administration's root, `/api/admin`. */
+export const ADMIN_API: readonly Area[] = [
+  adminSessionRoutes,
+  adminMemberRoutes,
+  staffAccountRoutes,
+  auditRoutes,
+  settingsRoutes,
+  countyAdminRoutes,
+];
 
 /**
  * Registers a root's areas by who may call them: the public ones beside each other in the root's
  * own context, the resident-only ones in one context behind the token check, the staff-only ones in
- * one behind the staff token check.
+ * one behind the staff token check, the administration's in one behind the staff token check and
+ * the role each route names.
  */
 export async function addRootAreas(app: FastifyInstance, areas: readonly Area[], options: RouteOptions) {
   const routesOf = (access: Area['access']) => areas.filter((area) => area.access === access).map((a) => a.routes);
@@ -57,4 +71,6 @@ export async function addRootAreas(app: FastifyInstance, areas: readonly Area[],
   if (resident.length > 0) await app.register(residentOnly(resident), options);
   const staff = routesOf('staff');
   if (staff.length > 0) await app.register(staffOnly(staff), options);
+  const admin = routesOf('admin');
+  if (admin.length > 0) await app.register(adminOnly(admin), options);
 }

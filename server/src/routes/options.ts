@@ -16,17 +16,20 @@ export type AreaRoutes = FastifyPluginAsyncTypebox<RouteOptions>;
 
 /**
  * An area of a root and who may call its routes: anyone, a logged-in resident (registered through
- * `residentOnly`, `http/auth.ts`) or a signed-in staff member (`staffOnly`, `http/staff-auth.ts`).
- * Each area's folder says it where it exports its routes.
+ * `residentOnly`, `http/auth.ts`), a signed-in staff member (`staffOnly`, `http/staff-auth.ts`) or
+ * a signed-in member with the role each route names (`adminOnly`, `http/admin-auth.ts`). Each
+ * area's folder says it where it exports its routes.
  */
 export interface Area {
-  readonly access: 'public' | 'resident' | 'staff';
+  readonly access: 'public' | 'resident' | 'staff' | 'admin';
   readonly routes: AreaRoutes;
 }
 
 export const publicArea = (routes: AreaRoutes): Area => ({ access: 'public', routes });
 export const residentArea = (routes: AreaRoutes): Area => ({ access: 'resident', routes });
 export const staffArea = (routes: AreaRoutes): Area => ({ access: 'staff', routes });
+/** Administration routes: each names the least role it needs in its options (`config: { role }`). */
+export const adminArea = (routes: AreaRoutes): Area => ({ access: 'admin', routes });
 
 /**
  * Adds the areas' routes to `app` itself instead of registering each area as a plugin. Fastify

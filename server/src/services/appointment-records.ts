@@ -68,6 +68,7 @@ export function toBespokeRecord(appointment: ListedAppointment, today: string): 
     receiveEms: appointment.resultEms ?? '',
     loop,
     ...(callNote !== undefined ? { callNote } : {}),
+    ...(appointment.checkedInAt !== null ? { checkedIn: localDateTime(appointment.checkedInAt) } : {}),
   };
 }
 

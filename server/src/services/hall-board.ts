@@ -2,7 +2,7 @@ import type { DisplayBoard } from '@anyetong/contract';
 import type { HallQueueRepository } from '../repositories/hall-queues.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import type { Clock } from './clock.js';
-import { queueState } from './staff-desk.js';
+import { queueState } from './queue-state.js';
 
 export const BOARD_NEXT_COUNT = 6;
 

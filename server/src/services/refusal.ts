@@ -8,15 +8,19 @@ export type RefusalKind = 'bad-input' | 'unauthorized' | 'forbidden' | 'not-foun
 /**
  * A request the server declines for a reason the caller should read. It is not a fault: it is
  * answered with its message, never logged as an error. Its kind is said where it is made; most
- * refusals are of input, the default.
+ * refusals are of input, the default. `field` names the form field it concerns, so that a console
+ * shows it beside that field.
  */
 export class Refusal extends Error {
+  readonly field?: string;
+
   constructor(
     message: string,
     readonly kind: RefusalKind = 'bad-input',
-    options?: ErrorOptions,
+    options?: ErrorOptions & { field?: string },
   ) {
     super(message, options);
     this.name = 'Refusal';
+    if (options?.field !== undefined) this.field = options.field;
   }
 }

@@ -22,6 +22,8 @@ export const BespokeRecordSchema = Type.Object({
   receiveEms: Type.String(),
   loop: Type.String(),
   callNote: Type.Optional(Type.String()),
+  /** When the resident checked in at the hall; absent before. */
+  checkedIn: Type.Optional(Type.String()),
 });
 export type BespokeRecord = Static<typeof BespokeRecordSchema>;
 
@@ -58,6 +60,21 @@ export type OfficeContact = Static<typeof OfficeContactSchema>;
 const Id = Type.String({ maxLength: 32 });
 const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
 
+/**
+ * A check-in: the appointment and the text scanned from the hall's board. Any text a QR code can
+ * hold is taken, so that whatever was scanned is answered in words rather than as bad input.
+ */
+export const CheckInBodySchema = Type.Object({
+  ...TokenQuery.properties,
+  bespokeId: Type.Union([Id, Type.Integer()]),
+  code: Type.String({ maxLength: 4096 }),
+});
+export type CheckInBody = Static<typeof CheckInBodySchema>;
+
+/** A check-in the server recorded: when. */
+export const CheckInResultSchema = Type.Object({ checkedIn: Type.String() });
+export type CheckInResult = Static<typeof CheckInResultSchema>;
+
 /** Both lists of the caller's appointments. */
 const AppointmentList = { querystring: TokenQuery, response: envelopeSchema({ rows: BespokeRecordSchema }) };
 
@@ -86,5 +103,10 @@ export const APPOINTMENT_ROUTES = {
     summary: "Cancel the caller's waiting appointment, giving its slot's number back",
     body: Type.Object({ ...TokenQuery.properties, key: Type.Union([Id, Type.Integer()]) }),
     response: envelopeSchema(),
+  },
+  checkIn: {
+    summary: "Check in at the hall with the code scanned from its board, for the caller's appointment of today",
+    body: CheckInBodySchema,
+    response: envelopeSchema({ data: CheckInResultSchema }),
   },
 };

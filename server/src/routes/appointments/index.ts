@@ -33,4 +33,9 @@ export const appointmentResidentRoutes = residentArea(async (app, { services }) 
     await services.appointmentProgress.cancel(currentUserId(request), String(request.body.key));
     return ok();
   });
+
+  app.post('/checkIn', { schema: SCHEMAS.checkIn }, async (request) => {
+    const { bespokeId, code } = request.body;
+    return okData(await services.checkIns.byResident(currentUserId(request), String(bespokeId), code));
+  });
 });

@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { SCHEMAS } from '@anyetong/contract';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import QRCode from 'qrcode';
 import type { HallStreams } from '../../http/hall-streams.js';
 import { Refusal } from '../../services/refusal.js';
 import { MESSAGES } from '../../services/messages.js';
 import type { HallBoardService } from '../../services/hall-board.js';
+import type { CheckInService } from '../../services/check-ins.js';
+import type { Clock } from '../../services/clock.js';
 
 /** When a refused stream may be opened again. */
 const STREAM_RETRY_S = 10;
@@ -12,14 +15,42 @@ const STREAM_RETRY_S = 10;
 export interface DisplayOptions {
   boards: HallBoardService;
   streams: HallStreams;
+  checkIns: CheckInService;
+  now: Clock;
 }
 
-/** The boards' data: public, and nothing in it names a resident. */
-export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (app, { boards, streams }) => {
+/** Asked this long after the rotation, so that clocks a little apart still fetch the new code. */
+const REFRESH_AFTER_ROTATION_MS = 500;
+
+/** A code's picture: a quiet zone of two modules around it, readable across the hall. */
+async function codePicture(code: string): Promise<string> {
+  const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/**
+ * The boards' data: public, and nothing in it names a resident. The check-in code is as public as the
+ * board that shows it: see the README for keeping it to the hall's own network.
+ */
+export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (
+  app,
+  { boards, streams, checkIns, now },
+) => {
   app.get('/halls/:hallId', { schema: SCHEMAS.displayBoard }, async (request) => {
     const board = await boards.board(request.params.hallId);
     if (!board) throw new Refusal(MESSAGES.hallUnknown, 'not-found');
     return board;
+  });
+
+  app.get('/halls/:hallId/check-in-code', { schema: SCHEMAS.displayCheckInCode }, async (request) => {
+    const current = await checkIns.boardCode(request.params.hallId);
+    if (!current) throw new Refusal(MESSAGES.hallUnknown, 'not-found');
+    return {
+      hallId: current.hallId,
+      code: current.code,
+      image: await codePicture(current.code),
+      refreshInMs: Math.max(0, current.nextAt - now()) + REFRESH_AFTER_ROTATION_MS,
+    };
   });
 
   app.get('/halls/:hallId/events', { schema: SCHEMAS.displayEvents }, async (request, reply) => {

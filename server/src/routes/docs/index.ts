@@ -29,7 +29,8 @@ const ACCESS: Record<Endpoint['access'], string> = {
   public: 'anyone',
   resident: 'a logged-in resident (`tokenId`)',
   staff: 'a signed-in staff member (`Authorization: Bearer`)',
-  manager: 'a signed-in manager of the hall (`Authorization: Bearer`)',
+  manager: 'a signed-in manager of the hall (`Authorization: Bearer`); in the administration, a manager or an admin',
+  admin: 'a signed-in admin (`Authorization: Bearer`)',
 };
 
 /** What the index says of an endpoint, as a line above its own description. */
