@@ -40,23 +40,23 @@ async function readJson(blob: Blob): Promise<unknown> {
 }
 
 /**
- * A console's requests to its interface (`root`): the session's token as a bearer header, JSON in
+ * A console's requests to its interface: the session's token as a bearer header, JSON in
  * and out. A 401 on a signed-in request means the session is over on the server: it ends here too.
  */
 export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
   private readonly http = inject(HttpClient);
   protected abstract readonly session: ConsoleSessionStore<S>;
-  /** The interface's root, e.g. "/api/staff". */
-  protected abstract readonly root: string;
+  /** Where the interface signs its members in and out, and changes their passwords (the contract's). */
+  protected abstract readonly addresses: { readonly session: string; readonly password: string };
 
   signIn(login: string, password: string): Promise<S> {
-    return this.send('POST', `${this.root}/session`, { body: { login, password }, signedIn: false });
+    return this.send('POST', this.addresses.session, { body: { login, password }, signedIn: false });
   }
 
   /** Ends the session on the server; the console forgets it whatever the reply. */
   async signOut(): Promise<void> {
     try {
-      if (this.session.token()) await this.send('DELETE', `${this.root}/session`, { signedIn: false });
+      if (this.session.token()) await this.send('DELETE', this.addresses.session, { signedIn: false });
     } catch (error) {
       if (!(error instanceof ConsoleApiError)) throw error;
     } finally {
@@ -66,7 +66,7 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
 
   /** The member's own new password; the session goes on, with nothing left to change. */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    const member = await this.put<S['staff'] & ConsoleMember>(`${this.root}/password`, {
+    const member = await this.put<S['staff'] & ConsoleMember>(this.addresses.password, {
       currentPassword,
       newPassword,
     });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { addAdmin } from '../src/cli/add-admin.js';
 import { commandLineSource } from '../src/cli/command-line.js';
 import type { Connection } from '../src/db/connect.js';
-import type { AuditRecord } from '../src/routes/admin/schemas.js';
+import type { AuditRecord } from '@anyetong/contract';
 import { DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { AuditTrail } from '../src/services/admin/audit.js';

@@ -7,8 +7,9 @@ import {
   type EndpointName,
   type RouteSchema,
 } from '@anyetong/contract';
-import type { RouteOptions } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { startServer } from './helpers.js';
 
@@ -38,6 +39,19 @@ const addressOfEntry = (endpoint: Endpoint) => `${ROOTS[endpoint.root]}${endpoin
 const underRoots = (url: string) => Object.values(ROOTS).some((root) => url.startsWith(`${root}/`));
 const propertiesOf = (schema: unknown) =>
   Object.keys((schema as { properties?: object } | undefined)?.properties ?? {});
+/**
+ * Asks an endpoint with an empty record, an id no record has (so that a role let through changes
+ * nothing) and the given authorization.
+ */
+function ask(app: FastifyInstance, endpoint: Endpoint, authorization?: string) {
+  return app.inject({
+    method: methodOf(endpoint),
+    url: addressOfEntry(endpoint).replace(/:\w+/g, '999999'),
+    payload: endpoint.form === 'post' || endpoint.form === 'put' ? {} : undefined,
+    headers: authorization ? { authorization } : {},
+  });
+}
+
 /** Each root's answer to an address it does not have. */
 const isNotFoundCatchAll = (route: SeenRoute) => route.url.endsWith('/*');
 
@@ -57,19 +71,22 @@ describe('the endpoint index', () => {
     expect(unindexed).toEqual([]);
   });
 
-  it('names the limit and the token key each route declares in its own options', async () => {
+  it('names the limit, the token key and the administration role each route declares in its own options', async () => {
     const routes = await declaredRoutes();
     const declared = (endpoint: Endpoint) =>
       routes.find((r) => r.method === methodOf(endpoint) && r.url === addressOfEntry(endpoint))!.config;
-    const limited = routes.filter((route) => underRoots(route.url) && route.config?.limit !== undefined);
+    const limited = routes.filter((route) => route.config?.limit !== undefined);
     expect(limited.map((route) => `${route.method} ${route.url}`).sort()).toEqual(
       INDEX.filter(([, endpoint]) => endpoint.limit)
         .map(([, endpoint]) => `${methodOf(endpoint)} ${addressOfEntry(endpoint)}`)
         .sort(),
     );
     for (const [name, endpoint] of INDEX) {
-      const { limit, tokenKey } = declared(endpoint) ?? {};
+      const { limit, tokenKey, role } = declared(endpoint) ?? {};
       expect({ name, limit, tokenKey }).toEqual({ name, limit: endpoint.limit, tokenKey: endpoint.tokenKey });
+      if (endpoint.root === 'admin') {
+        expect({ name, role }).toEqual({ name, role: endpoint.access === 'public' ? undefined : endpoint.access });
+      }
     }
   });
 
@@ -82,7 +99,8 @@ describe('the endpoint index', () => {
       // A form says where the values travel; a record only where the index says it is sent.
       const bodyKeys = propertiesOf(schema.body);
       if (endpoint.form === 'post-query') expect({ name, bodyKeys }).toEqual({ name, bodyKeys: [] });
-      if (endpoint.form === 'get' || endpoint.form === 'delete') expect({ name, body: schema.body }).toEqual({ name });
+      if (endpoint.form !== 'post' && endpoint.form !== 'put' && endpoint.form !== 'post-query')
+        expect({ name, body: schema.body }).toEqual({ name });
       const carried = endpoint.form === 'post' || endpoint.form === 'put' ? bodyKeys : queryKeys;
       const stamped = ['_timestamp', '_nonceId'].every((key) => carried.includes(key));
       expect({ name, stamped }).toEqual({ name, stamped: endpoint.stamp !== undefined });
@@ -90,18 +108,43 @@ describe('the endpoint index', () => {
     }
   });
 
-  it('says who may call each endpoint of the staff and display roots, as the server answers a caller without a sign-in', async () => {
+  it('says who may call each endpoint of the staff, display and administration roots, as the server answers a caller without a sign-in', async () => {
     const { app } = await startServer({ seed: true });
-    for (const [name, endpoint] of INDEX.filter(([, e]) => e.root === 'staff' || e.root === 'display')) {
+    for (const [name, endpoint] of INDEX.filter(([, e]) => ['staff', 'display', 'admin'].includes(e.root))) {
       if (endpoint.path.endsWith('/events')) continue; // a stream, which a live hall holds open
-      const url = addressOfEntry(endpoint).replace(/:\w+/g, '1');
-      const reply = await app.inject({
-        method: methodOf(endpoint),
-        url,
-        payload: endpoint.form === 'post' ? {} : undefined,
-      });
+      const reply = await ask(app, endpoint);
       const refusedAsSignedOut = reply.statusCode === 401 && reply.json().message === MESSAGES.staffSessionExpired;
       expect({ name, refusedAsSignedOut }).toEqual({ name, refusedAsSignedOut: endpoint.access !== 'public' });
+    }
+  });
+
+  it('says which role each administration endpoint needs, as the server answers a clerk, a manager and an admin', async () => {
+    const { app } = await startServer({ seed: true });
+    const RANK = { clerk: 0, manager: 1, admin: 2 } as const;
+    const NEEDED: Record<Endpoint['access'], number> = { public: 0, resident: 0, staff: 0, manager: 1, admin: 2 };
+    // Signing out would end the walk's own session; it is any member's, as the index says.
+    const walked = INDEX.filter(([name, e]) => e.root === 'admin' && name !== 'adminSignOut');
+    for (const [login, role] of [
+      ['staff01', 'clerk'],
+      ['manager01', 'manager'],
+      ['admin01', 'admin'],
+    ] as const) {
+      const session = await app.inject({
+        method: 'POST',
+        url: `${ROOTS.admin}/session`,
+        payload: { login, password: DEFAULT_DEMO_PASSWORD },
+      });
+      const authorization = `Bearer ${session.json().token as string}`;
+      for (const [name, endpoint] of walked) {
+        const reply = await ask(app, endpoint, authorization);
+        const refusedForRole =
+          reply.statusCode === 403 && [MESSAGES.adminOnly, MESSAGES.adminRefused].includes(reply.json().message);
+        expect({ name, role, refusedForRole }).toEqual({
+          name,
+          role,
+          refusedForRole: RANK[role] < NEEDED[endpoint.access],
+        });
+      }
     }
   });
 });

@@ -1,8 +1,10 @@
 /**
  * The administration interface as the console uses it: plain JSON with real status codes, a
- * refusal being `{ message, field? }`. The shapes are the server's own schemas, imported as types
- * only; this is the one list of the addresses the console calls.
+ * refusal being `{ message, field? }`. Its records are the contract's (types only, so nothing of
+ * its schemas enters the bundle), and so are the addresses it calls.
  */
+import { ADMIN_ENDPOINTS, addressOf } from '@anyetong/contract/endpoints';
+
 export type {
   Account,
   AccountFields,
@@ -23,22 +25,22 @@ export type {
   ServerSettings,
   SmsResult,
   StaffRole,
-} from '../../../server/src/routes/admin/schemas';
-
-const account = (id: number) => `/api/admin/accounts/${id}`;
+} from '@anyetong/contract';
 
 /** Every address the console calls, relative to the server's origin. */
 export const ADMIN_API = {
-  me: '/api/admin/me',
-  accounts: '/api/admin/accounts',
-  accountOptions: '/api/admin/accounts/options',
-  account,
-  disable: (id: number) => `${account(id)}/disable`,
-  enable: (id: number) => `${account(id)}/enable`,
-  resetPassword: (id: number) => `${account(id)}/reset-password`,
-  audit: '/api/admin/audit',
-  auditKinds: '/api/admin/audit/kinds',
-  auditCsv: '/api/admin/audit/csv',
-  auditRecord: (id: number) => `/api/admin/audit/${id}`,
-  settings: '/api/admin/settings',
+  session: addressOf(ADMIN_ENDPOINTS.adminSignIn),
+  password: addressOf(ADMIN_ENDPOINTS.adminPasswordChange),
+  me: addressOf(ADMIN_ENDPOINTS.adminMe),
+  accounts: addressOf(ADMIN_ENDPOINTS.accountList),
+  accountOptions: addressOf(ADMIN_ENDPOINTS.accountOptions),
+  account: (id: number) => addressOf(ADMIN_ENDPOINTS.account, { id }),
+  disable: (id: number) => addressOf(ADMIN_ENDPOINTS.accountDisable, { id }),
+  enable: (id: number) => addressOf(ADMIN_ENDPOINTS.accountEnable, { id }),
+  resetPassword: (id: number) => addressOf(ADMIN_ENDPOINTS.accountResetPassword, { id }),
+  audit: addressOf(ADMIN_ENDPOINTS.auditList),
+  auditKinds: addressOf(ADMIN_ENDPOINTS.auditKinds),
+  auditCsv: addressOf(ADMIN_ENDPOINTS.auditCsv),
+  auditRecord: (id: number) => addressOf(ADMIN_ENDPOINTS.auditRecord, { id }),
+  settings: addressOf(ADMIN_ENDPOINTS.serverSettings),
 } as const;

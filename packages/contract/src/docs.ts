@@ -53,13 +53,16 @@ with the values exactly as sent (before percent-encoding). \`timestamp\` is in m
 five minutes of the server's clock; \`noncestr\` (1 to 64 characters) is accepted once only;
 \`phoneno\` is a mainland mobile number.
 
-## The staff and display roots: \`/api/staff\`, \`/api/display\`
+## The staff, display and administration roots: \`/api/staff\`, \`/api/display\`, \`/api/admin\`
 
-Plain JSON with real status codes. A refusal is \`{ "message": "<sentence>" }\` with 400 (bad input),
-401 (no or expired sign-in), 403 (a hall, window or role not the member's), 404 (nothing of that
-name), 409 (the number's state does not allow it), 429 (sign-in locked or limited) or 503 (busy).
-The staff token from \`POST /api/staff/session\` travels as \`Authorization: Bearer <token>\`, never in
-an address. \`/api/display\` answers anyone: it shows queue numbers and windows only.
+Plain JSON with real status codes. A refusal is \`{ "message": "<sentence>" }\`, with \`"field"\` naming
+the form field it concerns where it concerns one, and 400 (bad input), 401 (no or expired sign-in),
+403 (a hall, window or role not the member's, or a password handed out that must be changed first),
+404 (nothing of that name), 409 (the state does not allow it), 429 (sign-in locked or limited) or 503
+(busy). The token from \`POST /api/staff/session\` or \`POST /api/admin/session\` (the same sign-in)
+travels as \`Authorization: Bearer <token>\`, never in an address. Each administration operation names
+the least role it needs: *staff* (any member), *manager* (a hall manager, for their halls and
+clerks, or an admin) or *admin*. \`/api/display\` answers anyone: it shows queue numbers and windows only.
 
 ## Limits
 
@@ -68,5 +71,5 @@ database: *password* and *login* share \`RATE_LIMIT_LOGIN\` requests a minute (a
 is refused as busy at once while every password check is taken), *identity* counts against the same
 allowance per address and per login, *sms* against \`RATE_LIMIT_SMS\` a minute and
 \`RATE_LIMIT_SMS_DAILY\` a local day. Beyond them a request is refused with "操作过于频繁,请稍后再试"
-(or the SMS texts) in the envelope, or 429 on the staff root.
+(or the SMS texts) in the envelope, or 429 on the staff and administration roots.
 `.trim();

@@ -1,5 +1,5 @@
 /**
- * Where every endpoint of the bureau server's five API roots is, by name, and how its request
+ * Where every endpoint of the bureau server's API roots is, by name, and how its request
  * carries its values: the part of the endpoint index a client needs at run time. It imports
  * nothing, so the apps take it without TypeBox; who may call each endpoint and what it is limited
  * by is in `./protection.ts`, its schemas are in `./schemas/`, under the same names.
@@ -14,9 +14,10 @@ export type Root = keyof typeof ROOTS;
 /**
  * How a request carries its values: `get` in the query, `post` as a JSON record in the body (the
  * app sends it under a form-encoded Content-Type), `put` likewise, replacing what the address
- * names, `post-query` in the query with the empty record `{}` as the body, `delete` nothing.
+ * names, `post-query` in the query with the empty record `{}` as the body, `delete` in the query
+ * (most have none), `upload` (POST) in the query with one file as a multipart body.
  */
-export type Form = 'get' | 'post' | 'put' | 'post-query' | 'delete';
+export type Form = 'get' | 'post' | 'put' | 'post-query' | 'delete' | 'upload';
 
 /** Where an endpoint is and how its request carries its values: what a client needs to call it. */
 export interface EndpointAddress {
@@ -60,11 +61,25 @@ const put = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root>(root: R, path: str
   path,
   keys: [] as const,
 });
-const remove = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root>(root: R, path: string) => ({
+const remove = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root, const K extends readonly string[] = readonly []>(
+  root: R,
+  path: string,
+  keys: K = [] as unknown as K,
+) => ({
   root,
   form: 'delete' as const,
   path,
-  keys: [] as const,
+  keys,
+});
+const upload = /* @__NO_SIDE_EFFECTS__ */ <const R extends Root, const K extends readonly string[]>(
+  root: R,
+  path: string,
+  keys: K,
+) => ({
+  root,
+  form: 'upload' as const,
+  path,
+  keys,
 });
 
 // The helpers only build the entries, so an app's bundle keeps none of the roots it does not call.
@@ -131,19 +146,54 @@ export const DESK_ENDPOINTS = {
   displayEvents: get('display', '/halls/:hallId/events', []),
 } as const satisfies Record<string, EndpointAddress>;
 
+/**
+ * The administration console's root. Its members' own routes (signing out, who they are, their
+ * password) are the staff console's, under this root.
+ */
+export const ADMIN_ENDPOINTS = {
+  adminSignIn: post('admin', '/session'),
+  adminSignOut: remove('admin', '/session'),
+  adminMe: get('admin', '/me', []),
+  adminPasswordChange: put('admin', '/password'),
+  accountList: get('admin', '/accounts', ['q', 'role', 'hallId', 'status', 'page', 'pageSize']),
+  accountOptions: get('admin', '/accounts/options', []),
+  accountCreate: post('admin', '/accounts'),
+  account: get('admin', '/accounts/:id', []),
+  accountUpdate: put('admin', '/accounts/:id'),
+  accountDisable: post('admin', '/accounts/:id/disable'),
+  accountEnable: post('admin', '/accounts/:id/enable'),
+  accountResetPassword: post('admin', '/accounts/:id/reset-password'),
+  auditList: get('admin', '/audit', ['from', 'to', 'actor', 'objectType', 'objectId', 'page', 'pageSize']),
+  auditKinds: get('admin', '/audit/kinds', []),
+  auditCsv: get('admin', '/audit/csv', ['from', 'to', 'actor', 'objectType', 'objectId']),
+  auditRecord: get('admin', '/audit/:id', []),
+  serverSettings: get('admin', '/settings', []),
+  fileList: get('admin', '/files', []),
+  fileUpload: upload('admin', '/files', ['purpose']),
+  fileDelete: remove('admin', '/files', ['path']),
+  countyWorkbook: get('admin', '/county/workbook', []),
+  countyWorkbookTemplate: get('admin', '/county/workbook/template', []),
+  countyWorkbookImport: upload('admin', '/county/workbook', ['dryRun']),
+  regionListImport: upload('admin', '/regions/csv', ['dryRun']),
+} as const satisfies Record<string, EndpointAddress>;
+
 export type ResidentEndpointName = keyof typeof RESIDENT_ENDPOINTS;
 export type DeskEndpointName = keyof typeof DESK_ENDPOINTS;
-export type EndpointName = ResidentEndpointName | DeskEndpointName;
+export type AdminEndpointName = keyof typeof ADMIN_ENDPOINTS;
+export type EndpointName = ResidentEndpointName | DeskEndpointName | AdminEndpointName;
+
+const METHODS = {
+  get: 'GET',
+  post: 'POST',
+  put: 'PUT',
+  'post-query': 'POST',
+  delete: 'DELETE',
+  upload: 'POST',
+} as const satisfies Record<Form, string>;
 
 /** The HTTP method of a form. */
-export function methodOf(endpoint: Pick<EndpointAddress, 'form'>): 'GET' | 'POST' | 'PUT' | 'DELETE' {
-  return endpoint.form === 'get'
-    ? 'GET'
-    : endpoint.form === 'delete'
-      ? 'DELETE'
-      : endpoint.form === 'put'
-        ? 'PUT'
-        : 'POST';
+export function methodOf(endpoint: Pick<EndpointAddress, 'form'>): (typeof METHODS)[Form] {
+  return METHODS[endpoint.form];
 }
 
 /**

@@ -4,15 +4,21 @@
  * run time from `@anyetong/contract/endpoints` and `@anyetong/contract/signing`, and only types
  * from here, so nothing of TypeBox enters their bundles.
  */
-import { DESK_ENDPOINTS, RESIDENT_ENDPOINTS, type EndpointAddress, type EndpointName } from './endpoints.js';
+import {
+  ADMIN_ENDPOINTS,
+  DESK_ENDPOINTS,
+  RESIDENT_ENDPOINTS,
+  type EndpointAddress,
+  type EndpointName,
+} from './endpoints.js';
 import { PROTECTION, type Protection } from './protection.js';
 
 /** An entry of the endpoint index: where the endpoint is, and what the server enforces on it. */
 export type Endpoint = EndpointAddress & Protection;
 
-/** The endpoint index: every endpoint of the five roots, by name. */
+/** The endpoint index: every endpoint of the API roots, by name. */
 export const ENDPOINTS = Object.fromEntries(
-  Object.entries({ ...RESIDENT_ENDPOINTS, ...DESK_ENDPOINTS }).map(([name, address]) => [
+  Object.entries({ ...RESIDENT_ENDPOINTS, ...DESK_ENDPOINTS, ...ADMIN_ENDPOINTS }).map(([name, address]) => [
     name,
     { ...address, ...PROTECTION[name as EndpointName] },
   ]),

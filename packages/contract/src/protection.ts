@@ -1,4 +1,4 @@
-import type { DeskEndpointName, EndpointName, ResidentEndpointName } from './endpoints.js';
+import type { AdminEndpointName, DeskEndpointName, EndpointName, ResidentEndpointName } from './endpoints.js';
 
 /**
  * Who may call an endpoint: anyone, a logged-in resident, a signed-in staff member (any role), a
@@ -89,5 +89,37 @@ const DESK_PROTECTION: Record<DeskEndpointName, Protection> = {
   displayEvents: { access: 'public' },
 };
 
+/** The least role of each administration route, which the route names in its options (`config: { role }`). */
+const ADMIN_PROTECTION: Record<AdminEndpointName, Protection> = {
+  adminSignIn: { access: 'public', limit: 'password' },
+  adminSignOut: { access: 'staff' },
+  adminMe: { access: 'staff' },
+  adminPasswordChange: { access: 'staff', limit: 'password' },
+  accountList: { access: 'manager' },
+  accountOptions: { access: 'manager' },
+  accountCreate: { access: 'manager' },
+  account: { access: 'manager' },
+  accountUpdate: { access: 'manager' },
+  accountDisable: { access: 'manager' },
+  accountEnable: { access: 'manager' },
+  accountResetPassword: { access: 'manager' },
+  auditList: { access: 'admin' },
+  auditKinds: { access: 'admin' },
+  auditCsv: { access: 'admin' },
+  auditRecord: { access: 'admin' },
+  serverSettings: { access: 'admin' },
+  fileList: { access: 'admin' },
+  fileUpload: { access: 'admin' },
+  fileDelete: { access: 'admin' },
+  countyWorkbook: { access: 'admin' },
+  countyWorkbookTemplate: { access: 'admin' },
+  countyWorkbookImport: { access: 'admin' },
+  regionListImport: { access: 'admin' },
+};
+
 /** Who may call each endpoint, what it is counted against and what proof it carries. */
-export const PROTECTION: Readonly<Record<EndpointName, Protection>> = { ...RESIDENT_PROTECTION, ...DESK_PROTECTION };
+export const PROTECTION: Readonly<Record<EndpointName, Protection>> = {
+  ...RESIDENT_PROTECTION,
+  ...DESK_PROTECTION,
+  ...ADMIN_PROTECTION,
+};

@@ -14,6 +14,8 @@ export const THIRD_ROOT = '/api/third';
 export const STAFF_ROOT = '/api/staff';
 /** The hall boards' data, public. */
 export const DISPLAY_ROOT = '/api/display';
+/** The administration console's interface: plain JSON with real status codes, each route for a role. */
+export const ADMIN_ROOT = '/api/admin';
 
 export const ROOTS = {
   main: MAIN_ROOT,
@@ -21,4 +23,5 @@ export const ROOTS = {
   third: THIRD_ROOT,
   staff: STAFF_ROOT,
   display: DISPLAY_ROOT,
+  admin: ADMIN_ROOT,
 } as const;

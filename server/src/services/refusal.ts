@@ -1,5 +1,5 @@
 /**
- * Why a request is declined. The staff and display roots answer each kind with its status (mapped
+ * Why a request is declined. The staff, display and administration roots answer each kind with its status (mapped
  * in one place, `http/staff-auth.ts`); the residents' roots answer every kind alike, with
  * `success: 1` and the message under HTTP 200.
  */

@@ -20,6 +20,7 @@ export type {
 /** Every address the console calls, relative to the server's origin. */
 export const STAFF_API = {
   session: addressOf(DESK_ENDPOINTS.staffSignIn),
+  password: addressOf(DESK_ENDPOINTS.staffPasswordChange),
   me: addressOf(DESK_ENDPOINTS.staffMe),
   queue: (hallId: number) => addressOf(DESK_ENDPOINTS.hallQueue, { hallId }),
   figures: (hallId: number) => addressOf(DESK_ENDPOINTS.hallFigures, { hallId }),

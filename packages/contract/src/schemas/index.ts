@@ -1,6 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 import type { EndpointName } from '../endpoints.js';
 import { ACCOUNT_ROUTES } from './accounts.js';
+import { ADMIN_ROUTES, COUNTY_ROUTES } from './admin.js';
 import { APP_ROUTES } from './main-app.js';
 import { APPOINTMENT_ROUTES } from './appointments.js';
 import { BOOKING_ROUTES } from './booking.js';
@@ -37,6 +38,12 @@ export const SCHEMAS = {
   ...PARTNER_ROUTES,
   ...STAFF_ROUTES,
   ...DISPLAY_ROUTES,
+  ...ADMIN_ROUTES,
+  // The members' own routes are the staff console's, with the same schemas, under the administration's root.
+  adminSignOut: STAFF_ROUTES.staffSignOut,
+  adminMe: STAFF_ROUTES.staffMe,
+  adminPasswordChange: STAFF_ROUTES.staffPasswordChange,
+  ...COUNTY_ROUTES,
 } satisfies Record<EndpointName, RouteSchema>;
 
 type Schemas = typeof SCHEMAS;
@@ -63,6 +70,7 @@ export type DataOf<N extends EndpointName> = Reply<N> extends { data?: infer Dat
 export type Accepted<T> = { [K in keyof T]: T[K] extends string | undefined ? T[K] | number : T[K] };
 
 export * from './accounts.js';
+export * from './admin.js';
 export * from './main-app.js';
 export * from './appointments.js';
 export * from './booking.js';

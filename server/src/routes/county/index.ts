@@ -1,10 +1,10 @@
 import { createWriteStream } from 'node:fs';
 import { readFile, rm, stat } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import { SCHEMAS } from '@anyetong/contract';
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { auditSource, currentStaff } from '../../http/staff-auth.js';
 import { localDate } from '../../services/appointment-records.js';
 import { countyAudit } from '../../services/county/audit.js';
@@ -14,7 +14,6 @@ import { FILE_TEXT } from '../../services/files/texts.js';
 import { adminArea, type RouteOptions } from '../options.js';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
 /** The county's whole catalogue, its places and its files are the county's: an admin's alone. */
 const admin = { role: 'admin' } as const;
 
@@ -37,42 +36,35 @@ const countyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { serv
     limits: { fileSize: library.maxBytes, files: 1, fields: 0, parts: 1 },
   });
 
-  app.get('/files', { config: admin }, async (request) => ({ files: await library.list(currentStaff(request)) }));
+  app.get('/files', { schema: SCHEMAS.fileList, config: admin }, async (request) => ({
+    files: await library.list(currentStaff(request)),
+  }));
 
-  app.post(
-    '/files',
-    {
-      config: admin,
-      schema: { querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }) },
-    },
-    async (request, reply) => {
-      const upload = await receiveUpload(request, library);
-      const stored = await library.store(currentStaff(request), upload, request.query.purpose, auditOf(request));
-      return reply.code(201).send(stored);
-    },
-  );
+  app.post('/files', { schema: SCHEMAS.fileUpload, config: admin }, async (request, reply) => {
+    const upload = await receiveUpload(request, library);
+    const stored = await library.store(currentStaff(request), upload, request.query.purpose, auditOf(request));
+    return reply.code(201).send(stored);
+  });
 
-  app.delete(
-    '/files',
-    { config: admin, schema: { querystring: Type.Object({ path: Type.String({ minLength: 1, maxLength: 200 }) }) } },
-    async (request, reply) => {
-      await library.remove(currentStaff(request), request.query.path, auditOf(request));
-      return reply.code(204).send();
-    },
-  );
+  app.delete('/files', { schema: SCHEMAS.fileDelete, config: admin }, async (request, reply) => {
+    await library.remove(currentStaff(request), request.query.path, auditOf(request));
+    return reply.code(204).send(null);
+  });
 
-  app.get('/county/workbook', { config: admin }, async (request, reply) => {
+  app.get('/county/workbook', { schema: SCHEMAS.countyWorkbook, config: admin }, async (request, reply) => {
     const { workbook, notes } = await services.countyWorkbook.export(currentStaff(request));
     // What the export cleaned out of rich text, for the console to say (the names are the bureau's own).
     if (notes.length > 0) reply.header('x-export-notes', encodeURIComponent(notes.join('\n')));
     return download(reply, workbook, `county-${localDate(now()).replaceAll('-', '')}.xlsx`);
   });
 
-  app.get('/county/workbook/template', { config: admin }, async (_request, reply) =>
-    download(reply, await services.countyWorkbook.template(), 'county-template.xlsx'),
+  app.get(
+    '/county/workbook/template',
+    { schema: SCHEMAS.countyWorkbookTemplate, config: admin },
+    async (_request, reply) => download(reply, await services.countyWorkbook.template(), 'county-template.xlsx'),
   );
 
-  app.post('/county/workbook', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/county/workbook', { schema: SCHEMAS.countyWorkbookImport, config: admin }, async (request, reply) => {
     const report = await withUpload(request, library, (upload) =>
       services.countyWorkbook.import(currentStaff(request), upload.tempPath, {
         dryRun: request.query.dryRun ?? false,
@@ -83,7 +75,7 @@ const countyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { serv
     return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
   });
 
-  app.post('/regions/csv', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/regions/csv', { schema: SCHEMAS.regionListImport, config: admin }, async (request, reply) => {
     const report = await withUpload(request, library, async (upload) =>
       services.regionList.import(currentStaff(request), await readFile(upload.tempPath, 'utf8'), {
         dryRun: request.query.dryRun ?? false,

@@ -23,6 +23,7 @@ const ROOT_TAGS: Record<Root, string> = {
   third: 'Partner entrance',
   staff: 'Staff console',
   display: 'Hall boards',
+  admin: 'Administration',
 };
 
 const ACCESS: Record<Endpoint['access'], string> = {

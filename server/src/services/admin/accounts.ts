@@ -21,7 +21,7 @@ import type {
   AccountQuery,
   IssuedPassword,
   NewAccount,
-} from '../../routes/admin/schemas.js';
+} from '@anyetong/contract';
 import type { Clock } from '../clock.js';
 import { Refusal } from '../refusal.js';
 import { MESSAGES } from '../messages.js';

@@ -7,7 +7,7 @@ import type {
   AuditPage,
   AuditQuery,
   AuditRecord,
-} from '../../routes/admin/schemas.js';
+} from '@anyetong/contract';
 import { inTransaction } from '../../repositories/index.js';
 import { dayRangeProblem } from '@anyetong/rules';
 import { localDateTime } from '../appointment-records.js';

@@ -1,6 +1,6 @@
 import type { Settings } from '../../config.js';
 import type { SmsResultRepository } from '../../repositories/sms-results.js';
-import type { ServerSettings } from '../../routes/admin/schemas.js';
+import type { ServerSettings } from '@anyetong/contract';
 
 /** How many of the SMS platform's latest answers the page shows. */
 export const SHOWN_SMS_RESULTS = 20;

@@ -1,36 +1,16 @@
-import { Type, type Static } from 'typebox';
-import { Id, PasswordChangeSchema, StaffMemberSchema, StaffRoleSchema } from '@anyetong/contract';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Id, StaffMemberSchema, StaffRoleSchema, StaffSessionSchema, SignInSchema } from './staff.js';
 
 /*
  * The administration interface (`/api/admin`): every request and reply, with its type. The
  * console imports the types only (`import type`), so no schema code reaches its bundle.
  */
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
-
-export { Id };
-export type StaffRole = Static<typeof StaffRoleSchema>;
-
-export const SignInSchema = Type.Object({
-  login: Type.String({ maxLength: 64 }),
-  password: Type.String({ maxLength: 128 }),
-});
-export type SignIn = Static<typeof SignInSchema>;
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** Who is signed in: any staff member may sign in, and the console tells a clerk there is nothing here for them. */
-export const AdminMemberSchema = StaffMemberSchema;
-export type AdminMember = Static<typeof AdminMemberSchema>;
-
-export const AdminSessionSchema = Type.Object({
-  token: Type.String(),
-  /** ms since the epoch */
-  expiresAt: Type.Number(),
-  staff: AdminMemberSchema,
-});
-export type AdminSession = Static<typeof AdminSessionSchema>;
-
-export { PasswordChangeSchema };
-export type PasswordChange = Static<typeof PasswordChangeSchema>;
+export type AdminMember = Static<typeof StaffMemberSchema>;
+export type AdminSession = Static<typeof StaffSessionSchema>;
 
 /** A list's page: 1 and up, at most `max` rows a page. */
 const paging = (max: number) => ({
@@ -38,7 +18,7 @@ const paging = (max: number) => ({
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: max })),
 });
 
-const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
+const Page = <T extends TSchema>(row: T) =>
   Type.Object({ total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), rows: Type.Array(row) });
 
 // Staff accounts
@@ -197,5 +177,101 @@ export const ServerSettingsSchema = Type.Object({
 });
 export type ServerSettings = Static<typeof ServerSettingsSchema>;
 
-/** A refusal: the sentence to show, and the form field it concerns when it concerns one. */
-export type Refusal = { message: string; field?: string };
+const AccountParams = Type.Object({ id: Id });
+const account = { 200: AccountSchema };
+const noContent = { 204: Type.Null({ description: 'No content' }) };
+
+/** The administration's own routes; its members' routes are the staff console's (`STAFF_ROUTES`). */
+export const ADMIN_ROUTES = {
+  adminSignIn: {
+    summary: 'Sign in at the administration console: any member may, a clerk finds nothing there',
+    description:
+      'The same sign-in and lock-out as the staff console’s: a token to send as Authorization: Bearer <token>.',
+    body: SignInSchema,
+    response: { 200: StaffSessionSchema },
+  },
+  accountList: {
+    summary: 'Staff accounts, a page at a time: an admin’s of the county, a manager’s of their halls’ clerks',
+    querystring: AccountQuerySchema,
+    response: { 200: AccountPageSchema },
+  },
+  accountOptions: {
+    summary: 'The roles and halls the signed-in member may give in an account’s form',
+    response: { 200: AccountOptionsSchema },
+  },
+  accountCreate: {
+    summary: 'A new account, with the one-time password it is given (shown once)',
+    body: NewAccountSchema,
+    response: { 201: IssuedPasswordSchema },
+  },
+  account: { summary: 'One account', params: AccountParams, response: account },
+  accountUpdate: {
+    summary: 'An account’s name, role and halls',
+    params: AccountParams,
+    body: AccountFieldsSchema,
+    response: account,
+  },
+  accountDisable: { summary: 'Disable an account: its sessions end', params: AccountParams, response: account },
+  accountEnable: { summary: 'Enable a disabled account', params: AccountParams, response: account },
+  accountResetPassword: {
+    summary: 'A new one-time password for an account, to be changed at its next sign-in',
+    params: AccountParams,
+    response: { 200: IssuedPasswordSchema },
+  },
+  auditList: {
+    summary: 'The audit trail, newest first, masked; days as YYYY-MM-DD, both included',
+    querystring: AuditQuerySchema,
+    response: { 200: AuditPageSchema },
+  },
+  auditKinds: {
+    summary: 'The trail’s actions and object types, with their labels',
+    response: { 200: AuditKindsSchema },
+  },
+  auditCsv: {
+    summary: 'The filtered trail as a CSV file (text/csv), masked; the export is itself recorded',
+    querystring: AuditFilterSchema,
+  },
+  auditRecord: {
+    summary: 'One record of the trail, whole; opening it is recorded',
+    params: Type.Object({ id: Id }),
+    response: { 200: AuditRecordSchema },
+  },
+  serverSettings: {
+    summary: 'The settings the server runs with, never a secret, and the latest SMS results',
+    response: { 200: ServerSettingsSchema },
+  },
+};
+
+const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
+const UPLOAD = 'A multipart body with one file, streamed and cut off at the upload limit, recognised by its bytes.';
+const REPORT =
+  'The report of the import: 200 when checked (`dryRun`) or applied, 422 with its problems when nothing was applied.';
+
+/** The county's files, workbook and division list: an admin's alone. */
+export const COUNTY_ROUTES = {
+  fileList: { summary: 'The county’s uploaded files, with where each is used' },
+  fileUpload: {
+    summary: 'Upload a picture or a form (201 with the stored file)',
+    description: UPLOAD,
+    querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }),
+  },
+  fileDelete: {
+    summary: 'Remove a file no record uses',
+    querystring: Type.Object({ path: Type.String({ minLength: 1, maxLength: 200 }) }),
+    response: noContent,
+  },
+  countyWorkbook: {
+    summary: 'The county’s data as one workbook (xlsx); `x-export-notes` says what rich text lost',
+  },
+  countyWorkbookTemplate: { summary: 'An empty workbook with the sheets and columns an import reads (xlsx)' },
+  countyWorkbookImport: {
+    summary: 'Check (`dryRun`) or apply a county workbook as a whole',
+    description: `${UPLOAD} ${REPORT}`,
+    querystring: DryRun,
+  },
+  regionListImport: {
+    summary: 'Check (`dryRun`) or apply the administrative division list (CSV)',
+    description: `${UPLOAD} ${REPORT}`,
+    querystring: DryRun,
+  },
+};
