@@ -26,17 +26,24 @@ const ROOT_TAGS: Record<Root, string> = {
   admin: 'Administration',
 };
 
+const BEARER = '(`Authorization: Bearer`)';
 const ACCESS: Record<Endpoint['access'], string> = {
   public: 'anyone',
   resident: 'a logged-in resident (`tokenId`)',
-  staff: 'a signed-in staff member (`Authorization: Bearer`)',
-  manager: 'a signed-in manager of the hall (`Authorization: Bearer`); in the administration, a manager or an admin',
-  admin: 'a signed-in admin (`Authorization: Bearer`)',
+  staff: `a signed-in staff member ${BEARER}`,
+  manager: `a signed-in manager of the hall ${BEARER}`,
+  admin: `a signed-in admin ${BEARER}`,
+};
+/** In the administration a role reaches what the roles below it reach. */
+const ADMIN_ACCESS: Partial<Record<Endpoint['access'], string>> = {
+  staff: `any signed-in member ${BEARER}`,
+  manager: `a signed-in hall manager, for their halls and clerks, or an admin ${BEARER}`,
 };
 
 /** What the index says of an endpoint, as a line above its own description. */
 function notesOf(endpoint: Endpoint): string {
-  const notes = [`**Who:** ${ACCESS[endpoint.access]}`];
+  const who = (endpoint.root === 'admin' ? ADMIN_ACCESS[endpoint.access] : undefined) ?? ACCESS[endpoint.access];
+  const notes = [`**Who:** ${who}`];
   if (endpoint.tokenKey) notes.push(`**Token in:** \`${endpoint.tokenKey}\``);
   if (endpoint.limit) notes.push(`**Limit:** ${endpoint.limit}`);
   if (endpoint.stamp) notes.push(`**Request stamp** over \`${endpoint.stamp}\``);
