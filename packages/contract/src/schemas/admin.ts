@@ -242,6 +242,19 @@ export const ADMIN_ROUTES = {
   },
 };
 
+/**
+ * A file of the county's store: `path` under the store, as the materials refer to it, `url` where
+ * the app loads it, and `usedBy` the materials (or residents' photos) that name it; a file in use
+ * cannot be deleted.
+ */
+export const LibraryFileSchema = Type.Object({
+  path: Type.String(),
+  url: Type.String(),
+  bytes: Type.Integer(),
+  usedBy: Type.Array(Type.String()),
+});
+export type LibraryFile = Static<typeof LibraryFileSchema>;
+
 const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
 const UPLOAD = 'A multipart body with one file, streamed and cut off at the upload limit, recognised by its bytes.';
 const REPORT =
@@ -249,11 +262,15 @@ const REPORT =
 
 /** The county's files, workbook and division list: an admin's alone. */
 export const COUNTY_ROUTES = {
-  fileList: { summary: 'The county’s uploaded files, with where each is used' },
+  fileList: {
+    summary: 'The county’s uploaded files, with where each is used',
+    response: { 200: Type.Object({ files: Type.Array(LibraryFileSchema) }) },
+  },
   fileUpload: {
     summary: 'Upload a picture or a form (201 with the stored file)',
     description: UPLOAD,
     querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }),
+    response: { 201: LibraryFileSchema },
   },
   fileDelete: {
     summary: 'Remove a file no record uses',

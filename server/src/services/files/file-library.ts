@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { copyFile, link, mkdir, readdir, rename, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
+import type { LibraryFile } from '@anyetong/contract';
 import { filePathProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -26,16 +27,6 @@ const ACCEPTED: Readonly<Record<FilePurpose, readonly FileKind[]>> = {
   // A form may also be a picture of one to print.
   form: [...DOCUMENT_KINDS, ...PICTURE_KINDS],
 };
-
-export interface LibraryFile {
-  /** Under the file store, as the materials refer to it. */
-  path: string;
-  /** Where the app loads it. */
-  url: string;
-  bytes: number;
-  /** The materials (or residents' photos) that name it; a file in use cannot be deleted. */
-  usedBy: string[];
-}
 
 /** Where an upload was streamed to, before anything is stored. */
 export interface UploadedFile {
