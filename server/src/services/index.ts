@@ -6,6 +6,8 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { CalendarAdministration } from './admin/calendar.js';
+import { ClosureAdministration } from './admin/closures.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -67,6 +69,8 @@ export interface Services {
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
   settingsOverview: SettingsOverview;
+  calendarAdministration: CalendarAdministration;
+  closureAdministration: ClosureAdministration;
 }
 
 export interface ServiceDependencies {
@@ -132,6 +136,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
+  const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -168,8 +174,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
-    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
-    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    calendar,
+    closures,
     slotSchedules: new SlotScheduleService(db, repositories, now),
     audit,
     auditReader: new AuditReader(db, audit),
@@ -181,6 +187,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
-    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
+    calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
+    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, log),
   };
 }

@@ -38,6 +38,10 @@ export const AUDIT_ACTIONS = {
   'desk.post': '登记结果寄出',
   'audit.reveal': '查看完整记录',
   'audit.export': '导出审计记录',
+  'calendar.set-day': '设置日历',
+  'calendar.remove-day': '删除本局日历安排',
+  'closure.create': '新建闭厅',
+  'closure.remove': '撤销闭厅',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
@@ -47,6 +51,8 @@ export const AUDIT_OBJECTS = {
   account: '账号',
   appointment: '预约',
   audit: '审计记录',
+  'calendar-day': '日历',
+  closure: '闭厅',
 } as const;
 
 export type AuditObjectType = keyof typeof AUDIT_OBJECTS;

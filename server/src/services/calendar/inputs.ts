@@ -1,3 +1,4 @@
+import { shortTextProblem, type ShortTextRule } from '@anyetong/rules';
 import { localDate } from '../appointment-records.js';
 import { DeskRefusal } from '../desk-refusal.js';
 import { dateTooFar, MESSAGES } from '../messages.js';
@@ -27,20 +28,10 @@ export function isDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** What a short text (a name, a reason) is refused for. */
-export interface TextRule {
-  field: string;
-  maxLength: number;
-  missing: string;
-  tooLong: string;
-  control: string;
-}
-
-/** The text trimmed, when it is not empty, not longer than the rule allows and free of control characters. */
-export function shortText(text: unknown, rule: TextRule): string {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
-  if (trimmed === '') throw new DeskRefusal('bad-input', rule.missing, rule.field);
-  if (/\p{Cc}/u.test(trimmed)) throw new DeskRefusal('bad-input', rule.control, rule.field);
-  if ([...trimmed].length > rule.maxLength) throw new DeskRefusal('bad-input', rule.tooLong, rule.field);
-  return trimmed;
+/** The text trimmed, when the rule finds nothing wrong with it; refused naming `field` otherwise. */
+export function shortText(text: unknown, rule: ShortTextRule, field: string): string {
+  const given = typeof text === 'string' ? text : '';
+  const problem = shortTextProblem(given, rule);
+  if (problem !== null) throw new DeskRefusal('bad-input', problem, field);
+  return given.trim();
 }
