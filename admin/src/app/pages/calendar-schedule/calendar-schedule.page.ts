@@ -86,6 +86,11 @@ export class CalendarSchedulePage {
       unchanged: days.filter((row) => same(row.preview)).length,
     };
   });
+  readonly countsText = computed(() => {
+    const { holidays, workdays, unchanged } = this.counts();
+    const same = unchanged > 0 ? `,其中${unchanged}天与现在相同` : '';
+    return `节假日${holidays}天,调休上班日${workdays}天${same}。`;
+  });
   readonly entered = signal<DaysChange | null>(null);
   readonly busy = signal(false);
 
@@ -94,6 +99,11 @@ export class CalendarSchedulePage {
   readonly stateText = stateText;
   readonly waitingText = waitingText;
   readonly same = same;
+
+  enteredText(done: DaysChange): string {
+    const cancelled = done.cancelled > 0 ? `;取消了${done.cancelled}个预约,已向预约人发送短信` : '';
+    return `共${done.days.length}天,其中${done.changed}天有变化${cancelled}。`;
+  }
 
   async ionViewWillEnter(): Promise<void> {
     this.entered.set(null);
