@@ -42,6 +42,12 @@ export const AUDIT_ACTIONS = {
   'calendar.remove-day': '删除本局日历安排',
   'closure.create': '新建闭厅',
   'closure.remove': '撤销闭厅',
+  'county.import': '导入县区工作簿',
+  'regions.import': '导入行政区划',
+  'catalogue.save': '修改服务目录',
+  'catalogue.remove': '删除服务目录条目',
+  'file.upload': '上传文件',
+  'file.delete': '删除文件',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
@@ -53,6 +59,8 @@ export const AUDIT_OBJECTS = {
   audit: '审计记录',
   'calendar-day': '日历',
   closure: '闭厅',
+  county: '县区数据',
+  file: '文件',
 } as const;
 
 export type AuditObjectType = keyof typeof AUDIT_OBJECTS;
