@@ -1,16 +1,18 @@
 import { CALENDAR_TEXT } from '@anyetong/rules';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '../src/db/schema.js';
 import { APPOINTMENT_STATE } from '../src/repositories/appointments.js';
 import { DAY } from '../src/services/clock.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { consoleOf, trail, type Console, type Reply } from './admin-consoles.js';
+import type { SmsGateway } from '../src/services/sms-gateway.js';
+import { consoleOf, signIn, trail, type Console, type Reply } from './admin-consoles.js';
 import {
   bookAll,
   recordingGateway,
   residentsWithLogin,
+  servicesOn,
   SHARED_INSTANCES,
   startInstances,
   startServer,
@@ -242,15 +244,15 @@ describe('the calendar in the administration', () => {
   });
 });
 
-describe('closures in the administration', () => {
-  const closure = (change: object = {}) => ({
-    hallId: COUNTY_HALL,
-    firstDate: TUESDAY,
-    lastDate: WEDNESDAY,
-    reason: '线路检修',
-    ...change,
-  });
+const closure = (change: object = {}) => ({
+  hallId: COUNTY_HALL,
+  firstDate: TUESDAY,
+  lastDate: WEDNESDAY,
+  reason: '线路检修',
+  ...change,
+});
 
+describe('closures in the administration', () => {
   it('are a manager’s for their own halls only, and refused naming the field, changing nothing', async () => {
     const { app, connection, admin } = await calendarServer();
     const manager = await consoleOf(app, 'manager01');
@@ -313,12 +315,19 @@ describe('closures in the administration', () => {
     const everyHall = (
       await admin.post('/closures', closure({ hallId: null, firstDate: '2027-01-08', lastDate: '2027-01-08' }))
     ).json();
+    const townHall = (
+      await admin.post('/closures', closure({ hallId: TOWN_HALL, firstDate: '2027-01-08', lastDate: '2027-01-08' }))
+    ).json();
     expectRefused('every hall’s, by a manager', await manager.delete(`/closures/${everyHall.closure.id}`), 403, {
       message: MESSAGES.adminOnly,
+    });
+    expectRefused('another hall’s, by a manager', await manager.delete(`/closures/${townHall.closure.id}`), 403, {
+      message: MESSAGES.adminHallRefused,
     });
     expect((await manager.delete(`/closures/${own.json().closure.id}`)).statusCode).toBe(200);
     expect((await trail(admin, '&objectType=closure')).map((row) => [row.action, row.actorLogin])).toEqual([
       ['closure.remove', 'manager01'],
+      ['closure.create', 'admin01'],
       ['closure.create', 'admin01'],
       ['closure.create', 'manager01'],
     ]);
@@ -439,5 +448,59 @@ describe('closures in the administration', () => {
       .execute();
     expect(steps.map((step) => step.appointment_id).sort()).toEqual(booked.map((row) => row.id).sort());
     expect(await trail(admins[0]!, '&objectType=closure')).toHaveLength(2);
+  });
+});
+
+describe('the SMS of the bookings a change cancels', () => {
+  it('go out only once the change and its audit row are committed, and not at all when it is rolled back', async () => {
+    const { app, connection, clock } = await calendarServer();
+    const db = connection.db;
+    const people = await residentsWithLogin(db, clock, 2);
+    await bookAll([app], people, TUESDAY);
+    const booked = await waitingOn(db, [TUESDAY], COUNTY_HALL);
+    expect(booked.length).toBeGreaterThanOrEqual(people.length);
+    const { staff: member } = (await signIn(app, 'admin01')).json();
+    const source = { actor: { id: member.id, login: member.login, name: member.name }, address: '127.0.0.1' };
+    const auditRows = async (action: string) =>
+      (await db.selectFrom('audit_trail').select('id').where('action', '=', action).execute()).length;
+
+    // What each SMS sees when it is sent, read beside the change's transaction: outside it, the
+    // cancellation and the audit row show only once committed (on SQLite the read waits for the commit).
+    const seen: { phoneNo: string; waiting: number; audited: number }[] = [];
+    const gateway: SmsGateway = {
+      async sendCode() {},
+      async sendText(phoneNo) {
+        const waiting = (await waitingOn(db, [TUESDAY], COUNTY_HALL)).length;
+        seen.push({
+          phoneNo,
+          waiting,
+          audited: (await auditRows('closure.create')) + (await auditRows('calendar.set-day')),
+        });
+      },
+    };
+    const services = servicesOn(db, clock, gateway);
+
+    // A change whose audit row cannot be written is rolled back whole: nothing cancelled, nobody told.
+    const failing = vi.spyOn(services.audit, 'record').mockRejectedValue(new Error('the disk is full'));
+    for (const [name, change] of [
+      ['closure', () => services.closureAdministration.create(member, closure(), source)],
+      ['holiday', () => services.calendarAdministration.setDays(member, [TEST_SCHEDULE[0]!], source)],
+    ] as const) {
+      await expect(change(), name).rejects.toThrow('the disk is full');
+    }
+    failing.mockRestore();
+    expect(await waitingOn(db, [TUESDAY], COUNTY_HALL)).toHaveLength(booked.length);
+    expect(await db.selectFrom('hall_closures').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('resident_messages').selectAll().where('kind', '=', 'cancelled').execute()).toEqual([]);
+    expect(seen).toEqual([]);
+
+    const outcome = await services.closureAdministration.create(member, closure(), source);
+    expect(outcome.cancelled).toBe(booked.length);
+    await expect.poll(() => seen.length).toBe(booked.length);
+    expect(seen.map((sent) => sent.phoneNo).sort()).toEqual(booked.map((row) => row.contact_phone).sort());
+    expect(
+      seen.every((sent) => sent.waiting === 0 && sent.audited === 1),
+      JSON.stringify(seen),
+    ).toBe(true);
   });
 });
