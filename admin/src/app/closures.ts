@@ -8,7 +8,10 @@ export function closureHall(closure: Pick<Closure, 'hallName'>): string {
 
 /** How many days from the first to the last date, both included. */
 export function dayCount(first: string, last: string): number {
-  const day = (date: string) => Date.UTC(...(date.split('-').map(Number) as [number, number, number]));
+  const day = (date: string) => {
+    const [year, month, dayOfMonth] = date.split('-').map(Number) as [number, number, number];
+    return Date.UTC(year, month - 1, dayOfMonth);
+  };
   return Math.round((day(last) - day(first)) / 86_400_000) + 1;
 }
 
