@@ -259,6 +259,8 @@ describe('closures in the administration', () => {
     expect((await manager.get('/closures/options')).json()).toEqual({
       halls: [{ hallId: COUNTY_HALL, hallName: expect.any(String) as string }],
       everyHall: false,
+      firstSettableDate: '2027-01-02',
+      lastSettableDate: '2029-12-31',
     });
     expect((await admin.get('/closures/options')).json()).toMatchObject({ everyHall: true });
 
@@ -278,6 +280,13 @@ describe('closures in the administration', () => {
         closure({ firstDate: '2027-01-01' }),
         400,
         { message: MESSAGES.datePast, field: 'firstDate' },
+      ],
+      [
+        'an end past the year after next',
+        admin,
+        closure({ lastDate: '2030-01-01' }),
+        400,
+        { message: '只能设置2029-12-31以前的日期', field: 'lastDate' },
       ],
       [
         'no reason',

@@ -15,7 +15,19 @@ export const CALENDAR_TEXT = {
   closureReasonTooLong: `闭厅原因不能超过${CLOSURE_REASON_MAX_LENGTH}个字`,
   closureReasonControl: '闭厅原因不能包含控制字符',
   closureEndsBeforeStart: '闭厅结束日期不能早于开始日期',
+  datePast: '不能设置今天以前的日期',
 } as const;
+
+/** The last date the calendar and closures take, as a refusal names it. */
+export function dateTooFar(lastDate: string): string {
+  return `只能设置${lastDate}以前的日期`;
+}
+
+/** What is wrong with a date for the calendar or a closure: before today, or past the last settable date. */
+export function settableDateProblem(date: string, today: string, lastDate: string): string | null {
+  if (date < today) return CALENDAR_TEXT.datePast;
+  return date > lastDate ? dateTooFar(lastDate) : null;
+}
 
 /** What a short text (a name, a reason) is refused for. */
 export interface ShortTextRule {

@@ -43,5 +43,7 @@ export {
   DAY_NAME_MAX_LENGTH,
   DAY_NAME_RULE,
   type ShortTextRule,
+  dateTooFar,
+  settableDateProblem,
   shortTextProblem,
 } from './calendar-entries.js';

@@ -209,6 +209,6 @@ export function createServices(dependencies: ServiceDependencies): Services {
     ),
     settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
     calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
-    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, log),
+    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
   };
 }

@@ -139,7 +139,7 @@ export const MESSAGES = {
 
   adminHallRefused: '您无权管理该大厅',
   dateInvalid: '日期格式应为YYYY-MM-DD',
-  datePast: '不能设置今天以前的日期',
+  datePast: CALENDAR_TEXT.datePast,
   dayKindUnknown: '请选择节假日或调休上班日',
   dayNameMissing: CALENDAR_TEXT.dayNameMissing,
   dayNameTooLong: CALENDAR_TEXT.dayNameTooLong,
@@ -160,10 +160,7 @@ export const MESSAGES = {
   slotsTooMany: '每天最多设置24个时段',
 } as const;
 
-/** The last date the calendar and closures take, as a refusal names it. */
-export function dateTooFar(lastDate: string): string {
-  return `只能设置${lastDate}以前的日期`;
-}
+export { dateTooFar } from '@anyetong/rules';
 
 export function slotsOverlap(first: string, second: string): string {
   return `时段${first}与${second}重叠`;

@@ -166,10 +166,15 @@ export type ClosurePreview = Static<typeof ClosurePreviewSchema>;
 export const ClosureOutcomeSchema = Type.Object({ closure: ClosureSchema, cancelled: Type.Integer() });
 export type ClosureOutcome = Static<typeof ClosureOutcomeSchema>;
 
-/** The halls the member may close, and whether they may close every hall at once (admins). */
+/**
+ * The halls the member may close, whether they may close every hall at once (admins), and the
+ * dates a closure may have (today to the end of the year after next).
+ */
 export const ClosureOptionsSchema = Type.Object({
   halls: Type.Array(Type.Object({ hallId: Type.Integer(), hallName: Type.String() })),
   everyHall: Type.Boolean(),
+  firstSettableDate: DateText,
+  lastSettableDate: DateText,
 });
 export type ClosureOptions = Static<typeof ClosureOptionsSchema>;
 

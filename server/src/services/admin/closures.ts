@@ -12,9 +12,12 @@ import type {
   ClosureQuery,
   NewClosure,
 } from '../../routes/admin/schemas-calendar.js';
+import { localDate } from '../appointment-records.js';
 import { actingStaffOf } from '../calendar/acting-staff.js';
 import type { ClosureService } from '../calendar/closures.js';
 import { NO_CANCELLATIONS, type Cancellations } from '../calendar/day-cancellations.js';
+import { lastSettableDate } from '../calendar/inputs.js';
+import type { Clock } from '../clock.js';
 import type { FeedLog } from '../queue-feed.js';
 import type { StaffMember } from '../staff-accounts.js';
 import type { AuditSnapshot, AuditSource, AuditTrail } from './audit.js';
@@ -51,6 +54,7 @@ export class ClosureAdministration {
     private readonly closures: ClosureService,
     private readonly halls: HallRepository,
     private readonly audit: AuditTrail,
+    private readonly now: Clock,
     private readonly log: FeedLog,
   ) {}
 
@@ -59,7 +63,13 @@ export class ClosureAdministration {
     const halls = (await this.halls.windowCounts())
       .filter((hall) => member.role === 'admin' || theirs.has(hall.hallId))
       .map(({ hallId, hallName }) => ({ hallId, hallName }));
-    return { halls, everyHall: member.role === 'admin' };
+    const now = this.now();
+    return {
+      halls,
+      everyHall: member.role === 'admin',
+      firstSettableDate: localDate(now),
+      lastSettableDate: lastSettableDate(now),
+    };
   }
 
   async page(member: StaffMember, query: ClosureQuery): Promise<ClosurePage> {

@@ -1,7 +1,7 @@
-import { shortTextProblem, type ShortTextRule } from '@anyetong/rules';
+import { settableDateProblem, shortTextProblem, type ShortTextRule } from '@anyetong/rules';
 import { localDate } from '../appointment-records.js';
 import { DeskRefusal } from '../desk-refusal.js';
-import { dateTooFar, MESSAGES } from '../messages.js';
+import { MESSAGES } from '../messages.js';
 
 /** Days may be set up to the end of the year after next: the coming year's schedule, and a margin. */
 const YEARS_AHEAD = 2;
@@ -14,9 +14,8 @@ export function lastSettableDate(now: number): string {
 /** A real YYYY-MM-DD date from today to the last settable date; refused naming `field` otherwise. */
 export function settableDate(text: unknown, field: string, now: number): string {
   if (typeof text !== 'string' || !isDate(text)) throw new DeskRefusal('bad-input', MESSAGES.dateInvalid, field);
-  if (text < localDate(now)) throw new DeskRefusal('bad-input', MESSAGES.datePast, field);
-  const last = lastSettableDate(now);
-  if (text > last) throw new DeskRefusal('bad-input', dateTooFar(last), field);
+  const problem = settableDateProblem(text, localDate(now), lastSettableDate(now));
+  if (problem) throw new DeskRefusal('bad-input', problem, field);
   return text;
 }
 

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { FakeDialogs } from '../../../../../consoles/testing/fake-dialogs';
 import { CalendarStatus, DayPreview } from '../../api';
 import { fakeAdmin, shown } from '../../../testing/fakes';
-import { CalendarSchedulePage, scheduleYears, startingYear } from './calendar-schedule.page';
+import { CalendarSchedulePage, scheduleYears, startingYear, unsettableLines } from './calendar-schedule.page';
 
 const STATUS: CalendarStatus = {
   knownYears: [2026],
@@ -37,6 +37,27 @@ describe('the years of a schedule', () => {
     expect(startingYear(undefined, STATUS)).toBe(2027);
     expect(startingYear('2028', STATUS)).toBe(2028);
     expect(startingYear('2030', { ...STATUS, unknownYearsInBookingWindow: [] })).toBe(2028);
+  });
+});
+
+describe('unsettableLines', () => {
+  const day = (date: string, line: number) => ({ date, kind: 'holiday' as const, name: '元旦', line });
+  const TEXT = '元旦:2026年12月31日至2027年1月3日放假\n春节:2月5日放假\n庆典:2030-01-01 放假';
+
+  it.each([
+    ['every day settable', [day('2027-01-02', 1), day('2027-02-05', 2)], []],
+    [
+      'days before today, named once per line by the first',
+      [day('2026-12-31', 1), day('2027-01-01', 1), day('2027-01-02', 1), day('2027-02-05', 2)],
+      [{ line: 1, text: '元旦:2026年12月31日至2027年1月3日放假', problem: '2026-12-31:不能设置今天以前的日期' }],
+    ],
+    [
+      'a day past the last settable date',
+      [day('2027-02-05', 2), day('2030-01-01', 3)],
+      [{ line: 3, text: '庆典:2030-01-01 放假', problem: '2030-01-01:只能设置2029-12-31以前的日期' }],
+    ],
+  ])('with %s', (_case, days, problems) => {
+    expect(unsettableLines(days, TEXT, STATUS)).toEqual(problems);
   });
 });
 

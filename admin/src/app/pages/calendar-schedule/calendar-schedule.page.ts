@@ -10,6 +10,7 @@ import {
   signal,
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import { settableDateProblem } from '@anyetong/rules';
 
 import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Dialogs } from '../../../../../consoles/dialogs';
@@ -36,6 +37,29 @@ export function startingYear(asked: string | undefined, status: CalendarStatus):
   const wanted = Number(asked);
   if (years.includes(wanted)) return wanted;
   return status.unknownYearsInBookingWindow[0] ?? years[1] ?? years[0]!;
+}
+
+/**
+ * The lines whose days the calendar cannot take (before today, or past the last settable date),
+ * each named once with its first such day: the server would refuse the whole entry for any of them.
+ */
+export function unsettableLines(
+  days: readonly ScheduleDay[],
+  text: string,
+  status: Pick<CalendarStatus, 'firstSettableDate' | 'lastSettableDate'>,
+): ScheduleProblem[] {
+  const lines = text.split(/\r?\n/);
+  const problems = new Map<number, ScheduleProblem>();
+  for (const day of days) {
+    const problem = settableDateProblem(day.date, status.firstSettableDate, status.lastSettableDate);
+    if (!problem || problems.has(day.line)) continue;
+    problems.set(day.line, {
+      line: day.line,
+      text: lines[day.line - 1]?.trim() ?? '',
+      problem: `${day.date}:${problem}`,
+    });
+  }
+  return [...problems.values()];
 }
 
 /** A day of the pasted schedule with what the server says entering it would do. */
@@ -131,10 +155,12 @@ export class CalendarSchedulePage {
     if (this.busy()) return;
     this.entered.set(null);
     const parsed = parseSchedule(this.text(), this.year());
+    const status = this.status.value();
+    const problems = [...parsed.problems, ...(status ? unsettableLines(parsed.days, this.text(), status) : [])];
     this.parsed.set(parsed);
-    this.problems.set(parsed.problems);
+    this.problems.set(problems.sort((a, b) => a.line - b.line));
     this.preview.set(null);
-    if (parsed.problems.length === 0) {
+    if (problems.length === 0) {
       await this.act(parsed.days, async () => {
         const answer = await this.api.post<DaysPreview>(ADMIN_API.calendarDaysPreview, { days: entries(parsed.days) });
         this.preview.set(parsed.days.map((day, i) => ({ day, preview: answer.days[i]! })));

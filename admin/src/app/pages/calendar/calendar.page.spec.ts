@@ -110,7 +110,7 @@ describe('CalendarPage', () => {
     expect(page.chosenDay()).toMatchObject({ date: '2027-01-05', source: 'bureau' });
   });
 
-  it('checks the name first, and shows the server’s refusal of an entry beside its field', async () => {
+  it('checks the name and date first, and shows the server’s refusal of an entry beside its field', async () => {
     const { page } = await open({ year: 2027, days: [], status: STATUS });
     page.choose({ date: '2027-01-09' });
     expect(page.form.controls.kind.value).toBe('workday');
@@ -119,6 +119,15 @@ describe('CalendarPage', () => {
     http.expectNone('/api/admin/calendar/days/preview');
 
     page.form.patchValue({ date: '2027-01-01', name: '元旦' });
+    await page.save();
+    expect(page.problems.of('date')).toBe(CALENDAR_TEXT.datePast);
+    page.form.patchValue({ date: '2030-01-01' });
+    await page.save();
+    expect(page.problems.of('date')).toBe('只能设置2029-12-31以前的日期');
+    http.expectNone('/api/admin/calendar/days/preview');
+
+    // The server checks again: past midnight, the dates read with the year no longer hold.
+    page.form.patchValue({ date: '2027-01-04' });
     const saving = page.save();
     http
       .expectOne('/api/admin/calendar/days/preview')

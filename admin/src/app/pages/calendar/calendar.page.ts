@@ -11,7 +11,14 @@ import {
 } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { DAY_NAME_MAX_LENGTH, DAY_NAME_RULE, DAY_RANGE_TEXT, dayRangeProblem, shortTextProblem } from '@anyetong/rules';
+import {
+  DAY_NAME_MAX_LENGTH,
+  DAY_NAME_RULE,
+  DAY_RANGE_TEXT,
+  dayRangeProblem,
+  settableDateProblem,
+  shortTextProblem,
+} from '@anyetong/rules';
 
 import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Dialogs } from '../../../../../consoles/dialogs';
@@ -144,8 +151,12 @@ export class CalendarPage {
   async save(): Promise<void> {
     if (this.busy()) return;
     const { date, kind, name } = this.form.getRawValue();
+    const status = this.shown()?.status;
     const fine = this.problems.check({
-      date: date === '' || dayRangeProblem(date, '') ? DAY_RANGE_TEXT.dayInvalid : null,
+      date:
+        date === '' || dayRangeProblem(date, '')
+          ? DAY_RANGE_TEXT.dayInvalid
+          : status && settableDateProblem(date, status.firstSettableDate, status.lastSettableDate),
       name: shortTextProblem(name, DAY_NAME_RULE),
     });
     if (!fine) return;

@@ -16,6 +16,8 @@ const FORM = {
   reason: ' 线路检修 ',
 };
 
+const SETTABLE = { firstSettableDate: '2027-01-02', lastSettableDate: '2029-12-31' };
+
 describe('a closure’s form', () => {
   it.each([
     ['a whole form', {}, {}],
@@ -28,8 +30,16 @@ describe('a closure’s form', () => {
     ],
     ['an end before the start', { lastDate: '2027-01-04' }, { lastDate: CALENDAR_TEXT.closureEndsBeforeStart }],
     ['no reason', { reason: '  ' }, { reason: CALENDAR_TEXT.closureReasonMissing }],
+    ['a start before today', { firstDate: '2027-01-01' }, { firstDate: CALENDAR_TEXT.datePast }],
+    ['an end past the last settable date', { lastDate: '2030-01-01' }, { lastDate: '只能设置2029-12-31以前的日期' }],
+    [
+      'both outside',
+      { firstDate: '2026-12-31', lastDate: '2030-01-01' },
+      { firstDate: CALENDAR_TEXT.datePast, lastDate: '只能设置2029-12-31以前的日期' },
+    ],
   ])('with %s has the problems found', (_case, change, problems) => {
-    const found = Object.fromEntries(Object.entries(closureProblems({ ...FORM, ...change })).filter(([, p]) => p));
+    const checked = closureProblems({ ...FORM, ...change }, SETTABLE);
+    const found = Object.fromEntries(Object.entries(checked).filter(([, p]) => p));
     expect(found).toEqual(problems);
   });
 
@@ -62,6 +72,7 @@ describe('ClosureNewPage', () => {
     const { fixture, page, screen } = await open({
       halls: [{ hallId: 1, hallName: '县政务服务大厅' }],
       everyHall: false,
+      ...SETTABLE,
     });
     const navigated = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     expect(page.form.controls.hallId.value).toBe('1');
@@ -108,7 +119,7 @@ describe('ClosureNewPage', () => {
   });
 
   it('drops a preview once the form changes, and shows the server’s refusal beside its field', async () => {
-    const { page } = await open({ halls: [{ hallId: 1, hallName: '县政务服务大厅' }], everyHall: true });
+    const { page } = await open({ halls: [{ hallId: 1, hallName: '县政务服务大厅' }], everyHall: true, ...SETTABLE });
     page.chooseScope('every');
     page.form.patchValue({ firstDate: '2027-01-05', lastDate: '2027-01-05', reason: '系统升级' });
     const previewing = page.showPreview();

@@ -7,6 +7,7 @@ import {
   CLOSURE_REASON_RULE,
   DAY_RANGE_TEXT,
   dayRangeProblem,
+  settableDateProblem,
   shortTextProblem,
 } from '@anyetong/rules';
 
@@ -46,25 +47,29 @@ export function closureOf(values: {
   };
 }
 
-/** What is wrong with the form, checked as the server checks it. */
-export function closureProblems(values: {
-  scope: ClosureScope;
-  hallId: string;
-  firstDate: string;
-  lastDate: string;
-  reason: string;
-}): Partial<Record<Field, string | null>> {
+/** What is wrong with the form, checked as the server checks it, with the dates a closure may have. */
+export function closureProblems(
+  values: {
+    scope: ClosureScope;
+    hallId: string;
+    firstDate: string;
+    lastDate: string;
+    reason: string;
+  },
+  settable: Pick<ClosureOptions, 'firstSettableDate' | 'lastSettableDate'>,
+): Partial<Record<Field, string | null>> {
   const { firstDate, lastDate } = values;
   const range = dayRangeProblem(firstDate, lastDate);
+  const outside = (date: string) => settableDateProblem(date, settable.firstSettableDate, settable.lastSettableDate);
   return {
     hallId: values.scope === 'hall' && values.hallId === '' ? CHOOSE_HALL : null,
-    firstDate: firstDate === '' || range?.field === 'from' ? DAY_RANGE_TEXT.dayInvalid : null,
+    firstDate: firstDate === '' || range?.field === 'from' ? DAY_RANGE_TEXT.dayInvalid : outside(firstDate),
     lastDate:
       lastDate === '' || (range?.field === 'to' && range.problem === DAY_RANGE_TEXT.dayInvalid)
         ? DAY_RANGE_TEXT.dayInvalid
         : range?.field === 'to'
           ? CALENDAR_TEXT.closureEndsBeforeStart
-          : null,
+          : outside(lastDate),
     reason: shortTextProblem(values.reason, CLOSURE_REASON_RULE),
   };
 }
@@ -135,7 +140,8 @@ export class ClosureNewPage {
 
   async showPreview(): Promise<void> {
     const values = this.form.getRawValue();
-    if (!this.problems.check(closureProblems(values))) return;
+    const options = this.options.value();
+    if (!options || !this.problems.check(closureProblems(values, options))) return;
     await this.act(async () => {
       this.preview.set(await this.api.post<ClosurePreview>(ADMIN_API.closurePreview, closureOf(values)));
     });
