@@ -500,6 +500,7 @@ describe('the SMS of the bookings a change cancels', () => {
     failing.mockRestore();
     expect(await waitingOn(db, [TUESDAY], COUNTY_HALL)).toHaveLength(booked.length);
     expect(await db.selectFrom('hall_closures').selectAll().execute()).toEqual([]);
+    expect(await db.selectFrom('calendar_days').selectAll().where('date', '=', TUESDAY).execute()).toEqual([]);
     expect(await db.selectFrom('resident_messages').selectAll().where('kind', '=', 'cancelled').execute()).toEqual([]);
     expect(seen).toEqual([]);
 
