@@ -179,7 +179,7 @@ export class StaffAccountService {
       countWrongPassword('staff', claim);
       await onRefused(claim === 'last' ? 'locked' : 'wrong');
       if (claim === 'last') throw new Refusal(MESSAGES.staffLoginLocked, 'limited');
-      if (field !== undefined) throw new Refusal(MESSAGES.currentPasswordWrong, 'bad-input', { field: field });
+      if (field !== undefined) throw new Refusal(MESSAGES.currentPasswordWrong, 'bad-input', { field });
       throw new Refusal(MESSAGES.staffLoginFailed, 'unauthorized');
     }
     await this.attempts.clear(key);

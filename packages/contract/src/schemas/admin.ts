@@ -6,19 +6,19 @@ import { Id, StaffMemberSchema, StaffRoleSchema, StaffSessionSchema, SignInSchem
  * console imports the types only (`import type`), so no schema code reaches its bundle.
  */
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 /** Who is signed in: any staff member may sign in, and the console tells a clerk there is nothing here for them. */
 export type AdminMember = Static<typeof StaffMemberSchema>;
 export type AdminSession = Static<typeof StaffSessionSchema>;
 
 /** A list's page: 1 and up, at most `max` rows a page. */
-const paging = (max: number) => ({
+export const paging = (max: number) => ({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: max })),
 });
 
-const Page = <T extends TSchema>(row: T) =>
+export const Page = <T extends TSchema>(row: T) =>
   Type.Object({ total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), rows: Type.Array(row) });
 
 // Staff accounts
@@ -174,6 +174,12 @@ export const ServerSettingsSchema = Type.Object({
   partner: Nullable(Type.Object({ clientId: Type.String(), appName: Type.String() })),
   directories: Type.Object({ app: Type.String(), staff: Type.String(), admin: Type.String(), files: Type.String() }),
   smsResults: Type.Array(SmsResultSchema),
+  /** The years the calendar knows, those the booking window reaches without it, and the shipped package's version. */
+  calendar: Type.Object({
+    knownYears: Type.Array(Type.Integer()),
+    unknownYearsInBookingWindow: Type.Array(Type.Integer()),
+    packageVersion: Type.String(),
+  }),
 });
 export type ServerSettings = Static<typeof ServerSettingsSchema>;
 

@@ -2,6 +2,7 @@ import type { Static, TSchema } from 'typebox';
 import type { EndpointName } from '../endpoints.js';
 import { ACCOUNT_ROUTES } from './accounts.js';
 import { ADMIN_ROUTES, COUNTY_ROUTES } from './admin.js';
+import { CALENDAR_ROUTES } from './calendar.js';
 import { APP_ROUTES } from './main-app.js';
 import { APPOINTMENT_ROUTES } from './appointments.js';
 import { BOOKING_ROUTES } from './booking.js';
@@ -43,6 +44,7 @@ export const SCHEMAS = {
   adminSignOut: STAFF_ROUTES.staffSignOut,
   adminMe: STAFF_ROUTES.staffMe,
   adminPasswordChange: STAFF_ROUTES.staffPasswordChange,
+  ...CALENDAR_ROUTES,
   ...COUNTY_ROUTES,
 } satisfies Record<EndpointName, RouteSchema>;
 
@@ -71,6 +73,7 @@ export type Accepted<T> = { [K in keyof T]: T[K] extends string | undefined ? T[
 
 export * from './accounts.js';
 export * from './admin.js';
+export * from './calendar.js';
 export * from './main-app.js';
 export * from './appointments.js';
 export * from './booking.js';
