@@ -24,6 +24,14 @@ export type {
   SmsResult,
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
+export type {
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
+} from '../../../server/src/routes/county/schemas-workbook';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 
@@ -41,4 +49,8 @@ export const ADMIN_API = {
   auditCsv: '/api/admin/audit/csv',
   auditRecord: (id: number) => `/api/admin/audit/${id}`,
   settings: '/api/admin/settings',
+  workbook: '/api/admin/county/workbook',
+  workbookTemplate: '/api/admin/county/workbook/template',
+  regions: '/api/admin/regions',
+  regionList: '/api/admin/regions/csv',
 } as const;
