@@ -42,6 +42,12 @@ export type {
   DaysPreview,
   NewClosure,
   WaitingCount,
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
 } from '@anyetong/contract';
 
 /** Every address the console calls, relative to the server's origin. */
@@ -70,4 +76,8 @@ export const ADMIN_API = {
   closureOptions: addressOf(ADMIN_ENDPOINTS.closureOptions),
   closurePreview: addressOf(ADMIN_ENDPOINTS.closurePreview),
   closure: (id: number) => addressOf(ADMIN_ENDPOINTS.closureRemove, { id }),
+  workbook: addressOf(ADMIN_ENDPOINTS.countyWorkbook),
+  workbookTemplate: addressOf(ADMIN_ENDPOINTS.countyWorkbookTemplate),
+  regions: addressOf(ADMIN_ENDPOINTS.regionTree),
+  regionList: addressOf(ADMIN_ENDPOINTS.regionListImport),
 } as const;

@@ -186,6 +186,7 @@ export const ADMIN_ENDPOINTS = {
   countyWorkbookTemplate: get('admin', '/county/workbook/template', []),
   countyWorkbookImport: upload('admin', '/county/workbook', ['dryRun']),
   regionListImport: upload('admin', '/regions/csv', ['dryRun']),
+  regionTree: get('admin', '/regions', ['parent', 'q', 'status', 'page', 'pageSize']),
 } as const satisfies Record<string, EndpointAddress>;
 
 export type ResidentEndpointName = keyof typeof RESIDENT_ENDPOINTS;

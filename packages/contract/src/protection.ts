@@ -126,6 +126,7 @@ const ADMIN_PROTECTION: Record<AdminEndpointName, Protection> = {
   countyWorkbookTemplate: { access: 'admin' },
   countyWorkbookImport: { access: 'admin' },
   regionListImport: { access: 'admin' },
+  regionTree: { access: 'admin' },
 };
 
 /** Who may call each endpoint, what it is counted against and what proof it carries. */

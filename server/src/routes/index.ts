@@ -10,6 +10,7 @@ import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
+import { regionTreeRoutes } from './county/regions.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import { addAreas, type Area, type RouteOptions } from './options.js';
@@ -59,6 +60,7 @@ export const ADMIN_API: readonly Area[] = [
   calendarRoutes,
   closureRoutes,
   countyAdminRoutes,
+  regionTreeRoutes,
 ];
 
 /**

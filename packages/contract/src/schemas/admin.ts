@@ -185,7 +185,6 @@ export type ServerSettings = Static<typeof ServerSettingsSchema>;
 
 const AccountParams = Type.Object({ id: Id });
 const account = { 200: AccountSchema };
-const noContent = { 204: Type.Null({ description: 'No content' }) };
 
 /** The administration's own routes; its members' routes are the staff console's (`STAFF_ROUTES`). */
 export const ADMIN_ROUTES = {
@@ -245,56 +244,5 @@ export const ADMIN_ROUTES = {
   serverSettings: {
     summary: 'The settings the server runs with, never a secret, and the latest SMS results',
     response: { 200: ServerSettingsSchema },
-  },
-};
-
-/**
- * A file of the county's store: `path` under the store, as the materials refer to it, `url` where
- * the app loads it, and `usedBy` the materials (or residents' photos) that name it; a file in use
- * cannot be deleted.
- */
-export const LibraryFileSchema = Type.Object({
-  path: Type.String(),
-  url: Type.String(),
-  bytes: Type.Integer(),
-  usedBy: Type.Array(Type.String()),
-});
-export type LibraryFile = Static<typeof LibraryFileSchema>;
-
-const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
-const UPLOAD = 'A multipart body with one file, streamed and cut off at the upload limit, recognised by its bytes.';
-const REPORT =
-  'The report of the import: 200 when checked (`dryRun`) or applied, 422 with its problems when nothing was applied.';
-
-/** The county's files, workbook and division list: an admin's alone. */
-export const COUNTY_ROUTES = {
-  fileList: {
-    summary: 'The county’s uploaded files, with where each is used',
-    response: { 200: Type.Object({ files: Type.Array(LibraryFileSchema) }) },
-  },
-  fileUpload: {
-    summary: 'Upload a picture or a form (201 with the stored file)',
-    description: UPLOAD,
-    querystring: Type.Object({ purpose: Type.Union([Type.Literal('picture'), Type.Literal('form')]) }),
-    response: { 201: LibraryFileSchema },
-  },
-  fileDelete: {
-    summary: 'Remove a file no record uses',
-    querystring: Type.Object({ path: Type.String({ minLength: 1, maxLength: 200 }) }),
-    response: noContent,
-  },
-  countyWorkbook: {
-    summary: 'The county’s data as one workbook (xlsx); `x-export-notes` says what rich text lost',
-  },
-  countyWorkbookTemplate: { summary: 'An empty workbook with the sheets and columns an import reads (xlsx)' },
-  countyWorkbookImport: {
-    summary: 'Check (`dryRun`) or apply a county workbook as a whole',
-    description: `${UPLOAD} ${REPORT}`,
-    querystring: DryRun,
-  },
-  regionListImport: {
-    summary: 'Check (`dryRun`) or apply the administrative division list (CSV)',
-    description: `${UPLOAD} ${REPORT}`,
-    querystring: DryRun,
   },
 };

@@ -1,7 +1,8 @@
 import type { Static, TSchema } from 'typebox';
 import type { EndpointName } from '../endpoints.js';
 import { ACCOUNT_ROUTES } from './accounts.js';
-import { ADMIN_ROUTES, COUNTY_ROUTES } from './admin.js';
+import { ADMIN_ROUTES } from './admin.js';
+import { COUNTY_ROUTES } from './county.js';
 import { CALENDAR_ROUTES } from './calendar.js';
 import { APP_ROUTES } from './main-app.js';
 import { APPOINTMENT_ROUTES } from './appointments.js';
@@ -74,6 +75,7 @@ export type Accepted<T> = { [K in keyof T]: T[K] extends string | undefined ? T[
 export * from './accounts.js';
 export * from './admin.js';
 export * from './calendar.js';
+export * from './county.js';
 export * from './main-app.js';
 export * from './appointments.js';
 export * from './booking.js';
