@@ -16,8 +16,29 @@ export function hasUntypedCharacter(text: string): boolean {
   return !PRINTABLE_ASCII.test(text) && UNTYPED.test(text);
 }
 
+const LINE_BREAKS_AND_TABS = /[\t\n\r]/g;
+
+/**
+ * The same, but for line breaks and tabs. Each counts as a space, so that what stands around it is
+ * judged as it stands: a lone surrogate is not made whole by a line break taken out between two.
+ */
+export function hasUntypedCharacterInLines(text: string): boolean {
+  return hasUntypedCharacter(text.replace(LINE_BREAKS_AND_TABS, ' '));
+}
+
 /** The schema keyword that refuses such characters in a string; its failures are named by it. */
 export const TYPED_TEXT = 'typedText';
+
+/**
+ * The schema option by which one string accepts line breaks and tabs (`Type.String({ multiline:
+ * true })`), for text that is written across lines, such as a policy's HTML; every other character
+ * of the list above is still refused. Each use is an exception to the rule on every other string,
+ * so it is given to a field on purpose and tested there, never to a name or a reason.
+ */
+export const MULTILINE = 'multiline';
+
+/** What the keyword asks of a string: one line, or lines. */
+type TypedTextMode = boolean | 'lines';
 
 type ValidatorPlugin = Extract<
   NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
@@ -26,13 +47,17 @@ type ValidatorPlugin = Extract<
 
 /** Teaches the schema validator the keyword (Fastify's `ajv.plugins`). */
 export const typedTextKeyword: ValidatorPlugin = (ajv) =>
-  ajv.addKeyword({
-    keyword: TYPED_TEXT,
-    type: 'string',
-    schemaType: 'boolean',
-    errors: false,
-    validate: (wanted: boolean, text: string) => !wanted || !hasUntypedCharacter(text),
-  });
+  ajv
+    .addKeyword({
+      keyword: TYPED_TEXT,
+      type: 'string',
+      schemaType: ['boolean', 'string'],
+      errors: false,
+      validate: (wanted: TypedTextMode, text: string) =>
+        wanted === 'lines' ? !hasUntypedCharacterInLines(text) : !wanted || !hasUntypedCharacter(text),
+    })
+    // Read by `typedTextIn` only; to the validator it is a note.
+    .addKeyword({ keyword: MULTILINE, schemaType: 'boolean' });
 
 type Schema = Record<string | symbol, unknown>;
 
@@ -49,7 +74,7 @@ function typedTextIn(schema: unknown): unknown {
   for (const key of ['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf', 'not'] as const) {
     if (typeof copy[key] === 'object') copy[key] = typedTextIn(copy[key]);
   }
-  if (copy['type'] === 'string') copy[TYPED_TEXT] = true;
+  if (copy['type'] === 'string') copy[TYPED_TEXT] = copy[MULTILINE] === true ? 'lines' : true;
   return copy;
 }
 

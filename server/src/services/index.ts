@@ -6,6 +6,8 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { PolicyAdministration } from './admin/policies.js';
+import { PushAdministration } from './admin/pushes.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -67,6 +69,8 @@ export interface Services {
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
   settingsOverview: SettingsOverview;
+  policyAdministration: PolicyAdministration;
+  pushAdministration: PushAdministration;
 }
 
 export interface ServiceDependencies {
@@ -132,6 +136,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  // One instance, so that what the administration changes shows at once in what residents read here.
+  const policies = new PolicyService(repositories.policies, now);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -147,7 +153,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies, now),
+    policies,
     pushes: new PushService(repositories.pushMessages, now),
     catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
     appointments: new AppointmentService(repositories.appointments, now),
@@ -182,5 +188,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
       now,
     ),
     settingsOverview: new SettingsOverview(settings, repositories.smsResults),
+    policyAdministration: new PolicyAdministration(db, repositories, policies, audit, now),
+    pushAdministration: new PushAdministration(db, repositories, audit, now),
   };
 }

@@ -24,7 +24,8 @@ export interface PolicyDetail {
 
 /**
  * Policy documents are the same for every resident and change when the bureau publishes one, so
- * they are read from the database at most this often per instance.
+ * they are read from the database at most this often per instance: a change made on another
+ * instance shows here within this time, one made here at once (`forget`).
  */
 export const POLICY_CACHE_MS = 30 * SECOND;
 
@@ -66,7 +67,14 @@ export class PolicyService {
     });
   }
 
-  /** Refuses, at once or once read, a policy that does not exist. */
+  /** After a change of the published documents on this instance: every kept one is read again. */
+  forget(): void {
+    this.typeList.clear();
+    this.lists.clear();
+    this.texts.clear();
+  }
+
+  /** Refuses, at once or once read, a policy that does not exist (or is not published). */
   detail(policyKey: string): Eventually<PolicyDetail> {
     const id = parseKey(policyKey);
     const policy = id === null ? undefined : this.texts.getNow(id, () => this.policies.find(id));

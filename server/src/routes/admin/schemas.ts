@@ -6,7 +6,8 @@ import { Id, PasswordChangeSchema, StaffMemberSchema, StaffRoleSchema } from '..
  * console imports the types only (`import type`), so no schema code reaches its bundle.
  */
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
 
 export { Id };
 export type StaffRole = Static<typeof StaffRoleSchema>;
@@ -33,12 +34,12 @@ export { PasswordChangeSchema };
 export type PasswordChange = Static<typeof PasswordChangeSchema>;
 
 /** A list's page: 1 and up, at most `max` rows a page. */
-const paging = (max: number) => ({
+export const paging = (max: number) => ({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: max })),
 });
 
-const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
+export const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   Type.Object({ total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), rows: Type.Array(row) });
 
 // Staff accounts

@@ -36,6 +36,15 @@ export const AUDIT_ACTIONS = {
   'desk.miss': '过号',
   'desk.stop': '中止办理',
   'desk.post': '登记结果寄出',
+  'policy-type.create': '新建政策类别',
+  'policy-type.update': '修改政策类别',
+  'policy-type.reorder': '调整政策类别顺序',
+  'policy-type.delete': '删除政策类别',
+  'policy.create': '新建政策',
+  'policy.update': '修改政策',
+  'policy.publish': '发布政策',
+  'policy.withdraw': '撤回政策',
+  'push.send': '推送消息',
   'audit.reveal': '查看完整记录',
   'audit.export': '导出审计记录',
 } as const;
@@ -46,6 +55,9 @@ export type AuditAction = keyof typeof AUDIT_ACTIONS;
 export const AUDIT_OBJECTS = {
   account: '账号',
   appointment: '预约',
+  'policy-type': '政策类别',
+  policy: '政策',
+  push: '消息推送',
   audit: '审计记录',
 } as const;
 
