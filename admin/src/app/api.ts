@@ -24,6 +24,19 @@ export type {
   SmsResult,
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
+export type {
+  NewPush,
+  Policy,
+  PolicyFields,
+  PolicyPage,
+  PolicyRow,
+  PolicyState,
+  PolicyType,
+  PolicyTypeList,
+  Push,
+  PushAudience,
+  PushPage,
+} from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 
@@ -41,4 +54,12 @@ export const ADMIN_API = {
   auditCsv: '/api/admin/audit/csv',
   auditRecord: (id: number) => `/api/admin/audit/${id}`,
   settings: '/api/admin/settings',
+  policyTypes: '/api/admin/policy-types',
+  policyTypeOrder: '/api/admin/policy-types/order',
+  policyType: (id: number) => `/api/admin/policy-types/${id}`,
+  policies: '/api/admin/policies',
+  policy: (id: number) => `/api/admin/policies/${id}`,
+  publishPolicy: (id: number) => `/api/admin/policies/${id}/publish`,
+  withdrawPolicy: (id: number) => `/api/admin/policies/${id}/withdraw`,
+  pushes: '/api/admin/pushes',
 } as const;
