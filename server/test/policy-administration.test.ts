@@ -515,7 +515,11 @@ describe('the migration', () => {
       .returning('id')
       .executeTakeFirstOrThrow();
     const typeId = (
-      await db.insertInto('policy_types').values({ label: '类', sort: 0 }).returning('id').executeTakeFirstOrThrow()
+      await db
+        .insertInto('policy_types')
+        .values({ code: 'LX001', label: '类', sort: 0 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
     ).id;
     const policyId = (
       await sql<{

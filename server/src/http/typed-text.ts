@@ -1,30 +1,5 @@
+import { hasUntypedCharacter, hasUntypedCharacterInLines } from '@anyetong/rules';
 import type { FastifyInstance, FastifySchema, FastifyServerOptions } from 'fastify';
-
-/**
- * Characters nobody types and that change how other text shows: C0 and C1 controls (NUL, BEL, ESC,
- * tab, line breaks …), line and paragraph separators, lone surrogates, and format characters
- * (bidi overrides, isolates and marks, zero-width spaces, the byte-order mark). Two kinds of format
- * character are left to emoji: the zero-width joiner (👨‍👩‍👧) and the tag characters of a
- * subdivision flag, which follow its black flag.
- */
-const UNTYPED =
-  /[\p{Cc}\p{Cs}\p{Zl}\p{Zp}]|\p{Cf}(?<![\u200D\u{E0020}-\u{E007F}])|(?<![\u{1F3F4}\u{E0020}-\u{E007E}])[\u{E0020}-\u{E007F}]/u;
-/** Most texts are printable ASCII and need no closer look. */
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/;
-
-export function hasUntypedCharacter(text: string): boolean {
-  return !PRINTABLE_ASCII.test(text) && UNTYPED.test(text);
-}
-
-const LINE_BREAKS_AND_TABS = /[\t\n\r]/g;
-
-/**
- * The same, but for line breaks and tabs. Each counts as a space, so that what stands around it is
- * judged as it stands: a lone surrogate is not made whole by a line break taken out between two.
- */
-export function hasUntypedCharacterInLines(text: string): boolean {
-  return hasUntypedCharacter(text.replace(LINE_BREAKS_AND_TABS, ' '));
-}
 
 /** The schema keyword that refuses such characters in a string; its failures are named by it. */
 export const TYPED_TEXT = 'typedText';
@@ -32,7 +7,7 @@ export const TYPED_TEXT = 'typedText';
 /**
  * The schema option by which one string accepts line breaks and tabs (`Type.String({ multiline:
  * true })`), for text that is written across lines, such as a policy's HTML; every other character
- * of the list above is still refused. Each use is an exception to the rule on every other string,
+ * nobody types is still refused. Each use is an exception to the rule on every other string,
  * so it is given to a field on purpose and tested there, never to a name or a reason.
  */
 export const MULTILINE = 'multiline';

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database, PolicyState } from '../db/schema.js';
+import { codeFor } from './codes.js';
 import { preparedQuery } from './prepared.js';
 import { likeContaining } from './text-search.js';
 
@@ -167,8 +168,12 @@ export class PolicyRepository {
   }
 
   /** A type with an explicit place, as the demo data gives it. */
-  async insertType(type: { id?: number; label: string; sort: number }): Promise<number> {
-    const { id } = await this.db.insertInto('policy_types').values(type).returning('id').executeTakeFirstOrThrow();
+  async insertType(type: { id?: number; code?: string; label: string; sort: number }): Promise<number> {
+    const { id } = await this.db
+      .insertInto('policy_types')
+      .values({ ...type, code: codeFor('policy_types', type) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   }
 
@@ -235,11 +240,14 @@ export class PolicyRepository {
   }
 
   /** A policy with an explicit place and state, as the demo data gives it (published unless told). */
-  async insertPolicy(policy: PolicyFields & { id?: number; sort: number; state?: PolicyState }): Promise<number> {
+  async insertPolicy(
+    policy: PolicyFields & { id?: number; code?: string; sort: number; state?: PolicyState },
+  ): Promise<number> {
     const { id } = await this.db
       .insertInto('policies')
       .values({
         id: policy.id,
+        code: codeFor('policies', policy),
         type_id: policy.typeId,
         title: policy.title,
         is_red: policy.isRed ? 1 : 0,

@@ -5,6 +5,7 @@ import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
+import { countyAdminRoutes } from './county/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { Area } from './options.js';
@@ -53,4 +54,5 @@ export const ADMIN_API: readonly Area[] = [
   settingsRoutes,
   policyAdminRoutes,
   pushAdminRoutes,
+  countyAdminRoutes,
 ];

@@ -47,6 +47,12 @@ export const AUDIT_ACTIONS = {
   'push.send': '推送消息',
   'audit.reveal': '查看完整记录',
   'audit.export': '导出审计记录',
+  'county.import': '导入县区工作簿',
+  'regions.import': '导入行政区划',
+  'catalogue.save': '修改服务目录',
+  'catalogue.remove': '删除服务目录条目',
+  'file.upload': '上传文件',
+  'file.delete': '删除文件',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
@@ -59,6 +65,8 @@ export const AUDIT_OBJECTS = {
   policy: '政策',
   push: '消息推送',
   audit: '审计记录',
+  county: '县区数据',
+  file: '文件',
 } as const;
 
 export type AuditObjectType = keyof typeof AUDIT_OBJECTS;

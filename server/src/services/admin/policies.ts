@@ -16,8 +16,8 @@ import type { Clock } from '../clock.js';
 import { DeskRefusal } from '../desk-refusal.js';
 import { MESSAGES } from '../messages.js';
 import type { PolicyService } from '../policies.js';
+import { cleanRichText } from '../rich-text.js';
 import type { AuditAction, AuditSnapshot, AuditSource, AuditTrail } from './audit.js';
-import { cleanPolicyText } from './rich-text.js';
 
 export const POLICY_PAGE_SIZE = 20;
 /** Residents read the types as one list: a county keeps it short. */
@@ -142,7 +142,7 @@ export class PolicyAdministration {
 
   /** A new policy is a draft, after the others of its type: residents see it once it is published. */
   async create(fields: PolicyFields, by: AuditSource): Promise<Policy> {
-    const checked = await checkedFields(fields);
+    const checked = checkedFields(fields);
     return this.change(async (repositories, trx) => {
       await this.typeOf(repositories.policies, checked.typeId, 'typeId');
       const id = await repositories.policies.appendDraft(checked, this.now());
@@ -154,7 +154,7 @@ export class PolicyAdministration {
 
   /** A published policy's change shows to residents at once. */
   async update(id: number, fields: PolicyFields, by: AuditSource): Promise<Policy> {
-    const checked = await checkedFields(fields);
+    const checked = checkedFields(fields);
     return this.change(async (repositories, trx) => {
       const before = await this.policyOf(repositories, id);
       await this.typeOf(repositories.policies, checked.typeId, 'typeId');
@@ -168,7 +168,7 @@ export class PolicyAdministration {
   async publish(id: number, by: AuditSource): Promise<Policy> {
     return this.moveTo(id, 'published', by, async (before) => {
       if (before.state === 'published') throw new DeskRefusal('conflict', MESSAGES.policyAlreadyPublished);
-      if (!(await cleanPolicyText(before.content)).showsSomething) {
+      if (!cleanRichText(before.content).showsSomething) {
         throw new DeskRefusal('bad-input', MESSAGES.policyTextEmpty, 'content');
       }
     });
@@ -232,12 +232,12 @@ function checkedTypeName(label: string): string {
 }
 
 /** The form's fields checked, its text cleaned as it will be stored. */
-async function checkedFields(fields: PolicyFields): Promise<PolicyFields> {
+function checkedFields(fields: PolicyFields): PolicyFields {
   const titleProblem = policyTitleProblem(fields.title);
   if (titleProblem !== null) throw new DeskRefusal('bad-input', titleProblem, 'title');
   const textProblem = policyTextProblem(fields.content);
   if (textProblem !== null) throw new DeskRefusal('bad-input', textProblem, 'content');
-  const { html } = await cleanPolicyText(fields.content);
+  const { html } = cleanRichText(fields.content);
   return { typeId: fields.typeId, title: fields.title.trim(), isRed: fields.isRed, content: html };
 }
 
