@@ -13,8 +13,9 @@ import {
   DEMO_RESIDENT,
 } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { POLICY_CACHE_MS } from '../src/services/policies.js';
+import { POLICY_CHECK_MS } from '../src/services/policies.js';
 import { consoleOf, trail, type Console } from './admin-console.js';
+import { ADMIN, demoCounty, editedWorkbook, rowWith } from './county-support.js';
 import { emptyDatabase, login, SHARED_INSTANCES, startInstances, startServer } from './helpers.js';
 
 const TYPE = Number(DEMO_POLICY_TYPES[0]!.key);
@@ -147,25 +148,65 @@ describe('publishing', () => {
     expect(await resident.text(draft.id)).toEqual({ success: 1, err_msg: MESSAGES.policyMissing });
   });
 
-  it('on another instance, within the time its kept documents live', async () => {
+  it('on another instance within a second: published, changed, withdrawn, its type renamed', async () => {
     const { apps, clock } = await startInstances(2, { seed: true });
     const [here, there] = apps as [FastifyInstance, FastifyInstance];
     const admin = await consoleOf(here, 'admin01');
     const [near, far] = await Promise.all([residentOf(here), residentOf(there)]);
     const before = await far.titles(TYPE);
+    const types = await far.types();
     await near.titles(TYPE);
 
-    const policy = await published(admin);
-    expect(await near.titles(TYPE)).toEqual([...before, policy.title]);
-    clock.advance(POLICY_CACHE_MS - 1);
-    expect(await far.titles(TYPE)).toEqual(before);
-    clock.advance(1);
-    expect(await far.titles(TYPE)).toEqual([...before, policy.title]);
+    // What the other instance keeps shows until it next asks whether the policies changed.
+    const seenThere = async (change: () => Promise<unknown>, read: () => Promise<unknown>, after: unknown) => {
+      const was = await read();
+      await change();
+      clock.advance(POLICY_CHECK_MS - 1);
+      expect(await read()).toEqual(was);
+      clock.advance(1);
+      expect(await read()).toEqual(after);
+    };
 
-    await admin.post(`/policies/${policy.id}/withdraw`);
-    expect(await near.titles(TYPE)).toEqual(before);
-    clock.advance(POLICY_CACHE_MS);
-    expect(await far.titles(TYPE)).toEqual(before);
+    const policy = await created(admin);
+    await seenThere(
+      () => admin.post(`/policies/${policy.id}/publish`),
+      () => far.titles(TYPE),
+      [...before, policy.title],
+    );
+    expect(await near.titles(TYPE)).toEqual([...before, policy.title]);
+    await seenThere(
+      () => admin.put(`/policies/${policy.id}`, fields({ content: '<p>修订</p>' })),
+      async () => (await far.text(policy.id)).data.content,
+      '<p>修订</p>',
+    );
+    await seenThere(
+      () => admin.put(`/policy-types/${TYPE}`, { label: '就业与创业' }),
+      () => far.types(),
+      types.map((label: string) => (label === DEMO_POLICY_TYPES[0]!.label ? '就业与创业' : label)),
+    );
+    await seenThere(
+      () => admin.post(`/policies/${policy.id}/withdraw`),
+      () => far.titles(TYPE),
+      before,
+    );
+    expect(await far.text(policy.id)).toEqual({ success: 1, err_msg: MESSAGES.policyMissing });
+  });
+
+  it('as a county workbook changes them on another instance, within a second', async () => {
+    const { server, services, file } = await demoCounty();
+    const resident = await residentOf(server.app);
+    const [demo] = DEMO_POLICIES;
+    const before = await resident.titles(Number(demo!.typeKey));
+    const edited = await editedWorkbook(file, (workbook) => {
+      rowWith(workbook, '政策', `ZC${demo!.key.padStart(4, '0')}`).getCell('C').value =
+        '岚川县创业担保贷款实施办法(修订)';
+    });
+    expect(await services.countyWorkbook.import(ADMIN, edited)).toMatchObject({ applied: true, problems: [] });
+    expect(await resident.titles(Number(demo!.typeKey))).toEqual(before);
+    server.clock.advance(POLICY_CHECK_MS);
+    expect(await resident.titles(Number(demo!.typeKey))).toEqual(
+      before.map((title: string) => (title === demo!.title ? '岚川县创业担保贷款实施办法(修订)' : title)),
+    );
   });
 
   it('refuses what cannot be done, and writes no trail for it', async () => {

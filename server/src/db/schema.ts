@@ -18,6 +18,7 @@ export interface Database {
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
   push_sends: PushSendsTable;
+  policy_version: PolicyVersionTable;
   regions: RegionsTable;
   business_items: BusinessItemsTable;
   halls: HallsTable;
@@ -174,6 +175,12 @@ export interface PoliciesTable {
   /** Null for a policy nobody has changed since it was loaded. */
   updated_at: ColumnType<number | null, number | null | undefined, number | null>;
   published_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** One row, moved on by every change of what residents read of the policies. */
+export interface PolicyVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface PushMessagesTable {

@@ -140,6 +140,21 @@ export class PolicyRepository {
     return policyById.first(this.db, id);
   }
 
+  /** Moves on with every change of what residents read; asked by each instance at most about once a second. */
+  async version(): Promise<number> {
+    const row = await this.db.selectFrom('policy_version').select('version').where('id', '=', 1).executeTakeFirst();
+    return Number(row?.version ?? 0);
+  }
+
+  /** In the transaction of a change of the types or the policies: every instance reads them afresh. */
+  async changed(): Promise<void> {
+    await this.db
+      .updateTable('policy_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .where('id', '=', 1)
+      .execute();
+  }
+
   /** Every type in display order, with its counts. */
   async adminTypes(): Promise<AdminPolicyType[]> {
     const rows = await this.db

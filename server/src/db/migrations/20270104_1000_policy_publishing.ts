@@ -5,7 +5,8 @@ import { generatedKey, realignGeneratedKeys, type PortableMigration, type SqlFla
  * Policies the bureau writes in the administration: each is a draft, published or withdrawn, and
  * residents see only the published ones (those that exist already are). A message pushed to every
  * resident or to one is a send of its own, so the administration lists sends and how many of their
- * residents opened the policy; each message already pushed becomes a send to its one resident.
+ * residents opened the policy; each message already pushed becomes a send to its one resident. A
+ * version row tells every instance that what residents read of the policies has changed.
  */
 export const policyPublishing: PortableMigration = {
   async up(db: Kysely<unknown>, flavour: SqlFlavour) {
@@ -15,6 +16,12 @@ export const policyPublishing: PortableMigration = {
       .execute();
     await db.schema.alterTable('policies').addColumn('updated_at', 'bigint').execute();
     await db.schema.alterTable('policies').addColumn('published_at', 'bigint').execute();
+    await db.schema
+      .createTable('policy_version')
+      .addColumn('id', 'integer', (col) => col.primaryKey())
+      .addColumn('version', 'integer', (col) => col.notNull())
+      .execute();
+    await sql`insert into policy_version (id, version) values (1, 1)`.execute(db);
 
     await db.schema
       .createTable('push_sends')
@@ -44,6 +51,7 @@ export const policyPublishing: PortableMigration = {
     await db.schema.dropIndex('push_messages_send_idx').execute();
     await db.schema.alterTable('push_messages').dropColumn('send_id').execute();
     await db.schema.dropTable('push_sends').execute();
+    await db.schema.dropTable('policy_version').execute();
     await db.schema.alterTable('policies').dropColumn('published_at').execute();
     await db.schema.alterTable('policies').dropColumn('updated_at').execute();
     await db.schema.alterTable('policies').dropColumn('state').execute();

@@ -56,8 +56,8 @@ const orderSnapshot = (types: readonly AdminPolicyType[]): AuditSnapshot => ({
  * The policy documents as the bureau writes them: their types, in the order residents see them,
  * and the policies, each a draft until it is published and withdrawable after. A text is cleaned
  * before it is stored. Every change is one transaction with its audit row, under the policies'
- * lock; once it is committed, what this instance keeps of the published documents is read afresh
- * (another instance reads it again within `POLICY_CACHE_MS`).
+ * lock, and moves the policies' version on; once it is committed, what this instance keeps of the
+ * published documents is read afresh (another instance's within `POLICY_CHECK_MS`).
  */
 export class PolicyAdministration {
   constructor(
@@ -199,6 +199,7 @@ export class PolicyAdministration {
   private async change<T>(work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>): Promise<T> {
     const outcome = await inTransaction(this.db, async (repositories, trx) => {
       await repositories.keyLocks.lock(POLICIES_LOCK, this.now());
+      await repositories.policies.changed();
       return work(repositories, trx);
     });
     this.published.forget();
