@@ -45,7 +45,8 @@ addIcons({ paper: documentTextOutline, flag });
           <ion-toolbar>
             <ion-title>{{ title() || '(未填写标题)' }}</ion-title>
           </ion-toolbar>
-          <div class="policy-text">
+          <!-- A long text scrolls here: focusable, so it scrolls from the keyboard too. -->
+          <div class="policy-text" tabindex="0" role="region" aria-label="正文预览">
             @if (html()) {
               <app-rich-text [html]="html()" />
             } @else {
