@@ -1,4 +1,4 @@
-import { POLICY_TEXT, POLICY_TEXT_MAX_LENGTH } from '@anyetong/rules';
+import { POLICY_TEXT, POLICY_TEXT_MAX_LENGTH, POLICY_TYPE_NAME_MAX_LENGTH } from '@anyetong/rules';
 import type { FastifyInstance } from 'fastify';
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
@@ -117,8 +117,14 @@ describe('policy texts', () => {
     const { admin } = await seeded();
     const atLimit = await admin.post('/policies', fields({ content: '字'.repeat(POLICY_TEXT_MAX_LENGTH) }));
     expect(atLimit.statusCode).toBe(201);
-    const over = await admin.post('/policies', fields({ content: '字'.repeat(POLICY_TEXT_MAX_LENGTH + 1) }));
-    expect([over.statusCode, over.json()]).toEqual([400, { message: POLICY_TEXT.textTooLong, field: 'content' }]);
+    for (const content of [
+      '字'.repeat(POLICY_TEXT_MAX_LENGTH + 1),
+      // Within the limit as sent, over it as stored: cleaning writes each "&" as "&amp;".
+      '字'.repeat(POLICY_TEXT_MAX_LENGTH - 10) + '&'.repeat(10),
+    ]) {
+      const over = await admin.post('/policies', fields({ content }));
+      expect([over.statusCode, over.json()]).toEqual([400, { message: POLICY_TEXT.textTooLong, field: 'content' }]);
+    }
     expect((await admin.get('/policies?state=draft')).json().total).toBe(1);
   });
 });
@@ -371,7 +377,7 @@ describe('policy types', () => {
       ],
       [
         'a long name',
-        admin.post('/policy-types', { label: '类'.repeat(21) }),
+        admin.post('/policy-types', { label: '类'.repeat(POLICY_TYPE_NAME_MAX_LENGTH + 1) }),
         400,
         { message: POLICY_TEXT.typeNameTooLong, field: 'label' },
       ],

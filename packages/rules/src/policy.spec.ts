@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   POLICY_TEXT,
   POLICY_TEXT_MAX_LENGTH,
+  POLICY_TYPE_NAME_MAX_LENGTH,
   policyTextProblem,
   policyTitleProblem,
   policyTypeNameProblem,
@@ -14,8 +15,8 @@ describe('policies', () => {
   it.each([
     [policyTypeNameProblem, ' 就业创业 ', null],
     [policyTypeNameProblem, '  ', POLICY_TEXT.typeNameMissing],
-    [policyTypeNameProblem, '类'.repeat(20), null],
-    [policyTypeNameProblem, '类'.repeat(21), POLICY_TEXT.typeNameTooLong],
+    [policyTypeNameProblem, '类'.repeat(POLICY_TYPE_NAME_MAX_LENGTH), null],
+    [policyTypeNameProblem, '类'.repeat(POLICY_TYPE_NAME_MAX_LENGTH + 1), POLICY_TEXT.typeNameTooLong],
     [policyTitleProblem, '', POLICY_TEXT.titleMissing],
     [policyTitleProblem, '题'.repeat(100), null],
     [policyTitleProblem, '题'.repeat(101), POLICY_TEXT.titleTooLong],
@@ -34,5 +35,7 @@ describe('policies', () => {
     expect(policyTextProblem('')).toBeNull();
     expect(policyTextProblem('x'.repeat(POLICY_TEXT_MAX_LENGTH))).toBeNull();
     expect(policyTextProblem('x'.repeat(POLICY_TEXT_MAX_LENGTH + 1))).toBe(POLICY_TEXT.textTooLong);
+    // Counted as the workbook counts a cell: a character outside the basic plane once.
+    expect(policyTextProblem('👍'.repeat(POLICY_TEXT_MAX_LENGTH))).toBeNull();
   });
 });

@@ -4,12 +4,14 @@
  * checks a form with these before sending it and the server checks it again, so both say the same
  * sentence for the same fault.
  */
+import { CATALOGUE_TEXT_RULES } from './catalogue.js';
 import { validPhoneNo } from './mobile-number.js';
 
-export const POLICY_TYPE_NAME_MAX_LENGTH = 20;
-export const POLICY_TITLE_MAX_LENGTH = 100;
-/** Of the text as written, markup included, in UTF-16 code units (a string's `length`). */
-export const POLICY_TEXT_MAX_LENGTH = 100_000;
+// The county's workbook carries the same types and policies: one limit for both ways in.
+export const POLICY_TYPE_NAME_MAX_LENGTH = CATALOGUE_TEXT_RULES.policyType.name.maxLength;
+export const POLICY_TITLE_MAX_LENGTH = CATALOGUE_TEXT_RULES.policy.title.maxLength;
+/** Of the text as written, markup included, in characters as a person counts them. */
+export const POLICY_TEXT_MAX_LENGTH = CATALOGUE_TEXT_RULES.policy.content.maxLength;
 export const PUSH_LABEL_MAX_LENGTH = 100;
 
 export const POLICY_TEXT = {
@@ -41,7 +43,7 @@ export function policyTitleProblem(title: string): string | null {
 
 /** A text may be empty while it is a draft; publishing one that shows nothing is refused. */
 export function policyTextProblem(html: string): string | null {
-  return html.length > POLICY_TEXT_MAX_LENGTH ? POLICY_TEXT.textTooLong : null;
+  return [...html.trim()].length > POLICY_TEXT_MAX_LENGTH ? POLICY_TEXT.textTooLong : null;
 }
 
 export function pushLabelProblem(label: string): string | null {

@@ -236,9 +236,14 @@ function checkedTypeName(label: string): string {
 function checkedFields(fields: PolicyFields): PolicyFields {
   const titleProblem = policyTitleProblem(fields.title);
   if (titleProblem !== null) throw new DeskRefusal('bad-input', titleProblem, 'title');
-  const textProblem = policyTextProblem(fields.content);
-  if (textProblem !== null) throw new DeskRefusal('bad-input', textProblem, 'content');
+  const tooLong = (html: string) => {
+    const problem = policyTextProblem(html);
+    if (problem !== null) throw new DeskRefusal('bad-input', problem, 'content');
+  };
+  tooLong(fields.content);
   const { html } = cleanRichText(fields.content);
+  // Cleaning writes entities and quotes of its own: what is stored must fit too.
+  tooLong(html);
   return { typeId: fields.typeId, title: fields.title.trim(), isRed: fields.isRed, content: html };
 }
 
