@@ -1,9 +1,12 @@
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { POLICY_TEXT, POLICY_TEXT_MAX_LENGTH, POLICY_TYPE_NAME_MAX_LENGTH } from '@anyetong/rules';
 import type { FastifyInstance } from 'fastify';
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { migrationProvider } from '../src/db/migrations/index.js';
+import { createRepositories } from '../src/repositories/index.js';
 import type { Policy, PolicyTypeList, Push } from '../src/routes/admin/schemas-policies.js';
 import {
   DEMO_LINKED_RESIDENT,
@@ -15,8 +18,8 @@ import {
 import { MESSAGES } from '../src/services/messages.js';
 import { POLICY_CHECK_MS } from '../src/services/policies.js';
 import { consoleOf, trail, type Console } from './admin-console.js';
-import { ADMIN, demoCounty, editedWorkbook, rowWith } from './county-support.js';
-import { emptyDatabase, login, SHARED_INSTANCES, startInstances, startServer } from './helpers.js';
+import { ADMIN, demoCounty, editedWorkbook, emptyCounty, rowWith } from './county-support.js';
+import { emptyDatabase, login, SHARED_INSTANCES, startInstances, startServer, tempDir } from './helpers.js';
 
 const TYPE = Number(DEMO_POLICY_TYPES[0]!.key);
 
@@ -213,6 +216,34 @@ describe('publishing', () => {
     expect(await resident.titles(Number(demo!.typeKey))).toEqual(
       before.map((title: string) => (title === demo!.title ? '岚川县创业担保贷款实施办法(修订)' : title)),
     );
+  });
+
+  it('travel in the county workbook as they stand: a draft or a withdrawn one stays unseen where it is brought', async () => {
+    const demo = await demoCounty();
+    const admin = await consoleOf(demo.server.app, 'admin01');
+    const draft = await created(admin, { title: '草稿:尚未发布的通知' });
+    const withdrawn = await published(admin, { title: '已撤回的通知' });
+    await admin.post(`/policies/${withdrawn.id}/withdraw`);
+    const live = await published(admin, { title: '已发布的通知' });
+    const file = path.join(tempDir(), 'policies.xlsx');
+    writeFileSync(file, (await demo.services.countyWorkbook.export(ADMIN)).workbook);
+
+    const empty = await emptyCounty();
+    expect(await empty.services.countyWorkbook.import(ADMIN, file)).toMatchObject({ applied: true, problems: [] });
+    const states = (await createRepositories(empty.server.connection.db).policies.listAdmin({}, 100, 0)).map(
+      (policy) => [policy.title, policy.state],
+    );
+    expect(states).toEqual(
+      expect.arrayContaining([
+        [draft.title, 'draft'],
+        [withdrawn.title, 'withdrawn'],
+        [live.title, 'published'],
+      ]),
+    );
+    const titles = await residentView(empty.server.app, '').titles(TYPE);
+    expect(titles).toContain(live.title);
+    expect(titles).not.toContain(draft.title);
+    expect(titles).not.toContain(withdrawn.title);
   });
 
   it('refuses what cannot be done, and writes no trail for it', async () => {
