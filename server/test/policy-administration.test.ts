@@ -118,8 +118,11 @@ describe('policy texts', () => {
 
   it('are refused over their size, in words beside the text, and nothing is stored', async () => {
     const { admin } = await seeded();
-    const atLimit = await admin.post('/policies', fields({ content: '字'.repeat(POLICY_TEXT_MAX_LENGTH) }));
-    expect(atLimit.statusCode).toBe(201);
+    // A character outside the basic plane counts once, and its four bytes fit in the request.
+    for (const character of ['字', '👍']) {
+      const atLimit = await admin.post('/policies', fields({ content: character.repeat(POLICY_TEXT_MAX_LENGTH) }));
+      expect(atLimit.statusCode).toBe(201);
+    }
     for (const content of [
       '字'.repeat(POLICY_TEXT_MAX_LENGTH + 1),
       // Within the limit as sent, over it as stored: cleaning writes each "&" as "&amp;".
@@ -128,7 +131,7 @@ describe('policy texts', () => {
       const over = await admin.post('/policies', fields({ content }));
       expect([over.statusCode, over.json()]).toEqual([400, { message: POLICY_TEXT.textTooLong, field: 'content' }]);
     }
-    expect((await admin.get('/policies?state=draft')).json().total).toBe(1);
+    expect((await admin.get('/policies?state=draft')).json().total).toBe(2);
   });
 });
 

@@ -23,10 +23,10 @@ const IdParams = Type.Object({ id: Id });
 const admin = { role: 'admin' } as const;
 
 /**
- * A policy's form carries its whole text: room for the longest text allowed (at most three bytes
- * of UTF-8 for each of its code units), so that one over it is refused in words, by the service.
+ * A policy's form carries its whole text: room for the longest text allowed (at most four bytes of
+ * JSON for each of its characters), so that one over it is refused in words, by the service.
  */
-const POLICY_BODY_LIMIT = 3 * POLICY_TEXT_MAX_LENGTH + 16 * 1024;
+const POLICY_BODY_LIMIT = 4 * POLICY_TEXT_MAX_LENGTH + 16 * 1024;
 
 /** The county's policy documents and their types: an admin's. */
 export const policyAdminRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
