@@ -17,7 +17,7 @@ import {
 } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { POLICY_CHECK_MS } from '../src/services/policies.js';
-import { consoleOf, trail, type Console } from './admin-console.js';
+import { consoleOf, trail, type Console } from './admin-consoles.js';
 import { ADMIN, demoCounty, editedWorkbook, emptyCounty, rowWith } from './county-support.js';
 import { emptyDatabase, login, SHARED_INSTANCES, startInstances, startServer, tempDir } from './helpers.js';
 

@@ -25,6 +25,25 @@ export type {
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
 export type {
+  CalendarDay,
+  CalendarStatus,
+  CalendarYear,
+  Closure,
+  ClosureOptions,
+  ClosureOutcome,
+  ClosurePage,
+  ClosurePreview,
+  DayEntry,
+  DayKind,
+  DayPreview,
+  DaySource,
+  DayState,
+  DaysChange,
+  DaysPreview,
+  NewClosure,
+  WaitingCount,
+} from '../../../server/src/routes/admin/schemas-calendar';
+export type {
   NewPush,
   Policy,
   PolicyFields,
@@ -39,6 +58,7 @@ export type {
 } from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
 
 /** Every address the console calls, relative to the server's origin. */
 export const ADMIN_API = {
@@ -54,6 +74,16 @@ export const ADMIN_API = {
   auditCsv: '/api/admin/audit/csv',
   auditRecord: (id: number) => `/api/admin/audit/${id}`,
   settings: '/api/admin/settings',
+  calendarStatus: '/api/admin/calendar/status',
+  calendar: '/api/admin/calendar',
+  calendarDaysPreview: '/api/admin/calendar/days/preview',
+  calendarDays: '/api/admin/calendar/days',
+  calendarDay,
+  calendarDayRemoval: (date: string) => `${calendarDay(date)}/removal`,
+  closures: '/api/admin/closures',
+  closureOptions: '/api/admin/closures/options',
+  closurePreview: '/api/admin/closures/preview',
+  closure: (id: number) => `/api/admin/closures/${id}`,
   policyTypes: '/api/admin/policy-types',
   policyTypeOrder: '/api/admin/policy-types/order',
   policyType: (id: number) => `/api/admin/policy-types/${id}`,

@@ -7,6 +7,8 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { CalendarAdministration } from './admin/calendar.js';
+import { ClosureAdministration } from './admin/closures.js';
 import { PolicyAdministration } from './admin/policies.js';
 import { PushAdministration } from './admin/pushes.js';
 import { SettingsOverview } from './admin/settings.js';
@@ -80,6 +82,8 @@ export interface Services {
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
   settingsOverview: SettingsOverview;
+  calendarAdministration: CalendarAdministration;
+  closureAdministration: ClosureAdministration;
   policyAdministration: PolicyAdministration;
   pushAdministration: PushAdministration;
 }
@@ -147,6 +151,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
+  const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
   // One instance, so that what the administration changes shows at once in what residents read here.
   const policies = new PolicyService(repositories.policies, now);
   mkdirSync(settings.fileDir, { recursive: true });
@@ -189,8 +195,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
-    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
-    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    calendar,
+    closures,
     slotSchedules: new SlotScheduleService(db, repositories, now),
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
@@ -207,7 +213,9 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
-    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
+    calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
+    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
     policyAdministration: new PolicyAdministration(db, repositories, policies, audit, now),
     pushAdministration: new PushAdministration(db, repositories, audit, now),
   };

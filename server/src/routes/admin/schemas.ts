@@ -195,6 +195,12 @@ export const ServerSettingsSchema = Type.Object({
   partner: Nullable(Type.Object({ clientId: Type.String(), appName: Type.String() })),
   directories: Type.Object({ app: Type.String(), staff: Type.String(), admin: Type.String(), files: Type.String() }),
   smsResults: Type.Array(SmsResultSchema),
+  /** The years the calendar knows, those the booking window reaches without it, and the shipped package's version. */
+  calendar: Type.Object({
+    knownYears: Type.Array(Type.Integer()),
+    unknownYearsInBookingWindow: Type.Array(Type.Integer()),
+    packageVersion: Type.String(),
+  }),
 });
 export type ServerSettings = Static<typeof ServerSettingsSchema>;
 

@@ -3,8 +3,6 @@ import { expect } from 'vitest';
 import type { AuditRecord } from '../src/routes/admin/schemas.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 
-/** Requests of the administration (or staff) interface as a console makes them, for the tests of its areas. */
-
 export type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
 
 export function signIn(app: FastifyInstance, login: string, password = DEFAULT_DEMO_PASSWORD, root = 'admin') {
