@@ -389,12 +389,13 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await context.close();
   }, 180_000);
 
-  it('the administration console at a desk and on a phone, loaded, empty and failed', async () => {
-    const screens: string[] = [];
-    for (const [size, open] of [
-      ['desk', () => desktopPage(browser(), baseUrl)],
-      ['phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
-    ] as const) {
+  it.each([
+    ['at a desk', 'desk', () => desktopPage(browser(), baseUrl)],
+    ['on a phone', 'phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
+  ] as const)(
+    'the administration console %s, loaded, empty and failed',
+    async (_where, size, open) => {
+      const screens: string[] = [];
       const { page, context } = await open();
       const check = async (screen: string, ready: Locator) => {
         screens.push(`${screen} (${size})`);
@@ -505,7 +506,8 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await signInAtAdmin(page, login, await addAdmin(login, '吴主任'));
       await check('PasswordChangePage (forced)', current('console-password-change').locator('ion-input').first());
       await context.close();
-    }
-    expect(foundOn(...screens)).toEqual({});
-  }, 180_000);
+      expect(foundOn(...screens)).toEqual({});
+    },
+    180_000,
+  );
 });
