@@ -44,6 +44,14 @@ export type {
   WaitingCount,
 } from '../../../server/src/routes/admin/schemas-calendar';
 export type {
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
+} from '../../../server/src/routes/county/schemas-workbook';
+export type {
   NewPush,
   Policy,
   PolicyFields,
@@ -84,6 +92,10 @@ export const ADMIN_API = {
   closureOptions: '/api/admin/closures/options',
   closurePreview: '/api/admin/closures/preview',
   closure: (id: number) => `/api/admin/closures/${id}`,
+  workbook: '/api/admin/county/workbook',
+  workbookTemplate: '/api/admin/county/workbook/template',
+  regions: '/api/admin/regions',
+  regionList: '/api/admin/regions/csv',
   policyTypes: '/api/admin/policy-types',
   policyTypeOrder: '/api/admin/policy-types/order',
   policyType: (id: number) => `/api/admin/policy-types/${id}`,
