@@ -49,6 +49,19 @@ export type {
   RegionQuery,
   RegionRow,
 } from '@anyetong/contract';
+export type {
+  NewPush,
+  Policy,
+  PolicyFields,
+  PolicyPage,
+  PolicyRow,
+  PolicyState,
+  PolicyTypeRecord as PolicyType,
+  PolicyTypeList,
+  Push,
+  PushAudience,
+  PushPage,
+} from '@anyetong/contract';
 
 /** Every address the console calls, relative to the server's origin. */
 export const ADMIN_API = {
@@ -80,4 +93,12 @@ export const ADMIN_API = {
   workbookTemplate: addressOf(ADMIN_ENDPOINTS.countyWorkbookTemplate),
   regions: addressOf(ADMIN_ENDPOINTS.regionTree),
   regionList: addressOf(ADMIN_ENDPOINTS.regionListImport),
+  policyTypes: addressOf(ADMIN_ENDPOINTS.policyTypeList),
+  policyTypeOrder: addressOf(ADMIN_ENDPOINTS.policyTypeOrder),
+  policyType: (id: number) => addressOf(ADMIN_ENDPOINTS.policyTypeRename, { id }),
+  policies: addressOf(ADMIN_ENDPOINTS.policyList),
+  policy: (id: number) => addressOf(ADMIN_ENDPOINTS.policy, { id }),
+  publishPolicy: (id: number) => addressOf(ADMIN_ENDPOINTS.policyPublish, { id }),
+  withdrawPolicy: (id: number) => addressOf(ADMIN_ENDPOINTS.policyWithdraw, { id }),
+  pushes: addressOf(ADMIN_ENDPOINTS.pushList),
 } as const;

@@ -187,6 +187,19 @@ export const ADMIN_ENDPOINTS = {
   countyWorkbookImport: upload('admin', '/county/workbook', ['dryRun']),
   regionListImport: upload('admin', '/regions/csv', ['dryRun']),
   regionTree: get('admin', '/regions', ['parent', 'q', 'status', 'page', 'pageSize']),
+  policyTypeList: get('admin', '/policy-types', []),
+  policyTypeCreate: post('admin', '/policy-types'),
+  policyTypeOrder: put('admin', '/policy-types/order'),
+  policyTypeRename: put('admin', '/policy-types/:id'),
+  policyTypeDelete: remove('admin', '/policy-types/:id'),
+  policyList: get('admin', '/policies', ['q', 'typeId', 'state', 'page', 'pageSize']),
+  policyCreate: post('admin', '/policies'),
+  policy: get('admin', '/policies/:id', []),
+  policyUpdate: put('admin', '/policies/:id'),
+  policyPublish: post('admin', '/policies/:id/publish'),
+  policyWithdraw: post('admin', '/policies/:id/withdraw'),
+  pushList: get('admin', '/pushes', ['policyId', 'audience', 'page', 'pageSize']),
+  pushSend: post('admin', '/pushes'),
 } as const satisfies Record<string, EndpointAddress>;
 
 export type ResidentEndpointName = keyof typeof RESIDENT_ENDPOINTS;

@@ -127,6 +127,19 @@ const ADMIN_PROTECTION: Record<AdminEndpointName, Protection> = {
   countyWorkbookImport: { access: 'admin' },
   regionListImport: { access: 'admin' },
   regionTree: { access: 'admin' },
+  policyTypeList: { access: 'admin' },
+  policyTypeCreate: { access: 'admin' },
+  policyTypeOrder: { access: 'admin' },
+  policyTypeRename: { access: 'admin' },
+  policyTypeDelete: { access: 'admin' },
+  policyList: { access: 'admin' },
+  policyCreate: { access: 'admin' },
+  policy: { access: 'admin' },
+  policyUpdate: { access: 'admin' },
+  policyPublish: { access: 'admin' },
+  policyWithdraw: { access: 'admin' },
+  pushList: { access: 'admin' },
+  pushSend: { access: 'admin' },
 };
 
 /** Who may call each endpoint, what it is counted against and what proof it carries. */
