@@ -1,4 +1,4 @@
-import { DAY_RANGE_TEXT } from '@anyetong/rules';
+import { DAY_RANGE_TEXT, SLOT_SCHEDULE_TEXT } from '@anyetong/rules';
 
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
@@ -151,19 +151,15 @@ export const MESSAGES = {
   closureOverlaps: '该大厅在这段时间已有闭厅安排',
   closureUnknown: '该闭厅安排不存在',
   weekdayInvalid: '星期应为1(星期一)到7(星期日)',
-  slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
-  slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
-  slotTotalOutOfRange: '每个时段的网上预约名额应为1到999',
-  slotsTooMany: '每天最多设置24个时段',
+  slotTimeInvalid: SLOT_SCHEDULE_TEXT.timeInvalid,
+  slotEndsBeforeStart: SLOT_SCHEDULE_TEXT.endsBeforeStart,
+  slotTotalOutOfRange: SLOT_SCHEDULE_TEXT.totalOutOfRange,
+  slotsTooMany: SLOT_SCHEDULE_TEXT.tooMany,
 } as const;
 
 /** The last date the calendar and closures take, as a refusal names it. */
 export function dateTooFar(lastDate: string): string {
   return `只能设置${lastDate}以前的日期`;
-}
-
-export function slotsOverlap(first: string, second: string): string {
-  return `时段${first}与${second}重叠`;
 }
 
 /** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */
