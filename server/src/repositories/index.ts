@@ -10,6 +10,7 @@ import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
 import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
+import { HallRecordRepository } from './hall-records.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PasswordResetRepository } from './password-resets.js';
@@ -44,6 +45,7 @@ export interface Repositories {
   regions: RegionRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  hallRecords: HallRecordRepository;
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
@@ -80,6 +82,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regions: new RegionRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    hallRecords: new HallRecordRepository(db),
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),

@@ -1,5 +1,6 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { hallRoutes } from './admin/halls.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
@@ -45,4 +46,4 @@ export const STAFF_API: readonly Area[] = [memberRoutes, staffRoutes];
 export const ADMIN_PUBLIC_API: readonly Area[] = [adminSessionRoutes];
 
 /** Routes under `/api/admin` that need a signed-in member; `adminOnly` checks the token and each route's role. */
-export const ADMIN_API: readonly Area[] = [memberRoutes, staffAccountRoutes, auditRoutes, settingsRoutes];
+export const ADMIN_API: readonly Area[] = [memberRoutes, staffAccountRoutes, hallRoutes, auditRoutes, settingsRoutes];

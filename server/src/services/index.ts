@@ -6,6 +6,7 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { HallAdministration } from './admin/halls.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -66,6 +67,7 @@ export interface Services {
   audit: AuditTrail;
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
+  hallAdministration: HallAdministration;
   settingsOverview: SettingsOverview;
 }
 
@@ -132,6 +134,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const slotSchedules = new SlotScheduleService(db, repositories, now);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -170,7 +173,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     residentMessages,
     calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
     closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
-    slotSchedules: new SlotScheduleService(db, repositories, now),
+    slotSchedules,
     audit,
     auditReader: new AuditReader(db, audit),
     accountAdministration: new AccountAdministration(
@@ -181,6 +184,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
+    hallAdministration: new HallAdministration(db, repositories, slotSchedules, audit, now),
     settingsOverview: new SettingsOverview(settings, repositories.smsResults),
   };
 }

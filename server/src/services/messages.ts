@@ -135,6 +135,9 @@ export const MESSAGES = {
   accountAlreadyDisabled: '该账号已停用',
   accountAlreadyEnabled: '该账号已启用',
   auditRecordUnknown: '该审计记录不存在',
+  hallAreaUnknown: '所选服务区域不存在',
+  hallItemUnknown: '所选事项不存在',
+  hallOfficeUnknown: '该科室不属于这个大厅',
 
   adminHallRefused: '您无权管理该大厅',
   dateInvalid: '日期格式应为YYYY-MM-DD',
@@ -160,6 +163,21 @@ export const MESSAGES = {
 /** The last date the calendar and closures take, as a refusal names it. */
 export function dateTooFar(lastDate: string): string {
   return `只能设置${lastDate}以前的日期`;
+}
+
+/** Refuses an item offered in a way the catalogue does not allow it. */
+export function itemOnlyOneWay(itemName: string, onSiteOnly: boolean): string {
+  return onSiteOnly ? `“${itemName}”只能现场办理,不能不见面办理` : `“${itemName}”只能不见面办理,不能现场办理`;
+}
+
+/** Refuses fewer windows than the highest one an account serves at the hall. */
+export function windowStillAssigned(windowNo: number, staffName: string): string {
+  return `${windowNo}号窗口已分配给${staffName},窗口数不能少于${windowNo}`;
+}
+
+/** Refuses removing an office that a resident's timeline names. */
+export function officeInUse(officeName: string): string {
+  return `科室“${officeName}”已出现在居民的办理进度中,不能删除`;
 }
 
 /** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */

@@ -28,7 +28,6 @@ export interface ScheduleChange {
   after: WeekdaySlots[];
 }
 
-
 /**
  * A hall's slots per weekday and the numbers each offers online. The bookable slots of a working day
  * are those of its weekday; Saturday's and Sunday's only count on a weekend day worked in lieu. A
