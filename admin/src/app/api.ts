@@ -24,8 +24,26 @@ export type {
   SmsResult,
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
+export type {
+  Hall,
+  HallArea,
+  HallFields,
+  HallOffice,
+  HallOfficeFields,
+  HallOptions,
+  HallPage,
+  HallQuery,
+  HallRow,
+  HallSchedule,
+  ItemChoice,
+  RegionChoice,
+  ScheduleChange,
+  Slot,
+  WeekdaySlots,
+} from '../../../server/src/routes/admin/schemas-halls';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const hall = (id: number) => `/api/admin/halls/${id}`;
 
 /** Every address the console calls, relative to the server's origin. */
 export const ADMIN_API = {
@@ -36,6 +54,10 @@ export const ADMIN_API = {
   disable: (id: number) => `${account(id)}/disable`,
   enable: (id: number) => `${account(id)}/enable`,
   resetPassword: (id: number) => `${account(id)}/reset-password`,
+  halls: '/api/admin/halls',
+  hallOptions: '/api/admin/halls/options',
+  hall,
+  hallSchedule: (id: number) => `${hall(id)}/schedule`,
   audit: '/api/admin/audit',
   auditKinds: '/api/admin/audit/kinds',
   auditCsv: '/api/admin/audit/csv',

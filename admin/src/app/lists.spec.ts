@@ -18,8 +18,8 @@ describe('lists', () => {
   });
 
   it('show the sections a role may open, in their order', () => {
-    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '审计', '设置']);
-    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号']);
+    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '大厅', '审计', '设置']);
+    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '大厅']);
     expect(sectionsFor('clerk')).toEqual([]);
   });
 });
