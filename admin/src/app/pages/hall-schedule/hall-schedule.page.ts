@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { SLOT_TOTAL_MAX, SLOTS_PER_DAY, slotsProblem } from '@anyetong/rules';
@@ -49,6 +60,8 @@ type Field = 'weekdays' | 'slots';
 export class HallSchedulePage implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly dialogs = inject(Dialogs);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   readonly id = input<string>();
   readonly hallId = signal(0);
@@ -91,6 +104,15 @@ export class HallSchedulePage implements OnInit {
   edit(weekday: number): void {
     this.problems.check({});
     this.editing.set({ weekday, weekdays: [weekday], slots: slotRows(this.slotsOfDay(weekday)) });
+    // The editor opens under the week: bring it, and the keyboard, there.
+    afterNextRender(
+      () => {
+        const heading = this.host.nativeElement.querySelector<HTMLElement>('#editor-title');
+        heading?.focus({ preventScroll: true });
+        heading?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+      },
+      { injector: this.injector },
+    );
   }
 
   cancel(): void {
