@@ -421,6 +421,19 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
       await page.goto('/admin/settings');
       await check('SettingsPage', current('admin-settings').locator('table.data').first());
+      await page.goto('/admin/halls');
+      await check('HallsPage', current('admin-halls').locator('table.data tbody tr').first());
+      await current('admin-halls').getByLabel('名称或地址').fill('没有这个大厅');
+      await current('admin-halls').getByRole('button', { name: '查询' }).click();
+      await check('HallsPage (empty)', current('admin-halls').locator('.empty'));
+      await page.goto('/admin/halls/1');
+      await check('HallPage', current('admin-hall').locator('.office').first());
+      await page.goto('/admin/halls/new');
+      await current('admin-hall').getByRole('button', { name: '创建大厅' }).click();
+      await check('HallPage (new, refused)', current('admin-hall').locator('.problem').first());
+      await page.goto('/admin/halls/1/schedule');
+      await current('admin-hall-schedule').getByRole('button', { name: '修改星期三的时段' }).click();
+      await check('HallSchedulePage (editing)', current('admin-hall-schedule').locator('.editor'));
 
       await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
       for (const [screen, url, selector] of [
@@ -428,6 +441,9 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['AccountPage', '/admin/accounts/1', 'admin-account'],
         ['AuditTrailPage', '/admin/audit', 'admin-audit'],
         ['SettingsPage', '/admin/settings', 'admin-settings'],
+        ['HallsPage', '/admin/halls', 'admin-halls'],
+        ['HallPage', '/admin/halls/1', 'admin-hall'],
+        ['HallSchedulePage', '/admin/halls/1/schedule', 'admin-hall-schedule'],
       ]) {
         await page.goto(url!);
         await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());
