@@ -124,6 +124,36 @@ for (const [size, viewport] of [
   await page.getByText('重新加载').waitFor();
   await shot('15-settings-failed');
   await page.unrouteAll();
+
+  await page.goto('/admin/halls');
+  await page.locator('admin-halls table.data').waitFor();
+  await shot('20-halls', { scrolled: true });
+  await page.getByLabel('名称或地址').fill('没有这个大厅');
+  await page.getByRole('button', { name: '查询' }).click();
+  await page.locator('admin-halls .empty').waitFor();
+  await shot('21-halls-empty');
+  await page.goto('/admin/halls/1');
+  await page.locator('admin-hall .office').first().waitFor();
+  await shot('22-hall', { scrolled: true });
+  await page.goto('/admin/halls/new');
+  await page.getByRole('button', { name: '创建大厅' }).click();
+  await page.locator('admin-hall .problem').first().waitFor();
+  await shot('23-hall-new-problems', { scrolled: true });
+  await page.goto('/admin/halls/1/schedule');
+  await page.getByRole('button', { name: '修改星期三的时段' }).click();
+  await page.locator('admin-hall-schedule .editor').waitFor();
+  await shot('24-hall-schedule-editing', { scrolled: true });
+  await failApi();
+  for (const [name, url] of [
+    ['25-halls-failed', '/admin/halls'],
+    ['26-hall-failed', '/admin/halls/1'],
+    ['27-hall-schedule-failed', '/admin/halls/1/schedule'],
+  ]) {
+    await page.goto(url);
+    await page.getByText('重新加载').first().waitFor();
+    await shot(name);
+  }
+  await page.unrouteAll();
   await page.getByRole('button', { name: '退出' }).click();
   await page.getByRole('button', { name: '登录' }).waitFor();
 
