@@ -6,7 +6,7 @@ import { DEMO_RESIDENT_APPOINTMENTS } from '../src/seed/demo-appointment-facts.j
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { itemOnlyOneWay, MESSAGES, officeInUse, windowStillAssigned } from '../src/services/messages.js';
-import { consoleOf, trail, withToken, type Console, type Reply } from './admin-console.js';
+import { consoleOf, trail, withToken, type Reply } from './admin-console.js';
 import { bookAll, login, postAsApp, residentsWithLogin, SHARED_INSTANCES, startInstances } from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22.
@@ -100,7 +100,9 @@ describe('a hall the administration makes', () => {
 
     const villager = await residentApp(app, DEMO_RESIDENT.phoneNo);
     const offered = await villager('/getLocationBy', { businessId: EMPLOYMENT_CARD, isLocation: 'true' });
-    expect(offered.rows).toContainEqual({ key: String(hall.id), label: `${hall.name}(${hall.address})` });
+    // After the halls that were there before it.
+    expect(hallIds(offered)).toEqual([COUNTY_HALL, TOWN_HALL, hall.id]);
+    expect(offered.rows.at(-1)).toEqual({ key: String(hall.id), label: `${hall.name}(${hall.address})` });
     const elsewhere = await residentApp(app, DEMO_LINKED_RESIDENT.phoneNo);
     expect(
       hallIds(await elsewhere('/getLocationBy', { businessId: EMPLOYMENT_CARD, isLocation: 'true' })),

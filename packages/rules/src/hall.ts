@@ -124,12 +124,12 @@ export function hallProblems(hall: HallForm): Partial<Record<HallField, string>>
     offices:
       hall.offices.length > HALL_LIMITS.offices
         ? HALL_TEXT.officesTooMany
-        : hall.offices
+        : (hall.offices
             .map((office, i) => {
               const problem = officeProblem(office);
               return problem === null ? null : officeProblemText(i + 1, problem);
             })
-            .find((problem) => problem !== null) ?? null,
+            .find((problem) => problem !== null) ?? null),
   };
   return Object.fromEntries(Object.entries(found).filter(([, problem]) => problem !== null)) as Partial<
     Record<HallField, string>

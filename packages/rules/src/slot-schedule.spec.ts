@@ -22,10 +22,16 @@ describe('a day’s slots', () => {
       [slot('09:30-10:30'), slot('08:00-09:00'), slot('09:00-10:00')],
       slotsOverlapText('09:00-10:00', '09:30-10:30'),
     ],
-    ['the same slot twice', [slot('09:00-10:00'), slot('09:00-10:00', 3)], slotsOverlapText('09:00-10:00', '09:00-10:00')],
+    [
+      'the same slot twice',
+      [slot('09:00-10:00'), slot('09:00-10:00', 3)],
+      slotsOverlapText('09:00-10:00', '09:00-10:00'),
+    ],
     [
       '25 slots',
-      Array.from({ length: 25 }, (_, i) => slot(`${String(i % 24).padStart(2, '0')}:00-${String(i % 24).padStart(2, '0')}:30`)),
+      Array.from({ length: 25 }, (_, i) =>
+        slot(`${String(i % 24).padStart(2, '0')}:00-${String(i % 24).padStart(2, '0')}:30`),
+      ),
       SLOT_SCHEDULE_TEXT.tooMany,
     ],
   ])('%s', (_case, slots, problem) => {

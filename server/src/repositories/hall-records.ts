@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { containsText } from './text-search.js';
 
@@ -181,30 +181,21 @@ export class HallRecordRepository {
       .execute();
   }
 
-  /** The place a new hall takes: after every other. */
-  async nextSort(): Promise<number> {
-    const row = await this.db
-      .selectFrom('halls')
-      .select((eb) => eb.fn.max('sort').as('last'))
-      .executeTakeFirst();
-    return row?.last === null || row?.last === undefined ? 0 : Number(row.last) + 1;
+  /** A new hall, placed after every other in one statement (a transaction that starts by writing). */
+  async insertLast(profile: HallProfile): Promise<number> {
+    const { id } = await this.db
+      .insertInto('halls')
+      .values({
+        ...profileColumns(profile),
+        sort: sql<number>`(select coalesce(max(sort), -1) + 1 from halls)`,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
   }
 
   async updateProfile(id: number, profile: HallProfile): Promise<void> {
-    await this.db
-      .updateTable('halls')
-      .set({
-        name: profile.name,
-        address: profile.address,
-        telephone: profile.telephone,
-        opening_note: profile.openingNote,
-        county_id: profile.countyId,
-        window_count: profile.windowCount,
-        receiving_address: profile.receivingAddress,
-        receiving_recipient: profile.receivingRecipient,
-      })
-      .where('id', '=', id)
-      .execute();
+    await this.db.updateTable('halls').set(profileColumns(profile)).where('id', '=', id).execute();
   }
 
   async replaceAreas(hallId: number, regionIds: readonly string[]): Promise<void> {
@@ -292,4 +283,17 @@ export class HallRecordRepository {
   async items(): Promise<{ id: number; name: string; ways: number }[]> {
     return this.db.selectFrom('business_items').select(['id', 'name', 'ways']).orderBy('sort').orderBy('id').execute();
   }
+}
+
+function profileColumns(profile: HallProfile) {
+  return {
+    name: profile.name,
+    address: profile.address,
+    telephone: profile.telephone,
+    opening_note: profile.openingNote,
+    county_id: profile.countyId,
+    window_count: profile.windowCount,
+    receiving_address: profile.receivingAddress,
+    receiving_recipient: profile.receivingRecipient,
+  };
 }

@@ -252,8 +252,9 @@ export class AccountAdministration {
     if (problem !== null) throw new DeskRefusal('bad-input', problem, 'halls');
     const known = await this.halls.windowCounts();
     for (const { hallId } of halls) {
-      if (!known.some((hall) => hall.hallId === hallId))
+      if (!known.some((hall) => hall.hallId === hallId)) {
         throw new DeskRefusal('bad-input', MESSAGES.hallUnknown, 'halls');
+      }
       if (!this.hallIsActors(actor, hallId)) throw new DeskRefusal('forbidden', MESSAGES.hallNotYours, 'halls');
     }
     assertWindowsWithin(halls, known);

@@ -73,8 +73,8 @@ export class HallAdministration {
   ) {}
 
   async options(): Promise<HallOptions> {
-    const repositories = this.repositories;
-    const [regions, items] = await Promise.all([repositories.hallRecords.regions(), repositories.hallRecords.items()]);
+    const { hallRecords } = this.repositories;
+    const [regions, items] = await Promise.all([hallRecords.regions(), hallRecords.items()]);
     return {
       regions: regions.map((region) => ({ ...region, parentId: region.level === 1 ? null : region.parentId })),
       items,
@@ -94,7 +94,7 @@ export class HallAdministration {
     const [total, listed, regions] = await Promise.all([
       hallRecords.count(filter),
       hallRecords.list(filter, pageSize, (page - 1) * pageSize),
-      this.regionMap(hallRecords.regions()),
+      this.regionsById(),
     ]);
     const rows = listed.map((hall) => ({ ...hall, areas: hall.areas.map((id) => areaOf(regions, id)) }));
     return { total, page, pageSize, rows };
@@ -102,18 +102,17 @@ export class HallAdministration {
 
   async get(actor: StaffMember, id: number): Promise<Hall> {
     requireHall(actingStaff(actor), id);
-    const repositories = this.repositories;
-    const [hall, choices] = await Promise.all([repositories.hallRecords.find(id), this.choices(repositories)]);
+    const [hall, choices] = await Promise.all([this.repositories.hallRecords.find(id), this.choices()]);
     if (!hall) throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
     return toHall(hall, choices);
   }
 
   /** A new hall (admins only, by its route), with its regions, items and offices. */
   async create(fields: HallFields, by: AuditSource): Promise<Hall> {
-    const choices = await this.choices(this.repositories);
+    const choices = await this.choices();
     const hall = checked(fields, choices);
     return inTransaction(this.db, async (repositories, trx) => {
-      const id = await repositories.halls.insert({ ...hall.profile, sort: await repositories.hallRecords.nextSort() });
+      const id = await repositories.hallRecords.insertLast(hall.profile);
       await this.fill(repositories, id, hall);
       const after = await this.read(repositories, id);
       await this.record(trx, by, 'hall.create', after, null, choices);
@@ -128,7 +127,7 @@ export class HallAdministration {
    */
   async update(actor: StaffMember, id: number, fields: HallFields, by: AuditSource): Promise<Hall> {
     requireHall(actingStaff(actor), id);
-    const choices = await this.choices(this.repositories);
+    const choices = await this.choices();
     const hall = checked(fields, choices);
     return inTransaction(this.db, async (repositories, trx) => {
       await repositories.keyLocks.lock(hallWindowsLock(id), this.now());
@@ -181,7 +180,7 @@ export class HallAdministration {
     });
   }
 
-  /** The regions, items and offices of a hall that has none of them (any it had are gone or kept). */
+  /** Gives the hall the form's regions and items, and its offices: those with an id changed, the others added. */
   private async fill(repositories: Repositories, id: number, hall: CheckedHall): Promise<void> {
     await repositories.hallRecords.replaceAreas(id, hall.areas);
     await repositories.hallRecords.replaceItems(id, hall.onSite, hall.noVisit);
@@ -214,16 +213,13 @@ export class HallAdministration {
     });
   }
 
-  private async choices(repositories: Repositories): Promise<Choices> {
-    const [regions, items] = await Promise.all([
-      this.regionMap(repositories.hallRecords.regions()),
-      repositories.hallRecords.items(),
-    ]);
+  private async choices(): Promise<Choices> {
+    const [regions, items] = await Promise.all([this.regionsById(), this.repositories.hallRecords.items()]);
     return { regions, items: new Map(items.map((item) => [item.id, item])) };
   }
 
-  private async regionMap(regions: Promise<RegionRow[]>): Promise<Map<string, RegionRow>> {
-    return new Map((await regions).map((region) => [region.id, region]));
+  private async regionsById(): Promise<Map<string, RegionRow>> {
+    return new Map((await this.repositories.hallRecords.regions()).map((region) => [region.id, region]));
   }
 }
 
