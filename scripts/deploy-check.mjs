@@ -6,10 +6,12 @@
 // and Debian's nginx with deploy/nginx/anyetong-proxy.conf in front of them, each on a free port.
 // Through it: a resident books, a desk calls a number on one instance and the boards following the
 // other instance (and the balancer) show the call; the balancer's limits and its hiding of
-// /metrics hold; each instance's metrics count what happened; one of the two takes the night's
-// backup; `npm run county -- backup` copies the database as it serves, `restore` puts the copy into
-// a second database, and the two are compared table by table, with the file store. Last, one
-// instance stops and the balancer goes on answering through the other.
+// /metrics hold, and the administration's uploads pass up to their size; each instance's metrics
+// count what happened; one of the two takes the night's backup; `npm run county -- backup` copies
+// the database as it serves, `restore` puts the copy into a second database, and the two are
+// compared table by table, with the file store. Last, one instance stops and the balancer goes on
+// answering through the other.
+
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +30,7 @@ const started = performance.now();
 const METRICS_TOKEN = randomBytes(24).toString('hex');
 const DEMO_RESIDENT = { phoneNo: '13800138000', password: 'Demo@2026' };
 const DEMO_MANAGER = { login: 'manager01', password: 'Demo@2026' };
+const DEMO_ADMIN = { login: 'admin01', password: 'Demo@2026' };
 /** Handled on site at the county hall, without an SMS code and without results to return. */
 const BOOKABLE = { hallId: 1, itemId: 103 };
 
@@ -48,6 +51,16 @@ function exampleSettings() {
       .filter((line) => /^[A-Z_]+=/.test(line))
       .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
   );
+}
+
+/** A multipart body of one file, as the administration console's upload sends it. */
+function multipart(name, content) {
+  const boundary = `----anyetong${randomBytes(8).toString('hex')}`;
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\n\r\n`;
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    body: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+  };
 }
 
 /** The county's role and its two databases, as the README creates them (the role owns both). */
@@ -259,6 +272,39 @@ async function main() {
     check((await send(agent, port, { path: '/metrics' })).status === 404, 'the balancer passes /metrics on');
     const big = await post(agent, port, '/api/v1/login', { padding: 'x'.repeat(100 * 1024) });
     check(big.status === 413, `a body of 100 KiB was answered ${big.status}, not 413`);
+
+    // The administration's uploads pass up to the server's UPLOAD_MAX_MB (20 by default), and no more.
+    const signedIn = await send(agent, port, {
+      method: 'POST',
+      path: '/api/admin/session',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(DEMO_ADMIN),
+    });
+    check(signedIn.status === 200, `the administrator's sign-in through nginx failed: ${signedIn.text}`);
+    const photo = readFileSync(join(repoRoot, 'server/demo-files/samples/photo.png'));
+    const uploadOf = (bytes) => {
+      const form = multipart('deploy-check.png', Buffer.concat([photo, Buffer.alloc(bytes - photo.length)]));
+      return send(agent, port, {
+        method: 'POST',
+        path: '/api/admin/files?purpose=picture',
+        headers: { ...form.headers, authorization: `Bearer ${signedIn.json.token}` },
+        body: form.body,
+      });
+    };
+    const picture = await uploadOf(19 * 1024 * 1024);
+    check(picture.status === 201, `a picture of 19 MiB was answered ${picture.status}: ${picture.text}`);
+    const huge = await uploadOf(22 * 1024 * 1024);
+    check(huge.status === 413, `an upload of 22 MiB was answered ${huge.status}, not 413`);
+    const bigOther = await send(agent, port, {
+      method: 'PUT',
+      path: '/api/admin/password',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signedIn.json.token}` },
+      body: JSON.stringify({ padding: 'x'.repeat(100 * 1024) }),
+    });
+    check(bigOther.status === 413, `a body of 100 KiB to another administration route was answered ${bigOther.status}`);
+    step(
+      `nginx passes an upload of 19 MiB to the administration (${picture.json.path}) and refuses 22 MiB and other bodies over 64 KiB`,
+    );
 
     const login = await post(agent, port, '/api/v1/login', { ...DEMO_RESIDENT, roleId: '0' });
     check(login.json?.success === 0, `the demo resident's login failed: ${login.text}`);

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
 import type { Notifications, PoolFigures } from './db/connect.js';
@@ -8,7 +8,9 @@ import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import {
   capConnectionsPerAddress,
   CONNECTION_LIMITS,
+  RequestDeadlines,
   timeoutOptions,
+  uploadTimeoutMs,
   type ConnectionLimits,
 } from './http/connections.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
@@ -86,10 +88,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? systemClock;
   const log = serverLogger(options.logger);
   const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
+  const uploadMs = uploadTimeoutMs(connectionLimits, settings.uploadMaxBytes);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A client that never finishes its request must not hold its connection for ever.
-    ...timeoutOptions(connectionLimits),
+    ...timeoutOptions(connectionLimits, uploadMs),
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
@@ -108,9 +111,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
+  const deadlines = new RequestDeadlines(connectionLimits, uploadMs);
+  app.decorateRequest('allowUploadTime', function (this: FastifyRequest) {
+    deadlines.allowUpload(this.raw);
+  });
+  app.addHook('onClose', async () => deadlines.close());
   app.setErrorHandler(replyWithEnvelope);
   refuseUntypedText(app);
-  prepareArrivals(app, settings.corsOrigins, timed);
+  prepareArrivals(app, settings.corsOrigins, timed, deadlines);
   readBodiesAsJson(app);
   // One gate bounds every password check of the server; the costly routes look at it first.
   const passwordGate = options.passwordGate ?? new PasswordGate();

@@ -109,6 +109,8 @@ export interface Settings {
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
+  /** The largest file the administration takes: a sample picture, a blank form, a county workbook. */
+  uploadMaxBytes: number;
   /** None unless `BACKUP_DIR` is set. */
   backup: BackupSchedule | undefined;
   /** The bearer token `/metrics` asks for; without it there are no metrics. Never logged. */
@@ -197,6 +199,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     checkInKey,
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
+    uploadMaxBytes: parseUploadLimit(value('UPLOAD_MAX_MB') ?? '20'),
     backup: parseBackupSchedule(value('BACKUP_DIR'), value('BACKUP_KEEP'), value('BACKUP_TIME'), cwd),
     metricsToken: parseMetricsToken(value('METRICS_TOKEN')),
   };
@@ -226,6 +229,14 @@ function parseMetricsToken(token: string | undefined): string | undefined {
     throw new SettingsError(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters long.`);
   }
   return token;
+}
+
+function parseUploadLimit(text: string): number {
+  const megabytes = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(megabytes >= 1 && megabytes <= 100)) {
+    throw new SettingsError('UPLOAD_MAX_MB must be a whole number of megabytes from 1 to 100.');
+  }
+  return megabytes * 1024 * 1024;
 }
 
 function parseReminderTime(text: string): number {

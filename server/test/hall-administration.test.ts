@@ -2,6 +2,7 @@ import { HALL_TEXT, officeProblemText, SLOT_SCHEDULE_TEXT } from '@anyetong/rule
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Hall, HallFields } from '../src/routes/admin/schemas-halls.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { DEMO_RESIDENT_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
@@ -158,6 +159,17 @@ describe('a hall the administration makes', () => {
         },
       ],
     ]);
+  });
+
+  it('is known to the county’s workbook by a code of its own, as every other hall is', async () => {
+    const { admin, db } = await hallServer();
+    for (const name of ['东门村便民服务点', '西门村便民服务点']) {
+      const created = await admin.post('/halls', { ...VILLAGE_HALL, name });
+      expect(created.statusCode, created.body).toBe(201);
+    }
+    const codes = (await createRepositories(db).countyData.read()).data.halls.map((row) => row.code);
+    expect(codes).not.toContain('');
+    expect(new Set(codes).size).toBe(DEMO_HALLS.length + 2);
   });
 });
 

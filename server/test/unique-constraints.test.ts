@@ -148,6 +148,17 @@ const NOT_MET_BY_REQUESTS: Record<string, string> = {
   'staff(login)': 'the bureau’s data',
   'staff_halls(staff_id, hall_id)': 'the bureau’s data',
   'staff_windows(staff_id, hall_id, window_no)': 'the bureau’s data',
+  'service_classes(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'business_items(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'materials(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'collection_points(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'halls(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'offices(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'category_groups(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'categories(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'policy_types(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'policies(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'hall_closures(code)': 'the county data’s codes, each checked for duplicates before a change is written',
 };
 
 function registration(overrides: Record<string, string>) {

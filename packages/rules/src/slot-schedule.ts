@@ -3,6 +3,7 @@
  * slots of a day may lie. The administration console checks a schedule with these before sending
  * it and the server checks it again, so both say the same sentence for the same fault.
  */
+import { slotRange } from './catalogue.js';
 
 export const SLOTS_PER_DAY = 24;
 export const SLOT_TOTAL_MAX = 999;
@@ -23,17 +24,9 @@ export interface ScheduleSlot {
   total: number;
 }
 
-const SLOT = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/;
-
-/** Where a slot "09:00-10:00" starts and ends ("09:00", "10:00"), or null when it is no such text. */
-export function slotSpan(time: unknown): { start: string; end: string } | null {
-  const match = typeof time === 'string' ? SLOT.exec(time) : null;
-  return match ? { start: `${match[1]}:${match[2]}`, end: `${match[3]}:${match[4]}` } : null;
-}
-
 /** What is wrong with one slot, or null. */
 export function slotProblem(slot: { time?: unknown; total?: unknown }): string | null {
-  const span = slotSpan(slot.time);
+  const span = typeof slot.time === 'string' ? slotRange(slot.time) : null;
   if (!span) return SLOT_SCHEDULE_TEXT.timeInvalid;
   // Times of this form compare as text in the order of the day.
   if (span.end <= span.start) return SLOT_SCHEDULE_TEXT.endsBeforeStart;
@@ -59,7 +52,7 @@ export function slotsProblem(slots: readonly unknown[]): string | null {
   const ordered = inStartOrder(slots as readonly ScheduleSlot[]);
   for (let i = 1; i < ordered.length; i++) {
     const [before, after] = [ordered[i - 1]!, ordered[i]!];
-    if (slotSpan(after.time)!.start < slotSpan(before.time)!.end) return slotsOverlapText(before.time, after.time);
+    if (slotRange(after.time)!.start < slotRange(before.time)!.end) return slotsOverlapText(before.time, after.time);
   }
   return null;
 }

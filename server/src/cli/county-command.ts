@@ -14,6 +14,9 @@ export interface CountyCommand {
   /** Its arguments as the usage shows them, e.g. "<file>". */
   args: string;
   summary: string;
-  /** Answers the exit status, 2 for a usage mistake; a thrown `BackupRefusal` or `SettingsError` is 1. */
+  /**
+   * Answers the exit status: 0 done, 1 refused or with problems, 2 a usage mistake; a thrown
+   * `BackupRefusal` or `SettingsError` is 1.
+   */
   run(args: string[], context: CountyContext): Promise<number>;
 }

@@ -1,5 +1,6 @@
 /**
- * The county's command line: its first administrator, and backups and restores of its data.
+ * The county's command line: its first administrator, backups and restores of its data, and its
+ * workbook out and in.
  *
  *   npm run county -- <command> …
  *
@@ -11,17 +12,21 @@ import { BackupRefusal } from '../db/backup/refusal.js';
 import { addAdminCommand } from './county-add-admin.js';
 import { backupCommand, restoreCommand } from './county-backup.js';
 import type { CountyCommand } from './county-command.js';
+import { exportCommand, importCommand } from './county-workbook.js';
 
 const COMMANDS: Record<string, CountyCommand> = {
   'add-admin': addAdminCommand,
   backup: backupCommand,
   restore: restoreCommand,
+  export: exportCommand,
+  import: importCommand,
 };
 
 function usage(): string {
+  const width = Math.max(...Object.entries(COMMANDS).map(([name, command]) => `${name} ${command.args}`.length)) + 2;
   const lines = Object.entries(COMMANDS).map(([name, command]) => {
     const call = `${name} ${command.args}`;
-    return `  ${call.padEnd(24)}${command.summary}`;
+    return `  ${call.padEnd(width)}${command.summary}`;
   });
   return ['usage: npm run county -- <command>', ...lines].join('\n');
 }

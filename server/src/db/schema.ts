@@ -151,12 +151,16 @@ export interface PartnerNoncesTable {
 
 export interface PolicyTypesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   label: string;
   sort: number;
 }
 
 export interface PoliciesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   type_id: number;
   title: string;
   is_red: Defaulted<number>;
@@ -180,10 +184,14 @@ export interface RegionsTable {
   level: number;
   label: string;
   sort: Defaulted<number>;
+  /** Set when the county's division list no longer has it but residents or halls still name it: offered to nobody new. */
+  retired_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BusinessItemsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   name: string;
   details: Defaulted<string>;
   /** 1 on site only, 2 without a visit only, 3 either. */
@@ -203,6 +211,8 @@ export interface BusinessItemsTable {
 
 export interface HallsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   name: string;
   address: string;
   telephone: Defaulted<string>;
@@ -267,6 +277,8 @@ export interface AppointmentsTable {
 
 export interface OfficesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   hall_id: number;
   name: string;
   location: string;
@@ -295,6 +307,8 @@ export interface AppointmentStepsTable {
 /** A class of the queue management's tree; the root of a tree is what a terminal is assigned. */
 export interface ServiceClassesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   parent_id: number | null;
   label: string;
   /** A short description, shown by the display styles with details. */
@@ -304,6 +318,8 @@ export interface ServiceClassesTable {
   /** 1: it lists business items instead of sub-classes. */
   lists_items: Defaulted<number>;
   sort: Defaulted<number>;
+  /** A name of the built-in icon set; empty for none. */
+  icon: Defaulted<string>;
 }
 
 export interface ServiceClassItemsTable {
@@ -321,12 +337,16 @@ export interface QueueTerminalsTable {
 
 export interface CategoryGroupsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   label: string;
   sort: Defaulted<number>;
 }
 
 export interface CategoriesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   group_id: number;
   label: string;
   /** The row of the group's grid the cell stands in. */
@@ -375,6 +395,8 @@ export interface EmergencyContactsTable {
 /** A material an item asks for; with `hall_id` or `on_site` set, only at that hall or in that way. */
 export interface MaterialsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   business_item_id: number;
   hall_id: number | null;
   on_site: number | null;
@@ -417,6 +439,8 @@ export interface QueueCountersTable {
 
 export interface CollectionPointsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   business_item_id: number;
   hall_id: number;
   label: string;
@@ -493,6 +517,8 @@ export interface CalendarDaysTable {
 /** Days on which a hall takes no appointments; without a hall, every hall. */
 export interface HallClosuresTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   hall_id: number | null;
   /** YYYY-MM-DD, both included. */
   first_date: string;

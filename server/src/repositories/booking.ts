@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
 import { MadeFromRows } from '../services/made-from-rows.js';
 import { preparedQuery } from './prepared.js';
@@ -33,6 +34,7 @@ export interface Material {
 }
 
 export interface NewMaterial extends Material {
+  code?: string;
   businessItemId: number;
   hallId?: number | null;
   onSite?: boolean | null;
@@ -197,6 +199,7 @@ export class BookingRepository {
     await this.db
       .insertInto('materials')
       .values({
+        code: codeFor('materials', material),
         business_item_id: material.businessItemId,
         hall_id: material.hallId ?? null,
         on_site: material.onSite === undefined || material.onSite === null ? null : material.onSite ? 1 : 0,
@@ -338,6 +341,7 @@ export class BookingRepository {
 
   async insertCollectionPoint(point: {
     id?: number;
+    code?: string;
     businessItemId: number;
     hallId: number;
     label: string;
@@ -347,6 +351,7 @@ export class BookingRepository {
       .insertInto('collection_points')
       .values({
         ...(point.id !== undefined ? { id: point.id } : {}),
+        code: codeFor('collection_points', point),
         business_item_id: point.businessItemId,
         hall_id: point.hallId,
         label: point.label,

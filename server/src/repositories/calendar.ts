@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { flavourOf } from '../db/migrations/portable.js';
 import type { Database } from '../db/schema.js';
+import { freshCode } from './codes.js';
 import { onceThere, type Eventually } from '../services/eventually.js';
 import { APPOINTMENT_STATE } from './appointments.js';
 import { preparedQuery } from './prepared.js';
@@ -44,6 +45,8 @@ export interface HallClosure extends ClosedDays {
 }
 
 export interface NewClosure extends ClosedDays {
+  /** As the county's workbook gives it; a fresh one otherwise. */
+  code?: string;
   reason: string;
   createdAt: number;
   createdBy: number | null;
@@ -217,6 +220,7 @@ export class CalendarRepository {
     const { id } = await this.db
       .insertInto('hall_closures')
       .values({
+        code: closure.code ?? freshCode('hall_closures'),
         hall_id: closure.hallId,
         first_date: closure.firstDate,
         last_date: closure.lastDate,

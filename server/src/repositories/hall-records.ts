@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { freshCode } from './codes.js';
 import { containsText } from './text-search.js';
 
 /** What the bureau says of a hall, besides the regions it serves, its items and its offices. */
@@ -187,6 +188,7 @@ export class HallRecordRepository {
       .insertInto('halls')
       .values({
         ...profileColumns(profile),
+        code: freshCode('halls'),
         sort: sql<number>`(select coalesce(max(sort), -1) + 1 from halls)`,
       })
       .returning('id')

@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface NewHall {
   id?: number;
+  code?: string;
   name: string;
   address: string;
   telephone: string;
@@ -18,6 +20,7 @@ export interface NewHall {
 
 export interface NewOffice {
   id?: number;
+  code?: string;
   hallId: number;
   name: string;
   location: string;
@@ -49,6 +52,7 @@ export class HallRepository {
       .insertInto('halls')
       .values({
         ...(hall.id !== undefined ? { id: hall.id } : {}),
+        code: codeFor('halls', hall),
         name: hall.name,
         address: hall.address,
         telephone: hall.telephone,
@@ -81,6 +85,7 @@ export class HallRepository {
       .insertInto('offices')
       .values({
         ...(office.id !== undefined ? { id: office.id } : {}),
+        code: codeFor('offices', office),
         hall_id: office.hallId,
         name: office.name,
         location: office.location,

@@ -8,6 +8,7 @@ import { BookingRepository } from './booking.js';
 import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
+import { CountyDataRepository } from './county-data.js';
 import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
 import { HallRecordRepository } from './hall-records.js';
@@ -62,6 +63,7 @@ export interface Repositories {
   serverAddresses: ServerAddressRepository;
   calendar: CalendarRepository;
   slotSchedules: SlotScheduleRepository;
+  countyData: CountyDataRepository;
   backupRuns: BackupRunRepository;
   auditTrail: AuditTrailRepository;
   smsResults: SmsResultRepository;
@@ -99,6 +101,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     serverAddresses: new ServerAddressRepository(db),
     calendar: new CalendarRepository(db),
     slotSchedules: new SlotScheduleRepository(db),
+    countyData: new CountyDataRepository(db),
     backupRuns: new BackupRunRepository(db),
     auditTrail: new AuditTrailRepository(db),
     smsResults: new SmsResultRepository(db),

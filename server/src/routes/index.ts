@@ -5,6 +5,7 @@ import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
+import { countyAdminRoutes } from './county/index.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { Area } from './options.js';
@@ -46,4 +47,11 @@ export const STAFF_API: readonly Area[] = [memberRoutes, staffRoutes];
 export const ADMIN_PUBLIC_API: readonly Area[] = [adminSessionRoutes];
 
 /** Routes under `/api/admin` that need a signed-in member; `adminOnly` checks the token and each route's role. */
-export const ADMIN_API: readonly Area[] = [memberRoutes, staffAccountRoutes, hallRoutes, auditRoutes, settingsRoutes];
+export const ADMIN_API: readonly Area[] = [
+  memberRoutes,
+  staffAccountRoutes,
+  hallRoutes,
+  auditRoutes,
+  settingsRoutes,
+  countyAdminRoutes,
+];

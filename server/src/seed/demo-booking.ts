@@ -1,5 +1,6 @@
 import { cp } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import { codeOfId } from '../repositories/codes.js';
 import type { Repositories } from '../repositories/index.js';
 import { localDate } from '../services/appointment-records.js';
 import { freshWorkingDays } from '../services/calendar/kept-calendar.js';
@@ -20,9 +21,11 @@ export const DEMO_FILES_DIR = fileURLToPath(new URL('../../demo-files', import.m
 
 /** The materials, slot schedules and collection points of the demo county, inside the seed's transaction. */
 export async function seedBooking({ booking, slotSchedules, calendar }: Repositories, now: number): Promise<void> {
+  let materialNo = 0;
   for (const [itemId, materials] of Object.entries(DEMO_MATERIALS)) {
     for (const [sort, material] of materials.entries()) {
       await booking.insertMaterial({
+        code: codeOfId('materials', ++materialNo),
         businessItemId: Number(itemId),
         onSite: material.onSite ?? null,
         label: material.label,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, realpathSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
@@ -17,6 +18,11 @@ import { DayCancellations } from './calendar/day-cancellations.js';
 import { KeptCalendar } from './calendar/kept-calendar.js';
 import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
+import { CountyDataService } from './county/county-data.js';
+import { CountyEditor } from './county/editor.js';
+import { RegionList } from './county/region-list.js';
+import { CountyWorkbook } from './county/workbook/county-workbook.js';
+import { FileLibrary } from './files/file-library.js';
 import { CheckInCodes } from './check-in-codes.js';
 import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
@@ -63,6 +69,11 @@ export interface Services {
   calendar: CalendarService;
   closures: ClosureService;
   slotSchedules: SlotScheduleService;
+  countyData: CountyDataService;
+  countyWorkbook: CountyWorkbook;
+  countyEditor: CountyEditor;
+  regionList: RegionList;
+  files: FileLibrary;
   /** The trail every change of the bureau's side writes in its transaction. */
   audit: AuditTrail;
   auditReader: AuditReader;
@@ -135,6 +146,10 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
   const slotSchedules = new SlotScheduleService(db, repositories, now);
+  mkdirSync(settings.fileDir, { recursive: true });
+  const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
+  const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
+  const catalogue = new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -152,7 +167,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages, now),
-    catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
+    catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
     checkIns: new CheckInService(
@@ -174,6 +189,11 @@ export function createServices(dependencies: ServiceDependencies): Services {
     calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
     closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
     slotSchedules,
+    countyData,
+    countyWorkbook: new CountyWorkbook(countyData),
+    countyEditor: new CountyEditor(db, countyData, catalogue),
+    regionList: new RegionList(countyData),
+    files,
     audit,
     auditReader: new AuditReader(db, audit),
     accountAdministration: new AccountAdministration(

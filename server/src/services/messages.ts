@@ -70,6 +70,7 @@ export const MESSAGES = {
   countyUnknown: '所选县(区)不存在,请重新选择',
   townOutsideCounty: '所选乡镇不属于所选县(区),请重新选择',
   villageOutsideTown: '所选村不属于所选乡镇,请重新选择',
+  regionRetired: '所选地区已调整,请重新选择',
   identityChangedNote: '身份信息已修改,待重新认证',
 
   businessUnknown: '该事项不存在或已停办',

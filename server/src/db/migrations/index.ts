@@ -21,6 +21,7 @@ import { slotSchedules } from './20261227_0910_slot_schedules.js';
 import { checkIns } from './20270102_1000_check_ins.js';
 import { backupRuns } from './20270102_1100_backup_runs.js';
 import { administration } from './20270103_0900_administration.js';
+import { catalogueCodes } from './20270104_0900_catalogue_codes.js';
 import { hallDetails } from './20270104_1000_hall_details.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
@@ -52,6 +53,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20270102_1000_check_ins': checkIns,
   '20270102_1100_backup_runs': backupRuns,
   '20270103_0900_administration': administration,
+  '20270104_0900_catalogue_codes': catalogueCodes,
   '20270104_1000_hall_details': hallDetails,
 };
 

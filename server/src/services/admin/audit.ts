@@ -41,6 +41,12 @@ export const AUDIT_ACTIONS = {
   'desk.post': '登记结果寄出',
   'audit.reveal': '查看完整记录',
   'audit.export': '导出审计记录',
+  'county.import': '导入县区工作簿',
+  'regions.import': '导入行政区划',
+  'catalogue.save': '修改服务目录',
+  'catalogue.remove': '删除服务目录条目',
+  'file.upload': '上传文件',
+  'file.delete': '删除文件',
 } as const;
 
 export type AuditAction = keyof typeof AUDIT_ACTIONS;
@@ -51,6 +57,8 @@ export const AUDIT_OBJECTS = {
   hall: '大厅',
   appointment: '预约',
   audit: '审计记录',
+  county: '县区数据',
+  file: '文件',
 } as const;
 
 export type AuditObjectType = keyof typeof AUDIT_OBJECTS;
