@@ -339,7 +339,8 @@ function checkSlots(slots: readonly SlotRecord[], keys: Keys, problems: Problems
       problems.add('slots', record, key, 'hallCode', COUNTY_TEXT.unknown(KIND_NAMES.halls, record.hallCode));
     }
     if (!isWhole(record.weekday, 1, 7)) problems.add('slots', record, key, 'weekday', MESSAGES.weekdayInvalid);
-    if (!isWhole(record.total, 1, SLOT_TOTAL_MAX)) problems.add('slots', record, key, 'total', MESSAGES.slotTotalOutOfRange);
+    if (!isWhole(record.total, 1, SLOT_TOTAL_MAX))
+      problems.add('slots', record, key, 'total', MESSAGES.slotTotalOutOfRange);
     const range = slotRange(record.time);
     if (!range) {
       problems.add('slots', record, key, 'time', MESSAGES.slotTimeInvalid);
