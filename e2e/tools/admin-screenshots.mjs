@@ -139,7 +139,20 @@ for (const [size, viewport] of [
   await page.getByRole('button', { name: '创建大厅' }).click();
   await page.locator('admin-hall .problem').first().waitFor();
   await shot('23-hall-new-problems', { scrolled: true });
+  // A new hall has no slots until they are set: the schedule's empty week.
+  await page.getByLabel('大厅名称').fill(`便民服务点${size}${stamp}`);
+  await page.getByLabel('地址', { exact: true }).fill('岚川县云溪乡石门村村委会');
+  await page.getByLabel('咨询电话').fill('0731-86120333');
+  await page.getByLabel('窗口数').fill('2');
+  await page.getByText('云溪乡', { exact: true }).click();
+  await page.getByRole('button', { name: '创建大厅' }).click();
+  await page.locator('ion-toast').waitFor();
+  await page.getByRole('link', { name: '预约时段' }).click();
+  await page.locator('admin-hall-schedule table.week').waitFor();
+  await shot('28-hall-schedule-empty');
   await page.goto('/admin/halls/1/schedule');
+  await page.locator('admin-hall-schedule table.week .slot').first().waitFor();
+  await shot('24-hall-schedule', { scrolled: true });
   await page.getByRole('button', { name: '修改星期三的时段' }).click();
   await page.locator('admin-hall-schedule .editor').waitFor();
   await shot('24-hall-schedule-editing', { scrolled: true });

@@ -92,7 +92,7 @@ describe('HallPage', () => {
   it('keeps an office a timeline names, and shows the server’s refusal beside the field it names', async () => {
     const { page, fixture, screen } = await open(2);
     expect(page.areaNames()).toEqual(['岚川县 / 城关镇']);
-    expect(screen.querySelector('.office .in-use')?.textContent).toContain('不能删除');
+    expect(screen.querySelector('.office .office-action')?.textContent).toContain('不能删除');
     // Items the catalogue handles in one way only offer that way.
     const onlyOnSite = HALL_OPTIONS.items[1]!;
     expect([page.mayOffer(onlyOnSite, true), page.mayOffer(onlyOnSite, false)]).toEqual([true, false]);
