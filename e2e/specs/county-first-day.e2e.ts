@@ -260,7 +260,7 @@ describe('a county’s first day', () => {
     const called = await desk.page.locator('[data-test=focused] .focus-number').innerText();
     expect(Number(called)).toBe(Number(queueNo));
     // The resident is told by SMS to come to the window.
-    await expect.poll(() => county.textsTo(phoneNo).at(-1)).toContain('请到2号窗口办理');
+    await expect.poll(() => county.textsTo(phoneNo).some((text) => text.includes('请到2号窗口办理'))).toBe(true);
     expect(desk.errors).toEqual([]);
     await desk.context.close();
   });

@@ -3,12 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import type { Hall, HallFields } from '../src/routes/admin/schemas-halls.js';
 import { createRepositories } from '../src/repositories/index.js';
+import { createServices } from '../src/services/index.js';
+import { DeskRefusal } from '../src/services/desk-refusal.js';
 import { DEMO_RESIDENT_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { itemOnlyOneWay, MESSAGES, officeInUse, windowStillAssigned } from '../src/services/messages.js';
 import { consoleOf, trail, withToken, type Reply } from './admin-console.js';
-import { bookAll, login, postAsApp, residentsWithLogin, SHARED_INSTANCES, startInstances } from './helpers.js';
+import { ADMIN } from './county-support.js';
+import {
+  bookAll,
+  login,
+  postAsApp,
+  recordingGateway,
+  residentsWithLogin,
+  SHARED_INSTANCES,
+  startInstances,
+  testHasher,
+  testSettings,
+} from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22.
 const TOMORROW = '2026-12-23';
@@ -68,7 +81,7 @@ async function hallServer(instances = 1) {
   const app = apps[0]!;
   const admin = await consoleOf(app, 'admin01');
   const hall = async (id: number) => (await admin.get(`/halls/${id}`)).json() as Hall;
-  return { apps, app, db: connections[0]!.db, clock, admin, hall };
+  return { apps, app, connections, db: connections[0]!.db, clock, admin, hall };
 }
 
 /** The residents' interface as one resident's app asks it. */
@@ -306,40 +319,58 @@ describe('a hall the administration changes', () => {
     expect(await trail(admin)).toEqual(trailBefore);
   });
 
-  it('never ends with a window beyond the count when an account is given it at the same moment', async () => {
-    const { apps, admin, hall, db } = await hallServer(SHARED_INSTANCES);
-    const clerk = (await admin.get('/accounts?q=staff01')).json().rows[0];
-    const other = withToken(apps[apps.length - 1]!, admin.token);
-    const form = formOf(await hall(COUNTY_HALL));
-    const giveWindow = (windowNo: number) =>
-      other.put(`/accounts/${clerk.id}`, {
-        name: clerk.name,
-        role: 'clerk',
-        halls: [{ hallId: COUNTY_HALL, windows: [windowNo] }],
-      });
-    // Rounds in which either starts first and the second a moment later, so that in some round it
-    // meets the first between its checks and its commit (on PostgreSQL, where the instances run side by side).
-    for (let round = 0; round < 8; round++) {
-      expect((await admin.put(`/halls/${COUNTY_HALL}`, { ...form, windowCount: 4 })).statusCode).toBe(200);
-      expect((await giveWindow(1)).statusCode).toBe(200);
-      // One narrows the hall to three windows while the other gives the clerk the fourth.
-      const first = round % 2 ? giveWindow(4) : admin.put(`/halls/${COUNTY_HALL}`, { ...form, windowCount: 3 });
-      await new Promise((resolve) => setTimeout(resolve, round >> 1));
-      const second = round % 2 ? admin.put(`/halls/${COUNTY_HALL}`, { ...form, windowCount: 3 }) : giveWindow(4);
-      const statuses = (await Promise.all([first, second])).map((reply: Reply) => reply.statusCode);
-      expect(
-        statuses.filter((status) => status === 200),
-        `round ${round}: ${statuses}`,
-      ).toHaveLength(1);
-      const { count } = await db
-        .selectFrom('staff_windows')
-        .innerJoin('halls', 'halls.id', 'staff_windows.hall_id')
-        .select((eb) => eb.fn.countAll<number | string>().as('count'))
-        .whereRef('staff_windows.window_no', '>', 'halls.window_count')
-        .executeTakeFirstOrThrow();
-      expect(Number(count), `round ${round}`).toBe(0);
-    }
-  });
+  it.each(['the hall’s form', 'the county’s data'] as const)(
+    'never ends with a window beyond the count when %s narrows the hall as an account is given the window',
+    async (narrowedBy) => {
+      const { apps, admin, hall, db, connections, clock } = await hallServer(SHARED_INSTANCES);
+      const clerk = (await admin.get('/accounts?q=staff01')).json().rows[0];
+      const other = withToken(apps[apps.length - 1]!, admin.token);
+      const form = formOf(await hall(COUNTY_HALL));
+      const giveWindow = async (windowNo: number) =>
+        (
+          await other.put(`/accounts/${clerk.id}`, {
+            name: clerk.name,
+            role: 'clerk',
+            halls: [{ hallId: COUNTY_HALL, windows: [windowNo] }],
+          })
+        ).statusCode === 200;
+      // The county's data changes through its own services, on the instance that gives the window.
+      const county = createServices({
+        db: connections.at(-1)!.db,
+        settings: testSettings({ demo: true }),
+        now: clock.now,
+        hasher: testHasher,
+        smsGateway: recordingGateway().gateway,
+      }).countyEditor;
+      const stored = (await county.list(ADMIN, 'halls')).find((record) => record.name === form.name)!;
+      const narrow = async () =>
+        narrowedBy === 'the hall’s form'
+          ? (await admin.put(`/halls/${COUNTY_HALL}`, { ...form, windowCount: 3 })).statusCode === 200
+          : county.save(ADMIN, 'halls', { ...stored, windowCount: 3 }).then(
+              () => true,
+              (error: unknown) => (error instanceof DeskRefusal ? false : Promise.reject(error)),
+            );
+      // Rounds in which either starts first and the second a moment later, so that in some round it
+      // meets the first between its checks and its commit (on PostgreSQL, where the instances run side by side).
+      for (let round = 0; round < 8; round++) {
+        expect((await admin.put(`/halls/${COUNTY_HALL}`, { ...form, windowCount: 4 })).statusCode).toBe(200);
+        expect(await giveWindow(1)).toBe(true);
+        // One narrows the hall to three windows while the other gives the clerk the fourth.
+        const first = round % 2 ? giveWindow(4) : narrow();
+        await new Promise((resolve) => setTimeout(resolve, round >> 1));
+        const second = round % 2 ? narrow() : giveWindow(4);
+        const done = await Promise.all([first, second]);
+        expect(done.filter(Boolean), `round ${round}: ${done}`).toHaveLength(1);
+        const { count } = await db
+          .selectFrom('staff_windows')
+          .innerJoin('halls', 'halls.id', 'staff_windows.hall_id')
+          .select((eb) => eb.fn.countAll<number | string>().as('count'))
+          .whereRef('staff_windows.window_no', '>', 'halls.window_count')
+          .executeTakeFirstOrThrow();
+        expect(Number(count), `round ${round}`).toBe(0);
+      }
+    },
+  );
 });
 
 describe('who manages the halls', () => {
