@@ -263,5 +263,6 @@ describe('a county’s first day', () => {
     await expect.poll(() => county.textsTo(phoneNo).some((text) => text.includes('请到2号窗口办理'))).toBe(true);
     expect(desk.errors).toEqual([]);
     await desk.context.close();
-  });
+    // A whole day's walk through three apps, a restart between: longer than one screen's test.
+  }, 180_000);
 });
