@@ -1,8 +1,10 @@
-import { HALL_TEXT, officeProblemText, SLOT_SCHEDULE_TEXT } from '@anyetong/rules';
+import { HALL_LIMITS, HALL_TEXT, officeProblemText, SLOT_SCHEDULE_TEXT } from '@anyetong/rules';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
+import type { Connection } from '../src/db/connect.js';
 import type { Hall, HallFields } from '../src/routes/admin/schemas-halls.js';
-import { createRepositories } from '../src/repositories/index.js';
 import { createServices } from '../src/services/index.js';
 import { DeskRefusal } from '../src/services/desk-refusal.js';
 import { DEMO_RESIDENT_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
@@ -10,7 +12,7 @@ import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { itemOnlyOneWay, MESSAGES, officeInUse, windowStillAssigned } from '../src/services/messages.js';
 import { consoleOf, trail, withToken, type Reply } from './admin-console.js';
-import { ADMIN } from './county-support.js';
+import { ADMIN, emptyCounty } from './county-support.js';
 import {
   bookAll,
   login,
@@ -19,8 +21,10 @@ import {
   residentsWithLogin,
   SHARED_INSTANCES,
   startInstances,
+  tempDir,
   testHasher,
   testSettings,
+  type TestClock,
 } from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22.
@@ -82,6 +86,17 @@ async function hallServer(instances = 1) {
   const admin = await consoleOf(app, 'admin01');
   const hall = async (id: number) => (await admin.get(`/halls/${id}`)).json() as Hall;
   return { apps, app, connections, db: connections[0]!.db, clock, admin, hall };
+}
+
+/** The services of one instance, as the county's command line and routes call them. */
+function countyServices(connection: Connection, clock: TestClock) {
+  return createServices({
+    db: connection.db,
+    settings: testSettings({ demo: true }),
+    now: clock.now,
+    hasher: testHasher,
+    smsGateway: recordingGateway().gateway,
+  });
 }
 
 /** The residents' interface as one resident's app asks it. */
@@ -174,15 +189,34 @@ describe('a hall the administration makes', () => {
     ]);
   });
 
-  it('is known to the county’s workbook by a code of its own, as every other hall is', async () => {
-    const { admin, db } = await hallServer();
-    for (const name of ['东门村便民服务点', '西门村便民服务点']) {
-      const created = await admin.post('/halls', { ...VILLAGE_HALL, name });
+  it('travels in the county’s workbook to another server, each hall by a code of its own, its texts as long as they may be', async () => {
+    const { admin, connections, clock } = await hallServer();
+    const longest = {
+      address: '址'.repeat(HALL_LIMITS.address),
+      offices: [
+        {
+          name: '科'.repeat(HALL_LIMITS.officeName),
+          location: '楼'.repeat(HALL_LIMITS.officeLocation),
+          telephone: '0'.repeat(HALL_LIMITS.telephone),
+        },
+      ],
+    };
+    for (const name of ['东'.repeat(HALL_LIMITS.name), '西门村便民服务点']) {
+      const created = await admin.post('/halls', { ...VILLAGE_HALL, ...longest, name });
       expect(created.statusCode, created.body).toBe(201);
     }
-    const codes = (await createRepositories(db).countyData.read()).data.halls.map((row) => row.code);
+    const county = countyServices(connections[0]!, clock);
+    const codes = (await county.countyData.read(ADMIN)).halls.map((row) => row.code);
     expect(codes).not.toContain('');
     expect(new Set(codes).size).toBe(DEMO_HALLS.length + 2);
+    // Moved to a server of its own, the county imports whole.
+    const file = path.join(tempDir(), 'county.xlsx');
+    writeFileSync(file, (await county.countyWorkbook.export(ADMIN)).workbook);
+    const moved = await emptyCounty();
+    const report = await moved.services.countyWorkbook.import(ADMIN, file);
+    expect(report.problems).toEqual([]);
+    const halls = (await moved.services.countyData.read(ADMIN)).halls;
+    expect(halls.map((row) => row.code)).toEqual(codes);
   });
 });
 
@@ -264,7 +298,13 @@ describe('a hall the administration changes', () => {
 
   it.each<[string, (form: HallFields) => HallFields, number, string, string]>([
     ['an empty name', (form) => ({ ...form, name: ' ' }), 400, 'name', HALL_TEXT.nameMissing],
-    ['a name too long', (form) => ({ ...form, name: '厅'.repeat(65) }), 400, 'name', HALL_TEXT.nameTooLong],
+    [
+      'a name too long',
+      (form) => ({ ...form, name: '厅'.repeat(HALL_LIMITS.name + 1) }),
+      400,
+      'name',
+      HALL_TEXT.nameTooLong,
+    ],
     ['no region', (form) => ({ ...form, areas: [] }), 400, 'areas', HALL_TEXT.areasMissing],
     ['an unknown region', (form) => ({ ...form, areas: ['431199999'] }), 400, 'areas', MESSAGES.hallAreaUnknown],
     ['the root of the tree', (form) => ({ ...form, areas: ['1'] }), 400, 'areas', MESSAGES.hallAreaUnknown],
@@ -335,13 +375,7 @@ describe('a hall the administration changes', () => {
           })
         ).statusCode === 200;
       // The county's data changes through its own services, on the instance that gives the window.
-      const county = createServices({
-        db: connections.at(-1)!.db,
-        settings: testSettings({ demo: true }),
-        now: clock.now,
-        hasher: testHasher,
-        smsGateway: recordingGateway().gateway,
-      }).countyEditor;
+      const county = countyServices(connections.at(-1)!, clock).countyEditor;
       const stored = (await county.list(ADMIN, 'halls')).find((record) => record.name === form.name)!;
       const narrow = async () =>
         narrowedBy === 'the hall’s form'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { HALL_TEXT, type HallForm, hallProblems, officeProblemText } from './hall.js';
+import { HALL_LIMITS, HALL_TEXT, type HallForm, hallProblems, officeProblemText } from './hall.js';
 
 const HALL: HallForm = {
   name: '云溪乡劳动保障服务站',
@@ -23,7 +23,7 @@ describe('a hall’s form', () => {
 
   it.each<[string, Partial<HallForm>, Partial<Record<keyof HallForm, string>>]>([
     ['an empty name', { name: '  ' }, { name: HALL_TEXT.nameMissing }],
-    ['a name of 65 characters', { name: '厅'.repeat(65) }, { name: HALL_TEXT.nameTooLong }],
+    ['a name one character too long', { name: '厅'.repeat(HALL_LIMITS.name + 1) }, { name: HALL_TEXT.nameTooLong }],
     ['no address', { address: '' }, { address: HALL_TEXT.addressMissing }],
     ['no telephone', { telephone: '' }, { telephone: HALL_TEXT.telephoneMissing }],
     ['a telephone with letters', { telephone: '0731-8612OOO1' }, { telephone: HALL_TEXT.telephoneInvalid }],

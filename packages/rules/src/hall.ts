@@ -4,18 +4,22 @@
  * hall's form with these before sending it and the server checks it again, so both say the same
  * sentence for the same fault.
  */
+import { CATALOGUE_TEXT, CATALOGUE_TEXT_RULES } from './catalogue.js';
 
+const { hall, office } = CATALOGUE_TEXT_RULES;
+
+/** The texts the county's workbook carries too are as long as it lets them be, so each form round trips. */
 export const HALL_LIMITS = {
-  name: 64,
-  address: 128,
-  telephone: 20,
+  name: hall.name.maxLength,
+  address: hall.address.maxLength,
+  telephone: hall.telephone.maxLength,
   openingNote: 100,
-  receivingAddress: 128,
-  receivingRecipient: 32,
+  receivingAddress: hall.receivingAddress.maxLength,
+  receivingRecipient: hall.receivingRecipient.maxLength,
   windowCount: 99,
   offices: 20,
-  officeName: 64,
-  officeLocation: 128,
+  officeName: office.name.maxLength,
+  officeLocation: office.location.maxLength,
 } as const;
 
 export const HALL_TEXT = {
@@ -27,7 +31,7 @@ export const HALL_TEXT = {
   telephoneInvalid: '电话应为数字,可用“-”分隔,如0731-86120001',
   openingNoteTooLong: `开放时间说明不能超过${HALL_LIMITS.openingNote}个字`,
   areasMissing: '请至少选择一个服务区域',
-  windowCountInvalid: `窗口数应为1到${HALL_LIMITS.windowCount}的整数`,
+  windowCountInvalid: CATALOGUE_TEXT.windowCountInvalid,
   receivingAddressMissing: '有不见面办理的事项时,请填写收件地址',
   receivingAddressTooLong: `收件地址不能超过${HALL_LIMITS.receivingAddress}个字`,
   receivingRecipientMissing: '有不见面办理的事项时,请填写收件人',

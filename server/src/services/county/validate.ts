@@ -3,6 +3,7 @@ import {
   CATALOGUE_TEXT_RULES,
   CLASS_ICONS,
   DISPLAY_STYLES,
+  HALL_LIMITS,
   ITEM_WAYS,
   RESULT_RETURNS,
   SLOTS_PER_DAY,
@@ -76,7 +77,6 @@ const OWN_KEYS: { readonly [K in CountyKind]?: { field: string; problem: (key: s
 };
 
 const MAX_SORT = 99999;
-const MAX_WINDOWS = 99;
 const MAX_ROWS = 99;
 const MAX_PICTURES = 10;
 
@@ -295,7 +295,7 @@ function checkHalls(data: CountyData, keys: Keys, problems: Problems): void {
     if (level === undefined) problems.add('halls', hall, hall.code, 'countyCode', unknown('regions', hall.countyCode));
     else if (level !== 'county')
       problems.add('halls', hall, hall.code, 'countyCode', COUNTY_TEXT.countyNotCounty(hall.countyCode));
-    if (!isWhole(hall.windowCount, 1, MAX_WINDOWS)) {
+    if (!isWhole(hall.windowCount, 1, HALL_LIMITS.windowCount)) {
       problems.add('halls', hall, hall.code, 'windowCount', CATALOGUE_TEXT.windowCountInvalid);
     }
     if (!served.has(hall.code)) problems.add('halls', hall, hall.code, undefined, COUNTY_TEXT.hallWithoutArea);
