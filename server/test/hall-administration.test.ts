@@ -217,7 +217,8 @@ describe('a hall the administration makes', () => {
     expect(report.problems).toEqual([]);
     const halls = (await moved.services.countyData.read(ADMIN)).halls;
     expect(halls.map((row) => row.code)).toEqual(codes);
-  });
+    // Two servers, the whole county written and read: as long as the workbook's own round trips.
+  }, 30_000);
 });
 
 describe('a hall the administration changes', () => {
