@@ -8,7 +8,7 @@ import { DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { AuditTrail } from '../src/services/admin/audit.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { consoleOf, signIn, trail, withToken, type Console, type Reply } from './admin-console.js';
+import { consoleOf, signIn, trail, withToken, type Console, type Reply } from './admin-consoles.js';
 import { sendSms, startInstances, startServer, TEST_CHECKIN_KEY, testHasher } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;

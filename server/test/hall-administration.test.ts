@@ -11,7 +11,7 @@ import { DEMO_RESIDENT_APPOINTMENTS } from '../src/seed/demo-appointment-facts.j
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_LINKED_RESIDENT, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { itemOnlyOneWay, MESSAGES, officeInUse, windowStillAssigned } from '../src/services/messages.js';
-import { consoleOf, trail, withToken, type Reply } from './admin-console.js';
+import { consoleOf, trail, withToken, type Reply } from './admin-consoles.js';
 import { ADMIN, emptyCounty } from './county-support.js';
 import {
   bookAll,

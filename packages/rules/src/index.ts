@@ -55,3 +55,14 @@ export {
   slotsOverlapText,
   slotsProblem,
 } from './slot-schedule.js';
+export {
+  CALENDAR_TEXT,
+  CLOSURE_REASON_MAX_LENGTH,
+  CLOSURE_REASON_RULE,
+  DAY_NAME_MAX_LENGTH,
+  DAY_NAME_RULE,
+  type ShortTextRule,
+  dateTooFar,
+  settableDateProblem,
+  shortTextProblem,
+} from './calendar-entries.js';

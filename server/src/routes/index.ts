@@ -1,6 +1,7 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
 import { hallRoutes } from './admin/halls.js';
+import { calendarRoutes, closureRoutes } from './admin/calendar.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
@@ -53,5 +54,7 @@ export const ADMIN_API: readonly Area[] = [
   hallRoutes,
   auditRoutes,
   settingsRoutes,
+  calendarRoutes,
+  closureRoutes,
   countyAdminRoutes,
 ];

@@ -8,6 +8,8 @@ import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
 import { HallAdministration } from './admin/halls.js';
+import { CalendarAdministration } from './admin/calendar.js';
+import { ClosureAdministration } from './admin/closures.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -80,6 +82,8 @@ export interface Services {
   accountAdministration: AccountAdministration;
   hallAdministration: HallAdministration;
   settingsOverview: SettingsOverview;
+  calendarAdministration: CalendarAdministration;
+  closureAdministration: ClosureAdministration;
 }
 
 export interface ServiceDependencies {
@@ -146,6 +150,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
   const slotSchedules = new SlotScheduleService(db, repositories, now);
+  const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
+  const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
   mkdirSync(settings.fileDir, { recursive: true });
   const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
   const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
@@ -186,8 +192,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
-    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
-    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    calendar,
+    closures,
     slotSchedules,
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
@@ -205,6 +211,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
       now,
     ),
     hallAdministration: new HallAdministration(db, repositories, slotSchedules, audit, now),
-    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
+    calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
+    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
   };
 }

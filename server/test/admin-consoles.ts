@@ -24,6 +24,7 @@ export function withToken(app: FastifyInstance, token: string, root = 'admin') {
     get: (url: string) => request('GET', url),
     post: (url: string, payload: object = {}) => request('POST', url, payload),
     put: (url: string, payload: object) => request('PUT', url, payload),
+    delete: (url: string) => request('DELETE', url),
   };
 }
 
