@@ -91,6 +91,16 @@ export const adminRoutes: Routes = [
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
   },
+  {
+    path: 'workbook',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/workbook/workbook.page').then((m) => m.WorkbookPage),
+  },
+  {
+    path: 'regions',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/regions/regions.page').then((m) => m.RegionsPage),
+  },
   { path: '', pathMatch: 'full', canActivate: [signedIn, firstSection], children: [] },
   { path: '**', redirectTo: '' },
 ];

@@ -60,6 +60,14 @@ export type {
   NewClosure,
   WaitingCount,
 } from '../../../server/src/routes/admin/schemas-calendar';
+export type {
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
+} from '../../../server/src/routes/county/schemas-workbook';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 const hall = (id: number) => `/api/admin/halls/${id}`;
@@ -93,4 +101,8 @@ export const ADMIN_API = {
   closureOptions: '/api/admin/closures/options',
   closurePreview: '/api/admin/closures/preview',
   closure: (id: number) => `/api/admin/closures/${id}`,
+  workbook: '/api/admin/county/workbook',
+  workbookTemplate: '/api/admin/county/workbook/template',
+  regions: '/api/admin/regions',
+  regionList: '/api/admin/regions/csv',
 } as const;

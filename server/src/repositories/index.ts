@@ -22,6 +22,7 @@ import { QueueNoticeRepository } from './queue-notices.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
+import { RegionTreeRepository } from './region-tree.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServerAddressRepository } from './server-addresses.js';
 import { ServiceClassRepository } from './service-classes.js';
@@ -44,6 +45,7 @@ export interface Repositories {
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
+  regionTree: RegionTreeRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
   hallRecords: HallRecordRepository;
@@ -82,6 +84,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),
+    regionTree: new RegionTreeRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
     hallRecords: new HallRecordRepository(db),
