@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { emptyCountyData, type CountyData } from '../../server/src/repositories/county-records.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
 import { writeWorkbook } from '../../server/src/services/county/workbook/write.ts';
 import { signInAtAdmin } from '../support/admin.ts';
 import { activePage, confirmMessage, logIn, phoneField } from '../support/app.ts';
@@ -115,9 +116,15 @@ describe('a county’s first day', () => {
 
   it('starts from an empty database, sets up a hall, a clerk and a policy; a new resident books the next working day and the clerk calls the number', async () => {
     const baseUrl = county.baseUrl;
-    // Nothing is there until the county brings it: no place to live in, no policy.
+    // Nothing is there until the county brings it: no place to live in, no account to sign in with.
     const counties = await (await fetch(new URL('/api/v1/getCounty', baseUrl))).json();
     expect(counties.rows).toEqual([]);
+    const demoAdmin = await fetch(new URL('/api/admin/session', baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'admin01', password: DEFAULT_DEMO_PASSWORD }),
+    });
+    expect(demoAdmin.status).toBe(401);
 
     // The county's first administrator, from the command line.
     const printed = await county.county('add-admin', 'admin.county', '吴主任');
