@@ -28,8 +28,8 @@ const POLICY = {
 
 /**
  * What the county brings in before it opens, the smallest a booking needs: its places, one item
- * with one material in one class of the terminal's tree, and one policy. Halls, their slots and the
- * staff are made in the console.
+ * with one material in one class of the terminal's tree, and a type for its policies. Halls, their
+ * slots, the staff and the policy are made in the console.
  */
 function countyWorkbookData(terminalSerial: string): CountyData {
   const data = emptyCountyData();
@@ -69,14 +69,6 @@ function countyWorkbookData(terminalSerial: string): CountyData {
   data.classItems.push({ classCode: 'FL0002', itemCode: 'SX0001', sort: 1 });
   data.terminals.push({ serial: terminalSerial, name: '岚川县人社自助终端', classCode: 'FL0001' });
   data.policyTypes.push({ code: 'LX001', name: POLICY.type, sort: 1 });
-  data.policies.push({
-    code: 'ZC0001',
-    typeCode: 'LX001',
-    title: POLICY.title,
-    red: true,
-    content: `<p>${POLICY.text}</p>`,
-    sort: 1,
-  });
   return data;
 }
 
@@ -131,12 +123,12 @@ describe('a county’s first day', () => {
     const oneTime = /^password: (\S+)$/.exec(printed)?.[1];
     expect(oneTime, printed).toBeDefined();
 
-    // The county's places, its one item and its policy, from its workbook.
+    // The county's places, its one item and a type for its policies, from its workbook.
     const workbook = join(tmpdir(), `county-${Date.now()}.xlsx`);
     writeFileSync(workbook, await writeWorkbook(countyWorkbookData(county.settings['TERMINAL_UUID']!)));
     const imported = await county.county('import', workbook);
     rmSync(workbook);
-    expect(imported).toContain('政策: 新增1');
+    expect(imported).toContain('政策类型: 新增1');
 
     // The administrator signs in and chooses a password of their own before anything else.
     const admin = await desktopPage(browser(), baseUrl);
@@ -181,6 +173,23 @@ describe('a county’s first day', () => {
     await account.getByLabel('2号窗口').check();
     await account.getByRole('button', { name: '创建账号' }).click();
     const clerkPassword = (await account.locator('[data-test=one-time-password]').innerText()).trim();
+
+    // A policy, its title marked red, published.
+    await admin.page.locator('admin-frame nav').getByRole('link', { name: '政策' }).first().click();
+    await admin.page.locator('admin-policies').getByRole('link', { name: '新建政策' }).click();
+    const policy = admin.page.locator('admin-policy');
+    const text = policy.getByRole('textbox', { name: '正文' });
+    await text.waitFor();
+    await policy.getByLabel('类别').selectOption({ label: POLICY.type });
+    await policy.getByLabel('标题', { exact: true }).fill(POLICY.title);
+    await policy.getByLabel('标红').check();
+    await text.click();
+    await admin.page.keyboard.type(POLICY.text);
+    await policy.getByRole('button', { name: '保存草稿' }).click();
+    await admin.page.locator('ion-toast', { hasText: '已保存为草稿' }).waitFor();
+    await policy.getByRole('button', { name: '发布' }).click();
+    await admin.page.locator('ion-alert').getByRole('button', { name: '发布' }).click();
+    await policy.locator('.summary', { hasText: '已发布' }).waitFor();
     expect(admin.errors).toEqual([]);
     await admin.context.close();
 

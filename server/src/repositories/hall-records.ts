@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { freshCode } from './codes.js';
-import { containsText } from './text-search.js';
+import { likeContaining } from './text-search.js';
 
 /** What the bureau says of a hall, besides the regions it serves, its items and its offices. */
 export interface HallProfile {
@@ -100,7 +100,10 @@ export class HallRecordRepository {
     let query = this.db.selectFrom('halls');
     if (filter.text !== undefined && filter.text !== '') {
       const text = filter.text;
-      query = query.where((eb) => eb.or([containsText('halls.name', text), containsText('halls.address', text)]));
+      const pattern = likeContaining(text);
+      query = query.where((eb) =>
+        eb.or([eb(sql`lower(halls.name)`, 'like', pattern), eb(sql`lower(halls.address)`, 'like', pattern)]),
+      );
     }
     if (filter.countyId !== undefined) query = query.where('county_id', '=', filter.countyId);
     if (filter.itemId !== undefined) {

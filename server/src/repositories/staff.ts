@@ -1,7 +1,7 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { preparedQuery } from './prepared.js';
-import { containsText } from './text-search.js';
+import { likeContaining } from './text-search.js';
 
 export type StaffRole = 'clerk' | 'manager' | 'admin';
 
@@ -198,8 +198,10 @@ export class StaffRepository {
     let query = this.db.selectFrom('staff');
     if (filter.id !== undefined) query = query.where('staff.id', '=', filter.id);
     if (filter.text !== undefined && filter.text !== '') {
-      const text = filter.text;
-      query = query.where((eb) => eb.or([containsText('staff.login', text), containsText('staff.name', text)]));
+      const pattern = likeContaining(filter.text);
+      query = query.where((eb) =>
+        eb.or([eb(sql`lower(staff.login)`, 'like', pattern), eb(sql`lower(staff.name)`, 'like', pattern)]),
+      );
     }
     if (filter.role !== undefined) query = query.where('staff.role', '=', filter.role);
     if (filter.disabled !== undefined) {

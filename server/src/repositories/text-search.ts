@@ -1,7 +1,11 @@
-import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 
-/** Whether the column holds the text, letter case aside; the text's own wildcards are taken literally. */
-export function containsText(column: string, text: string): RawBuilder<SqlBool> {
-  const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (wild) => `\\${wild}`)}%`;
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+/** Text for a LIKE pattern, its own wildcards taken literally. */
+export function containing(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (wild) => `\\${wild}`)}%`;
+}
+
+/** The right side of `lower(column) like …` that finds `text` anywhere, on both dialects. */
+export function likeContaining(text: string): RawBuilder<string> {
+  return sql<string>`${containing(text)} escape '\\'`;
 }
