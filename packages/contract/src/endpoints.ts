@@ -200,6 +200,13 @@ export const ADMIN_ENDPOINTS = {
   policyWithdraw: post('admin', '/policies/:id/withdraw'),
   pushList: get('admin', '/pushes', ['policyId', 'audience', 'page', 'pageSize']),
   pushSend: post('admin', '/pushes'),
+  hallList: get('admin', '/halls', ['q', 'countyId', 'itemId', 'page', 'pageSize']),
+  hallOptions: get('admin', '/halls/options', []),
+  hallCreate: post('admin', '/halls'),
+  hall: get('admin', '/halls/:id', []),
+  hallUpdate: put('admin', '/halls/:id'),
+  hallSchedule: get('admin', '/halls/:id/schedule', []),
+  hallScheduleSet: put('admin', '/halls/:id/schedule'),
 } as const satisfies Record<string, EndpointAddress>;
 
 export type ResidentEndpointName = keyof typeof RESIDENT_ENDPOINTS;

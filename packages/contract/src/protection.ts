@@ -140,6 +140,13 @@ const ADMIN_PROTECTION: Record<AdminEndpointName, Protection> = {
   policyWithdraw: { access: 'admin' },
   pushList: { access: 'admin' },
   pushSend: { access: 'admin' },
+  hallList: { access: 'manager' },
+  hallOptions: { access: 'manager' },
+  hallCreate: { access: 'admin' },
+  hall: { access: 'manager' },
+  hallUpdate: { access: 'manager' },
+  hallSchedule: { access: 'manager' },
+  hallScheduleSet: { access: 'manager' },
 };
 
 /** Who may call each endpoint, what it is counted against and what proof it carries. */

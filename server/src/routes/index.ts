@@ -4,6 +4,7 @@ import { residentOnly } from '../http/auth.js';
 import { staffOnly } from '../http/staff-auth.js';
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { hallRoutes } from './admin/halls.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
 import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
@@ -56,6 +57,7 @@ export const ADMIN_API: readonly Area[] = [
   adminSessionRoutes,
   adminMemberRoutes,
   staffAccountRoutes,
+  hallRoutes,
   auditRoutes,
   settingsRoutes,
   calendarRoutes,

@@ -3,6 +3,7 @@ import type { EndpointName } from '../endpoints.js';
 import { ACCOUNT_ROUTES } from './accounts.js';
 import { ADMIN_ROUTES } from './admin.js';
 import { COUNTY_ROUTES } from './county.js';
+import { HALL_ROUTES } from './halls.js';
 import { POLICY_ADMIN_ROUTES } from './policy-admin.js';
 import { CALENDAR_ROUTES } from './calendar.js';
 import { APP_ROUTES } from './main-app.js';
@@ -49,6 +50,7 @@ export const SCHEMAS = {
   ...CALENDAR_ROUTES,
   ...COUNTY_ROUTES,
   ...POLICY_ADMIN_ROUTES,
+  ...HALL_ROUTES,
 } satisfies Record<EndpointName, RouteSchema>;
 
 type Schemas = typeof SCHEMAS;
@@ -78,6 +80,7 @@ export * from './accounts.js';
 export * from './admin.js';
 export * from './calendar.js';
 export * from './county.js';
+export * from './halls.js';
 export * from './policy-admin.js';
 export * from './main-app.js';
 export * from './appointments.js';
