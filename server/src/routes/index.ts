@@ -5,6 +5,7 @@ import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
+import { catalogueAdminRoutes } from './county/catalogue.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { Area } from './options.js';
@@ -52,4 +53,5 @@ export const ADMIN_API: readonly Area[] = [
   auditRoutes,
   settingsRoutes,
   countyAdminRoutes,
+  catalogueAdminRoutes,
 ];
