@@ -85,6 +85,10 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
+  delete(path: string, params?: Params): Promise<void> {
+    return this.send('DELETE', path, { params });
+  }
+
   /** A file the interface makes (a CSV), for the browser to save. */
   download(path: string, params?: Params): Promise<Blob> {
     return this.send('GET', path, { params, blob: true });

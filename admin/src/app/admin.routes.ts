@@ -51,6 +51,26 @@ export const adminRoutes: Routes = [
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
   },
+  {
+    path: 'catalogue',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/classes/classes.page').then((m) => m.ClassesPage),
+  },
+  {
+    path: 'items',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/items/items.page').then((m) => m.ItemsPage),
+  },
+  {
+    path: 'items/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
+  {
+    path: 'items/:code',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
   { path: '', pathMatch: 'full', canActivate: [signedIn, firstSection], children: [] },
   { path: '**', redirectTo: '' },
 ];

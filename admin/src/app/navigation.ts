@@ -19,6 +19,8 @@ export interface Section {
  */
 export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
+  { path: '/catalogue', label: '服务目录', role: 'admin' },
+  { path: '/items', label: '事项', role: 'admin' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

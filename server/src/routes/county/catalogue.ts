@@ -12,6 +12,7 @@ import {
   ClassFieldsSchema,
   ClassOrderSchema,
   ClassTreeSchema,
+  ClassViewSchema,
   CodeListSchema,
   CodeParams,
   CollectionPointListSchema,

@@ -73,6 +73,13 @@ export const ClassOrderSchema = Type.Object(
 );
 export type ClassOrder = Static<typeof ClassOrderSchema>;
 
+/** A class as the residents' interface answers for it: its sub-classes (rows of cells) or its items. */
+export const ClassViewSchema = Type.Object({
+  data: Type.Object({ title: Type.String(), showStyle: Type.String(), mode: Type.String() }),
+  rows: Type.Array(Type.Unknown()),
+});
+export type ClassView = Static<typeof ClassViewSchema>;
+
 // Business items
 
 const itemFields = {
