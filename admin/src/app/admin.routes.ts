@@ -71,6 +71,21 @@ export const adminRoutes: Routes = [
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
   },
+  {
+    path: 'files',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/files/files.page').then((m) => m.FilesPage),
+  },
+  {
+    path: 'terminals',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/terminals/terminals.page').then((m) => m.TerminalsPage),
+  },
+  {
+    path: 'categories',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
   { path: '', pathMatch: 'full', canActivate: [signedIn, firstSection], children: [] },
   { path: '**', redirectTo: '' },
 ];

@@ -153,3 +153,14 @@ export const STYLE_CHOICES = Object.entries(DISPLAY_STYLES).map(([value, label])
 }));
 export const WAY_CHOICES = Object.entries(ITEM_WAYS).map(([value, label]) => ({ value: Number(value), label }));
 export const RESULT_CHOICES = Object.entries(RESULT_RETURNS).map(([value, label]) => ({ value, label }));
+
+/** A group's categories as the app lays them out: row by row (`rowNo`), each row in its order. */
+export function categoryRows<C extends { rowNo: number; sort: number; code: string }>(
+  categories: readonly C[],
+): { rowNo: number; cells: C[] }[] {
+  const rows = new Map<number, C[]>();
+  for (const one of categories) rows.set(one.rowNo, [...(rows.get(one.rowNo) ?? []), one]);
+  return [...rows.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([rowNo, cells]) => ({ rowNo, cells: cells.sort((a, b) => a.sort - b.sort || a.code.localeCompare(b.code)) }));
+}

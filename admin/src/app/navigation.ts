@@ -21,6 +21,9 @@ export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
   { path: '/catalogue', label: '服务目录', role: 'admin' },
   { path: '/items', label: '事项', role: 'admin' },
+  { path: '/files', label: '文件库', role: 'admin' },
+  { path: '/terminals', label: '取号终端', role: 'admin' },
+  { path: '/categories', label: '默认类别', role: 'admin' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
-import { RouterLink } from '@angular/router';
 import { CATALOGUE_TEXT_RULES, CLASS_ICONS } from '@anyetong/rules';
 
 import { FormProblems } from '../../../../../consoles/form-problems';
@@ -9,7 +8,7 @@ import { LoadFailure } from '../../../../../consoles/load-failure';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonIcon } from '@anyetong/ionic-elements/icon';
 import { AdminApi } from '../../admin-api';
-import { ADMIN_API, ClassFields, ClassNode, ClassTree, ClassView, ItemPage, Named } from '../../api';
+import { ADMIN_API, ClassFields, ClassNode, ClassTree, ClassView } from '../../api';
 import {
   STYLE_CHOICES,
   classTree,
@@ -21,6 +20,7 @@ import {
 } from '../../catalogue';
 import { Actions } from '../../catalogue/actions';
 import { ICON_NAMES, registerClassIcons } from '../../catalogue/class-icons';
+import { ItemListEditor } from '../../catalogue/item-list-editor';
 import { ClassPreview } from '../../catalogue/phone-preview';
 import { AdminFrame } from '../../frame';
 
@@ -37,7 +37,7 @@ type Editing = { kind: 'class'; code: string } | { kind: 'new'; parent: string |
  */
 @Component({
   selector: 'admin-classes',
-  imports: [AdminFrame, LoadFailure, IonButton, IonIcon, ReactiveFormsModule, RouterLink, ClassPreview],
+  imports: [AdminFrame, LoadFailure, IonButton, IonIcon, ReactiveFormsModule, ClassPreview, ItemListEditor],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './classes.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss', './classes.page.scss'],
@@ -75,12 +75,6 @@ export class ClassesPage {
   readonly iconNames = ICON_NAMES;
   readonly styles = STYLE_CHOICES;
 
-  /** The items the class lists, as edited before they are saved. */
-  readonly listed = signal<Named[]>([]);
-  readonly search = signal('');
-  readonly found = new Load<ItemPage>(() =>
-    this.api.get<ItemPage>(ADMIN_API.items, { q: this.search().trim(), pageSize: 10 }),
-  );
   readonly preview = new Load<ClassView>(() => this.api.get<ClassView>(ADMIN_API.classPreview(this.currentCode()!)));
   readonly showPreview = signal(false);
 
@@ -167,29 +161,12 @@ export class ClassesPage {
     });
   }
 
-  findItems(text: string): void {
-    this.search.set(text);
-    void this.found.run();
-  }
-
-  addItem(item: Named): void {
-    if (!this.listed().some((one) => one.code === item.code)) this.listed.update((list) => [...list, item]);
-  }
-
-  moveItem(index: number, by: number): void {
-    this.listed.update((list) => moved(list, index, by));
-  }
-
-  dropItem(index: number): void {
-    this.listed.update((list) => list.filter((_, at) => at !== index));
-  }
-
-  async saveItems(): Promise<void> {
+  async saveItems(codes: string[]): Promise<void> {
     const code = this.currentCode();
     if (!code) return;
     await this.actions.run(
       async () => {
-        await this.api.put(ADMIN_API.classItems(code), { codes: this.listed().map((one) => one.code) });
+        await this.api.put(ADMIN_API.classItems(code), { codes });
         await this.tree.run();
       },
       undefined,
@@ -215,7 +192,6 @@ export class ClassesPage {
     });
     this.problems.check({});
     this.icon.set(node.icon);
-    this.listed.set(node.items);
     this.showPreview.set(false);
   }
 }
