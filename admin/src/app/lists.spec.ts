@@ -18,7 +18,16 @@ describe('lists', () => {
   });
 
   it('show the sections a role may open, in their order', () => {
-    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '审计', '设置']);
+    expect(sectionsFor('admin').map((s) => s.label)).toEqual([
+      '账号',
+      '服务目录',
+      '事项',
+      '文件库',
+      '取号终端',
+      '默认类别',
+      '审计',
+      '设置',
+    ]);
     expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号']);
     expect(sectionsFor('clerk')).toEqual([]);
   });
