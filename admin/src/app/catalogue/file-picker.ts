@@ -123,6 +123,10 @@ export function uploadToLibrary(api: AdminApi, purpose: FilePurpose, file: File)
       gap: 8px;
       padding: 4px 0;
     }
+    .choices ion-button {
+      flex: none;
+      white-space: nowrap;
+    }
     .choices img {
       width: 56px;
       height: 40px;

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { CATALOGUE_TEXT_RULES } from '@anyetong/rules';
 
@@ -32,6 +41,8 @@ type Editing = { kind: 'group'; code: string } | { kind: 'category'; code: strin
 export class CategoriesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
 
   readonly tree = new Load<CategoryTree>(() => this.api.get<CategoryTree>(ADMIN_API.categories));
   readonly groups = computed(() => this.tree.value()?.groups ?? []);
@@ -73,6 +84,7 @@ export class CategoriesPage {
 
   editCategory(group: CategoryGroup, category: Category | null): void {
     this.editing.set({ kind: 'category', code: category?.code ?? '', groupCode: group.code });
+    this.showForm();
     const lastRow = Math.max(1, ...group.categories.map((one) => one.rowNo));
     this.form.setValue({
       code: '',
@@ -160,5 +172,13 @@ export class CategoriesPage {
   isEditing(kind: 'group' | 'category', code: string): boolean {
     const editing = this.editing();
     return editing?.kind === kind && editing.code === code;
+  }
+
+  /** On a phone the form stands below the list: it is brought into view when opened. */
+  private showForm(): void {
+    afterNextRender(
+      () => (this.host.nativeElement as HTMLElement).querySelector('#form-title')?.scrollIntoView({ block: 'nearest' }),
+      { injector: this.injector },
+    );
   }
 }

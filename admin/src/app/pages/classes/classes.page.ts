@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  Injector,
+  signal,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { CATALOGUE_TEXT_RULES, CLASS_ICONS } from '@anyetong/rules';
 
@@ -45,6 +54,8 @@ type Editing = { kind: 'class'; code: string } | { kind: 'new'; parent: string |
 export class ClassesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly injector = inject(Injector);
 
   readonly tree = new Load<ClassTree>(() => this.api.get<ClassTree>(ADMIN_API.classes));
   readonly classes = computed(() => this.tree.value()?.classes ?? []);
@@ -193,5 +204,14 @@ export class ClassesPage {
     this.problems.check({});
     this.icon.set(node.icon);
     this.showPreview.set(false);
+    this.showForm();
+  }
+
+  /** On a phone the form stands below the list: it is brought into view when opened. */
+  private showForm(): void {
+    afterNextRender(
+      () => (this.host.nativeElement as HTMLElement).querySelector('#form-title')?.scrollIntoView({ block: 'nearest' }),
+      { injector: this.injector },
+    );
   }
 }
