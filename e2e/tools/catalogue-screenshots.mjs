@@ -96,6 +96,10 @@ for (const [size, viewport] of [
   await page.goto('/admin/files');
   await page.locator('table.data').waitFor();
   await shot('files', { scrolled: true });
+  await page
+    .locator('ion-content:visible')
+    .first()
+    .evaluate((content) => content.scrollToTop(0));
   await page.locator('input[type=file]').setInputFiles(notAPicture);
   await page.getByRole('alert').first().waitFor();
   await shot('files-upload-refused');

@@ -6,7 +6,8 @@ import { createRepositories } from '../src/repositories/index.js';
 import { DEMO_FILES_DIR } from '../src/seed/demo-booking.js';
 import { MESSAGES } from '../src/services/messages.js';
 import { catalogueConsole, snapshot } from './county-support.js';
-import { queueHeaders } from './helpers.js';
+import { SHARED_INSTANCES, queueHeaders, startInstances } from './helpers.js';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 
 const PNG = readFileSync(path.join(DEMO_FILES_DIR, 'samples/photo.png'));
 
@@ -374,13 +375,31 @@ describe('the catalogue over the administration', () => {
     expect(unused.rows.every((file: { usedBy: string[] }) => file.usedBy.length === 0)).toBe(true);
   });
 
-  it('gives two classes made at once codes of their own, and one code asked for twice at once to one of them', async () => {
-    const { ask } = await catalogueConsole();
-    const make = (payload: object) => ask({ method: 'POST', url: '/api/admin/catalogue/classes', payload });
-    const unnamed = await Promise.all([make(NEW_CLASS), make(NEW_CLASS)]);
+  it('gives two classes made at once, codes of their own, and a code asked for twice to one of them', async () => {
+    const { apps } = await startInstances(SHARED_INSTANCES, { seed: true });
+    const makers = await Promise.all(
+      apps.map(async (app) => {
+        const signedIn = await app.inject({
+          method: 'POST',
+          url: '/api/admin/session',
+          payload: { login: 'admin01', password: DEFAULT_DEMO_PASSWORD },
+        });
+        const token = signedIn.json().token as string;
+        return (payload: object) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/admin/catalogue/classes',
+            payload,
+            headers: { authorization: `Bearer ${token}` },
+          });
+      }),
+    );
+    // Two at once, on two instances where the database is shared (one on SQLite).
+    const both = (payload: object) => Promise.all([0, 1].map((n) => makers[n % makers.length]!(payload)));
+    const unnamed = await both(NEW_CLASS);
     expect(unnamed.map((reply) => reply.statusCode)).toEqual([201, 201]);
     expect(new Set(unnamed.map((reply) => reply.json().code)).size).toBe(2);
-    const same = await Promise.all([make({ ...NEW_CLASS, code: 'CY01' }), make({ ...NEW_CLASS, code: 'CY01' })]);
+    const same = await both({ ...NEW_CLASS, code: 'CY01' });
     expect(same.map((reply) => reply.statusCode).sort()).toEqual([201, 409]);
   });
 

@@ -174,10 +174,14 @@ export class CategoriesPage {
     return editing?.kind === kind && editing.code === code;
   }
 
-  /** On a phone the form stands below the list: it is brought into view when opened. */
+  /** On a phone the form stands below the list: it is brought up when opened out of sight. */
   private showForm(): void {
     afterNextRender(
-      () => (this.host.nativeElement as HTMLElement).querySelector('#form-title')?.scrollIntoView({ block: 'nearest' }),
+      () => {
+        const title = (this.host.nativeElement as HTMLElement).querySelector('#form-title');
+        const top = title?.getBoundingClientRect().top;
+        if (top !== undefined && (top < 0 || top > window.innerHeight * 0.6)) title!.scrollIntoView({ block: 'start' });
+      },
       { injector: this.injector },
     );
   }
