@@ -152,8 +152,10 @@ export const catalogueAdminRoutes: Area = async (app, { services }) => {
       return reply.code(204).send();
     },
   );
-  app.get('/catalogue/classes/:code/preview', { config: admin, schema: { params: CodeParams } }, async (request) =>
-    editor.previewClass(currentStaff(request), request.params.code),
+  app.get(
+    '/catalogue/classes/:code/preview',
+    { config: admin, schema: { params: CodeParams, response: { 200: ClassViewSchema } } },
+    async (request) => editor.previewClass(currentStaff(request), request.params.code),
   );
   app.get(
     '/catalogue/classes/:code',

@@ -18,15 +18,7 @@ import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonIcon } from '@anyetong/ionic-elements/icon';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, ClassFields, ClassNode, ClassTree, ClassView } from '../../api';
-import {
-  STYLE_CHOICES,
-  classTree,
-  moved,
-  newCodeProblem,
-  parentChoices,
-  siblingsMoved,
-  textProblems,
-} from '../../catalogue';
+import { STYLE_CHOICES, classTree, newCodeProblem, parentChoices, siblingsMoved, textProblems } from '../../catalogue';
 import { Actions } from '../../catalogue/actions';
 import { ICON_NAMES, registerClassIcons } from '../../catalogue/class-icons';
 import { ItemListEditor } from '../../catalogue/item-list-editor';
