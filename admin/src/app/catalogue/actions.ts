@@ -1,4 +1,4 @@
-import { inject, signal } from '@angular/core';
+import { ElementRef, Injector, afterNextRender, inject, signal } from '@angular/core';
 
 import { ConsoleApiError } from '../../../../consoles/console-api';
 import { Dialogs } from '../../../../consoles/dialogs';
@@ -36,4 +36,22 @@ export class Actions {
   confirm(header: string, message: string, confirm: string): Promise<boolean> {
     return this.dialogs.confirm({ header, message, confirm });
   }
+}
+
+/**
+ * Brings a screen's form (its heading `#form-title`) up once it is drawn, when it opened out of
+ * sight: on a phone the form stands below the list it was opened from. Called in a field initializer.
+ */
+export function formShower(): () => void {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef);
+  const injector = inject(Injector);
+  return () =>
+    afterNextRender(
+      () => {
+        const title = host.nativeElement.querySelector('#form-title');
+        const top = title?.getBoundingClientRect().top;
+        if (top !== undefined && (top < 0 || top > window.innerHeight * 0.6)) title!.scrollIntoView({ block: 'start' });
+      },
+      { injector },
+    );
 }

@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  Injector,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { CATALOGUE_TEXT_RULES } from '@anyetong/rules';
 
@@ -18,7 +9,7 @@ import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, Category, CategoryGroup, CategoryTree } from '../../api';
 import { categoryRows, newCodeProblem, textProblems } from '../../catalogue';
-import { Actions } from '../../catalogue/actions';
+import { Actions, formShower } from '../../catalogue/actions';
 import { ItemListEditor } from '../../catalogue/item-list-editor';
 import { AdminFrame } from '../../frame';
 
@@ -41,8 +32,7 @@ type Editing = { kind: 'group'; code: string } | { kind: 'category'; code: strin
 export class CategoriesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
-  private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly injector = inject(Injector);
+  private readonly showForm = formShower();
 
   readonly tree = new Load<CategoryTree>(() => this.api.get<CategoryTree>(ADMIN_API.categories));
   readonly groups = computed(() => this.tree.value()?.groups ?? []);
@@ -71,6 +61,7 @@ export class CategoriesPage {
 
   editGroup(group: CategoryGroup | null): void {
     this.editing.set({ kind: 'group', code: group?.code ?? '' });
+    this.showForm();
     this.form.setValue({
       code: '',
       name: group?.name ?? '',
@@ -172,17 +163,5 @@ export class CategoriesPage {
   isEditing(kind: 'group' | 'category', code: string): boolean {
     const editing = this.editing();
     return editing?.kind === kind && editing.code === code;
-  }
-
-  /** On a phone the form stands below the list: it is brought up when opened out of sight. */
-  private showForm(): void {
-    afterNextRender(
-      () => {
-        const title = (this.host.nativeElement as HTMLElement).querySelector('#form-title');
-        const top = title?.getBoundingClientRect().top;
-        if (top !== undefined && (top < 0 || top > window.innerHeight * 0.6)) title!.scrollIntoView({ block: 'start' });
-      },
-      { injector: this.injector },
-    );
   }
 }

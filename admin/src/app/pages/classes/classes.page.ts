@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  inject,
-  Injector,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { CATALOGUE_TEXT_RULES, CLASS_ICONS } from '@anyetong/rules';
 
@@ -19,7 +10,7 @@ import { IonIcon } from '@anyetong/ionic-elements/icon';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, ClassFields, ClassNode, ClassTree, ClassView } from '../../api';
 import { STYLE_CHOICES, classTree, newCodeProblem, parentChoices, siblingsMoved, textProblems } from '../../catalogue';
-import { Actions } from '../../catalogue/actions';
+import { Actions, formShower } from '../../catalogue/actions';
 import { ICON_NAMES, registerClassIcons } from '../../catalogue/class-icons';
 import { ItemListEditor } from '../../catalogue/item-list-editor';
 import { ClassPreview } from '../../catalogue/phone-preview';
@@ -46,8 +37,7 @@ type Editing = { kind: 'class'; code: string } | { kind: 'new'; parent: string |
 export class ClassesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
-  private readonly host = inject(ElementRef<HTMLElement>);
-  private readonly injector = inject(Injector);
+  private readonly showForm = formShower();
 
   readonly tree = new Load<ClassTree>(() => this.api.get<ClassTree>(ADMIN_API.classes));
   readonly classes = computed(() => this.tree.value()?.classes ?? []);
@@ -197,17 +187,5 @@ export class ClassesPage {
     this.icon.set(node.icon);
     this.showPreview.set(false);
     this.showForm();
-  }
-
-  /** On a phone the form stands below the list: it is brought up when opened out of sight. */
-  private showForm(): void {
-    afterNextRender(
-      () => {
-        const title = (this.host.nativeElement as HTMLElement).querySelector('#form-title');
-        const top = title?.getBoundingClientRect().top;
-        if (top !== undefined && (top < 0 || top > window.innerHeight * 0.6)) title!.scrollIntoView({ block: 'start' });
-      },
-      { injector: this.injector },
-    );
   }
 }
