@@ -85,7 +85,7 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
-  delete(path: string, params?: Params): Promise<void> {
+  delete<T>(path: string, params?: Params): Promise<T> {
     return this.send('DELETE', path, { params });
   }
 
