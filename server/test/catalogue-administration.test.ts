@@ -250,6 +250,14 @@ describe('the catalogue over the administration', () => {
       409,
       { message: '列表已被修改,请刷新后重新排序' },
     ],
+    [
+      'an order naming a class twice',
+      'PUT',
+      '/catalogue/class-order',
+      { parent: 'FL0001', codes: ['FL0002', 'FL0002', 'FL0003'] },
+      409,
+      { message: '列表已被修改,请刷新后重新排序' },
+    ],
   ])('refuses %s, saying why, and changes nothing', async (_case, method, url, payload, status, body) => {
     const { server, ask, trail } = await catalogueConsole();
     const before = await snapshot(server.connection.db);

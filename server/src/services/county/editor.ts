@@ -178,7 +178,8 @@ export class CountyEditor {
     const wantedOf = (stored: CountyData) => {
       const records = stored[kind] as object[];
       const scoped = records.filter(within).map(keyOf);
-      if (scoped.length !== keys.length || new Set([...scoped, ...keys]).size !== keys.length) {
+      const same = new Set(keys).size === keys.length && new Set([...scoped, ...keys]).size === scoped.length;
+      if (scoped.length !== keys.length || !same) {
         throw new DeskRefusal('conflict', COUNTY_TEXT.orderStale);
       }
       const place = new Map(keys.map((key, sort) => [key, sort]));
