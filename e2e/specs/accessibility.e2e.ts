@@ -445,6 +445,34 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await closure.getByLabel('闭厅原因').fill('线路检修');
       await closure.getByRole('button', { name: '预览', exact: true }).click();
       await check('ClosureNewPage (preview)', closure.locator('section.preview [role=status]'));
+      // The county's workbook and places: a check changes nothing, so the shared demo stays as it is.
+      await page.goto('/admin/workbook');
+      const workbook = current('admin-workbook');
+      await check('WorkbookPage', workbook.getByText('尚未选择文件'));
+      await workbook.locator('input[type=file]').setInputFiles({
+        name: 'county.xlsx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from('not a workbook'),
+      });
+      await check('WorkbookPage (refused)', workbook.locator('.verdict.refused'));
+      await page.goto('/admin/regions');
+      const regions = current('admin-regions');
+      await check('RegionsPage', regions.locator('table.data tbody tr').first());
+      await regions.locator('input[type=file]').setInputFiles({
+        name: 'regions.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('431199000000,岚川县\n431198101000,白沙镇\n'),
+      });
+      await check('RegionsPage (list with problems)', regions.locator('table.problems'));
+      await regions.locator('input[type=file]').setInputFiles({
+        name: 'regions.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('431198000000,白沙县\n431198101000,白沙街道\n'),
+      });
+      await check('RegionsPage (list checked)', regions.getByRole('button', { name: '确认导入' }));
+      await regions.getByLabel('名称或区划代码').fill('没有这个地方');
+      await regions.getByRole('button', { name: '查询' }).click();
+      await check('RegionsPage (empty)', regions.locator('.empty'));
 
       await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
       for (const [screen, url, selector] of [
@@ -456,6 +484,7 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
         ['ClosuresPage', '/admin/closures', 'admin-closures'],
         ['ClosureNewPage', '/admin/closures/new', 'admin-closure-new'],
+        ['RegionsPage', '/admin/regions', 'admin-regions'],
       ]) {
         await page.goto(url!);
         await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());

@@ -106,6 +106,16 @@ export const adminRoutes: Routes = [
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
+  {
+    path: 'workbook',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/workbook/workbook.page').then((m) => m.WorkbookPage),
+  },
+  {
+    path: 'regions',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/regions/regions.page').then((m) => m.RegionsPage),
+  },
   { path: '', pathMatch: 'full', canActivate: [signedIn, firstSection], children: [] },
   { path: '**', redirectTo: '' },
 ];

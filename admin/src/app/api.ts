@@ -43,6 +43,14 @@ export type {
   NewClosure,
   WaitingCount,
 } from '../../../server/src/routes/admin/schemas-calendar';
+export type {
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
+} from '../../../server/src/routes/county/schemas-workbook';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
@@ -91,6 +99,10 @@ export const ADMIN_API = {
   closureOptions: '/api/admin/closures/options',
   closurePreview: '/api/admin/closures/preview',
   closure: (id: number) => `/api/admin/closures/${id}`,
+  workbook: '/api/admin/county/workbook',
+  workbookTemplate: '/api/admin/county/workbook/template',
+  regions: '/api/admin/regions',
+  regionList: '/api/admin/regions/csv',
 } as const;
 
 export type {

@@ -26,6 +26,8 @@ export const SECTIONS: readonly Section[] = [
   { path: '/files', label: '文件库', role: 'admin' },
   { path: '/terminals', label: '取号终端', role: 'admin' },
   { path: '/categories', label: '默认类别', role: 'admin' },
+  { path: '/workbook', label: '工作簿', role: 'admin' },
+  { path: '/regions', label: '地区', role: 'admin' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

@@ -79,7 +79,7 @@ const staffSessionOf = preparedQuery((db: Kysely<Database>, tokenHash: string) =
 const PROFILE_COLUMNS = ['id', 'name', 'login', 'role', 'disabled_at', 'must_change_password'] as const;
 
 /** Text for a LIKE pattern, its own wildcards taken literally. */
-function containing(text: string): string {
+export function containing(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (wild) => `\\${wild}`)}%`;
 }
 

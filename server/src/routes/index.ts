@@ -7,6 +7,7 @@ import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
 import { catalogueAdminRoutes } from './county/catalogue.js';
+import { regionTreeRoutes } from './county/regions.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { Area } from './options.js';
@@ -57,4 +58,5 @@ export const ADMIN_API: readonly Area[] = [
   closureRoutes,
   countyAdminRoutes,
   catalogueAdminRoutes,
+  regionTreeRoutes,
 ];

@@ -22,6 +22,7 @@ import { CatalogueService } from './catalogue.js';
 import { CountyDataService } from './county/county-data.js';
 import { CountyEditor } from './county/editor.js';
 import { RegionList } from './county/region-list.js';
+import { RegionTree } from './county/region-tree.js';
 import { CountyWorkbook } from './county/workbook/county-workbook.js';
 import { FileLibrary } from './files/file-library.js';
 import { CheckInCodes } from './check-in-codes.js';
@@ -74,6 +75,7 @@ export interface Services {
   countyWorkbook: CountyWorkbook;
   countyEditor: CountyEditor;
   regionList: RegionList;
+  regionTree: RegionTree;
   files: FileLibrary;
   /** The trail every change of the bureau's side writes in its transaction. */
   audit: AuditTrail;
@@ -196,6 +198,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     countyWorkbook: new CountyWorkbook(countyData),
     countyEditor: new CountyEditor(db, countyData, catalogue),
     regionList: new RegionList(countyData),
+    regionTree: new RegionTree(db),
     files,
     audit,
     auditReader: new AuditReader(db, audit),

@@ -44,6 +44,7 @@ export const COUNTY_TEXT = {
   keyTaken: (what: string) => `${what}已存在,请换一个编码`,
   listPlace: (n: number, kind: string) => `第${n}条${kind}:`,
   orderStale: '列表已被修改,请刷新后重新排序',
+  regionNotFound: '该地区不存在或已被删除',
 } as const;
 
 /** What each kind is called in a sentence ("事项“SX0101”不存在"). */
