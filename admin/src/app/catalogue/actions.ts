@@ -55,3 +55,16 @@ export function formShower(): () => void {
       { injector },
     );
 }
+
+/**
+ * Puts the keyboard on the first field a check found wrong, once the problems are drawn, so that a
+ * refusal below the fold is seen (and read out). Called in a field initializer.
+ */
+export function problemFocuser(): () => void {
+  const host = inject<ElementRef<HTMLElement>>(ElementRef);
+  const injector = inject(Injector);
+  return () =>
+    afterNextRender(() => host.nativeElement.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus(), {
+      injector,
+    });
+}

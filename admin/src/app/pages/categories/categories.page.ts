@@ -9,8 +9,9 @@ import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, Category, CategoryGroup, CategoryTree } from '../../api';
 import { categoryRows, newCodeProblem, textProblems } from '../../catalogue';
-import { Actions, formShower } from '../../catalogue/actions';
+import { Actions, formShower, problemFocuser } from '../../catalogue/actions';
 import { ItemListEditor } from '../../catalogue/item-list-editor';
+import { FormField } from '../../catalogue/field';
 import { AdminFrame } from '../../frame';
 
 type Field = 'code' | 'name' | 'sort' | 'rowNo' | 'groupCode';
@@ -24,7 +25,7 @@ type Editing = { kind: 'group'; code: string } | { kind: 'category'; code: strin
  */
 @Component({
   selector: 'admin-categories',
-  imports: [AdminFrame, LoadFailure, IonButton, ReactiveFormsModule, ItemListEditor],
+  imports: [AdminFrame, FormField, LoadFailure, IonButton, ReactiveFormsModule, ItemListEditor],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './categories.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss', './categories.page.scss'],
@@ -32,6 +33,7 @@ type Editing = { kind: 'group'; code: string } | { kind: 'category'; code: strin
 export class CategoriesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
+  private readonly focusProblem = problemFocuser();
   private readonly showForm = formShower();
 
   readonly tree = new Load<CategoryTree>(() => this.api.get<CategoryTree>(ADMIN_API.categories));
@@ -98,7 +100,10 @@ export class CategoriesPage {
       ...textProblems(rules, values),
       code: isNew ? newCodeProblem(values.code) : null,
     });
-    if (!fine) return;
+    if (!fine) {
+      this.focusProblem();
+      return;
+    }
     const code = values.code.trim();
     const fields =
       editing.kind === 'group'

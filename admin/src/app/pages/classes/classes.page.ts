@@ -10,10 +10,11 @@ import { IonIcon } from '@anyetong/ionic-elements/icon';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, ClassFields, ClassNode, ClassTree, ClassView } from '../../api';
 import { STYLE_CHOICES, classTree, newCodeProblem, parentChoices, siblingsMoved, textProblems } from '../../catalogue';
-import { Actions, formShower } from '../../catalogue/actions';
+import { Actions, formShower, problemFocuser } from '../../catalogue/actions';
 import { ICON_NAMES, registerClassIcons } from '../../catalogue/class-icons';
 import { ItemListEditor } from '../../catalogue/item-list-editor';
 import { ClassPreview } from '../../catalogue/phone-preview';
+import { FormField } from '../../catalogue/field';
 import { AdminFrame } from '../../frame';
 
 registerClassIcons();
@@ -29,7 +30,7 @@ type Editing = { kind: 'class'; code: string } | { kind: 'new'; parent: string |
  */
 @Component({
   selector: 'admin-classes',
-  imports: [AdminFrame, LoadFailure, IonButton, IonIcon, ReactiveFormsModule, ClassPreview, ItemListEditor],
+  imports: [AdminFrame, FormField, LoadFailure, IonButton, IonIcon, ReactiveFormsModule, ClassPreview, ItemListEditor],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './classes.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss', './classes.page.scss'],
@@ -37,6 +38,7 @@ type Editing = { kind: 'class'; code: string } | { kind: 'new'; parent: string |
 export class ClassesPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
+  private readonly focusProblem = problemFocuser();
   private readonly showForm = formShower();
 
   readonly tree = new Load<ClassTree>(() => this.api.get<ClassTree>(ADMIN_API.classes));
@@ -112,7 +114,10 @@ export class ClassesPage {
       ...textProblems(CATALOGUE_TEXT_RULES.serviceClass, values),
       code: editing.kind === 'new' ? newCodeProblem(values.code) : null,
     });
-    if (!fine) return;
+    if (!fine) {
+      this.focusProblem();
+      return;
+    }
     await this.actions.run(
       async () => {
         let code: string;

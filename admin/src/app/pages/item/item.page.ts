@@ -23,9 +23,10 @@ import {
   posts,
   textProblems,
 } from '../../catalogue';
-import { Actions } from '../../catalogue/actions';
+import { Actions, problemFocuser } from '../../catalogue/actions';
 import { FilePicker, FilePurpose } from '../../catalogue/file-picker';
 import { ItemPreview } from '../../catalogue/phone-preview';
+import { FormField } from '../../catalogue/field';
 import { AdminFrame } from '../../frame';
 
 type Field = 'code' | 'name' | 'details' | 'way' | 'results' | 'notice' | 'materialsNote' | 'sort';
@@ -54,7 +55,7 @@ const NEW_MATERIAL: MaterialInput = {
  */
 @Component({
   selector: 'admin-item',
-  imports: [AdminFrame, LoadFailure, IonButton, ReactiveFormsModule, RouterLink, FilePicker, ItemPreview],
+  imports: [AdminFrame, FormField, LoadFailure, IonButton, ReactiveFormsModule, RouterLink, FilePicker, ItemPreview],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss', './item.page.scss'],
@@ -63,6 +64,7 @@ export class ItemPage implements OnInit {
   private readonly api = inject(AdminApi);
   private readonly location = inject(Location);
   readonly actions = new Actions();
+  private readonly focusProblem = problemFocuser();
 
   /** From the address: none for a new item. */
   readonly code = input<string>();
@@ -139,7 +141,10 @@ export class ItemPage implements OnInit {
       ...textProblems(CATALOGUE_TEXT_RULES.item, values),
       code: isNew ? newCodeProblem(values.code) : null,
     });
-    if (!fine) return;
+    if (!fine) {
+      this.focusProblem();
+      return;
+    }
     await this.actions.run(
       async () => {
         if (isNew) {

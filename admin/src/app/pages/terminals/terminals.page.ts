@@ -9,8 +9,9 @@ import { IonButton } from '@anyetong/ionic-elements/button';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, ClassTree, Terminal, TerminalPage } from '../../api';
 import { textProblems } from '../../catalogue';
-import { Actions } from '../../catalogue/actions';
+import { Actions, problemFocuser } from '../../catalogue/actions';
 import { FilterText } from '../../filter-fields';
+import { FormField } from '../../catalogue/field';
 import { AdminFrame } from '../../frame';
 import { PagedList } from '../../paged-list';
 import { Pager } from '../../pager';
@@ -22,7 +23,7 @@ const PAGE_SIZE = 20;
 /** The queue terminals by their serials: which class tree each offers (or the default categories). */
 @Component({
   selector: 'admin-terminals',
-  imports: [AdminFrame, FilterText, LoadFailure, Pager, IonButton, ReactiveFormsModule],
+  imports: [AdminFrame, FormField, FilterText, LoadFailure, Pager, IonButton, ReactiveFormsModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './terminals.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss'],
@@ -30,6 +31,7 @@ const PAGE_SIZE = 20;
 export class TerminalsPage {
   private readonly api = inject(AdminApi);
   readonly actions = new Actions();
+  private readonly focusProblem = problemFocuser();
 
   readonly tree = new Load<ClassTree>(() => this.api.get<ClassTree>(ADMIN_API.classes));
   readonly roots = computed(() => (this.tree.value()?.classes ?? []).filter((one) => one.parent === null));
@@ -78,7 +80,10 @@ export class TerminalsPage {
       ...textProblems(CATALOGUE_TEXT_RULES.terminal, values),
       serial: serial === '' ? serialProblem(values.serial) : null,
     });
-    if (!fine) return;
+    if (!fine) {
+      this.focusProblem();
+      return;
+    }
     const done = await this.actions.run(
       async () => {
         if (serial === '') await this.api.post(ADMIN_API.terminals, { serial: values.serial.trim(), ...fields });
