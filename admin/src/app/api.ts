@@ -51,6 +51,19 @@ export type {
   RegionQuery,
   RegionRow,
 } from '../../../server/src/routes/county/schemas-workbook';
+export type {
+  NewPush,
+  Policy,
+  PolicyFields,
+  PolicyPage,
+  PolicyRow,
+  PolicyState,
+  PolicyType,
+  PolicyTypeList,
+  Push,
+  PushAudience,
+  PushPage,
+} from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
@@ -103,6 +116,14 @@ export const ADMIN_API = {
   workbookTemplate: '/api/admin/county/workbook/template',
   regions: '/api/admin/regions',
   regionList: '/api/admin/regions/csv',
+  policyTypes: '/api/admin/policy-types',
+  policyTypeOrder: '/api/admin/policy-types/order',
+  policyType: (id: number) => `/api/admin/policy-types/${id}`,
+  policies: '/api/admin/policies',
+  policy: (id: number) => `/api/admin/policies/${id}`,
+  publishPolicy: (id: number) => `/api/admin/policies/${id}/publish`,
+  withdrawPolicy: (id: number) => `/api/admin/policies/${id}/withdraw`,
+  pushes: '/api/admin/pushes',
 } as const;
 
 export type {

@@ -28,6 +28,8 @@ export const SECTIONS: readonly Section[] = [
   { path: '/categories', label: '默认类别', role: 'admin' },
   { path: '/workbook', label: '工作簿', role: 'admin' },
   { path: '/regions', label: '地区', role: 'admin' },
+  { path: '/policies', label: '政策', role: 'admin' },
+  { path: '/pushes', label: '消息推送', role: 'admin' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

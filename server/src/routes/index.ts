@@ -1,6 +1,7 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
+import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
@@ -56,6 +57,8 @@ export const ADMIN_API: readonly Area[] = [
   settingsRoutes,
   calendarRoutes,
   closureRoutes,
+  policyAdminRoutes,
+  pushAdminRoutes,
   countyAdminRoutes,
   catalogueAdminRoutes,
   regionTreeRoutes,
