@@ -49,7 +49,11 @@ describe('the catalogue in the administration console', () => {
     await item.getByText('请填写名称').waitFor();
     await item.getByLabel('名称', { exact: true }).fill('返乡创业补贴申请');
     await item.getByLabel('简介').fill('返乡人员创业补贴');
-    await item.getByLabel('办理须知', { exact: true }).fill('<p>持营业执照申请</p>\n<script>alert(1)</script>');
+    const notice = item.getByRole('textbox', { name: '办理须知' });
+    await notice.click();
+    await page.keyboard.type('持营业执照申请');
+    await item.getByRole('button', { name: '加粗' }).click();
+    await page.keyboard.type('原件');
     await item.locator('admin-item-preview app-rich-text', { hasText: '持营业执照申请' }).waitFor();
     await item.getByRole('button', { name: '创建事项' }).click();
     await item.getByRole('heading', { name: '申请材料' }).waitFor();
@@ -90,7 +94,7 @@ describe('the catalogue in the administration console', () => {
     expect(errors).toEqual([]);
     await context.close();
 
-    // The resident's app lists the class on its first screen, the item in it, and its notice cleaned.
+    // The resident's app lists the class on its first screen, the item in it, and its notice as written.
     const seeded = await seedResident({ databaseUrl: server!.databaseUrl });
     const resident = await phonePage(browser(), baseUrl);
     await resident.page.goto('/');
@@ -101,9 +105,11 @@ describe('the catalogue in the administration console', () => {
     await level.locator('ion-title', { hasText: '创业贷款' }).waitFor();
     const business = level.locator('app-business-row', { hasText: '返乡创业补贴申请' });
     await business.getByText('不见面').click();
-    const notice = activePage(resident.page);
-    await notice.locator('app-rich-text', { hasText: '持营业执照申请' }).waitFor();
-    expect(await notice.locator('app-rich-text script').count()).toBe(0);
+    const shown = activePage(resident.page);
+    await shown
+      .locator('app-rich-text', { hasText: '持营业执照申请' })
+      .locator('strong', { hasText: '原件' })
+      .waitFor();
     expect(resident.errors).toEqual([]);
     await resident.context.close();
   }, 120_000);

@@ -37,7 +37,8 @@ const NEW_ITEM = {
   way: 3,
   sms: true,
   results: 'collect',
-  notice: '<p onclick="steal()">须知</p><script>steal()</script>',
+  // Written across lines, as the editor writes it: the notice alone may hold line breaks.
+  notice: '<p onclick="steal()">须知</p>\n<script>steal()</script>',
   materialsNote: '原件核验后退还',
   sort: 0,
 };
@@ -91,7 +92,7 @@ describe('the catalogue over the administration', () => {
 
     const detail = (await ask('/api/admin/catalogue/items/SX0111')).json();
     // Stored as the app shows it, cleaned; two new materials, each with a code of its own.
-    expect(detail.item.notice).toBe('<p>须知</p>');
+    expect(detail.item.notice).toBe('<p>须知</p>\n');
     expect(
       detail.materials.map((one: { code: string; name: string; pictures: string }) => [
         one.code,
@@ -115,7 +116,7 @@ describe('the catalogue over the administration', () => {
     const preview = (await ask('/api/admin/catalogue/classes/FL0016/preview')).json();
     expect(preview.rows).toEqual(resident.json().rows);
     expect(preview.rows.map((row: { label: string }) => row.label)).toEqual(['创业担保贷款申请']);
-    expect((await ask('/api/admin/catalogue/items/SX0111/preview')).json()).toEqual({ content: '<p>须知</p>' });
+    expect((await ask('/api/admin/catalogue/items/SX0111/preview')).json()).toEqual({ content: '<p>须知</p>\n' });
     const parent = (await ask(`/api/admin/catalogue/classes`))
       .json()
       .classes.find((one: { code: string }) => one.code === 'FL0016');
@@ -177,6 +178,14 @@ describe('the catalogue over the administration', () => {
       { ...NEW_ITEM, way: 7 },
       400,
       { message: '请选择办理方式:现场、不见面或均可', field: 'way' },
+    ],
+    [
+      'a line break in an item name, which only the notice may hold',
+      'POST',
+      '/catalogue/items',
+      { ...NEW_ITEM, name: '创业\n担保' },
+      400,
+      { message: MESSAGES.untypedCharacters },
     ],
     [
       'an item with a name over its length',

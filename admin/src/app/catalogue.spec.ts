@@ -5,7 +5,6 @@ import {
   materialProblem,
   moved,
   newCodeProblem,
-  oneLine,
   parentChoices,
   picturesOf,
   picturesText,
@@ -88,10 +87,6 @@ describe('lists and texts of the catalogue', () => {
     expect(picturesOf(' samples/a.png ;;samples/b.png;')).toEqual(['samples/a.png', 'samples/b.png']);
     expect(picturesText(['samples/a.png', 'samples/b.png'])).toBe('samples/a.png;samples/b.png');
     expect(picturesOf('')).toEqual([]);
-  });
-
-  it('sends a notice on one line, its markup kept', () => {
-    expect(oneLine('<p>一</p>\r\n<p>二\t三</p>\n')).toBe('<p>一</p> <p>二 三</p> ');
   });
 
   it.each<[string, MaterialInput[], string | null]>([

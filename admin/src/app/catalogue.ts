@@ -103,14 +103,6 @@ export function picturesText(paths: readonly string[]): string {
   return paths.join(';');
 }
 
-/**
- * A notice as the server takes it: its line breaks and tabs as spaces. In HTML they are spaces
- * already (paragraphs are tags), and a request's texts may hold no control characters.
- */
-export function oneLine(html: string): string {
-  return html.replace(/[\r\n\t]+/g, ' ');
-}
-
 /** What is wrong with the texts of a form, by field, under the rules the server applies. */
 export function textProblems<F extends string>(
   rules: Readonly<Record<F, TextRule>>,

@@ -93,8 +93,8 @@ const itemFields = {
   materialsNote: Text,
   sort: Sort,
 };
-/** The notice is HTML, cleaned on the server before it is stored. */
-const Notice = Type.String({ maxLength: 40_000 });
+/** The notice is HTML written across lines (so its line breaks are taken), cleaned on the server before it is stored. */
+const Notice = Type.String({ maxLength: 40_000, multiline: true });
 export const ItemFieldsSchema = Type.Object({ ...itemFields, notice: Notice }, { additionalProperties: false });
 export type ItemFields = Static<typeof ItemFieldsSchema>;
 export const NewItemSchema = Type.Object(

@@ -17,7 +17,6 @@ import {
   materialProblem,
   moved,
   newCodeProblem,
-  oneLine,
   picturesOf,
   picturesText,
   posts,
@@ -26,6 +25,7 @@ import {
 import { Actions, problemFocuser } from '../../catalogue/actions';
 import { FilePicker, FilePurpose } from '../../catalogue/file-picker';
 import { ItemPreview } from '../../catalogue/phone-preview';
+import { RichTextEditor } from '../policy/rich-text-editor';
 import { FormField } from '../../catalogue/field';
 import { AdminFrame } from '../../frame';
 
@@ -49,13 +49,23 @@ const NEW_MATERIAL: MaterialInput = {
 };
 
 /**
- * One business item: its form (the notice in HTML, shown as the app will show it), its materials
+ * One business item: its form (the notice written as rich text, shown as the app will show it), its materials
  * with their sample pictures and blank forms from the file library, its collection points, and
  * the halls' receiving addresses its results are posted to. Each part is saved on its own.
  */
 @Component({
   selector: 'admin-item',
-  imports: [AdminFrame, FormField, LoadFailure, IonButton, ReactiveFormsModule, RouterLink, FilePicker, ItemPreview],
+  imports: [
+    AdminFrame,
+    FormField,
+    LoadFailure,
+    IonButton,
+    ReactiveFormsModule,
+    RouterLink,
+    FilePicker,
+    ItemPreview,
+    RichTextEditor,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './item.page.html',
   styleUrls: ['../../catalogue/catalogue-page.scss', './item.page.scss'],
@@ -133,7 +143,7 @@ export class ItemPage implements OnInit {
       way: Number(values.way),
       sms: values.sms,
       results: values.results,
-      notice: oneLine(values.notice).trim(),
+      notice: values.notice.trim(),
       materialsNote: values.materialsNote.trim(),
       sort: Number(values.sort),
     };
