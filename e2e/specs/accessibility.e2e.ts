@@ -427,6 +427,19 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
       await page.goto('/admin/settings');
       await check('SettingsPage', current('admin-settings').locator('table.data').first());
+      await page.goto('/admin/halls');
+      await check('HallsPage', current('admin-halls').locator('table.data tbody tr').first());
+      await current('admin-halls').getByLabel('名称或地址').fill('没有这个大厅');
+      await current('admin-halls').getByRole('button', { name: '查询' }).click();
+      await check('HallsPage (empty)', current('admin-halls').locator('.empty'));
+      await page.goto('/admin/halls/1');
+      await check('HallPage', current('admin-hall').locator('.office').first());
+      await page.goto('/admin/halls/new');
+      await current('admin-hall').getByRole('button', { name: '创建大厅' }).click();
+      await check('HallPage (new, refused)', current('admin-hall').locator('.problem').first());
+      await page.goto('/admin/halls/1/schedule');
+      await current('admin-hall-schedule').getByRole('button', { name: '修改星期三的时段' }).click();
+      await check('HallSchedulePage (editing)', current('admin-hall-schedule').locator('.editor'));
       await page.goto('/admin/calendar?year=2026');
       await check('CalendarPage', current('admin-calendar').locator('table.data tbody tr').first());
       await page.goto('/admin/calendar?year=2029');
@@ -510,6 +523,9 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['AccountPage', '/admin/accounts/1', 'admin-account'],
         ['AuditTrailPage', '/admin/audit', 'admin-audit'],
         ['SettingsPage', '/admin/settings', 'admin-settings'],
+        ['HallsPage', '/admin/halls', 'admin-halls'],
+        ['HallPage', '/admin/halls/1', 'admin-hall'],
+        ['HallSchedulePage', '/admin/halls/1/schedule', 'admin-hall-schedule'],
         ['CalendarPage', '/admin/calendar', 'admin-calendar'],
         ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
         ['ClosuresPage', '/admin/closures', 'admin-closures'],

@@ -37,6 +37,26 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
+    path: 'halls',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/halls/halls.page').then((m) => m.HallsPage),
+  },
+  {
+    path: 'halls/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id/schedule',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall-schedule/hall-schedule.page').then((m) => m.HallSchedulePage),
+  },
+  {
     path: 'calendar',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),

@@ -25,6 +25,23 @@ export type {
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
 export type {
+  Hall,
+  HallArea,
+  HallFields,
+  HallOffice,
+  HallOfficeFields,
+  HallOptions,
+  HallPage,
+  HallQuery,
+  HallRow,
+  HallSchedule,
+  ItemChoice,
+  RegionChoice,
+  ScheduleChange,
+  Slot,
+  WeekdaySlots,
+} from '../../../server/src/routes/admin/schemas-halls';
+export type {
   CalendarDay,
   CalendarStatus,
   CalendarYear,
@@ -66,6 +83,7 @@ export type {
 } from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const hall = (id: number) => `/api/admin/halls/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
 
 /** Every address the console calls, relative to the server's origin. */
@@ -77,6 +95,10 @@ export const ADMIN_API = {
   disable: (id: number) => `${account(id)}/disable`,
   enable: (id: number) => `${account(id)}/enable`,
   resetPassword: (id: number) => `${account(id)}/reset-password`,
+  halls: '/api/admin/halls',
+  hallOptions: '/api/admin/halls/options',
+  hall,
+  hallSchedule: (id: number) => `${hall(id)}/schedule`,
   classes: '/api/admin/catalogue/classes',
   serviceClass: (code: string) => `/api/admin/catalogue/classes/${encodeURIComponent(code)}`,
   classOrder: '/api/admin/catalogue/class-order',

@@ -20,6 +20,7 @@ describe('lists', () => {
   it('show the sections a role may open, in their order', () => {
     expect(sectionsFor('admin').map((s) => s.label)).toEqual([
       '账号',
+      '大厅',
       '日历',
       '闭厅',
       '服务目录',
@@ -34,7 +35,7 @@ describe('lists', () => {
       '审计',
       '设置',
     ]);
-    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '闭厅']);
+    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '大厅', '闭厅']);
     expect(sectionsFor('clerk')).toEqual([]);
   });
 });

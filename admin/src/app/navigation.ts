@@ -19,6 +19,7 @@ export interface Section {
  */
 export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
+  { path: '/halls', label: '大厅', role: 'manager' },
   { path: '/calendar', label: '日历', role: 'admin' },
   { path: '/closures', label: '闭厅', role: 'manager' },
   { path: '/catalogue', label: '服务目录', role: 'admin' },

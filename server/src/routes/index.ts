@@ -1,5 +1,6 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { hallRoutes } from './admin/halls.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
 import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
@@ -53,6 +54,7 @@ export const ADMIN_PUBLIC_API: readonly Area[] = [adminSessionRoutes];
 export const ADMIN_API: readonly Area[] = [
   memberRoutes,
   staffAccountRoutes,
+  hallRoutes,
   auditRoutes,
   settingsRoutes,
   calendarRoutes,
