@@ -1,6 +1,12 @@
-import { regionLevelOf, slotRange } from '@anyetong/rules';
+import { parentRegionCodeOf, regionLevelOf, slotRange } from '@anyetong/rules';
 import type { CountyIds, StoredCounty } from '../../repositories/county-data.js';
-import type { ClassRecord, CountyData, CountyKind, SlotRecord } from '../../repositories/county-records.js';
+import type {
+  ClassRecord,
+  CountyData,
+  CountyKind,
+  RegionRecord,
+  SlotRecord,
+} from '../../repositories/county-records.js';
 import type { Repositories } from '../../repositories/index.js';
 import { shippedCalendar } from '../calendar/package-days.js';
 import type { CountyPlan } from './plan.js';
@@ -42,10 +48,16 @@ export async function applyPlan(
     ...diffs.regions.changed,
   ].sort((a, b) => LEVEL_ORDER[regionLevelOf(a.after.code)!] - LEVEL_ORDER[regionLevelOf(b.after.code)!]);
   if (diffs.regions.added.length > 0) await data.ensureRegionRoot();
+  const places = regionPlaces(stored.data.regions, wanted.regions, diffs.regions);
   for (const { before, after } of regions) {
     const retiredAt = !after.retired ? null : before?.retired ? 'kept' : now;
-    await data.putRegion(after, retiredAt, before !== undefined);
+    await data.putRegion({ ...after, sort: places.get(after.code) ?? after.sort }, retiredAt, before !== undefined);
+    places.delete(after.code);
   }
+  // The other places beside those written take their places too, so that no stored number of
+  // before (a gap, a tie) puts them out of the order the change gives.
+  const storedRegions = new Map(stored.data.regions.map((region) => [region.code, region]));
+  for (const [code, sort] of places) await data.putRegion({ ...storedRegions.get(code)!, sort }, 'kept', true);
 
   await put('items', diffs.items, (record, existing) => data.putItem(record, existing));
   await put('halls', diffs.halls, (record, existing) => data.putHall(record, existing));
@@ -165,6 +177,31 @@ export async function applyPlan(
   await data.deleteRegions(byLevel.map((region) => region.code));
 
   return countsOf(diffs);
+}
+
+/**
+ * The places among their siblings, as sorts from 0, under every county or town (or among the
+ * counties) where the change adds, changes or removes a region: those the data lists in its order,
+ * then those kept retired though it leaves them out, in their order before.
+ */
+function regionPlaces(
+  stored: readonly RegionRecord[],
+  wanted: readonly RegionRecord[],
+  diff: CountyPlan['diffs']['regions'],
+): Map<string, number> {
+  const parentOf = (region: RegionRecord) => parentRegionCodeOf(region.code);
+  const touched = new Set(
+    [...diff.added, ...diff.changed.map((change) => change.after), ...diff.removed].map(parentOf),
+  );
+  const [listed, removed] = [new Set(wanted.map((region) => region.code)), new Set(diff.removed.map((r) => r.code))];
+  const siblings = new Map<string | null, string[]>();
+  const place = (region: RegionRecord) => {
+    const parent = parentOf(region);
+    if (touched.has(parent)) siblings.set(parent, [...(siblings.get(parent) ?? []), region.code]);
+  };
+  [...wanted].sort((a, b) => a.sort - b.sort).forEach(place);
+  stored.filter((region) => !listed.has(region.code) && !removed.has(region.code)).forEach(place);
+  return new Map([...siblings.values()].flatMap((codes) => codes.map((code, sort) => [code, sort] as const)));
 }
 
 /** Each weekday of a hall that any slot of the change belongs to gets the wanted slots, in the order of their times. */

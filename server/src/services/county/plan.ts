@@ -4,6 +4,7 @@ import type { HeldRows, RegionHolders, StoredCounty } from '../../repositories/c
 import {
   COUNTY_KINDS,
   RECORD_KEYS,
+  RICH_TEXT_FIELDS,
   sameRecord,
   type CountyData,
   type CountyKind,
@@ -15,6 +16,7 @@ import {
 import type { Repositories } from '../../repositories/index.js';
 import { lastSettableDate } from '../calendar/inputs.js';
 import { shippedCalendar } from '../calendar/package-days.js';
+import { cleanRichText } from '../rich-text.js';
 import { slotBelowBooked, slotRemovedBooked } from '../messages.js';
 import { calendarWorkingDay, weekdayNumber, weekdayOf } from '../working-days.js';
 import { Problems, type Problem } from './problems.js';
@@ -128,10 +130,22 @@ function diffOf<K extends CountyKind>(kind: K, before: readonly RecordOf<K>[], a
   for (const record of after) {
     const was = stored.get(key(record));
     if (!was) diff.added.push(record);
-    else if (!sameRecord(was, record)) diff.changed.push({ before: was, after: record });
+    else if (!unchanged(kind, was, record)) diff.changed.push({ before: was, after: record });
   }
   diff.removed = before.filter((record) => !wanted.has(key(record)));
   return diff;
+}
+
+/**
+ * Whether the stored record is the wanted one. Rich text comes in cleaned, so a stored text is
+ * compared as cleaning would leave it: one stored before it was cleaned (a script, a table
+ * without its tbody) is not changed by its own workbook.
+ */
+function unchanged(kind: CountyKind, stored: object, wanted: object): boolean {
+  if (sameRecord(stored, wanted)) return true;
+  const field = RICH_TEXT_FIELDS[kind];
+  const text = field && (stored as Record<string, unknown>)[field];
+  return typeof text === 'string' && sameRecord({ ...stored, [field!]: cleanRichText(text).html }, wanted);
 }
 
 const HELD: readonly { kind: 'items' | 'halls' | 'offices' | 'collectionPoints' | 'policies'; why: string }[] = [
