@@ -182,26 +182,40 @@ export async function applyPlan(
 /**
  * The places among their siblings, as sorts from 0, under every county or town (or among the
  * counties) where the change adds, changes or removes a region: those the data lists in its order,
- * then those kept retired though it leaves them out, in their order before.
+ * and each one kept retired though the data leaves it out where it stood, before the listed one
+ * that followed it.
  */
 function regionPlaces(
   stored: readonly RegionRecord[],
   wanted: readonly RegionRecord[],
   diff: CountyPlan['diffs']['regions'],
 ): Map<string, number> {
-  const parentOf = (region: RegionRecord) => parentRegionCodeOf(region.code);
-  const touched = new Set(
-    [...diff.added, ...diff.changed.map((change) => change.after), ...diff.removed].map(parentOf),
-  );
-  const [listed, removed] = [new Set(wanted.map((region) => region.code)), new Set(diff.removed.map((r) => r.code))];
-  const siblings = new Map<string | null, string[]>();
-  const place = (region: RegionRecord) => {
-    const parent = parentOf(region);
-    if (touched.has(parent)) siblings.set(parent, [...(siblings.get(parent) ?? []), region.code]);
+  const changed = [...diff.added, ...diff.changed.map((change) => change.after), ...diff.removed];
+  const touched = new Set(changed.map((region) => parentRegionCodeOf(region.code)));
+  const siblingsIn = (regions: readonly RegionRecord[]) => {
+    const under = new Map<string | null, string[]>();
+    for (const region of regions) {
+      const parent = parentRegionCodeOf(region.code);
+      if (touched.has(parent)) under.set(parent, [...(under.get(parent) ?? []), region.code]);
+    }
+    return under;
   };
-  [...wanted].sort((a, b) => a.sort - b.sort).forEach(place);
-  stored.filter((region) => !listed.has(region.code) && !removed.has(region.code)).forEach(place);
-  return new Map([...siblings.values()].flatMap((codes) => codes.map((code, sort) => [code, sort] as const)));
+  const listed = siblingsIn([...wanted].sort((a, b) => a.sort - b.sort));
+  const before = siblingsIn(stored);
+  const gone = new Set(diff.removed.map((region) => region.code));
+  const places = new Map<string, number>();
+  for (const parent of touched) {
+    const order = listed.get(parent) ?? [];
+    const wantedHere = new Set(order);
+    const was = before.get(parent) ?? [];
+    was.forEach((code, at) => {
+      if (wantedHere.has(code) || gone.has(code)) return;
+      const next = was.slice(at + 1).find((one) => wantedHere.has(one));
+      order.splice(next === undefined ? order.length : order.indexOf(next), 0, code);
+    });
+    order.forEach((code, sort) => places.set(code, sort));
+  }
+  return places;
 }
 
 /** Each weekday of a hall that any slot of the change belongs to gets the wanted slots, in the order of their times. */

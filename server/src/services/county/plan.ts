@@ -102,7 +102,10 @@ export function withPastKept(
  */
 export async function planChanges(stored: StoredCounty, wanted: CountyData, context: PlanContext): Promise<CountyPlan> {
   const diffs = {} as { [K in CountyKind]: KindDiff<RecordOf<K>> };
-  for (const kind of COUNTY_KINDS) diffs[kind] = diffOf(kind, stored.data[kind], wanted[kind]) as never;
+  for (const kind of COUNTY_KINDS) {
+    const before = kind === 'regions' ? placedAmongCounted(stored.data.regions, wanted.regions) : stored.data[kind];
+    diffs[kind] = diffOf(kind, before, wanted[kind]) as never;
+  }
   const problems = new Problems();
   const notes: Note[] = [];
   const { repositories } = context;
@@ -146,6 +149,23 @@ function unchanged(kind: CountyKind, stored: object, wanted: object): boolean {
   const field = RICH_TEXT_FIELDS[kind];
   const text = field && (stored as Record<string, unknown>)[field];
   return typeof text === 'string' && sameRecord({ ...stored, [field!]: cleanRichText(text).html }, wanted);
+}
+
+/**
+ * The stored regions, each one's sort its place among the siblings that count for the order: a
+ * retired place the wanted data leaves out stays where it is (or goes) without the places listed
+ * making room for it, so a list that no longer names it compares by the places it does name.
+ */
+function placedAmongCounted(stored: readonly RegionRecord[], wanted: readonly RegionRecord[]): RegionRecord[] {
+  const listed = new Set(wanted.map((region) => region.code));
+  const counted = new Map<string | null, number>();
+  return stored.map((region) => {
+    if (region.retired && !listed.has(region.code)) return region;
+    const parent = parentRegionCodeOf(region.code);
+    const sort = counted.get(parent) ?? 0;
+    counted.set(parent, sort + 1);
+    return { ...region, sort };
+  });
 }
 
 const HELD: readonly { kind: 'items' | 'halls' | 'offices' | 'collectionPoints' | 'policies'; why: string }[] = [
