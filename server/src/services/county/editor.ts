@@ -1,4 +1,10 @@
-import { RECORD_KEYS, RICH_TEXT_FIELDS, type CountyData, type CountyKind, type RecordOf } from '../../repositories/county-records.js';
+import {
+  RECORD_KEYS,
+  RICH_TEXT_FIELDS,
+  type CountyData,
+  type CountyKind,
+  type RecordOf,
+} from '../../repositories/county-records.js';
 import { createRepositories } from '../../repositories/index.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';

@@ -107,8 +107,7 @@ function headerColumns(sheet: ExcelJS.Worksheet, spec: SheetSpec, problems: Loca
 }
 
 /** The rich-text fields: their cells are cleaned as they are read. */
-const isRich = (spec: SheetSpec, field: string) =>
-  RICH_TEXT_FIELDS[spec.kind] === field;
+const isRich = (spec: SheetSpec, field: string) => RICH_TEXT_FIELDS[spec.kind] === field;
 
 /** A cell's content as text; a formula or an error value is a problem with the cell. */
 function cellText(value: ExcelJS.CellValue): { text: string } | { problem: string } {
