@@ -196,7 +196,10 @@ function regionPlaces(
     const under = new Map<string | null, string[]>();
     for (const region of regions) {
       const parent = parentRegionCodeOf(region.code);
-      if (touched.has(parent)) under.set(parent, [...(under.get(parent) ?? []), region.code]);
+      if (!touched.has(parent)) continue;
+      const siblings = under.get(parent) ?? [];
+      siblings.push(region.code);
+      under.set(parent, siblings);
     }
     return under;
   };
