@@ -88,7 +88,7 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
-  delete<T>(path: string): Promise<T> {
+  delete<T = void>(path: string): Promise<T> {
     return this.send('DELETE', path, {});
   }
 

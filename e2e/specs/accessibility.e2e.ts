@@ -10,9 +10,14 @@ import { seedResident } from '../support/residents.ts';
 import { signInAtAdmin } from '../support/admin.ts';
 import { addAdmin } from '../support/staff.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { DEMO_POLICY_TEXTS } from '../../server/src/seed/demo-policy-texts.ts';
+import { MESSAGES } from '../../server/src/services/messages.ts';
 import { baseUrl } from '../support/worker-server.ts';
 
 const browser = useBrowser();
+
+/** A demo policy whose text holds a table. */
+const TABLE_POLICY = Object.keys(DEMO_POLICY_TEXTS).find((key) => DEMO_POLICY_TEXTS[key]!.includes('<table'))!;
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -384,12 +389,13 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await context.close();
   }, 180_000);
 
-  it('the administration console at a desk and on a phone, loaded, empty and failed', async () => {
-    const screens: string[] = [];
-    for (const [size, open] of [
-      ['desk', () => desktopPage(browser(), baseUrl)],
-      ['phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
-    ] as const) {
+  it.each([
+    ['at a desk', 'desk', () => desktopPage(browser(), baseUrl)],
+    ['on a phone', 'phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
+  ] as const)(
+    'the administration console %s, loaded, empty and failed',
+    async (_where, size, open) => {
+      const screens: string[] = [];
       const { page, context } = await open();
       const check = async (screen: string, ready: Locator) => {
         screens.push(`${screen} (${size})`);
@@ -421,6 +427,19 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
       await page.goto('/admin/settings');
       await check('SettingsPage', current('admin-settings').locator('table.data').first());
+      await page.goto('/admin/halls');
+      await check('HallsPage', current('admin-halls').locator('table.data tbody tr').first());
+      await current('admin-halls').getByLabel('名称或地址').fill('没有这个大厅');
+      await current('admin-halls').getByRole('button', { name: '查询' }).click();
+      await check('HallsPage (empty)', current('admin-halls').locator('.empty'));
+      await page.goto('/admin/halls/1');
+      await check('HallPage', current('admin-hall').locator('.office').first());
+      await page.goto('/admin/halls/new');
+      await current('admin-hall').getByRole('button', { name: '创建大厅' }).click();
+      await check('HallPage (new, refused)', current('admin-hall').locator('.problem').first());
+      await page.goto('/admin/halls/1/schedule');
+      await current('admin-hall-schedule').getByRole('button', { name: '修改星期三的时段' }).click();
+      await check('HallSchedulePage (editing)', current('admin-hall-schedule').locator('.editor'));
       await page.goto('/admin/calendar?year=2026');
       await check('CalendarPage', current('admin-calendar').locator('table.data tbody tr').first());
       await page.goto('/admin/calendar?year=2029');
@@ -473,6 +492,30 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await regions.getByLabel('名称或区划代码').fill('没有这个地方');
       await regions.getByRole('button', { name: '查询' }).click();
       await check('RegionsPage (empty)', regions.locator('.empty'));
+      await page.goto('/admin/policies');
+      await check('PoliciesPage', current('admin-policies').locator('table.data tbody tr').first());
+      await current('admin-policies').getByLabel('标题').fill('没有这样的政策');
+      await current('admin-policies').getByRole('button', { name: '查询' }).click();
+      await check('PoliciesPage (empty)', current('admin-policies').locator('.empty'));
+      await page.goto('/admin/policies/types');
+      await check('PolicyTypesPage', current('admin-policy-types').locator('table.data tbody tr').first());
+      await current('admin-policy-types').getByRole('button', { name: '添加类别' }).click();
+      await check('PolicyTypesPage (refused)', current('admin-policy-types').locator('.problem'));
+      await page.goto('/admin/policies/new');
+      await current('admin-policy').getByRole('button', { name: '保存草稿' }).click();
+      await check('PolicyPage (new, refused)', current('admin-policy').locator('.problem').first());
+      // A demo policy with a table, in the editor and in the preview beside it.
+      await page.goto(`/admin/policies/${TABLE_POLICY}`);
+      await current('admin-policy').locator('.editor-content table').waitFor();
+      await current('admin-policy').getByRole('button', { name: '预览' }).click();
+      await check('PolicyPage (preview)', current('admin-policy').locator('admin-policy-preview app-rich-text table'));
+      await page.goto('/admin/pushes');
+      await check('PushesPage', current('admin-pushes').locator('table.data tbody tr').first());
+      await page.goto(`/admin/pushes/new?policyId=${TABLE_POLICY}`);
+      await current('admin-push').getByRole('textbox', { name: '手机号' }).fill('13711112222');
+      await current('admin-push').getByRole('button', { name: '推送', exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '推送' }).click();
+      await check('PushPage (refused)', current('admin-push').getByText(MESSAGES.pushPhoneUnknown));
 
       await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
       for (const [screen, url, selector] of [
@@ -480,11 +523,19 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['AccountPage', '/admin/accounts/1', 'admin-account'],
         ['AuditTrailPage', '/admin/audit', 'admin-audit'],
         ['SettingsPage', '/admin/settings', 'admin-settings'],
+        ['HallsPage', '/admin/halls', 'admin-halls'],
+        ['HallPage', '/admin/halls/1', 'admin-hall'],
+        ['HallSchedulePage', '/admin/halls/1/schedule', 'admin-hall-schedule'],
         ['CalendarPage', '/admin/calendar', 'admin-calendar'],
         ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
         ['ClosuresPage', '/admin/closures', 'admin-closures'],
         ['ClosureNewPage', '/admin/closures/new', 'admin-closure-new'],
         ['RegionsPage', '/admin/regions', 'admin-regions'],
+        ['PoliciesPage', '/admin/policies', 'admin-policies'],
+        ['PolicyTypesPage', '/admin/policies/types', 'admin-policy-types'],
+        ['PolicyPage', `/admin/policies/${TABLE_POLICY}`, 'admin-policy'],
+        ['PushesPage', '/admin/pushes', 'admin-pushes'],
+        ['PushPage', '/admin/pushes/new', 'admin-push'],
       ]) {
         await page.goto(url!);
         await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());
@@ -500,7 +551,8 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await signInAtAdmin(page, login, await addAdmin(login, '吴主任'));
       await check('PasswordChangePage (forced)', current('console-password-change').locator('ion-input').first());
       await context.close();
-    }
-    expect(foundOn(...screens)).toEqual({});
-  }, 180_000);
+      expect(foundOn(...screens)).toEqual({});
+    },
+    180_000,
+  );
 });

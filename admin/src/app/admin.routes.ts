@@ -37,6 +37,26 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
+    path: 'halls',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/halls/halls.page').then((m) => m.HallsPage),
+  },
+  {
+    path: 'halls/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id/schedule',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall-schedule/hall-schedule.page').then((m) => m.HallSchedulePage),
+  },
+  {
     path: 'calendar',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),
@@ -55,6 +75,36 @@ export const adminRoutes: Routes = [
     path: 'closures/new',
     canActivate: [signedIn, needsRole('manager')],
     loadComponent: () => import('./pages/closure-new/closure-new.page').then((m) => m.ClosureNewPage),
+  },
+  {
+    path: 'policies',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policies/policies.page').then((m) => m.PoliciesPage),
+  },
+  {
+    path: 'policies/types',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy-types/policy-types.page').then((m) => m.PolicyTypesPage),
+  },
+  {
+    path: 'policies/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy/policy.page').then((m) => m.PolicyPage),
+  },
+  {
+    path: 'policies/:id',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy/policy.page').then((m) => m.PolicyPage),
+  },
+  {
+    path: 'pushes',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/pushes/pushes.page').then((m) => m.PushesPage),
+  },
+  {
+    path: 'pushes/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/push/push.page').then((m) => m.PushPage),
   },
   {
     path: 'audit',

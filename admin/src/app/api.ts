@@ -25,6 +25,23 @@ export type {
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
 export type {
+  Hall,
+  HallArea,
+  HallFields,
+  HallOffice,
+  HallOfficeFields,
+  HallOptions,
+  HallPage,
+  HallQuery,
+  HallRow,
+  HallSchedule,
+  ItemChoice,
+  RegionChoice,
+  ScheduleChange,
+  Slot,
+  WeekdaySlots,
+} from '../../../server/src/routes/admin/schemas-halls';
+export type {
   CalendarDay,
   CalendarStatus,
   CalendarYear,
@@ -51,8 +68,22 @@ export type {
   RegionQuery,
   RegionRow,
 } from '../../../server/src/routes/county/schemas-workbook';
+export type {
+  NewPush,
+  Policy,
+  PolicyFields,
+  PolicyPage,
+  PolicyRow,
+  PolicyState,
+  PolicyType,
+  PolicyTypeList,
+  Push,
+  PushAudience,
+  PushPage,
+} from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const hall = (id: number) => `/api/admin/halls/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
 
 /** Every address the console calls, relative to the server's origin. */
@@ -64,6 +95,10 @@ export const ADMIN_API = {
   disable: (id: number) => `${account(id)}/disable`,
   enable: (id: number) => `${account(id)}/enable`,
   resetPassword: (id: number) => `${account(id)}/reset-password`,
+  halls: '/api/admin/halls',
+  hallOptions: '/api/admin/halls/options',
+  hall,
+  hallSchedule: (id: number) => `${hall(id)}/schedule`,
   audit: '/api/admin/audit',
   auditKinds: '/api/admin/audit/kinds',
   auditCsv: '/api/admin/audit/csv',
@@ -83,4 +118,12 @@ export const ADMIN_API = {
   workbookTemplate: '/api/admin/county/workbook/template',
   regions: '/api/admin/regions',
   regionList: '/api/admin/regions/csv',
+  policyTypes: '/api/admin/policy-types',
+  policyTypeOrder: '/api/admin/policy-types/order',
+  policyType: (id: number) => `/api/admin/policy-types/${id}`,
+  policies: '/api/admin/policies',
+  policy: (id: number) => `/api/admin/policies/${id}`,
+  publishPolicy: (id: number) => `/api/admin/policies/${id}/publish`,
+  withdrawPolicy: (id: number) => `/api/admin/policies/${id}/withdraw`,
+  pushes: '/api/admin/pushes',
 } as const;

@@ -335,6 +335,7 @@ export class CountyDataRepository {
       title: row.title,
       red: row.is_red === 1,
       content: row.content,
+      state: row.state,
       sort: row.sort,
     }));
     return { data, ids };
@@ -595,6 +596,7 @@ export class CountyDataRepository {
       title: record.title,
       is_red: record.red ? 1 : 0,
       content: record.content,
+      state: record.state,
       sort: record.sort,
     };
     return this.put('policies', values, id);

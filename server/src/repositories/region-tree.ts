@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { containing } from './staff.js';
+import { likeContaining } from './text-search.js';
 
 /** A place as the administration's tree lists it. */
 export interface RegionNode {
@@ -65,13 +65,8 @@ export class RegionTreeRepository {
     let query = this.db.selectFrom('regions as r').where('r.parent_id', '=', parentId);
     const text = filter.text?.trim() ?? '';
     if (text !== '') {
-      const pattern = containing(text);
-      query = query.where((eb) =>
-        eb.or([
-          eb('r.label', 'like', sql<string>`${pattern} escape '\\'`),
-          eb('r.id', 'like', sql<string>`${pattern} escape '\\'`),
-        ]),
-      );
+      const pattern = likeContaining(text);
+      query = query.where((eb) => eb.or([eb('r.label', 'like', pattern), eb('r.id', 'like', pattern)]));
     }
     if (filter.retired !== undefined) query = query.where('r.retired_at', filter.retired ? 'is not' : 'is', null);
     return query;

@@ -1,6 +1,8 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { hallRoutes } from './admin/halls.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
+import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
@@ -51,10 +53,13 @@ export const ADMIN_PUBLIC_API: readonly Area[] = [adminSessionRoutes];
 export const ADMIN_API: readonly Area[] = [
   memberRoutes,
   staffAccountRoutes,
+  hallRoutes,
   auditRoutes,
   settingsRoutes,
   calendarRoutes,
   closureRoutes,
+  policyAdminRoutes,
+  pushAdminRoutes,
   countyAdminRoutes,
   regionTreeRoutes,
 ];

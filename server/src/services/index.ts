@@ -7,8 +7,11 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { HallAdministration } from './admin/halls.js';
 import { CalendarAdministration } from './admin/calendar.js';
 import { ClosureAdministration } from './admin/closures.js';
+import { PolicyAdministration } from './admin/policies.js';
+import { PushAdministration } from './admin/pushes.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -81,9 +84,12 @@ export interface Services {
   audit: AuditTrail;
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
+  hallAdministration: HallAdministration;
   settingsOverview: SettingsOverview;
   calendarAdministration: CalendarAdministration;
   closureAdministration: ClosureAdministration;
+  policyAdministration: PolicyAdministration;
+  pushAdministration: PushAdministration;
 }
 
 export interface ServiceDependencies {
@@ -149,8 +155,11 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const slotSchedules = new SlotScheduleService(db, repositories, now);
   const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
   const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
+  // One instance, so that what the administration changes shows at once in what residents read here.
+  const policies = new PolicyService(repositories.policies, now);
   mkdirSync(settings.fileDir, { recursive: true });
   const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
   const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
@@ -170,7 +179,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies, now),
+    policies,
     pushes: new PushService(repositories.pushMessages, now),
     catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
@@ -193,7 +202,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     residentMessages,
     calendar,
     closures,
-    slotSchedules: new SlotScheduleService(db, repositories, now),
+    slotSchedules,
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
     countyEditor: new CountyEditor(db, countyData, catalogue),
@@ -210,8 +219,11 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
+    hallAdministration: new HallAdministration(db, repositories, slotSchedules, audit, now),
     settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
     calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
     closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
+    policyAdministration: new PolicyAdministration(db, repositories, policies, audit, now),
+    pushAdministration: new PushAdministration(db, repositories, audit, now),
   };
 }

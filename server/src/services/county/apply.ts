@@ -176,7 +176,10 @@ export async function applyPlan(
   );
   await data.deleteRegions(byLevel.map((region) => region.code));
 
-  return countsOf(diffs);
+  const counts = countsOf(diffs);
+  // Every instance reads the residents' policy documents afresh.
+  if (counts.policies || counts.policyTypes) await repositories.policies.changed();
+  return counts;
 }
 
 /**

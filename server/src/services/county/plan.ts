@@ -14,6 +14,7 @@ import {
   type SlotRecord,
 } from '../../repositories/county-records.js';
 import type { Repositories } from '../../repositories/index.js';
+import { hallWindowsLock } from '../admin/halls.js';
 import { lastSettableDate } from '../calendar/inputs.js';
 import { shippedCalendar } from '../calendar/package-days.js';
 import { cleanRichText } from '../rich-text.js';
@@ -57,6 +58,8 @@ export interface PlanContext {
   now: number;
   today: string;
   held: HeldRowRule;
+  /** The plan is applied in the transaction it is made in (no dry run): it holds what it checks. */
+  applying: boolean;
 }
 
 /**
@@ -121,7 +124,7 @@ export async function planChanges(stored: StoredCounty, wanted: CountyData, cont
   checkDates(diffs, context, problems);
   await checkBookedDays(diffs, stored, context, problems);
   await checkSlotCuts(stored, wanted, context, problems);
-  await checkWindows(diffs, stored, repositories, problems);
+  await checkWindows(diffs, stored, context, problems);
   return { diffs, notes, problems: problems.list };
 }
 
@@ -331,8 +334,21 @@ async function checkSlotCuts(stored: StoredCounty, wanted: CountyData, context: 
   }
 }
 
-async function checkWindows(diffs: CountyDiffs, stored: StoredCounty, repositories: Repositories, problems: Problems) {
+/**
+ * Refuses fewer windows than a clerk is assigned to. A change that applies first takes the window
+ * lock of each hall it narrows (in the order of their ids, as every change takes them), which the
+ * accounts also take to give a window: one of the two sees what the other committed.
+ */
+async function checkWindows(diffs: CountyDiffs, stored: StoredCounty, context: PlanContext, problems: Problems) {
   if (diffs.halls.changed.length === 0) return;
+  const { repositories } = context;
+  if (context.applying) {
+    const narrowed = diffs.halls.changed
+      .filter(({ before, after }) => after.windowCount < before.windowCount)
+      .map(({ after }) => stored.ids.halls.get(after.code)!)
+      .sort((a, b) => a - b);
+    for (const hallId of narrowed) await repositories.keyLocks.lock(hallWindowsLock(hallId), context.now);
+  }
   const assigned = await repositories.countyData.assignedWindows();
   for (const { after } of diffs.halls.changed) {
     const highest = assigned.get(stored.ids.halls.get(after.code)!) ?? 0;
