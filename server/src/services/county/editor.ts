@@ -1,4 +1,10 @@
-import { RECORD_KEYS, type CountyData, type CountyKind, type RecordOf } from '../../repositories/county-records.js';
+import {
+  RECORD_KEYS,
+  RICH_TEXT_FIELDS,
+  type CountyData,
+  type CountyKind,
+  type RecordOf,
+} from '../../repositories/county-records.js';
 import { createRepositories } from '../../repositories/index.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -58,8 +64,6 @@ function keyFieldOf(kind: EditableKind): string | undefined {
   if (kind === 'terminals') return 'serial';
   return kind === 'regions' || kind in CODE_PREFIXES ? 'code' : undefined;
 }
-
-const RICH_FIELDS: { readonly [K in EditableKind]?: string } = { items: 'notice', policies: 'content' };
 
 type Scope = Readonly<Record<string, string | null>>;
 
@@ -285,7 +289,7 @@ function withCode<K extends EditableKind>(kind: K, record: RecordOf<K>, existing
 
 /** Rich text is stored as it is shown: cleaned of anything active. */
 function cleaned<K extends EditableKind>(kind: K, record: RecordOf<K>): RecordOf<K> {
-  const field = RICH_FIELDS[kind];
+  const field = RICH_TEXT_FIELDS[kind];
   if (!field) return record;
   const text = (record as unknown as Record<string, unknown>)[field];
   return typeof text === 'string' ? { ...record, [field]: cleanRichText(text).html } : record;
