@@ -10,6 +10,7 @@ import { APP_ROUTES } from './main-app.js';
 import { APPOINTMENT_ROUTES } from './appointments.js';
 import { BOOKING_ROUTES } from './booking.js';
 import { CATALOGUE_ROUTES } from './catalogue.js';
+import { CATALOGUE_ADMIN_ROUTES } from './catalogue-admin.js';
 import { DISPLAY_ROUTES } from './display.js';
 import { PARTNER_ROUTES } from './partner.js';
 import { POLICY_ROUTES } from './policies.js';
@@ -51,6 +52,7 @@ export const SCHEMAS = {
   ...COUNTY_ROUTES,
   ...POLICY_ADMIN_ROUTES,
   ...HALL_ROUTES,
+  ...CATALOGUE_ADMIN_ROUTES,
 } satisfies Record<EndpointName, RouteSchema>;
 
 type Schemas = typeof SCHEMAS;
@@ -86,6 +88,7 @@ export * from './main-app.js';
 export * from './appointments.js';
 export * from './booking.js';
 export * from './catalogue.js';
+export * from './catalogue-admin.js';
 export * from './display.js';
 export * from './partner.js';
 export * from './policies.js';
