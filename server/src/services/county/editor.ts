@@ -1,4 +1,10 @@
-import { RECORD_KEYS, type CountyData, type CountyKind, type RecordOf } from '../../repositories/county-records.js';
+import {
+  RECORD_KEYS,
+  RICH_TEXT_FIELDS,
+  type CountyData,
+  type CountyKind,
+  type RecordOf,
+} from '../../repositories/county-records.js';
 import { createRepositories } from '../../repositories/index.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -52,8 +58,6 @@ const CODE_PREFIXES: { readonly [K in EditableKind]?: string } = {
   policyTypes: 'LX',
   policies: 'ZC',
 };
-
-const RICH_FIELDS: { readonly [K in EditableKind]?: string } = { items: 'notice', policies: 'content' };
 
 type Scope = Readonly<Record<string, string | null>>;
 
@@ -221,7 +225,7 @@ function withCode<K extends EditableKind>(kind: K, record: RecordOf<K>, existing
 
 /** Rich text is stored as it is shown: cleaned of anything active. */
 function cleaned<K extends EditableKind>(kind: K, record: RecordOf<K>): RecordOf<K> {
-  const field = RICH_FIELDS[kind];
+  const field = RICH_TEXT_FIELDS[kind];
   if (!field) return record;
   const text = (record as unknown as Record<string, unknown>)[field];
   return typeof text === 'string' ? { ...record, [field]: cleanRichText(text).html } : record;

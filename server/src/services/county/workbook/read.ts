@@ -1,8 +1,9 @@
 import ExcelJS from 'exceljs';
 import { parentRegionCodeOf } from '@anyetong/rules';
 import {
-  emptyCountyData,
   RECORD_KEYS,
+  RICH_TEXT_FIELDS,
+  emptyCountyData,
   type CountyData,
   type CountyKind,
   type RecordOf,
@@ -142,8 +143,7 @@ export function withMissingColumnsKept<K extends CountyKind>(
 }
 
 /** The rich-text fields: their cells are cleaned as they are read. */
-const RICH_FIELDS: ReadonlySet<string> = new Set(['items|notice', 'policies|content']);
-const isRich = (spec: SheetSpec, field: string) => RICH_FIELDS.has(`${spec.kind}|${field}`);
+const isRich = (spec: SheetSpec, field: string) => RICH_TEXT_FIELDS[spec.kind] === field;
 
 /** A cell's content as text; a formula or an error value is a problem with the cell. */
 function cellText(value: ExcelJS.CellValue): { text: string } | { problem: string } {
