@@ -122,6 +122,41 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
   },
   {
+    path: 'catalogue',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/classes/classes.page').then((m) => m.ClassesPage),
+  },
+  {
+    path: 'items',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/items/items.page').then((m) => m.ItemsPage),
+  },
+  {
+    path: 'items/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
+  {
+    path: 'items/:code',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
+  {
+    path: 'files',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/files/files.page').then((m) => m.FilesPage),
+  },
+  {
+    path: 'terminals',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/terminals/terminals.page').then((m) => m.TerminalsPage),
+  },
+  {
+    path: 'categories',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage),
+  },
+  {
     path: 'workbook',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/workbook/workbook.page').then((m) => m.WorkbookPage),

@@ -8,6 +8,7 @@ import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
+import { catalogueAdminRoutes } from './county/catalogue.js';
 import { regionTreeRoutes } from './county/regions.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
@@ -61,5 +62,6 @@ export const ADMIN_API: readonly Area[] = [
   policyAdminRoutes,
   pushAdminRoutes,
   countyAdminRoutes,
+  catalogueAdminRoutes,
   regionTreeRoutes,
 ];
