@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { Page, paging } from './admin.js';
-import { LibraryFileSchema } from './county.js';
+import { LibraryFileSchema, noContent } from './county.js';
 
 /*
  * The county's service catalogue as the administration console edits it (`/api/admin/catalogue/…`):
@@ -262,7 +262,6 @@ export type FileQuery = Static<typeof FileQuerySchema>;
 export const FilePageSchema = Page(LibraryFileSchema);
 export type FilePage = Static<typeof FilePageSchema>;
 
-const noContent = { 204: Type.Null({ description: 'No content' }) };
 const saved = { 201: SavedSchema };
 const changed = { 200: SavedSchema };
 const REFUSED =

@@ -92,7 +92,7 @@ export const LibraryFileSchema = Type.Object({
 });
 export type LibraryFile = Static<typeof LibraryFileSchema>;
 
-const noContent = { 204: Type.Null({ description: 'No content' }) };
+export const noContent = { 204: Type.Null({ description: 'No content' }) };
 const UPLOAD = 'A multipart body with one file, streamed and cut off at the upload limit, recognised by its bytes.';
 const IMPORT = `${UPLOAD} The report: 200 when checked (\`dryRun\`) or applied, 422 with its problems when nothing was applied.`;
 
