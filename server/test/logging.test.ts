@@ -1,7 +1,7 @@
 import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { BatchedLogWriter, redactUrl } from '../src/http/logging.js';
+import { collectorLogStream, drainLog, redactUrl } from '../src/http/logging.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { md5Hex } from '../src/services/signing.js';
 import { TEST_PHRASE, logCapture, login, postAsApp, sendSms, startServer, stamp, tempDir } from './helpers.js';
@@ -97,9 +97,9 @@ describe('request log', () => {
 function batchedCapture() {
   const file = path.join(tempDir(), 'server.log');
   const fd = openSync(file, 'w');
-  const stream = new BatchedLogWriter(fd);
+  const stream = collectorLogStream(fd);
   const read = async () => {
-    await stream.drain();
+    await drainLog(stream);
     closeSync(fd);
     return readFileSync(file, 'utf8').split('\n').filter(Boolean);
   };
@@ -114,7 +114,7 @@ function streamCapture() {
 describe('request line', () => {
   it.each([
     ['written at once', streamCapture],
-    ['made as its batch is written', batchedCapture],
+    ['written in batches to a file', batchedCapture],
   ])(
     "is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted: %s",
     async (_, capture) => {
@@ -154,17 +154,18 @@ describe('request line', () => {
   });
 });
 
-describe('BatchedLogWriter', () => {
+describe('the collector log stream', () => {
   it('writes every line once and in order, also those that arrive while a write is under way', async () => {
     const file = path.join(tempDir(), 'server.log');
     const fd = openSync(file, 'w');
-    const writer = new BatchedLogWriter(fd, 10);
-    const lines = Array.from({ length: 50 }, (_, i) => `line ${i}\n`);
+    const stream = collectorLogStream(fd);
+    // Enough to fill several batches, with turns in between for the writes to run.
+    const lines = Array.from({ length: 2000 }, (_, i) => `line ${i} ${'x'.repeat(i % 50)}\n`);
     for (const [i, line] of lines.entries()) {
-      writer.write(line);
+      stream.write(line);
       if (i % 7 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    await writer.drain();
+    await drainLog(stream);
     closeSync(fd);
     expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
   });

@@ -1,6 +1,4 @@
-import { write, writeSync } from 'node:fs';
 import type { Writable } from 'node:stream';
-import { setTimeout as delay } from 'node:timers/promises';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -132,105 +130,6 @@ type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
 type AnyLogFn = (...args: unknown[]) => void;
 
-const INFO = 30;
-const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
-const needsMetadata = Symbol.for('pino.metadata');
-
-type LineDestination = { write(line: string): unknown; [needsMetadata]?: boolean };
-
-/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
-const PLAIN_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
-
-/** A JSON string of `text`; the usual request's texts are plain and need no escaping pass. */
-function jsonText(text: string): string {
-  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
-}
-
-/** A request's line as it is answered; its text is made by `RequestLines.text`. */
-class RequestLine {
-  constructor(
-    private readonly lines: RequestLines,
-    /** The time as epoch milliseconds, or the logger's own time text when it writes another. */
-    readonly time: number | string,
-    readonly id: string,
-    readonly ip: string | undefined,
-    readonly method: string,
-    readonly url: string,
-    readonly statusCode: number,
-    readonly responseTime: number,
-  ) {}
-
-  /** Called by `Array.prototype.join` when a batch of lines is written out. */
-  toString(): string {
-    return this.lines.text(this);
-  }
-}
-
-/**
- * Writes request lines as pino would write them for `info(fields, message)`, built directly: pino's
- * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
- * of a small request's time. Level, time, bindings and ending are the logger's own, taken once
- * (pino's parts of a line, under the symbols it exports for this); only the texts need escaping. A
- * destination that wants pino's record of each line besides (a multistream) gets the line the
- * usual way.
- *
- * A `BatchedLogWriter` is handed the line's fields and makes its text as it writes the batch out:
- * made one after another, the texts cost a fraction of what they cost between requests.
- */
-class RequestLines {
-  private readonly destination: LineDestination;
-  private readonly start: string;
-  private readonly time: () => number | string;
-  private readonly bindings: string;
-  private readonly end: string;
-  private readonly direct: boolean;
-  private readonly batched: boolean;
-
-  constructor(private readonly log: pino.Logger) {
-    const parts = log as unknown as Record<symbol, unknown>;
-    this.destination = parts[streamSym] as LineDestination;
-    this.start = (parts[lsCacheSym] as Record<number, string>)[INFO]!;
-    const time = parts[timeSym] as () => string;
-    this.time = time === pino.stdTimeFunctions.epochTime ? Date.now : time.bind(log);
-    this.bindings = parts[chindingsSym] as string;
-    this.end = parts[endSym] as string;
-    this.direct = this.destination[needsMetadata] !== true;
-    this.batched = this.destination instanceof BatchedLogWriter;
-  }
-
-  write(request: FastifyRequest, statusCode: number, responseTime: number): void {
-    if (this.log.levelVal > INFO) return;
-    const ip = request.ip;
-    if (!this.direct) {
-      const message = requestMessage(request.method, request.url, statusCode, responseTime);
-      this.log.info({ reqId: request.id, remoteAddress: ip, statusCode, responseTime }, message);
-      return;
-    }
-    const line = new RequestLine(
-      this,
-      this.time(),
-      request.id,
-      ip,
-      request.method,
-      request.url,
-      statusCode,
-      responseTime,
-    );
-    if (this.batched) (this.destination as BatchedLogWriter).write(line);
-    else this.destination.write(this.text(line));
-  }
-
-  text(line: RequestLine): string {
-    const time = typeof line.time === 'number' ? `,"time":${line.time}` : line.time;
-    const address = line.ip === undefined ? '' : `,"remoteAddress":${jsonText(line.ip)}`;
-    const message = requestMessage(line.method, line.url, line.statusCode, line.responseTime);
-    return (
-      `${this.start}${time}${this.bindings},"reqId":${jsonText(line.id)}${address}` +
-      `,"statusCode":${line.statusCode},"responseTime":${line.responseTime},"msg":${jsonText(message)}${this.end}`
-    );
-  }
-}
-
 /** The line names the method, the address and the status; the fields add what a log search needs besides. */
 function requestMessage(method: string, url: string, statusCode: number, responseTime: number): string {
   return `${method} ${redactUrl(url)} ${statusCode} ${responseTime}ms`;
@@ -247,8 +146,7 @@ class RequestLogger {
   readonly arrivedAt = performance.now();
 
   constructor(
-    private readonly parent: pino.Logger,
-    readonly lines: RequestLines,
+    readonly parent: pino.Logger,
     private readonly bindings: Bindings,
     private readonly options: ChildOptions,
   ) {}
@@ -300,9 +198,8 @@ class RequestLogger {
 
 /** For Fastify's `childLoggerFactory`, which it calls for every request even without a logger of its own. */
 export function requestLoggers(log: pino.Logger): NonNullable<FastifyServerOptions['childLoggerFactory']> {
-  const lines = new RequestLines(log);
   return (_fastifyLogger, bindings, options) =>
-    new RequestLogger(log, lines, bindings, options) as unknown as FastifyBaseLogger;
+    new RequestLogger(log, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
@@ -313,8 +210,12 @@ export function logAnswer(request: FastifyRequest, statusCode: number): void {
   const log = request.log;
   if (!(log instanceof RequestLogger)) return;
   const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
-  if (isFileRead && statusCode < 400) return;
-  log.lines.write(request, statusCode, Math.round(performance.now() - log.arrivedAt));
+  if ((isFileRead && statusCode < 400) || !log.parent.isLevelEnabled('info')) return;
+  const responseTime = Math.round(performance.now() - log.arrivedAt);
+  log.parent.info(
+    { reqId: request.id, remoteAddress: request.ip, statusCode, responseTime },
+    requestMessage(request.method, request.url, statusCode, responseTime),
+  );
 }
 
 /**
@@ -345,83 +246,22 @@ export async function terminalLogStream(): Promise<Writable> {
   return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
 }
 
-/** Lines are written in batches of about this many bytes, and at least once a second. */
-const LOG_BATCH_BYTES = 64 * 1024;
-const LOG_FLUSH_MS = 1000;
-/** About the length of a request's line, whose text is made only as its batch is written. */
-const REQUEST_LINE_LENGTH = 240;
-/** How long to wait before writing again to a pipe that is full. */
-const FULL_PIPE_RETRY_MS = 10;
-
 /**
- * Log lines written to a file descriptor asynchronously and in batches: one write for many lines
- * instead of one per request, so a busy server is not held up by its log. Lines that arrive while a
- * write is under way go out with the next. Pending lines are kept as a list and joined once per
- * batch; measuring a growing text at every line, as a general-purpose stream does, cost each request
- * more than building its line. A request's line may come as its fields, made into text by that join.
+ * Lines are written in batches of at least this many bytes (pino's destination writes at most 16 KiB
+ * at once), and at least once a second: one write for many lines instead of one per request, so a
+ * busy server is not held up by its log.
  */
-export class BatchedLogWriter {
-  private pending: (string | RequestLine)[] = [];
-  private pendingLength = 0;
-  private writing: Promise<void> | null = null;
+const LOG_BATCH_BYTES = 8 * 1024;
+const LOG_FLUSH_MS = 1000;
 
-  constructor(
-    private readonly fd: number,
-    private readonly batchLength = LOG_BATCH_BYTES,
-  ) {}
+export type CollectorLogStream = ReturnType<typeof pino.destination>;
 
-  write(line: string | RequestLine): boolean {
-    this.pending.push(line);
-    this.pendingLength += typeof line === 'string' ? line.length : REQUEST_LINE_LENGTH;
-    if (this.pendingLength >= this.batchLength) this.flush();
-    return true;
-  }
-
-  /** Starts writing what is pending, unless a write is under way (which does so when it ends). */
-  flush(): void {
-    if (this.writing || this.pending.length === 0) return;
-    this.writing = this.writeOut(this.take()).finally(() => {
-      this.writing = null;
-      if (this.pendingLength >= this.batchLength) this.flush();
-    });
-  }
-
-  /** Resolves once every line written so far is out; call it before exiting. */
-  async drain(): Promise<void> {
-    while (this.writing) await this.writing;
-    if (this.pending.length > 0) writeSync(this.fd, this.take());
-  }
-
-  private take(): Buffer {
-    const data = Buffer.from(this.pending.join(''));
-    this.pending = [];
-    this.pendingLength = 0;
-    return data;
-  }
-
-  private async writeOut(data: Buffer): Promise<void> {
-    let offset = 0;
-    while (offset < data.length) {
-      try {
-        offset += await writeAsync(this.fd, data, offset);
-      } catch (error) {
-        // A full non-blocking pipe asks to be tried again; any other failure loses this batch only.
-        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
-        await delay(FULL_PIPE_RETRY_MS);
-      }
-    }
-  }
+/** A file descriptor (standard output by default) for a log collector or a file, written asynchronously. */
+export function collectorLogStream(fd = 1): CollectorLogStream {
+  return pino.destination({ dest: fd, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
 }
 
-function writeAsync(fd: number, data: Buffer, offset: number): Promise<number> {
-  return new Promise((resolve, reject) =>
-    write(fd, data, offset, data.length - offset, null, (error, written) => (error ? reject(error) : resolve(written))),
-  );
-}
-
-/** Standard output for a log collector or a file, in batches and at least once a second. */
-export function collectorLogStream(): BatchedLogWriter {
-  const writer = new BatchedLogWriter(1);
-  setInterval(() => writer.flush(), LOG_FLUSH_MS).unref();
-  return writer;
+/** Resolves once every line written so far is out (or could not be); call it before exiting. */
+export function drainLog(stream: CollectorLogStream): Promise<void> {
+  return new Promise((resolve) => stream.flush(() => resolve()));
 }
