@@ -1,7 +1,7 @@
-import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
+import { openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collectorLogStream, drainLog, redactUrl } from '../src/http/logging.js';
+import { collectorLogStream, endLog, redactUrl } from '../src/http/logging.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { md5Hex } from '../src/services/signing.js';
 import { TEST_PHRASE, logCapture, login, postAsApp, sendSms, startServer, stamp, tempDir } from './helpers.js';
@@ -99,8 +99,7 @@ function batchedCapture() {
   const fd = openSync(file, 'w');
   const stream = collectorLogStream(fd);
   const read = async () => {
-    await drainLog(stream);
-    closeSync(fd);
+    await endLog(stream);
     return readFileSync(file, 'utf8').split('\n').filter(Boolean);
   };
   return { stream, read };
@@ -165,8 +164,7 @@ describe('the collector log stream', () => {
       stream.write(line);
       if (i % 7 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    await drainLog(stream);
-    closeSync(fd);
+    await endLog(stream);
     expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
   });
 });

@@ -261,7 +261,15 @@ export function collectorLogStream(fd = 1): CollectorLogStream {
   return pino.destination({ dest: fd, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
 }
 
-/** Resolves once every line written so far is out (or could not be); call it before exiting. */
-export function drainLog(stream: CollectorLogStream): Promise<void> {
-  return new Promise((resolve) => stream.flush(() => resolve()));
+/**
+ * Writes out every line written so far and closes the stream (a file descriptor other than standard
+ * output and error with it); resolves once that is done or failed. The last call before exiting:
+ * a flush would leave behind what came while a write was under way.
+ */
+export function endLog(stream: CollectorLogStream): Promise<void> {
+  return new Promise((resolve) => {
+    stream.once('close', resolve);
+    stream.once('error', () => resolve());
+    stream.end();
+  });
 }
