@@ -33,6 +33,7 @@ import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
+import type { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
@@ -65,6 +66,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     residentMessages: ResidentMessageService;
+    appointmentProgress: AppointmentProgressService;
   }
 }
 
@@ -126,8 +128,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     messageRetryDelaysMs: options.messageRetryDelaysMs,
   });
-  // For the evening reminders that main schedules.
+  // For the evening reminders and the missed-number sweep that main schedules.
   app.decorate('residentMessages', services.residentMessages);
+  app.decorate('appointmentProgress', services.appointmentProgress);
   const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.

@@ -6,8 +6,6 @@ import { collectorLogStream, endLog, terminalLogStream } from './http/logging.js
 import { startMissedSweep } from './missed-sweep.js';
 import { createRepositories } from './repositories/index.js';
 import { startReminders } from './reminder-schedule.js';
-import { AppointmentProgressService } from './services/appointment-progress.js';
-import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
@@ -71,10 +69,7 @@ try {
   }
   await app.listen({ port: settings.port, host: settings.host });
   stopReminders = startReminders(app.residentMessages, app.log);
-  stopSweep = startMissedSweep(
-    new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
-    app.log,
-  );
+  stopSweep = startMissedSweep(app.appointmentProgress, app.log);
   const address = browserAddress(app.server.address(), settings.host);
   // `npm run partner-link` prints links to the server that runs, whatever its PORT.
   await createRepositories(connection.db).serverAddresses.record(address, Date.now());
