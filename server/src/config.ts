@@ -1,9 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD } from './seed/demo-facts.js';
-import { parseMinuteOfDay } from './services/resident-messages.js';
-import { parseVersion } from './services/versions.js';
+import { parseMinuteOfDay } from './shared/time-of-day.js';
+import { parseVersion } from './shared/versions.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -14,6 +13,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  */
 export const DEMO_SIGNING_PHRASE = 'LcDemo026';
 export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
+/** The demo residents' and staff's password unless DEMO_PASSWORD says another. */
+export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
 
 /** The demo partner client, known to every demo server so a newcomer can try the partner entrance. */
 export const DEMO_PARTNER = {

@@ -4,7 +4,7 @@ import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
 import { onceThere } from '../../services/eventually.js';
-import { olderThan } from '../../services/versions.js';
+import { olderThan } from '../../shared/versions.js';
 import type { RouteOptions } from '../options.js';
 
 /** The update check, asked by every app at start, logged in or not. */
