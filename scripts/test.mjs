@@ -63,6 +63,11 @@ const results = [
   suite('staff', 'npx', ['ng', 'test', 'staff', '--watch=false'], { reporterArgs: ngTestReporters }),
   suite('rules', 'npm', ['test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   suite('server', 'npm', ['test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
+  // Once more without the speed layer (server/src/db/fast-reads/), which must change no reply.
+  suite('server-plain', 'npm', ['test', '-w', 'server', '--'], {
+    reporterArgs: vitestReporters,
+    env: { ...process.env, FAST_READS: 'off' },
+  }),
   await serverSuiteOnPostgres(),
   suite('e2e', 'npm', ['test', '-w', 'e2e', '--'], {
     prepare: [

@@ -89,6 +89,8 @@ export interface Settings {
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
+  /** The speed layer of `db/fast-reads/`; off, every read takes the plain Kysely way, with the same results. */
+  fastReads: boolean;
 }
 
 export class SettingsError extends Error {
@@ -169,7 +171,15 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
+    fastReads: parseSwitch('FAST_READS', value('FAST_READS') ?? 'on'),
   };
+}
+
+/** An on/off setting. */
+function parseSwitch(name: string, text: string): boolean {
+  if (isTruthy(text)) return true;
+  if (isFalsy(text)) return false;
+  throw new SettingsError(`${name} must be on or off.`);
 }
 
 function parseReminderTime(text: string): number {

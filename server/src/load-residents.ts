@@ -17,7 +17,7 @@ async function main([url, countText]: string[]): Promise<number> {
     console.error('usage: node server/dist/load-residents.js <DATABASE_URL> <count>');
     return 2;
   }
-  const connection = openDatabase(parseDatabaseUrl(url));
+  const connection = openDatabase(parseDatabaseUrl(url), { fastReads: true });
   try {
     const repositories = createRepositories(connection.db);
     const now = Date.now();

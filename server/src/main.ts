@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { warmUpNextTick } from './db/fast-reads/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { collectorLogStream, endLog, terminalLogStream } from './http/logging.js';
 import { startMissedSweep } from './missed-sweep.js';
@@ -9,7 +10,6 @@ import { startReminders } from './reminder-schedule.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
-import { warmUpNextTick } from './warm-up.js';
 
 function settingsOrExit(): Settings {
   try {
@@ -29,9 +29,9 @@ function browserAddress(address: ReturnType<typeof app.server.address>, host: st
   return `http://${shownHost}:${port}`;
 }
 
-warmUpNextTick();
 const settings = settingsOrExit();
-const connection = openDatabase(settings.database);
+if (settings.fastReads) warmUpNextTick();
+const connection = openDatabase(settings.database, settings);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
 const collector = process.stdout.isTTY ? null : collectorLogStream();

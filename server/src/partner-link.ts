@@ -43,7 +43,7 @@ async function main(args: string[]): Promise<number> {
 
 /** The server last started on the database, or, when none was, where one would listen by default. */
 async function runningServer(settings: Settings): Promise<string> {
-  const connection = openDatabase(settings.database);
+  const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
     const recorded = await createRepositories(connection.db).serverAddresses.latest();

@@ -88,7 +88,7 @@ async function main([name, ...args]: string[]): Promise<number> {
     console.error(error.message);
     return 1;
   }
-  const connection = openDatabase(settings.database);
+  const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
     const told: Promise<unknown>[] = [];

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadSettings, type DatabaseConfig, type Settings } from '../src/config.js';
-import { openDatabase, type Connection } from '../src/db/connect.js';
+import { openDatabase, type Connection, type ConnectionOptions } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
@@ -36,6 +36,21 @@ export class TestClock {
  * it, so tests stay as independent as on in-memory SQLite and files never see each other's tables.
  */
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
+
+/** The settings every test server starts from. */
+const TEST_ENV = {
+  SIGNING_PHRASE: TEST_PHRASE,
+  TERMINAL_UUID: TEST_UUID,
+  DATABASE_URL: ':memory:',
+  DOWNLOAD_PAGE: 'https://bureau.example/app',
+  // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
+  SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+  // FAST_READS=off runs the suite with every read the plain Kysely way, the test databases too.
+  FAST_READS: process.env.FAST_READS,
+};
+
+/** How the test databases are opened: as the server opens its own, unless FAST_READS says off. */
+export const TEST_CONNECTION: ConnectionOptions = { fastReads: loadSettings(TEST_ENV).fastReads };
 
 const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
@@ -67,14 +82,7 @@ export function tempDir(): string {
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const base = loadSettings({
-    SIGNING_PHRASE: TEST_PHRASE,
-    TERMINAL_UUID: TEST_UUID,
-    DATABASE_URL: ':memory:',
-    DOWNLOAD_PAGE: 'https://bureau.example/app',
-    // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
-    SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
-  });
+  const base = loadSettings(TEST_ENV);
   return {
     ...base,
     appDir: path.join(tempDir(), 'no-app'),
@@ -85,10 +93,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** A fresh, empty database: in-memory SQLite, or a new schema on the PostgreSQL of `TEST_DATABASE_URL`. */
-export async function emptyDatabase(): Promise<Connection> {
+export async function emptyDatabase(options = TEST_CONNECTION): Promise<Connection> {
   const connection = TEST_DATABASE_URL
-    ? openDatabase({ kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 })
-    : openDatabase({ kind: 'sqlite', filename: ':memory:' });
+    ? openDatabase({ kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }, options)
+    : openDatabase({ kind: 'sqlite', filename: ':memory:' }, options);
   openConnections.push(connection);
   return connection;
 }
@@ -116,20 +124,23 @@ async function createFileDatabase(serverUrl: string) {
 
 /**
  * Several connections to one migrated database, as several server instances hold them: a SQLite
- * file opened once per instance, or one PostgreSQL schema.
+ * file opened once per instance, or one PostgreSQL schema. `fastReads` says per instance whether
+ * it reads with the speed layer.
  */
-export async function sharedDatabase(instances: number): Promise<Connection[]> {
+export async function sharedDatabase(instances: number, fastReads: readonly boolean[] = []): Promise<Connection[]> {
   const config: DatabaseConfig = TEST_DATABASE_URL
     ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
     : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
-  const connections = Array.from({ length: instances }, () => openDatabase(config));
+  const connections = Array.from({ length: instances }, (_, instance) =>
+    openDatabase(config, { fastReads: fastReads[instance] ?? TEST_CONNECTION.fastReads }),
+  );
   openConnections.push(...connections);
   await migrateToLatest(connections[0]!);
   return connections;
 }
 
-export async function migratedDatabase(): Promise<Connection> {
-  const connection = await emptyDatabase();
+export async function migratedDatabase(options = TEST_CONNECTION): Promise<Connection> {
+  const connection = await emptyDatabase(options);
   await migrateToLatest(connection);
   return connection;
 }
@@ -141,18 +152,26 @@ export interface TestServer {
   settings: Settings;
 }
 
-/** Instances of the server on one shared database, with one clock, optionally with the demo data. */
+/**
+ * Instances of the server on one shared database, with one clock, optionally with the demo data;
+ * `fastReads` says per instance whether it runs with the speed layer.
+ */
 export async function startInstances(
   count: number,
-  options: { seed?: boolean; settings?: Partial<Settings> } = {},
+  options: { seed?: boolean; settings?: Partial<Settings>; fastReads?: readonly boolean[] } = {},
 ): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[] }> {
   const clock = new TestClock();
-  const connections = await sharedDatabase(count);
+  const fastReads = options.fastReads ?? [];
+  const connections = await sharedDatabase(count, fastReads);
   if (options.seed) {
     await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
   const settings = testSettings(options.settings);
-  const apps = await Promise.all(connections.map((connection) => testApp(connection, clock, settings)));
+  const apps = await Promise.all(
+    connections.map((connection, instance) =>
+      testApp(connection, clock, { ...settings, fastReads: fastReads[instance] ?? settings.fastReads }),
+    ),
+  );
   return { apps, clock, connections };
 }
 

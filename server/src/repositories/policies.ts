@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
-import { preparedQuery } from './prepared.js';
 
 export interface PolicyTypeEntry {
   id: number;

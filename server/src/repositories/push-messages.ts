@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
-import { preparedQuery } from './prepared.js';
 
 /** Asked at every start of the app by a logged-in resident. */
 const latestUnreadOf = preparedQuery((db: Kysely<Database>, userId: number) =>

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import type {
   ChangeCondition,
@@ -17,7 +18,6 @@ import {
   type BespokeRecord,
 } from './appointment-records.js';
 import type { Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
 import { Refusal } from './refusal.js';
 import { bookableDates } from './working-days.js';

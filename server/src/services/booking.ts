@@ -1,6 +1,7 @@
 import { validPhoneNo } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import { freezeList, MadeFromRows, onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material, SlotTime } from '../repositories/booking.js';
@@ -9,8 +10,6 @@ import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
 import type { Clock } from './clock.js';
 import type { HallService } from './halls.js';
-import { onceThere, type Eventually } from './eventually.js';
-import { frozenList, MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
@@ -80,7 +79,7 @@ interface SlotList {
 /** The booking road: materials, slots, result delivery and the commit that takes a number. */
 export class BookingService {
   /** Slot lists by the kept rows of their hall's slot times (see `MadeFromRows`). */
-  private readonly slotLists = new MadeFromRows<SlotList>();
+  private readonly slotLists = new MadeFromRows<SlotList>((list) => freezeList(list.slots));
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -315,7 +314,7 @@ function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, numbe
       slots.push({ key, label: `${label} ${time}`, total, has, canBe });
     }
   }
-  return { takings, from: now, until, slots: frozenList(slots) };
+  return { takings, from: now, until, slots };
 }
 
 function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {

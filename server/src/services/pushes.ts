@@ -1,6 +1,6 @@
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { PushMessageRepository } from '../repositories/push-messages.js';
 import type { Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { parseKey } from './keys.js';
 
 export interface PushNotice {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
 import { envelopeSchema, okData, textFields, TokenQuery } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
-import { onceThere } from '../../services/eventually.js';
 import { olderThan } from '../../shared/versions.js';
 import type { RouteOptions } from '../options.js';
 

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { keptRowReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, keptRowReplies, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { envelopeSchema, ok, okData, okRows, TokenQuery } from '../../http/envelope.js';
 import type { BespokeRecord } from '../../services/appointment-records.js';
 import type { RouteOptions } from '../options.js';
 
@@ -46,7 +46,7 @@ const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
 /** The caller's own appointments: all of them, and the current ones for the progress card. */
 export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   const schema = { querystring: TokenQuery, response: envelopeSchema({ rows: BespokeRecordSchema }) };
-  const currentReplies = keptRowReplies<BespokeRecord>();
+  const currentReplies = keptRowReplies((records: readonly BespokeRecord[]) => okRows(records));
 
   app.get('/getBespokeList', { schema }, async (request) =>
     okRows(await services.appointments.all(currentUserId(request))),

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { keptRowReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, keptRowReplies, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { envelopeSchema, ok, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import type { TimeSlotRow } from '../../services/booking.js';
 import type { RouteOptions } from '../options.js';
 
@@ -45,7 +45,7 @@ const BookingBody = Type.Object({
 
 /** The booking road: materials, slots, how results come back, and the commit. */
 export const bookingResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  const slotReplies = keptRowReplies<TimeSlotRow>();
+  const slotReplies = keptRowReplies((slots: readonly TimeSlotRow[]) => okRows(slots));
   app.get(
     '/getDetails',
     {

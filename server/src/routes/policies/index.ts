@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { keptReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { envelopeSchema, keptReplies, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { envelopeSchema, okData, okRows, textFields, TokenQuery } from '../../http/envelope.js';
 import type { PolicyDetail, PolicyItem, PolicyTypeItem } from '../../services/policies.js';
 import type { RouteOptions } from '../options.js';
 
@@ -12,9 +12,9 @@ const Id = Type.String({ maxLength: 32 });
  * Policy documents are public: the lists answer without a login, so the policy tab works before one.
  * Their replies are sent as kept with the documents.
  */
-export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  const typeReplies = keptReplies((types: PolicyTypeItem[]) => okRows(types));
-  const listReplies = keptReplies((list: PolicyItem[]) => okRows(list));
+export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, settings }) => {
+  const typeReplies = keptReplies(settings.fastReads, (types: PolicyTypeItem[]) => okRows(types));
+  const listReplies = keptReplies(settings.fastReads, (list: PolicyItem[]) => okRows(list));
   app.get(
     '/loadPolicyType',
     {
@@ -39,8 +39,8 @@ export const policyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
 };
 
 /** Their full texts are for residents who are logged in. */
-export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
-  const textReplies = keptReplies((text: PolicyDetail) => okData(text));
+export const policyResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services, settings }) => {
+  const textReplies = keptReplies(settings.fastReads, (text: PolicyDetail) => okData(text));
   app.get(
     '/getPolicyDetail',
     {
