@@ -240,10 +240,16 @@ export class OneLinePerRequest extends LogController {
   override requestCompleted(): void {}
 }
 
-/** Readable lines for a terminal, built only when one is attached. */
+/**
+ * Readable lines for a terminal, built only when one is attached: a request's line is its message
+ * alone, which names what its fields hold besides the address.
+ */
 export async function terminalLogStream(): Promise<Writable> {
   const { default: pretty } = await import('pino-pretty');
-  return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
+  return pretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,remoteAddress,statusCode,responseTime',
+  });
 }
 
 /**
