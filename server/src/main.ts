@@ -3,7 +3,7 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { warmUpNextTick } from './db/fast-reads/index.js';
 import { migrateToLatest } from './db/migrate.js';
-import { collectorLogStream, endLog, terminalLogStream } from './http/logging.js';
+import { collectorLogStream, terminalLogStream } from './http/logging.js';
 import { startMissedSweep } from './missed-sweep.js';
 import { createRepositories } from './repositories/index.js';
 import { startReminders } from './reminder-schedule.js';
@@ -51,7 +51,7 @@ const LOG_DRAIN_MS = 2000;
 
 /** Ends the process once the log lines still buffered are written. */
 async function exit(code: number): Promise<never> {
-  if (collector) await Promise.race([endLog(collector), new Promise((resolve) => setTimeout(resolve, LOG_DRAIN_MS))]);
+  if (collector) await Promise.race([collector.drain(), new Promise((resolve) => setTimeout(resolve, LOG_DRAIN_MS))]);
   process.exit(code);
 }
 

@@ -1,7 +1,7 @@
-import { openSync, readFileSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { collectorLogStream, endLog, redactUrl } from '../src/http/logging.js';
+import { BatchedLogWriter, redactUrl } from '../src/http/logging.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { md5Hex } from '../src/services/signing.js';
 import { TEST_PHRASE, logCapture, login, postAsApp, sendSms, startServer, stamp, tempDir } from './helpers.js';
@@ -97,9 +97,10 @@ describe('request log', () => {
 function batchedCapture() {
   const file = path.join(tempDir(), 'server.log');
   const fd = openSync(file, 'w');
-  const stream = collectorLogStream(fd);
+  const stream = new BatchedLogWriter(fd);
   const read = async () => {
-    await endLog(stream);
+    await stream.drain();
+    closeSync(fd);
     return readFileSync(file, 'utf8').split('\n').filter(Boolean);
   };
   return { stream, read };
@@ -153,18 +154,18 @@ describe('request line', () => {
   });
 });
 
-describe('the collector log stream', () => {
+describe('BatchedLogWriter', () => {
   it('writes every line once and in order, also those that arrive while a write is under way', async () => {
     const file = path.join(tempDir(), 'server.log');
     const fd = openSync(file, 'w');
-    const stream = collectorLogStream(fd);
-    // Enough to fill several batches, with turns in between for the writes to run.
-    const lines = Array.from({ length: 2000 }, (_, i) => `line ${i} ${'x'.repeat(i % 50)}\n`);
+    const writer = new BatchedLogWriter(fd, 10);
+    const lines = Array.from({ length: 50 }, (_, i) => `line ${i}\n`);
     for (const [i, line] of lines.entries()) {
-      stream.write(line);
+      writer.write(line);
       if (i % 7 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    await endLog(stream);
+    await writer.drain();
+    closeSync(fd);
     expect(readFileSync(file, 'utf8')).toBe(lines.join(''));
   });
 });

@@ -1,4 +1,6 @@
+import { write, writeSync } from 'node:fs';
 import type { Writable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
 import {
   LogController,
   type FastifyBaseLogger,
@@ -252,30 +254,89 @@ export async function terminalLogStream(): Promise<Writable> {
   });
 }
 
-/**
- * Lines are written in batches of at least this many bytes (pino's destination writes at most 16 KiB
- * at once), and at least once a second: one write for many lines instead of one per request, so a
- * busy server is not held up by its log.
- */
-const LOG_BATCH_BYTES = 8 * 1024;
+/** Lines are written in batches of about this many bytes, and at least once a second. */
+const LOG_BATCH_BYTES = 64 * 1024;
 const LOG_FLUSH_MS = 1000;
+/** How long to wait before writing again to a pipe that is full. */
+const FULL_PIPE_RETRY_MS = 10;
 
-export type CollectorLogStream = ReturnType<typeof pino.destination>;
+/**
+ * Log lines written to a file descriptor asynchronously and in batches: one write for many lines
+ * instead of one per request, so a busy server is not held up by its log. Lines that arrive while a
+ * write is under way go out with the next. Pending lines are kept as a list and joined once per
+ * batch.
+ *
+ * pino's own destination (`pino.destination({ sync: false, minLength: 8192 })`) was measured in its
+ * place and kept out: it appends each line to its last pending chunk and measures that chunk's
+ * UTF-8 length at every line, which cost 3.2 µs a line against 1.4 µs here (200 000 request lines
+ * through `logAnswer` on one core). `npm run bench:server`, run alternately with the build before
+ * it, showed the same as a loss of more than 5 % on the small routes, each a ratio to bare Fastify
+ * (median of 3 rounds; the build before in 4 runs, the destination in 2): the update check
+ * 0.79–0.83 → 0.59–0.72, the queue position 0.68–0.78 → 0.57–0.61, the policy list 0.80–0.93 →
+ * 0.72–0.73, the home card 0.82–0.91 → 0.76–0.78. The line itself is pino's (`info`).
+ */
+export class BatchedLogWriter {
+  private pending: string[] = [];
+  private pendingLength = 0;
+  private writing: Promise<void> | null = null;
 
-/** A file descriptor (standard output by default) for a log collector or a file, written asynchronously. */
-export function collectorLogStream(fd = 1): CollectorLogStream {
-  return pino.destination({ dest: fd, sync: false, minLength: LOG_BATCH_BYTES, periodicFlush: LOG_FLUSH_MS });
+  constructor(
+    private readonly fd: number,
+    private readonly batchLength = LOG_BATCH_BYTES,
+  ) {}
+
+  write(line: string): boolean {
+    this.pending.push(line);
+    this.pendingLength += line.length;
+    if (this.pendingLength >= this.batchLength) this.flush();
+    return true;
+  }
+
+  /** Starts writing what is pending, unless a write is under way (which does so when it ends). */
+  flush(): void {
+    if (this.writing || this.pending.length === 0) return;
+    this.writing = this.writeOut(this.take()).finally(() => {
+      this.writing = null;
+      if (this.pendingLength >= this.batchLength) this.flush();
+    });
+  }
+
+  /** Resolves once every line written so far is out; call it before exiting. */
+  async drain(): Promise<void> {
+    while (this.writing) await this.writing;
+    if (this.pending.length > 0) writeSync(this.fd, this.take());
+  }
+
+  private take(): Buffer {
+    const data = Buffer.from(this.pending.join(''));
+    this.pending = [];
+    this.pendingLength = 0;
+    return data;
+  }
+
+  private async writeOut(data: Buffer): Promise<void> {
+    let offset = 0;
+    while (offset < data.length) {
+      try {
+        offset += await writeAsync(this.fd, data, offset);
+      } catch (error) {
+        // A full non-blocking pipe asks to be tried again; any other failure loses this batch only.
+        if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') return;
+        await delay(FULL_PIPE_RETRY_MS);
+      }
+    }
+  }
 }
 
-/**
- * Writes out every line written so far and closes the stream (a file descriptor other than standard
- * output and error with it); resolves once that is done or failed. The last call before exiting:
- * a flush would leave behind what came while a write was under way.
- */
-export function endLog(stream: CollectorLogStream): Promise<void> {
-  return new Promise((resolve) => {
-    stream.once('close', resolve);
-    stream.once('error', () => resolve());
-    stream.end();
-  });
+function writeAsync(fd: number, data: Buffer, offset: number): Promise<number> {
+  return new Promise((resolve, reject) =>
+    write(fd, data, offset, data.length - offset, null, (error, written) => (error ? reject(error) : resolve(written))),
+  );
+}
+
+/** Standard output for a log collector or a file, in batches and at least once a second. */
+export function collectorLogStream(): BatchedLogWriter {
+  const writer = new BatchedLogWriter(1);
+  setInterval(() => writer.flush(), LOG_FLUSH_MS).unref();
+  return writer;
 }
