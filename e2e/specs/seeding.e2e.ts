@@ -11,7 +11,7 @@ describe('seeded residents', () => {
     const second = await seedResident({ linkedTo: [first] });
     expect(second.phoneNo).not.toBe(first.phoneNo);
 
-    const { db } = openDatabase(parseDatabaseUrl(inject('databaseUrl')));
+    const { db } = openDatabase(parseDatabaseUrl(inject('databaseUrl')), { fastReads: false });
     try {
       const { users } = createRepositories(db);
       expect(await users.linkedIds(first.id)).toEqual([second.id]);

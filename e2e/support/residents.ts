@@ -78,7 +78,7 @@ const hasher = createScryptHasher();
 export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededResident> {
   const password = wishes.password ?? SEEDED_PASSWORD;
   const passwordHash = await hasher.hash(password);
-  const { db } = openDatabase(parseDatabaseUrl(wishes.databaseUrl ?? inject('databaseUrl')));
+  const { db } = openDatabase(parseDatabaseUrl(wishes.databaseUrl ?? inject('databaseUrl')), { fastReads: false });
   try {
     return await inTransaction(db, async ({ users, pushMessages, appointments }) => {
       let phoneNo: string;
