@@ -28,7 +28,13 @@ export default tseslint.config(
     // Angular's forms: either would bring into the start-up files what only later screens use. The
     // apps take their elements and Ionic's services from @anyetong/ionic-elements, which takes the
     // shared module apart (packages/ionic-elements/README.md); types are fine.
-    files: ['src/**/*.ts', 'staff/src/**/*.ts', 'packages/ionic-elements/src/**/*.ts'],
+    files: [
+      'src/**/*.ts',
+      'staff/src/**/*.ts',
+      'admin/src/**/*.ts',
+      'consoles/**/*.ts',
+      'packages/ionic-elements/src/**/*.ts',
+    ],
     ignores: ['**/*.spec.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -4,14 +4,11 @@
 // instances behind Debian's nginx (installed when missing) on one PostgreSQL, beside one instance
 // on SQLite reached directly, in one run. The load comes from processes of their own, so the
 // measuring process only counts.
-import { execFile, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
 import { Agent } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
-import { buildServer, option, percentile, post, scratchDatabase, send, sleep, startInstances } from './instances.mjs';
-import { aptInstall, freePort } from './ensure-installed.mjs';
+import { buildServer, option, percentile, post, scratchDatabase, send, startInstances } from './instances.mjs';
+import { ensureNginx, freePort, startNginx } from './nginx.mjs';
 
 const seconds = option('seconds', 10);
 const connections = option('connections', 64);
@@ -43,33 +40,12 @@ if (process.argv.includes('--load-worker')) {
   process.exit(0);
 }
 
-function nginxBinary() {
-  const found = spawnSync('sh', ['-c', 'command -v nginx || ls /usr/sbin/nginx 2>/dev/null'], { encoding: 'utf8' });
-  return found.stdout.trim().split('\n')[0] || null;
-}
-
-function ensureNginx() {
-  if (nginxBinary()) return nginxBinary();
-  aptInstall('nginx-light');
-  const binary = nginxBinary();
-  if (!binary) throw new Error('nginx was installed but is not found');
-  return binary;
-}
-
-/** An nginx of our own in a temporary prefix, balancing over `ports`; never the system service. */
-async function startBalancer(binary, ports) {
-  const dir = mkdtempSync(join(tmpdir(), 'anyetong-nginx-'));
+/** nginx balancing over `ports`. */
+async function startBalancer(ports) {
   const port = await freePort();
-  const conf = `
-daemon off;
-worker_processes 2;
-pid ${dir}/nginx.pid;
-error_log ${dir}/error.log warn;
-events { worker_connections 4096; }
-http {
+  const balancer = await startNginx(
+    `
   access_log off;
-  client_body_temp_path ${dir}/body; proxy_temp_path ${dir}/proxy;
-  fastcgi_temp_path ${dir}/fastcgi; uwsgi_temp_path ${dir}/uwsgi; scgi_temp_path ${dir}/scgi;
   upstream anyetong { ${ports.map((p) => `server 127.0.0.1:${p};`).join(' ')} keepalive 128; }
   server {
     listen 127.0.0.1:${port};
@@ -79,29 +55,10 @@ http {
       proxy_set_header Connection "";
       proxy_set_header X-Forwarded-For $remote_addr;
     }
-  }
-}`;
-  writeFileSync(join(dir, 'nginx.conf'), conf);
-  const child = spawn(binary, ['-p', dir, '-c', join(dir, 'nginx.conf')], { stdio: ['ignore', 'ignore', 'inherit'] });
-  const agent = new Agent();
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await send(agent, port, { path: '/healthz' })).status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    if (tries > 100) throw new Error('nginx did not start');
-    await sleep(100);
-  }
-  return {
-    port,
-    async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGQUIT');
-      await exited;
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  }`,
+    { port },
+  );
+  return { port, stop: balancer.stop };
 }
 
 async function residentToken(port) {
@@ -146,13 +103,13 @@ async function measure(port, token) {
 }
 
 buildServer();
-const nginx = ensureNginx();
+ensureNginx();
 const results = [];
 const postgres = await scratchDatabase('postgres');
 try {
   for (const count of [1, 2, 4]) {
     const servers = await startInstances(postgres, count);
-    const balancer = await startBalancer(nginx, servers.ports);
+    const balancer = await startBalancer(servers.ports);
     try {
       const token = await residentToken(balancer.port);
       results.push({

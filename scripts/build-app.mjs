@@ -1,6 +1,7 @@
-// Builds the resident app (small chunks merged) and the staff console (production), adds the first
-// screen's preload hints to the app's index.html, lists the app's files for its service worker
-// again, and writes the brotli and gzip copies of both builds' text files that the server sends.
+// Builds the resident app (small chunks merged), the staff console and the administration console
+// (production), adds the first screen's preload hints to the app's index.html, lists the app's files
+// for its service worker again, and writes the brotli and gzip copies of the builds' text files that
+// the server sends.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -22,12 +23,15 @@ if (existsSync(join(repoRoot, 'dist/app/browser/ngsw.json'))) {
   const listed = run('npx', ['ngsw-config', 'dist/app/browser', 'ngsw-config.json', '/']);
   if (listed !== 0) process.exit(listed);
 }
-const staffBuilt = run('npx', ['ng', 'build', 'staff', ...extra]);
-if (staffBuilt !== 0) process.exit(staffBuilt);
+for (const consoleApp of ['staff', 'admin']) {
+  const consoleBuilt = run('npx', ['ng', 'build', consoleApp, ...extra]);
+  if (consoleBuilt !== 0) process.exit(consoleBuilt);
+}
 
 for (const [name, dir] of [
   ['app', 'dist/app/browser'],
   ['staff console', 'dist/staff/browser'],
+  ['administration console', 'dist/admin/browser'],
 ]) {
   const { files, bytes, saved } = compressApp(join(repoRoot, dir));
   console.log(

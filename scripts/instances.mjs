@@ -102,6 +102,8 @@ export async function startInstances(
     FILE_DIR: fileDir,
     // Every instance must share the key, or a code sent through one fails on another.
     SMS_CODE_KEY: randomBytes(32).toString('hex'),
+    // Likewise the boards' check-in codes, made by one instance and checked by another.
+    CHECKIN_KEY: randomBytes(32).toString('hex'),
     TRUST_PROXY: 'loopback',
     ...extraEnv,
   };
@@ -148,6 +150,30 @@ async function waitHealthy(port) {
     await sleep(100);
   }
   throw new Error(`the instance on port ${port} did not become healthy`);
+}
+
+/**
+ * The built server's county command line (`npm run county`) with `env` added to this process's
+ * environment; resolves with what it printed and the seconds it took, rejects with what it said.
+ */
+export function county(args, env) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, [join(repoRoot, 'server/dist/cli/county.js'), ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve({ out: out.trim(), seconds: (performance.now() - started) / 1000 })
+        : reject(new Error(`county ${args[0]} failed: ${out.trim()}`)),
+    );
+  });
 }
 
 export function percentile(sorted, p) {

@@ -93,7 +93,17 @@ export async function startCluster({ maxConnections = 300, durable = true } = {}
   writeFileSync(path.join(data, 'postgresql.auto.conf'), `${conf}\n`);
   if (process.getuid?.() === 0) execFileSync('chown', ['postgres:', path.join(data, 'postgresql.auto.conf')]);
   asOwner(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start']);
-  asOwner(path.join(bin, 'createdb'), ['-h', dir, '-p', String(port), '-U', 'postgres', DATABASE]);
+  try {
+    // Over TCP with the password: the socket's peer check admits only the OS user named postgres,
+    // which an unprivileged user running this is not.
+    asOwner(path.join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'postgres', DATABASE], {
+      env: { ...process.env, PGPASSWORD: password },
+    });
+  } catch (error) {
+    // A cluster that could not be made ready is not left running.
+    stopCluster(dir);
+    throw error;
+  }
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/${DATABASE}`;
   return { dir, port, url, stop: () => stopCluster(dir) };
 }

@@ -1,14 +1,17 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { DEMO_CATEGORY_WITH_NOTICE, EMPTY_CLASS_ID } from '../../server/src/seed/demo-catalogue-facts.ts';
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { activePage, logIn, phoneField, settle } from '../support/app.ts';
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { signInAtAdmin } from '../support/admin.ts';
+import { addAdmin } from '../support/staff.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
@@ -379,5 +382,68 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       ),
     ).toEqual({});
     await context.close();
+  }, 180_000);
+
+  it('the administration console at a desk and on a phone, loaded, empty and failed', async () => {
+    const screens: string[] = [];
+    for (const [size, open] of [
+      ['desk', () => desktopPage(browser(), baseUrl)],
+      ['phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
+    ] as const) {
+      const { page, context } = await open();
+      const check = async (screen: string, ready: Locator) => {
+        screens.push(`${screen} (${size})`);
+        await audit(page, `${screen} (${size})`, ready);
+      };
+      const current = (selector: string) => screenOf(page, selector);
+
+      await page.goto('/admin/');
+      await check('AdminSignIn', page.getByRole('button', { name: '登录' }));
+      await signInAtAdmin(page, 'admin01', 'not-the-password');
+      await check('AdminSignIn (refused)', page.locator('console-sign-in [role=alert]'));
+      await signInAtAdmin(page, 'admin01', DEFAULT_DEMO_PASSWORD);
+      await check('AccountsPage', current('admin-accounts').locator('table.data tbody tr').first());
+      await current('admin-accounts').getByLabel('账号或姓名').fill('没有这个人');
+      await current('admin-accounts').getByRole('button', { name: '查询' }).click();
+      await check('AccountsPage (empty)', current('admin-accounts').locator('.empty'));
+      await page.goto('/admin/accounts/new');
+      await current('admin-account').getByRole('button', { name: '创建账号' }).click();
+      await check('AccountPage (new, refused)', current('admin-account').locator('.problem'));
+      await page.goto('/admin/accounts/1');
+      await check('AccountPage', current('admin-account').getByRole('button', { name: '重置密码' }));
+      await page.goto('/admin/audit');
+      await check('AuditTrailPage', current('admin-audit').locator('table.data tbody tr').first());
+      await current('admin-audit').locator('table.data tbody a').first().click();
+      await check('AuditRecordPage', current('admin-audit-record').locator('table.data, .empty').first());
+      await page.goto('/admin/audit');
+      await current('admin-audit').getByLabel('操作人账号').fill('nobody');
+      await current('admin-audit').getByRole('button', { name: '查询' }).click();
+      await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
+      await page.goto('/admin/settings');
+      await check('SettingsPage', current('admin-settings').locator('table.data').first());
+
+      await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
+      for (const [screen, url, selector] of [
+        ['AccountsPage', '/admin/accounts', 'admin-accounts'],
+        ['AccountPage', '/admin/accounts/1', 'admin-account'],
+        ['AuditTrailPage', '/admin/audit', 'admin-audit'],
+        ['SettingsPage', '/admin/settings', 'admin-settings'],
+      ]) {
+        await page.goto(url!);
+        await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());
+      }
+      await page.unrouteAll();
+
+      await page.evaluate(() => sessionStorage.clear());
+      await signInAtAdmin(page, 'staff01', DEFAULT_DEMO_PASSWORD);
+      await check('NoAccessPage', current('admin-no-access').getByRole('button', { name: '退出登录' }));
+      await current('admin-no-access').getByRole('button', { name: '退出登录' }).click();
+      await current('console-sign-in').getByRole('button', { name: '登录' }).waitFor();
+      const login = `admin.a11y${size}${Date.now().toString(36)}`;
+      await signInAtAdmin(page, login, await addAdmin(login, '吴主任'));
+      await check('PasswordChangePage (forced)', current('console-password-change').locator('ion-input').first());
+      await context.close();
+    }
+    expect(foundOn(...screens)).toEqual({});
   }, 180_000);
 });

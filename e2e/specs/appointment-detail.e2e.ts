@@ -1,12 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { activePage, logIn } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 import { staff } from '../support/staff.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A hall no other test queues at today, so the positions here move only by this test's calls. */

@@ -1,11 +1,13 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { openConsole } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
-import { commandLine, staff } from '../support/staff.ts';
+import { uniqueLogin } from '../support/admin.ts';
+import { addAdmin, commandLine, staff } from '../support/staff.ts';
+import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const HALL_ID = 1;
@@ -38,5 +40,33 @@ describe('the command lines beside a running server', () => {
       expect(opened.errors).toEqual([]);
       await opened.context.close();
     }
+  });
+
+  it('records what the staff and county command lines change in the audit trail, under the command line', async () => {
+    await seedResident({ appointments: [{ itemId: 101, state: 1, hallId: HALL_ID }] });
+    const called = /called appointment (\d+)/.exec(await staff('call', String(HALL_ID), '3'))?.[1];
+    expect(called).toBeDefined();
+    const login = uniqueLogin('admin.cli');
+    await addAdmin(login, '吴主任');
+
+    const session = await fetch(new URL('/api/admin/session', baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'admin01', password: DEFAULT_DEMO_PASSWORD }),
+    });
+    const { token } = (await session.json()) as { token: string };
+    const trail = async (query: string) => {
+      const reply = await fetch(new URL(`/api/admin/audit?${query}`, baseUrl), {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const { rows } = (await reply.json()) as { rows: { action: string; actorLogin: string; actorName: string }[] };
+      return rows.map((row) => [row.action, row.actorLogin.startsWith('cli:'), row.actorName]);
+    };
+    expect(await trail(`objectType=appointment&objectId=${called}`)).toEqual([['desk.call', true, '命令行 staff']]);
+    expect((await trail('objectType=account&pageSize=100')).find(([, , name]) => name === '命令行 add-admin')).toEqual([
+      'account.create',
+      true,
+      '命令行 add-admin',
+    ]);
   });
 });

@@ -2,14 +2,14 @@ import { randomInt } from 'node:crypto';
 
 import { idCardCheckChar } from '@anyetong/rules';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
 import { activePage, confirmMessage, logIn, phoneField, sentCode } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A number no seeded resident has: they all start with 16. */

@@ -1,11 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { desktopPage, useBrowser } from '../support/browser.ts';
 import { deskOf } from '../support/desk.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** The demo staff serve the county hall. */
@@ -83,17 +84,80 @@ describe('hall board', () => {
     await context.close();
   });
 
-  it('says that it reconnects beside the clock, leaving the hall’s name in view', async () => {
-    const { page, context } = await desktopPage(browser(), baseUrl);
-    await page.route('**/api/display/halls/*/events', (route) => route.abort());
-    await page.goto(`/display/${HALL_ID}`);
-    const status = page.locator('#status', { hasText: '连接中断,正在重新连接…' });
-    await status.waitFor();
-    const name = page.locator('#hall-name', { hasText: HALL_NAME });
-    await name.waitFor();
-    const [nameBox, statusBox] = [await name.boundingBox(), await status.boundingBox()];
-    expect(nameBox!.x + nameBox!.width).toBeLessThanOrEqual(statusBox!.x);
-    expect(await page.locator('#date').isVisible()).toBe(false);
-    await context.close();
-  });
+  it.each([
+    ['refused', { width: 1920, height: 1080 }],
+    ['refused', { width: 1280, height: 720 }],
+    ['refused', { width: 360, height: 640 }],
+    ['dropped', { width: 1920, height: 1080 }],
+    ['dropped', { width: 1280, height: 720 }],
+    ['dropped', { width: 360, height: 640 }],
+  ] as const)(
+    'says that its stream was %s in the date’s place, inside the header and clear of the hall’s name, at %j',
+    async (how, viewport) => {
+      // A full list of waiting numbers (the tests before call many of them).
+      await seedResident({
+        appointments: [101, 102, 103, 105, 107, 108].map((itemId) => ({ itemId, state: 1, hallId: HALL_ID })),
+      });
+      const { page, context } = await openBoard(viewport);
+      // The server refuses a stream beyond its limit with 503 (the browser then gives up on it);
+      // a dropped connection is a network error (the browser tries again by itself).
+      await page.route('**/api/display/halls/*/events', (route) =>
+        how === 'refused' ? route.fulfill({ status: 503, body: '{"message":"连接数已满,请稍后重试"}' }) : route.abort(),
+      );
+      await page.goto(`/display/${HALL_ID}`);
+      await page.locator('#status', { hasText: '连接中断,正在重新连接…' }).waitFor();
+      await page.locator('#hall-name', { hasText: HALL_NAME }).waitFor();
+      await page.locator('#next li').first().waitFor();
+      expect(await page.locator('#date').isVisible()).toBe(false);
+      expect(await misplaced(page)).toEqual([]);
+      await context.close();
+    },
+  );
 });
+
+async function openBoard(viewport: { width: number; height: number }) {
+  const context = await browser().newContext({ baseURL: baseUrl, locale: 'zh-CN', viewport });
+  return { context, page: await context.newPage() };
+}
+
+/**
+ * What the board shows out of place: the hall's name cut short, the notice or the clock outside
+ * the header's band, and any two of the name, notice, time, windows, waiting
+ * numbers, sound button and banner lying over each other.
+ */
+function misplaced(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const name = document.getElementById('hall-name')!;
+    if (name.scrollWidth > name.clientWidth) problems.push('the hall’s name is cut short');
+    const header = document.querySelector('.top')!;
+    const band = header.getBoundingClientRect();
+    const rule = parseFloat(getComputedStyle(header).borderBottomWidth);
+    for (const id of ['status', 'time']) {
+      const box = document.getElementById(id)!.getBoundingClientRect();
+      const inside =
+        box.top >= band.top - 0.5 &&
+        box.bottom <= band.bottom - rule + 0.5 &&
+        box.left >= band.left - 0.5 &&
+        box.right <= band.right + 0.5;
+      if (!inside) problems.push(`#${id} leaves the header`);
+    }
+    const shown = ['#hall-name', '#status', '#time', '#windows .window', '#next li', '#sound', '#call'].flatMap(
+      (selector) =>
+        [...document.querySelectorAll(selector)].map((element, index) => ({
+          label: `${selector}[${index}]`,
+          box: element.getBoundingClientRect(),
+        })),
+    );
+    for (const [at, one] of shown.entries())
+      for (const other of shown.slice(at + 1))
+        if (
+          one.box.left < other.box.right - 0.5 &&
+          other.box.left < one.box.right - 0.5 &&
+          one.box.top < other.box.bottom - 0.5 &&
+          other.box.top < one.box.bottom - 0.5
+        )
+          problems.push(`${one.label} lies over ${other.label}`);
+    return problems;
+  });
+}

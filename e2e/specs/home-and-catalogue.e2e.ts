@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   CLASSLESS_TERMINAL,
@@ -13,8 +13,8 @@ import { activePage, logIn } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { SEEDED_HALL_ID, seedResident, type AppointmentWish } from '../support/residents.ts';
 import { startBureauServer, type BureauServer } from '../support/server.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const itemName = (id: number) => DEMO_BUSINESS_ITEMS.find((item) => item.id === id)!.name;

@@ -4,21 +4,21 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { logIn, phoneField } from '../support/app.ts';
 import { seedResident } from '../support/residents.ts';
 import { startBureauServer } from '../support/server.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const builtApp = join(repoRoot, 'dist/app/browser');
 
 /**
- * Waits until the service worker controls the page and holds every file of the build it serves,
- * as after a resident's first visit. Polled from here:
+ * Waits until the service worker controls the page and holds every file of the build it fetches
+ * ahead, as after a resident's first visit. Polled from here:
  * `waitForFunction` does not wait for a predicate's promise, so an asynchronous check there passes
  * at once.
  */
@@ -31,7 +31,10 @@ async function installed(page: Page): Promise<void> {
       const state = await (await fetch('/ngsw/state')).text();
       if (!state.includes('Driver state: NORMAL') || state.includes('Latest manifest hash: none')) return false;
       const manifest = await (await fetch('/ngsw.json', { cache: 'no-store' })).json();
-      const urls: string[] = manifest.assetGroups.flatMap((group: { urls: string[] }) => group.urls);
+      // What is fetched ahead; the scanner's decoder is kept only once it was used.
+      const urls: string[] = manifest.assetGroups
+        .filter((group: { installMode: string }) => group.installMode === 'prefetch')
+        .flatMap((group: { urls: string[] }) => group.urls);
       const held = await Promise.all(urls.map((url) => caches.match(new URL(url, location.origin).href)));
       return held.every(Boolean);
     });
@@ -95,6 +98,8 @@ describe('installable web app', () => {
     ['/display/1', false],
     ['/staff', false],
     ['/staff/desk', false],
+    ['/admin', false],
+    ['/admin/accounts/3', false],
     ['/login', true],
     ['/tabs/contact/policy-list/1', true],
     ['/api-entrance', true],

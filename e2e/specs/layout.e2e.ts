@@ -1,11 +1,11 @@
 import { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { logIn, phoneField } from '../support/app.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 interface Box {

@@ -1,4 +1,4 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import {
   DEMO_POLICIES,
@@ -10,8 +10,8 @@ import {
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { activePage, logIn, phoneField, settle, tabTitles } from '../support/app.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const pushedPolicy = { key: DEMO_PUSH.key, label: DEMO_PUSH.label };

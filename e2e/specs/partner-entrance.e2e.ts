@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import { idCardCheckChar } from '@anyetong/rules';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_PARTNER } from '../../server/src/config.ts';
 import { DEMO_RESIDENT } from '../../server/src/seed/demo-facts.ts';
@@ -10,9 +10,10 @@ import { MESSAGES } from '../../server/src/services/messages.ts';
 import { partnerLaunchAddress, signPartnerLaunch } from '../../server/src/services/partner.ts';
 import { activePage, phoneField, tabTitles } from '../support/app.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
+import { launchWithCamera } from '../support/fake-camera.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** A launch address as the demo partner's client makes it (and as `npm run partner-link` prints it). */
@@ -166,28 +167,32 @@ async function stoppedEntrance(page: Page, reason: string): Promise<void> {
 }
 
 describe('scanner screen', () => {
-  it('shows the scanning view over nothing painted, with no way back when it is the root, and switches the torch', async () => {
-    const { page, errors, context } = await phonePage(browser(), baseUrl);
+  it('films with the camera, switches it, and says when the camera has no torch', async () => {
+    // Chromium's own fake camera: a moving test picture, no torch.
+    const camera = await launchWithCamera();
+    const { page, errors, context } = await phonePage(camera, baseUrl);
+    await context.grantPermissions(['camera'], { origin: baseUrl });
     await page.goto('/scan');
     const scan = activePage(page);
     await scan.getByText('扫描中').waitFor();
     await scan.locator('.scan-line').waitFor();
-    // Every layer from the document down to the scanner's content lets a camera preview behind the web view through.
-    const painted = await scan.locator('ion-content').evaluate((content) => {
-      const layers: Element[] = [];
-      for (let layer: Element | null = content; layer; layer = layer.parentElement) layers.push(layer);
-      const scroll = content.shadowRoot?.querySelector('[part="background"]');
-      return [...layers, ...(scroll ? [scroll] : [])]
-        .map((layer) => [layer.tagName.toLowerCase(), getComputedStyle(layer).backgroundColor] as const)
-        .filter(([, colour]) => colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent');
-    });
-    expect(painted).toEqual([]);
+    // Opened as the root, the scanner has no screen beneath to go back to.
     expect(await scan.locator('ion-back-button').isVisible()).toBe(false);
-
-    const torch = scan.locator('.scan-buttons button').first();
+    await expect
+      .poll(() => scan.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    const [torch, reverse] = [
+      scan.locator('.scan-buttons button').first(),
+      scan.locator('.scan-buttons button').last(),
+    ];
     await torch.click();
-    await expect.poll(() => torch.getAttribute('aria-pressed')).toBe('true');
+    await page.locator('ion-toast', { hasText: '当前摄像头没有闪光灯' }).waitFor();
+    expect(await torch.getAttribute('aria-pressed')).toBe('false');
+    await reverse.click();
+    await expect.poll(() => reverse.getAttribute('aria-pressed')).toBe('true');
+    await scan.locator('.scan-line').waitFor();
     expect(errors).toEqual([]);
     await context.close();
+    await camera.close();
   });
 });

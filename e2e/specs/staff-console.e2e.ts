@@ -1,12 +1,12 @@
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn } from '../support/app.ts';
 import { desktopPage, phonePage, useBrowser } from '../support/browser.ts';
 import { deskOf, openConsole } from '../support/desk.ts';
 import { SEEDED_HALL_ID, seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 const HALL = DEMO_HALLS.find((hall) => hall.id === SEEDED_HALL_ID)!;

@@ -2,14 +2,14 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn, phoneField, settle } from '../support/app.ts';
 import { useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
+import { baseUrl } from '../support/worker-server.ts';
 
-const baseUrl = inject('baseUrl');
 const browser = useBrowser();
 
 /** Set to a folder to keep a screenshot of every screen checked. */
@@ -25,6 +25,7 @@ interface Condition {
 
 const CONDITIONS: Condition[] = [
   { name: 'text-200', viewport: { width: 390, height: 844 }, textSize: 32 },
+  { name: 'text-200-320', viewport: { width: 320, height: 640 }, textSize: 32 },
   { name: 'width-320', viewport: { width: 320, height: 640 }, textSize: 16 },
   { name: 'elder-mode', viewport: { width: 390, height: 844 }, textSize: 16, elderMode: true },
 ];
@@ -81,6 +82,63 @@ function wordsBrokenIn(page: Page, selector: string): Promise<string[]> {
   }, selector);
 }
 
+/** A page at the condition's size and text size (the browser's setting, as a resident sets it). */
+async function openIn(condition: Condition) {
+  const context = await browser().newContext({
+    baseURL: baseUrl,
+    locale: 'zh-CN',
+    viewport: condition.viewport,
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Page.setFontSizes', {
+    fontSizes: { standard: condition.textSize, fixed: Math.round(condition.textSize * 0.8125) },
+  });
+  if (condition.elderMode) await context.addInitScript(() => localStorage.setItem('anyetong.elderMode', '1'));
+  return { context, page };
+}
+
+async function keepScreenshot(page: Page, condition: Condition, screen: string): Promise<void> {
+  if (!screenshotDir) return;
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: join(screenshotDir, `${condition.name}-${screen}.png`) });
+}
+
+/**
+ * The entries under the selector too small for what they show: each must be 44 px high and hold
+ * six digits, a code entry its whole hint ("请输入验证码") and a read-only one its whole value; the
+ * send button beside a code entry must not lie over it.
+ */
+function crampedEntries(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const problems: string[] = [];
+    const pen = document.createElement('canvas').getContext('2d')!;
+    for (const field of document.querySelector(selector)!.querySelectorAll('ion-input')) {
+      const input = field.querySelector('input')!;
+      const style = getComputedStyle(input);
+      pen.font = `${style.fontSize} ${style.fontFamily}`;
+      const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      const shown = input.readOnly ? input.value : input.placeholder === '请输入验证码' ? input.placeholder : '';
+      const needs = Math.max(pen.measureText('000000').width, pen.measureText(shown).width);
+      const name = field.querySelector('[slot="label"]')?.textContent?.trim();
+      const box = input.getBoundingClientRect();
+      if (room + 1 < needs) problems.push(`${name}: ${Math.round(room)} px for ${Math.round(needs)} px`);
+      if (box.height + 0.5 < 44) problems.push(`${name}: ${Math.round(box.height)} px high`);
+      const button = field.closest('ion-item')!.querySelector('app-sms-code-button ion-button');
+      if (!button) continue;
+      const pressed = button.getBoundingClientRect();
+      const overlaps =
+        pressed.left < box.right && box.left < pressed.right && pressed.top < box.bottom && box.top < pressed.bottom;
+      if (overlaps) problems.push(`${name}: the button lies over the entry`);
+      if (pressed.height + 0.5 < 44 || pressed.width + 0.5 < 44)
+        problems.push(`${name}: the button is ${pressed.width}×${pressed.height}`);
+    }
+    return problems;
+  }, selector);
+}
+
 const HALL = DEMO_HALLS[0]!;
 
 describe('text that grows and narrow windows', () => {
@@ -88,30 +146,14 @@ describe('text that grows and narrow windows', () => {
     'keeps every dense screen whole, with no sideways scrolling: $name',
     async (condition) => {
       const resident = await seedResident({ identified: true, appointments: [{ itemId: 105, state: 1 }] });
-      const context = await browser().newContext({
-        baseURL: baseUrl,
-        locale: 'zh-CN',
-        viewport: condition.viewport,
-        deviceScaleFactor: 2,
-        hasTouch: true,
-      });
-      const page = await context.newPage();
-      // The browser's text-size setting, as a resident sets it.
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Page.setFontSizes', {
-        fontSizes: { standard: condition.textSize, fixed: Math.round(condition.textSize * 0.8125) },
-      });
-      if (condition.elderMode) await context.addInitScript(() => localStorage.setItem('anyetong.elderMode', '1'));
+      const { context, page } = await openIn(condition);
 
       const found: Record<string, string[]> = {};
       const check = async (screen: string) => {
         await settle(page);
         const problems = await overflowing(page);
         if (problems.length > 0) found[screen] = problems;
-        if (screenshotDir) {
-          mkdirSync(screenshotDir, { recursive: true });
-          await page.screenshot({ path: join(screenshotDir, `${condition.name}-${screen}.png`) });
-        }
+        await keepScreenshot(page, condition, screen);
       };
 
       await page.goto('/');
@@ -165,6 +207,7 @@ describe('text that grows and narrow windows', () => {
       await times.getByRole('button', { name: '下一步' }).click();
       await page.locator('app-bespoke-commit app-booking-summary ion-label').first().waitFor();
       await check('booking-summary');
+      expect(await crampedEntries(page, 'app-bespoke-commit')).toEqual([]);
 
       await page.goto('/tabs/insurance');
       await page.locator('app-insurance app-bespoke-rows ion-item').first().click();
@@ -181,5 +224,53 @@ describe('text that grows and narrow windows', () => {
       await context.close();
     },
     90_000,
+  );
+
+  it.each(CONDITIONS)(
+    'keeps the entries of the credential screens whole, each code entry beside or above its button: $name',
+    async (condition) => {
+      const resident = await seedResident();
+      const { context, page } = await openIn(condition);
+      const found: Record<string, string[]> = {};
+      const check = async (screen: string, selector: string) => {
+        await page.locator(`${selector} ion-input input`).first().waitFor({ state: 'attached' });
+        await settle(page);
+        const problems = [
+          ...(await crampedEntries(page, selector)),
+          ...(await overflowing(page)),
+          ...(await wordsBrokenIn(page, selector)).map((words) => `"${words}" breaks across lines`),
+        ];
+        if (problems.length > 0) found[screen] = problems;
+        await keepScreenshot(page, condition, screen);
+      };
+      const open = async (address: string, params: object) => {
+        await page.evaluate(({ address, params }) => history.pushState({ params }, '', address), { address, params });
+        await page.reload();
+      };
+
+      await page.goto('/');
+      await page.getByRole('button', { name: '注册' }).click();
+      await check('register', 'app-register');
+      await page.goto('/');
+      await page.getByRole('button', { name: '忘记密码?' }).click();
+      await check('forget', 'app-forget');
+      await open('/reset', { phoneNo: resident.phoneNo });
+      await check('reset', 'app-reset');
+      await open('/api-entrance-edit', { id: 'launch', phoneNo: resident.phoneNo });
+      await check('profile-completion', 'app-api-entrance-edit');
+
+      await page.goto('/');
+      await logIn(page, resident);
+      await page.locator('ion-tab-button', { hasText: '我的' }).click();
+      await page.locator('app-my ion-item', { hasText: '修改密码' }).click();
+      await check('password', 'app-password');
+      await page.goto('/tabs/my/my-info');
+      await page.locator('app-my-info').getByRole('button', { name: '修改手机' }).click();
+      await check('phone-change', 'app-modify-phone-no');
+
+      expect(found).toEqual({});
+      await context.close();
+    },
+    60_000,
   );
 });

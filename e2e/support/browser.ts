@@ -33,7 +33,8 @@ export function useBrowser(): () => Browser {
   };
 }
 
-function launchBrowser(): Promise<Browser> {
+/** A headless Chromium; `args` adds switches of its own (a fake camera). */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -45,6 +46,7 @@ function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...args,
     ],
   });
 }

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
-
-const baseUrl = inject('baseUrl');
+import { baseUrl } from './worker-server.ts';
 
 /** The staff interface as a signed-in member's console calls it. */
 export async function deskOf(login: string) {

@@ -1,22 +1,16 @@
-import { randomInt } from 'node:crypto';
+import { execFile } from 'node:child_process';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 
-import { idCardCheckChar } from '@anyetong/rules';
-import { inject } from 'vitest';
+import type { CreatedResident, Residence, ResidentRequest } from '../../server/src/test-residents.ts';
+import { databaseUrl } from './worker-server.ts';
 
-import { parseDatabaseUrl } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/connect.ts';
-import { inTransaction } from '../../server/src/repositories/index.ts';
-import { localDate } from '../../server/src/services/appointment-records.ts';
-import { DAY } from '../../server/src/services/clock.ts';
-import { DEMO_RESIDENT, type DemoResident } from '../../server/src/seed/demo-facts.ts';
-import { createScryptHasher } from '../../server/src/services/passwords.ts';
+export type { Residence };
 
-/** Where a resident lives, as the residence picker names it. */
-export type Residence = Pick<DemoResident, (typeof RESIDENCE_FIELDS)[number]>;
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
-const RESIDENCE_FIELDS = ['countyId', 'countyName', 'townId', 'townName', 'villageId', 'villageName'] as const;
-
-/** A resident of the demo county, each test's own, created straight in the server's database. */
+/** A resident of the demo county, each test's own, created in the server's database. */
 export interface SeededResident {
   id: number;
   phoneNo: string;
@@ -57,89 +51,37 @@ export interface ResidentWishes {
   pushedPolicy?: { key: string; label: string };
   /** Appointments, made in this order (the lists show the most recently made first). */
   appointments?: readonly AppointmentWish[];
-  /** Another server's database than the suite's own. */
+  /** Another server's database than the one of this test file. */
   databaseUrl?: string;
 }
 
 export const SEEDED_PASSWORD = 'Seeded@2026';
 
-/** The demo resident's village. */
-const DEFAULT_RESIDENCE = Object.fromEntries(
-  RESIDENCE_FIELDS.map((field) => [field, DEMO_RESIDENT[field]]),
-) as Residence;
-
-const hasher = createScryptHasher();
-
 /**
- * Creates a resident of the test's own through the server's repositories, so that no test leans on
- * (or wears out, say with wrong passwords) a resident another test uses. Numbers start with 16,
- * which the demo residents never do.
+ * Creates a resident of the test's own with the built server's seeding command for tests, so that
+ * no test leans on (or wears out, say with wrong passwords) a resident another test uses.
  */
 export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededResident> {
-  const password = wishes.password ?? SEEDED_PASSWORD;
-  const passwordHash = await hasher.hash(password);
-  const { db } = openDatabase(parseDatabaseUrl(wishes.databaseUrl ?? inject('databaseUrl')), { fastReads: false });
-  try {
-    return await inTransaction(db, async ({ users, pushMessages, appointments }) => {
-      let phoneNo: string;
-      do phoneNo = '16' + digits(9);
-      while (await users.findByPhone(phoneNo));
-      const realName = wishes.realName ?? '陈晓雨';
-      let idCard: string;
-      do idCard = randomIdCard();
-      while (await users.idCardTaken(idCard));
-      const residence = wishes.residence === undefined ? DEFAULT_RESIDENCE : wishes.residence;
-      const now = Date.now();
-      const id = await users.insert({
-        phoneNo,
-        realName,
-        idCard,
-        ...residence,
-        identified: wishes.identified ?? false,
-        passwordHash,
-        createdAt: now,
-      });
-      for (const other of wishes.linkedTo ?? []) await users.link(id, other.id, now);
-      if (wishes.pushedPolicy) {
-        const { key, label } = wishes.pushedPolicy;
-        await pushMessages.insert({ userId: id, label, policyId: Number(key), createdAt: now });
-      }
-      const appointmentIds: number[] = [];
-      for (const [i, wish] of (wishes.appointments ?? []).entries()) {
-        appointmentIds.push(
-          await appointments.insert({
-            userId: id,
-            businessItemId: wish.itemId,
-            hallId: wish.hallId ?? SEEDED_HALL_ID,
-            onSite: wish.onSite ?? true,
-            bookedDate: localDate(now + (wish.day ?? 0) * DAY),
-            bookedTime: '15:00-16:00',
-            // Queue numbers are unique per hall and day: each resident gets a band of its own.
-            queueNo: 1000 + (id % 1000) * 10 + i,
-            state: wish.state,
-            contactPhone: phoneNo,
-            createdAt: now + i,
-          }),
-        );
-      }
-      return { id, phoneNo, password, realName, idCard, residence, appointmentIds };
-    });
-  } finally {
-    await db.destroy();
-  }
-}
-
-function digits(count: number): string {
-  return Array.from({ length: count }, () => randomInt(10)).join('');
-}
-
-/** A valid 18-character number of the demo county, born between 1960 and 1999. */
-function randomIdCard(): string {
-  const birth = `${1960 + randomInt(40)}${pad(1 + randomInt(12))}${pad(1 + randomInt(28))}`;
-  const body = DEMO_RESIDENT.countyId + birth + digits(3);
-  return body + idCardCheckChar(body);
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
+  const request: ResidentRequest = {
+    realName: wishes.realName ?? '陈晓雨',
+    password: wishes.password ?? SEEDED_PASSWORD,
+    residence: wishes.residence,
+    identified: wishes.identified,
+    linkedTo: wishes.linkedTo?.map((other) => other.id),
+    pushedPolicy: wishes.pushedPolicy,
+    appointments: wishes.appointments?.map((wish) => ({
+      itemId: wish.itemId,
+      state: wish.state,
+      day: wish.day ?? 0,
+      onSite: wish.onSite ?? true,
+      hallId: wish.hallId ?? SEEDED_HALL_ID,
+    })),
+  };
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    [join(repoRoot, 'server/dist/test-residents.js'), wishes.databaseUrl ?? databaseUrl, JSON.stringify(request)],
+    { cwd: repoRoot },
+  );
+  const created = JSON.parse(stdout) as CreatedResident;
+  return { ...created, password: request.password, realName: request.realName };
 }

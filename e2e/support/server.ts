@@ -1,6 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { type AddressInfo, type Server, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,22 +10,32 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 
 declare module 'vitest' {
   export interface ProvidedContext {
-    baseUrl: string;
-    /** The server's database, where tests seed what they need (support/residents.ts). */
-    databaseUrl: string;
+    /**
+     * One server per worker, in the order of the workers' numbers; a test file reaches its own
+     * through support/worker-server.ts.
+     */
+    servers: { baseUrl: string; databaseUrl: string }[];
   }
 }
 
-/** Listens on the port for a moment: the port it got, or an error when the port is taken. */
-function probePort(port: number): Promise<number> {
+/** Listens on the port (any free one for 0) until closed; fails when the port is taken. */
+function listenOn(port: number): Promise<Server> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);
-    probe.listen(port, '127.0.0.1', () => {
-      const { port: bound } = probe.address() as { port: number };
-      probe.close(() => done(bound));
-    });
+    probe.listen(port, '127.0.0.1', () => done(probe));
   });
+}
+
+/**
+ * Listens on the ports for a moment, all at once, so that no two free ones are the same: the
+ * ports they got, or an error when one is taken.
+ */
+async function probePorts(ports: number[]): Promise<number[]> {
+  const probes = await Promise.all(ports.map(listenOn));
+  const bound = probes.map((probe) => (probe.address() as AddressInfo).port);
+  await Promise.all(probes.map((probe) => new Promise((closed) => probe.close(closed))));
+  return bound;
 }
 
 async function waitUntilServing(url: string, server: ChildProcess, output: () => string): Promise<void> {
@@ -44,17 +54,18 @@ async function waitUntilServing(url: string, server: ChildProcess, output: () =>
 }
 
 /**
- * The port from E2E_PORT when it is set, else a free one. A taken E2E_PORT stops the run: the
+ * The port from E2E_PORT, or undefined when it is not set. A taken E2E_PORT stops the run: the
  * tests would otherwise talk to whatever server already listens there.
  */
-async function serverPort(): Promise<number> {
+async function configuredPort(): Promise<number | undefined> {
   const configured = process.env['E2E_PORT'];
-  if (configured === undefined || configured === '') return probePort(0);
+  if (configured === undefined || configured === '') return undefined;
   const port = Number(configured);
   if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`E2E_PORT is not a port: ${configured}`);
-  return probePort(port).catch(() => {
+  await probePorts([port]).catch(() => {
     throw new Error(`E2E_PORT ${port} is in use: stop what listens there or choose another port`);
   });
+  return port;
 }
 
 /** A built server with demo data and a database of its own. */
@@ -70,19 +81,24 @@ export interface BureauServer {
  */
 export async function startBureauServer(env: Record<string, string> = {}, port?: number): Promise<BureauServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
-  const listenOn = port ?? (await probePort(0));
-  const baseUrl = `http://127.0.0.1:${listenOn}`;
+  const [serverPort] = port === undefined ? await probePorts([0]) : [port];
+  const baseUrl = `http://127.0.0.1:${serverPort}`;
   const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
   let log = '';
   const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
     env: {
       ...process.env,
-      PORT: String(listenOn),
+      PORT: String(serverPort),
       HOST: '127.0.0.1',
       DATABASE_URL: databaseUrl,
       FILE_DIR: join(dataDir, 'files'),
       DEMO: '1',
+      // The files of one worker share its server and the one address 127.0.0.1: the per-address
+      // allowances (tested in the server's suite) would otherwise count every file's requests.
+      RATE_LIMIT_LOGIN: '1000',
+      RATE_LIMIT_SMS: '1000',
+      RATE_LIMIT_SMS_DAILY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -101,10 +117,23 @@ export async function startBureauServer(env: Record<string, string> = {}, port?:
   };
 }
 
-/** The suite's server, on E2E_PORT or a free port. */
+/** A server for each worker, the first on E2E_PORT when it is set, the others on free ports. */
 export default async function setup(project: TestProject) {
-  const server = await startBureauServer({}, await serverPort());
-  project.provide('baseUrl', server.baseUrl);
-  project.provide('databaseUrl', server.databaseUrl);
-  return () => server.stop();
+  const count = project.config.maxWorkers;
+  const configured = await configuredPort();
+  const free = (await probePorts(Array(count).fill(0))).filter((port) => port !== configured);
+  const ports = configured === undefined ? free : [configured, ...free].slice(0, count);
+  const started = await Promise.allSettled(ports.map((port) => startBureauServer({}, port)));
+  const servers = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []));
+  const stopAll = () => Promise.all(servers.map((server) => server.stop()));
+  const failed = started.find((outcome) => outcome.status === 'rejected');
+  if (failed) {
+    await stopAll();
+    throw failed.reason;
+  }
+  project.provide(
+    'servers',
+    servers.map(({ baseUrl, databaseUrl }) => ({ baseUrl, databaseUrl })),
+  );
+  return stopAll;
 }

@@ -10,6 +10,9 @@
   const REOPEN_MS = 5000;
   const CALL_HIGHLIGHT_MS = 8000;
   const IDLE_BANNER = '请留意叫号';
+  /** A check-in code that could not be renewed is taken down before residents would be refused it. */
+  const CODE_STALE_MS = 90000;
+  const CODE_RETRY_MS = 5000;
 
   let stream;
   let shownDay = '';
@@ -17,6 +20,8 @@
   let audio;
   const pendingCalls = [];
   let announcing = false;
+  let codeTimer;
+  let codeFetchedAt = 0;
 
   const pad = (n) => String(n).padStart(2, '0');
 
@@ -210,13 +215,37 @@
     }
   }
 
+  /**
+   * The check-in code residents scan with the app: the server makes a new one every 30 seconds and
+   * says when to ask again. A code that could not be renewed for a while is taken down, never left up
+   * to be refused.
+   */
+  async function refreshCode() {
+    clearTimeout(codeTimer);
+    try {
+      const reply = await fetch(`/api/display/halls/${hallId}/check-in-code`, { cache: 'no-store' });
+      if (reply.status === 404) return;
+      if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+      const current = await reply.json();
+      $('check-in-code').src = current.image;
+      $('check-in').hidden = false;
+      codeFetchedAt = Date.now();
+      codeTimer = setTimeout(refreshCode, current.refreshInMs);
+    } catch {
+      if (Date.now() - codeFetchedAt > CODE_STALE_MS) $('check-in').hidden = true;
+      codeTimer = setTimeout(refreshCode, CODE_RETRY_MS);
+    }
+  }
+
   $('sound').addEventListener('click', enableSound);
   document.addEventListener('keydown', enableSound, { once: true });
   if ('speechSynthesis' in window) speechSynthesis.getVoices();
   tick();
   setInterval(tick, 1000);
-  if (hallId) void start();
-  else unknownHall();
+  if (hallId) {
+    void start();
+    void refreshCode();
+  } else unknownHall();
 
   function unknownHall() {
     document.body.classList.add('unknown');

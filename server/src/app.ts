@@ -1,25 +1,24 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Settings } from './config.js';
-import type { Notifications } from './db/connect.js';
+import type { Notifications, PoolFigures } from './db/connect.js';
 import type { Database } from './db/schema.js';
 import { prepareArrivals } from './http/arrival.js';
 import { BODY_LIMIT, readBodiesAsJson } from './http/body.js';
 import {
   capConnectionsPerAddress,
   CONNECTION_LIMITS,
+  RequestDeadlines,
   timeoutOptions,
+  uploadTimeoutMs,
   type ConnectionLimits,
 } from './http/connections.js';
 import { apiNotFound, replyToFrameworkError, replyWithEnvelope } from './http/errors.js';
-import {
-  OneLinePerRequest,
-  logRequestLines,
-  requestLoggers,
-  serverLogger,
-  type LoggerSetting,
-} from './http/logging.js';
+import { onEveryAnswer } from './http/answers.js';
+import { OneLinePerRequest, logAnswer, requestLoggers, serverLogger, type LoggerSetting } from './http/logging.js';
 import { limitCostlyRoutes } from './http/rate-limits.js';
+import { timeAnswer } from './http/request-metrics.js';
+import { adminOnly } from './http/admin-auth.js';
 import { addResidentAreas } from './http/auth.js';
 import { HallStreams, type StreamLimits } from './http/hall-streams.js';
 import { refuseUntypedText, typedTextKeyword } from './http/typed-text.js';
@@ -28,20 +27,23 @@ import { demoRoutes } from './routes/demo/index.js';
 import { displayApiRoutes, displayPageRoutes } from './routes/display/index.js';
 import { fileStoreRoutes } from './routes/files/index.js';
 import { healthRoutes } from './routes/health/index.js';
-import { PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
+import { metricsRoutes } from './routes/metrics/index.js';
+import { ADMIN_API, ADMIN_PUBLIC_API, PUBLIC_API, RESIDENT_API, STAFF_API, STAFF_PUBLIC_API } from './routes/index.js';
 import { addAreas, type RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
 import type { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock, type Clock } from './services/clock.js';
+import { countOpenStreams, watchPool } from './services/metrics.js';
 import { createServices } from './services/index.js';
 import { createRepositories } from './repositories/index.js';
 import { PasswordGate } from './services/password-gate.js';
 import { createScryptHasher, type PasswordHasher } from './services/passwords.js';
 import { LocalQueueFeed, PostgresQueueFeed } from './services/queue-feed.js';
+import type { CalendarService } from './services/calendar/calendar.js';
 import type { ResidentMessageService } from './services/resident-messages.js';
-import { configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
+import { RecordingSmsGateway, configuredSmsGateway, type SmsGateway, type SmsOutbox } from './services/sms-gateway.js';
 
 export interface AppOptions {
   settings: Settings;
@@ -61,12 +63,17 @@ export interface AppOptions {
   streamLimits?: StreamLimits;
   /** The time-outs of a request and the connections per address; tests shorten and lower them. */
   connectionLimits?: ConnectionLimits;
+  /** How often the kept calendar asks whether another instance changed it. */
+  calendarCheckMs?: number;
+  /** The PostgreSQL pool's figures, for the metrics. */
+  pool?: PoolFigures;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     residentMessages: ResidentMessageService;
     appointmentProgress: AppointmentProgressService;
+    calendar: CalendarService;
   }
 }
 
@@ -83,10 +90,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? systemClock;
   const log = serverLogger(options.logger);
   const connectionLimits = options.connectionLimits ?? CONNECTION_LIMITS;
+  const uploadMs = uploadTimeoutMs(connectionLimits, settings.uploadMaxBytes);
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // A client that never finishes its request must not hold its connection for ever.
-    ...timeoutOptions(connectionLimits),
+    ...timeoutOptions(connectionLimits, uploadMs),
     frameworkErrors: replyToFrameworkError,
     trustProxy: settings.trustProxy,
     logController: new OneLinePerRequest(),
@@ -96,23 +104,31 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (log) {
     // Every plugin's instance inherits it, and Fastify's own lines (listening, client errors) use it.
     app.log = log;
-    logRequestLines(app);
   }
+  // Only a server that shows its metrics times its requests.
+  const timed = settings.metricsToken !== undefined;
+  onEveryAnswer(app, [...(log ? [logAnswer] : []), ...(timed ? [timeAnswer] : [])]);
 
   if (settings.trustProxy === false) capConnectionsPerAddress(app.server, connectionLimits.perAddress);
 
   app.decorateRequest('userId', null);
   app.decorateRequest('staffMember', null);
+  const deadlines = new RequestDeadlines(connectionLimits, uploadMs);
+  app.decorateRequest('allowUploadTime', function (this: FastifyRequest) {
+    deadlines.allowUpload(this.raw);
+  });
+  app.addHook('onClose', async () => deadlines.close());
   app.setErrorHandler(replyWithEnvelope);
   refuseUntypedText(app);
-  prepareArrivals(app, settings.corsOrigins);
+  prepareArrivals(app, settings.corsOrigins, timed, deadlines);
   readBodiesAsJson(app);
   // One gate bounds every password check of the server; the costly routes look at it first.
   const passwordGate = options.passwordGate ?? new PasswordGate();
   await limitCostlyRoutes(app, settings, createRepositories(db).rateLimitHits, passwordGate, now);
 
-  const smsGateway =
-    options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  const sentBy = options.smsGateway ?? configuredSmsGateway(settings, createRepositories(db).demoOutbox, app.log, now);
+  // Every send's answer is noted for the settings page; the demo pages read the outbox itself.
+  const smsGateway = new RecordingSmsGateway(sentBy, createRepositories(db).smsResults, now, app.log);
   const queueFeed = options.notifications
     ? new PostgresQueueFeed(options.notifications, app.log)
     : new LocalQueueFeed(createRepositories(db).queueNotices, now, app.log);
@@ -127,15 +143,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     queueFeed,
     log: app.log,
     messageRetryDelaysMs: options.messageRetryDelaysMs,
+    calendarCheckMs: options.calendarCheckMs,
   });
-  // For the evening reminders and the missed-number sweep that main schedules.
+  // For the evening reminders and the missed-number sweep that main schedules, and the calendar it
+  // loads at start.
   app.decorate('residentMessages', services.residentMessages);
   app.decorate('appointmentProgress', services.appointmentProgress);
+  app.decorate('calendar', services.calendar);
   const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();
   // Open streams would hold the server open: they end before it closes, the feed after.
   app.addHook('preClose', () => streams.close());
   app.addHook('onClose', () => queueFeed.close());
+  const stopCounting = [countOpenStreams(() => streams.total()), ...(options.pool ? [watchPool(options.pool)] : [])];
+  app.addHook('onClose', async () => stopCounting.forEach((stop) => stop()));
   const routeOptions: RouteOptions = { services, settings, now };
 
   await app.register(
@@ -156,9 +177,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/staff' },
   );
   await app.register(
+    async (admin) => {
+      admin.setErrorHandler(replyToStaffError);
+      await addAreas(admin, ADMIN_PUBLIC_API, routeOptions);
+      await admin.register(adminOnly(ADMIN_API), routeOptions);
+      admin.all('/*', staffNotFound);
+    },
+    { prefix: '/api/admin' },
+  );
+  await app.register(
     async (display) => {
       display.setErrorHandler(replyToStaffError);
-      await display.register(displayApiRoutes, { boards: services.hallBoards, streams });
+      await display.register(displayApiRoutes, {
+        boards: services.hallBoards,
+        streams,
+        checkIns: services.checkIns,
+        now,
+      });
       display.all('/*', staffNotFound);
     },
     { prefix: '/api/display' },
@@ -173,15 +208,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/third' },
   );
 
-  if (settings.demo && hasOutbox(smsGateway)) {
+  if (settings.demo && hasOutbox(sentBy)) {
     await app.register(demoRoutes, {
-      outbox: smsGateway,
+      outbox: sentBy,
       messages: createRepositories(db).residentMessages,
       prefix: '/demo',
     });
   }
 
   await app.register(healthRoutes, { db });
+  await app.register(metricsRoutes, { token: settings.metricsToken });
   await app.register(fileStoreRoutes, { fileDir: settings.fileDir, prefix: '/filedav' });
   await registerSite(app, settings);
   return app;

@@ -23,6 +23,9 @@ export const DEMO_PARTNER = {
   appName: '岚川就业服务',
 } as const;
 
+/** Check-in keys shorter than this are refused: a guessable key would let anyone make the board's code. */
+export const CHECKIN_KEY_MIN_LENGTH = 32;
+
 /** Partner secrets shorter than this are refused: the signature is only as strong as the secret. */
 export const PARTNER_SECRET_MIN_LENGTH = 16;
 
@@ -51,6 +54,17 @@ export interface PartnerClient {
   appName: string;
 }
 
+/** The nightly backup a running server takes: one instance a night, the newest `keep` kept. */
+export interface BackupSchedule {
+  dir: string;
+  keep: number;
+  /** Local time of day (minutes after midnight) from which the night's backup is taken. */
+  at: number;
+}
+
+/** A metrics token shorter than this is refused: it guards figures about the whole service. */
+export const METRICS_TOKEN_MIN_LENGTH = 16;
+
 /** Requests per client address per minute on the routes that cost. */
 export interface RateLimits {
   /** Password checks: login, registration, recovery and the credential changes. */
@@ -73,6 +87,8 @@ export interface Settings {
   appDir: string;
   /** The built staff console, served under /staff/. */
   staffDir: string;
+  /** The built administration console, served under /admin/. */
+  adminDir: string;
   fileDir: string;
   corsOrigins: string[];
   /** Key of the SMS code hashes; without it a random key is made at each start. */
@@ -85,12 +101,23 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** The registered partner client; none unless configured (or in demo mode). */
   partner: PartnerClient | undefined;
+  /**
+   * Signs the check-in codes the hall boards show, so every instance must have the same one; only a
+   * demo server may go without, and then makes one at each start. Never logged or shown.
+   */
+  checkInKey: string | undefined;
   /** How long a staff sign-in lasts. */
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
   /** The speed layer of `db/fast-reads/`; off, every read takes the plain Kysely way, with the same results. */
   fastReads: boolean;
+  /** The largest file the administration takes: a sample picture, a blank form, a county workbook. */
+  uploadMaxBytes: number;
+  /** None unless `BACKUP_DIR` is set. */
+  backup: BackupSchedule | undefined;
+  /** The bearer token `/metrics` asks for; without it there are no metrics. Never logged. */
+  metricsToken: string | undefined;
 }
 
 export class SettingsError extends Error {
@@ -146,6 +173,8 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     );
   }
 
+  const checkInKey = parseCheckInKey(value('CHECKIN_KEY'), demo);
+
   return {
     port,
     host,
@@ -158,6 +187,7 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     demoPassword: value('DEMO_PASSWORD') ?? DEFAULT_DEMO_PASSWORD,
     appDir: path.resolve(cwd, value('APP_DIR') ?? path.join(REPO_ROOT, 'dist', 'app', 'browser')),
     staffDir: path.resolve(cwd, value('STAFF_DIR') ?? path.join(REPO_ROOT, 'dist', 'staff', 'browser')),
+    adminDir: path.resolve(cwd, value('ADMIN_DIR') ?? path.join(REPO_ROOT, 'dist', 'admin', 'browser')),
     fileDir: path.resolve(cwd, value('FILE_DIR') ?? path.join(REPO_ROOT, 'data', 'files')),
     corsOrigins: parseOrigins(value('CORS_ORIGINS')),
     smsCodeKey: value('SMS_CODE_KEY'),
@@ -169,9 +199,13 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     smsPerAddressDaily: parseRateLimit('RATE_LIMIT_SMS_DAILY', value('RATE_LIMIT_SMS_DAILY') ?? '200', 'day'),
     trustProxy: parseTrustProxy(value('TRUST_PROXY')),
     partner: parsePartner(value('PARTNER_CLIENT_ID'), value('PARTNER_CLIENT_SECRET'), value('PARTNER_APP_NAME'), demo),
+    checkInKey,
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
     fastReads: parseSwitch('FAST_READS', value('FAST_READS') ?? 'on'),
+    uploadMaxBytes: parseUploadLimit(value('UPLOAD_MAX_MB') ?? '20'),
+    backup: parseBackupSchedule(value('BACKUP_DIR'), value('BACKUP_KEEP'), value('BACKUP_TIME'), cwd),
+    metricsToken: parseMetricsToken(value('METRICS_TOKEN')),
   };
 }
 
@@ -182,10 +216,61 @@ function parseSwitch(name: string, text: string): boolean {
   throw new SettingsError(`${name} must be on or off.`);
 }
 
+function parseBackupSchedule(
+  dir: string | undefined,
+  keep: string | undefined,
+  time: string | undefined,
+  cwd: string,
+): BackupSchedule | undefined {
+  if (dir === undefined) {
+    const stray = keep !== undefined ? 'BACKUP_KEEP' : time !== undefined ? 'BACKUP_TIME' : undefined;
+    if (stray) throw new SettingsError(`${stray} is set but BACKUP_DIR is not.`);
+    return undefined;
+  }
+  const count = /^\d{1,4}$/.test(keep ?? '7') ? Number(keep ?? '7') : NaN;
+  if (!(count >= 1)) throw new SettingsError('BACKUP_KEEP must be a whole number of backups to keep, at least 1.');
+  const at = parseMinuteOfDay(time ?? '02:30');
+  if (at === undefined) throw new SettingsError('BACKUP_TIME must be a local time of day such as 02:30.');
+  return { dir: path.resolve(cwd, dir), keep: count, at };
+}
+
+function parseMetricsToken(token: string | undefined): string | undefined {
+  // The token itself is never repeated in a message.
+  if (token !== undefined && token.length < METRICS_TOKEN_MIN_LENGTH) {
+    throw new SettingsError(`METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters long.`);
+  }
+  return token;
+}
+
+function parseUploadLimit(text: string): number {
+  const megabytes = /^\d{1,3}$/.test(text) ? Number(text) : NaN;
+  if (!(megabytes >= 1 && megabytes <= 100)) {
+    throw new SettingsError('UPLOAD_MAX_MB must be a whole number of megabytes from 1 to 100.');
+  }
+  return megabytes * 1024 * 1024;
+}
+
 function parseReminderTime(text: string): number {
   const minutes = parseMinuteOfDay(text);
   if (minutes === undefined) throw new SettingsError('REMINDER_TIME must be a local time of day such as 18:00.');
   return minutes;
+}
+
+/**
+ * Required outside demo mode: a key made at start would differ between instances, and each would
+ * refuse the codes the boards of the others show. The key itself is never repeated in a message.
+ */
+function parseCheckInKey(key: string | undefined, demo: boolean): string | undefined {
+  if (key === undefined) {
+    if (demo) return undefined;
+    throw new SettingsError(
+      `CHECKIN_KEY is not set: give a random key of at least ${CHECKIN_KEY_MIN_LENGTH} characters, the same on every instance (or set DEMO=1).`,
+    );
+  }
+  if (key.length < CHECKIN_KEY_MIN_LENGTH) {
+    throw new SettingsError(`CHECKIN_KEY must be at least ${CHECKIN_KEY_MIN_LENGTH} characters long.`);
+  }
+  return key;
 }
 
 /** A working day by default: a console left signed in overnight asks for the password again. */

@@ -3,10 +3,14 @@ import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { warmUpNextTick } from './db/fast-reads/index.js';
 import { migrateToLatest } from './db/migrate.js';
+import { takeBackup } from './db/backup/backup.js';
+import { checkBackupDir, nightlyBackup } from './jobs/nightly-backup.js';
 import { collectorLogStream, terminalLogStream } from './http/logging.js';
-import { startMissedSweep } from './missed-sweep.js';
+import { loadCalendar } from './jobs/calendar-load.js';
+import { startMissedSweep } from './jobs/missed-sweep.js';
+import { startReminders } from './jobs/reminder-schedule.js';
 import { createRepositories } from './repositories/index.js';
-import { startReminders } from './reminder-schedule.js';
+import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
@@ -40,11 +44,13 @@ const app = await buildApp({
   settings,
   db: connection.db,
   notifications: connection.notifications,
+  pool: connection.pool,
   passwordHasher: hasher,
   logger: { stream: logStream },
 });
 let stopSweep = () => {};
 let stopReminders = () => {};
+let stopBackups = () => {};
 
 /** How long the last log lines may take to be written before the process ends anyway. */
 const LOG_DRAIN_MS = 2000;
@@ -58,9 +64,16 @@ async function exit(code: number): Promise<never> {
 try {
   const applied = await migrateToLatest(connection);
   if (applied.length > 0) app.log.info(`database migrated: ${applied.join(', ')}`);
+  // Before the demo seed, whose slots follow the working days.
+  await loadCalendar(app.calendar, app.log);
   if (settings.database.kind === 'postgres' && !settings.smsCodeKey) {
     app.log.warn('SMS_CODE_KEY is not set: with several instances, a code sent by one cannot be checked by another');
   }
+  if (settings.database.kind === 'postgres' && !settings.checkInKey) {
+    app.log.warn('CHECKIN_KEY is not set: with several instances, a board shown by one is refused by another');
+  }
+  const backupDirProblem = settings.backup && (await checkBackupDir(settings.backup.dir));
+  if (backupDirProblem) throw new Error(backupDirProblem);
   if (settings.demo) {
     app.log.warn('DEMO is on: demo data may be seeded and SMS codes are written to the log');
     const seeded = await seedDemoIfEmpty(connection.db, { hasher, password: settings.demoPassword, now: Date.now() });
@@ -70,6 +83,16 @@ try {
   await app.listen({ port: settings.port, host: settings.host });
   stopReminders = startReminders(app.residentMessages, app.log);
   stopSweep = startMissedSweep(app.appointmentProgress, app.log);
+  if (settings.backup) {
+    stopBackups = nightlyBackup({
+      schedule: settings.backup,
+      database: settings.database.kind,
+      runs: createRepositories(connection.db).backupRuns,
+      takeBackup: (file) => takeBackup(settings.database, settings.fileDir, file),
+      now: systemClock,
+      log: app.log,
+    }).start();
+  }
   const address = browserAddress(app.server.address(), settings.host);
   // `npm run partner-link` prints links to the server that runs, whatever its PORT.
   await createRepositories(connection.db).serverAddresses.record(address, Date.now());
@@ -100,6 +123,7 @@ async function shutDown(signal: string): Promise<void> {
   try {
     stopSweep();
     stopReminders();
+    stopBackups();
     await app.close();
     await connection.db.destroy();
     await exit(0);

@@ -8,6 +8,7 @@
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
+import { commandLineSource } from './cli/command-line.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase, type Connection } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -18,7 +19,7 @@ import { systemClock } from './services/clock.js';
 import { createServices, type Services } from './services/index.js';
 import { createScryptHasher } from './services/passwords.js';
 import { queueChangeNotice } from './services/queue-feed.js';
-import { configuredSmsGateway } from './services/sms-gateway.js';
+import { configuredSmsGateway, RecordingSmsGateway } from './services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]
@@ -50,6 +51,10 @@ function onAppointment(needsText: boolean, change: (progress: Progress, id: numb
   return command;
 }
 
+/** Every change made here is in the audit trail under the command line and the user who ran it. */
+const by = commandLineSource('staff');
+const desk = { by };
+
 const COMMANDS: Record<string, Command> = {
   async call(progress, [hall, ...rest]) {
     const hallId = id(hall);
@@ -57,19 +62,19 @@ const COMMANDS: Record<string, Command> = {
     const windowWord = rest.find((word) => word !== day);
     const windowNo = windowWord === undefined ? null : (id(windowWord) ?? NaN);
     if (hallId === undefined || Number.isNaN(windowNo) || rest.length > 2) return undefined;
-    const called = await progress.callNext(hallId, day, windowNo);
+    const called = await progress.callNext(hallId, day, windowNo, { by });
     const at = windowNo === null ? ' to no window' : ` to window ${windowNo}`;
     return called
       ? `called appointment ${called.id}, number ${formatQueueNo(called.queueNo)},${at} (${called.bookedDate} ${called.bookedTime})`
       : 'nobody is waiting';
   },
-  start: onAppointment(false, (progress, appointment) => progress.start(appointment)),
-  finish: onAppointment(false, (progress, appointment) => progress.finish(appointment)),
-  stop: onAppointment(true, (progress, appointment, reason) => progress.stop(appointment, reason)),
-  post: onAppointment(true, (progress, appointment, ems) => progress.postResults(appointment, ems)),
-  miss: onAppointment(false, (progress, appointment) => progress.miss(appointment)),
+  start: onAppointment(false, (progress, appointment) => progress.start(appointment, desk)),
+  finish: onAppointment(false, (progress, appointment) => progress.finish(appointment, undefined, desk)),
+  stop: onAppointment(true, (progress, appointment, reason) => progress.stop(appointment, reason, desk)),
+  post: onAppointment(true, (progress, appointment, ems) => progress.postResults(appointment, ems, desk)),
+  miss: onAppointment(false, (progress, appointment) => progress.miss(appointment, desk)),
   async sweep(progress) {
-    return `${await progress.sweepMissed()} appointment(s) marked missed`;
+    return `${await progress.sweepMissed(by)} appointment(s) marked missed`;
   },
 };
 
@@ -120,6 +125,7 @@ const stderrLog = {
  * before the database closes.
  */
 function commandLineServices(connection: Connection, settings: Settings, told: Promise<unknown>[]): Services {
+  const repositories = createRepositories(connection.db);
   const notice = queueChangeNotice(connection, systemClock);
   return createServices({
     db: connection.db,
@@ -127,7 +133,13 @@ function commandLineServices(connection: Connection, settings: Settings, told: P
     now: systemClock,
     // Nothing here checks a password.
     hasher: createScryptHasher(),
-    smsGateway: configuredSmsGateway(settings, createRepositories(connection.db).demoOutbox, stderrLog, systemClock),
+    // Every send's answer is noted for the settings page, as the server notes its own.
+    smsGateway: new RecordingSmsGateway(
+      configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock),
+      repositories.smsResults,
+      systemClock,
+      stderrLog,
+    ),
     queueFeed: {
       publish: (change) =>
         void told.push(notice(change).catch((error: unknown) => stderrLog.warn({ err: error }, 'board notice lost'))),

@@ -4,8 +4,7 @@ import { DEMO_COLLECTION_POINTS, DEMO_MATERIALS } from '../src/seed/demo-booking
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { MESSAGES } from '../src/services/messages.js';
-import { SessionService } from '../src/services/sessions.js';
-import { login, postAsApp, sendSms, startServer, testHasher } from './helpers.js';
+import { login, postAsApp, residentsWithLogin, sendSms, startServer } from './helpers.js';
 
 // The test clock stands at noon of Tuesday 2026-12-22: the morning slots of that day have begun.
 const TODAY = '2026-12-22';
@@ -50,26 +49,7 @@ async function bookingServer() {
       ).n ?? 0,
     ),
   });
-  /** Residents of the county with a login each, for commits that must not collide on one resident. */
-  const residents = async (n: number) => {
-    const repositories = createRepositories(db);
-    const sessions = new SessionService(repositories.sessions, server.clock.now);
-    const passwordHash = await testHasher.hash('unused-Pass1');
-    return Promise.all(
-      Array.from({ length: n }, async (_, i) => {
-        const phoneNo = `1370000${String(i).padStart(4, '0')}`;
-        const id = await repositories.users.insert({
-          phoneNo,
-          realName: `居民${i}`,
-          idCard: '',
-          passwordHash,
-          countyId: '431199',
-          createdAt: server.clock.time,
-        });
-        return { phoneNo, token: await sessions.issue(id) };
-      }),
-    );
-  };
+  const residents = (n: number) => residentsWithLogin(db, server.clock, n);
   return { ...server, token, get, save, smsCode, counts, residents };
 }
 
@@ -323,7 +303,7 @@ describe('POST /saveBespoke', () => {
     const { save, residents, connection } = await bookingServer();
     const db = connection.db;
     await db
-      .updateTable('slot_times')
+      .updateTable('slot_schedules')
       .set({ total: 3 })
       .where('hall_id', '=', 1)
       .where('time', '=', '16:00-17:00')

@@ -123,6 +123,25 @@ describe('the hall board', () => {
     display.close();
   });
 
+  it('streams each arrival for the consoles, leaving the board as it is', async () => {
+    const { app } = await startServer({ seed: true });
+    const token = await clerkToken(app);
+    const display = await openStream(app, HALL);
+    await display.next('board');
+    const arrived = await app.inject({
+      method: 'POST',
+      url: `/api/staff/appointments/${DEMO_WAITING_TODAY.id}/check-in`,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(arrived.statusCode).toBe(200);
+    expect((await display.next('check-in')).data).toEqual({ hallId: HALL, queueNo: '012', at: expect.any(Number) });
+    // A call after it is the next board the stream sends: the arrival sent none.
+    await callNext(app, token);
+    await display.next('call');
+    expect((await display.next('board')).data).toMatchObject({ next: ['009', '010', '012'] });
+    display.close();
+  });
+
   it('repeats the latest call only while that number is still called', async () => {
     const { app, clock } = await startServer({ seed: true });
     const token = await clerkToken(app);

@@ -34,7 +34,7 @@ describe('the speed layer', () => {
 
   it('without it, runs each prepared read the plain Kysely way and keeps nothing', async () => {
     const { db } = await migratedDatabase({ fastReads: false });
-    await db.insertInto('policy_types').values({ label: '就业创业', sort: 1 }).execute();
+    await db.insertInto('policy_types').values({ code: 'PT-TEST', label: '就业创业', sort: 1 }).execute();
     const labels = preparedQuery((db: Kysely<Database>, sort: number) =>
       db.selectFrom('policy_types').select('label').where('sort', '=', sort),
     );

@@ -14,16 +14,23 @@ import { seedDemoIfEmpty } from '../src/seed/demo.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { createScryptHasher } from '../src/services/passwords.js';
 import { md5Hex } from '../src/services/signing.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../src/db/schema.js';
+import { createRepositories } from '../src/repositories/index.js';
+import { createServices, type Services } from '../src/services/index.js';
+import { SessionService } from '../src/services/sessions.js';
+import type { SmsGateway } from '../src/services/sms-gateway.js';
 
 /** Cheap enough for hundreds of logins in a test run; production uses the OWASP cost. */
 export const testHasher = createScryptHasher({ N: 2 ** 10, r: 8, p: 1 });
 
 export const TEST_PHRASE = 'Tst#Phr42';
 export const TEST_UUID = 'TESTTERMINAL00042';
+export const TEST_CHECKIN_KEY = 'test-check-in-key-Q7vR2mX9pL4sW8nB';
 
-/** A settable clock, starting at a fixed local noon so day boundaries are predictable. */
+/** A settable clock, starting at a fixed local noon (Tuesday 2026-12-22 unless told) so day boundaries are predictable. */
 export class TestClock {
-  time = new Date(2026, 11, 22, 12, 0, 0).getTime();
+  constructor(public time = new Date(2026, 11, 22, 12, 0, 0).getTime()) {}
   readonly now = () => this.time;
   advance(ms: number): void {
     this.time += ms;
@@ -45,6 +52,7 @@ const TEST_ENV = {
   DOWNLOAD_PAGE: 'https://bureau.example/app',
   // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
   SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+  CHECKIN_KEY: TEST_CHECKIN_KEY,
   // FAST_READS=off runs the suite with every read the plain Kysely way, the test databases too.
   FAST_READS: process.env.FAST_READS,
 };
@@ -56,6 +64,7 @@ const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
 const openConnections: Connection[] = [];
 const createdSchemas: string[] = [];
+const otherDatabases: string[] = [];
 let fileDatabase: { name: string; url: URL; admin: pg.Pool } | undefined;
 
 afterEach(async () => {
@@ -70,7 +79,9 @@ afterAll(async () => {
   await fileDatabase.admin.end();
   const server = new pg.Client({ connectionString: TEST_DATABASE_URL });
   await server.connect();
-  await server.query(`drop database if exists "${fileDatabase.name}" with (force)`);
+  for (const name of [fileDatabase.name, ...otherDatabases.splice(0)]) {
+    await server.query(`drop database if exists "${name}" with (force)`);
+  }
   await server.end();
   fileDatabase = undefined;
 });
@@ -87,6 +98,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...base,
     appDir: path.join(tempDir(), 'no-app'),
     staffDir: path.join(tempDir(), 'no-staff'),
+    adminDir: path.join(tempDir(), 'no-admin'),
     fileDir: tempDir(),
     ...overrides,
   };
@@ -111,8 +123,7 @@ async function freshSchema(serverUrl: string): Promise<string> {
   return url.toString();
 }
 
-async function createFileDatabase(serverUrl: string) {
-  const name = `anyetong_test_${randomBytes(6).toString('hex')}`;
+async function createFileDatabase(serverUrl: string, name = `anyetong_test_${randomBytes(6).toString('hex')}`) {
   const server = new pg.Client({ connectionString: serverUrl });
   await server.connect();
   await server.query(`create database "${name}"`);
@@ -122,19 +133,50 @@ async function createFileDatabase(serverUrl: string) {
   return { name, url, admin: new pg.Pool({ connectionString: url.toString(), max: 1 }) };
 }
 
+/** The settings of a database of the test's own that several connections can share: a SQLite file, or a PostgreSQL schema. */
+export async function freshDatabaseConfig(): Promise<DatabaseConfig> {
+  return TEST_DATABASE_URL
+    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
+    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
+}
+
+/**
+ * Where a backup of `config` is restored: a new SQLite file, or a new PostgreSQL database with the
+ * same (empty) schema, since a dump restores into the schema it was taken from.
+ */
+export async function restoreTarget(config: DatabaseConfig): Promise<DatabaseConfig> {
+  if (config.kind === 'sqlite') return { kind: 'sqlite', filename: path.join(tempDir(), 'restored.sqlite') };
+  const url = new URL(config.url);
+  const schema = url.searchParams.get('options')!.replace('-c search_path=', '');
+  const other = await createFileDatabase(TEST_DATABASE_URL!, `anyetong_restore_${randomBytes(6).toString('hex')}`);
+  otherDatabases.push(other.name);
+  await other.admin.query(`create schema "${schema}"`);
+  await other.admin.end();
+  url.pathname = other.url.pathname;
+  return { ...config, url: url.toString() };
+}
+
+/** A connection that is closed after the test. */
+export function openTracked(config: DatabaseConfig, options: ConnectionOptions = TEST_CONNECTION): Connection {
+  const connection = openDatabase(config, options);
+  openConnections.push(connection);
+  return connection;
+}
+
 /**
  * Several connections to one migrated database, as several server instances hold them: a SQLite
  * file opened once per instance, or one PostgreSQL schema. `fastReads` says per instance whether
  * it reads with the speed layer.
  */
-export async function sharedDatabase(instances: number, fastReads: readonly boolean[] = []): Promise<Connection[]> {
-  const config: DatabaseConfig = TEST_DATABASE_URL
-    ? { kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }
-    : { kind: 'sqlite', filename: path.join(tempDir(), 'shared.sqlite') };
+export async function sharedDatabase(
+  instances: number,
+  config?: DatabaseConfig,
+  fastReads: readonly boolean[] = [],
+): Promise<Connection[]> {
+  const shared = config ?? (await freshDatabaseConfig());
   const connections = Array.from({ length: instances }, (_, instance) =>
-    openDatabase(config, { fastReads: fastReads[instance] ?? TEST_CONNECTION.fastReads }),
+    openTracked(shared, { fastReads: fastReads[instance] ?? TEST_CONNECTION.fastReads }),
   );
-  openConnections.push(...connections);
   await migrateToLatest(connections[0]!);
   return connections;
 }
@@ -158,29 +200,37 @@ export interface TestServer {
  */
 export async function startInstances(
   count: number,
-  options: { seed?: boolean; settings?: Partial<Settings>; fastReads?: readonly boolean[] } = {},
-): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[] }> {
-  const clock = new TestClock();
-  const fastReads = options.fastReads ?? [];
-  const connections = await sharedDatabase(count, fastReads);
-  if (options.seed) {
+  options: {
+    seed?: boolean;
+    settings?: Partial<Settings>;
+    clockAt?: number;
+    database?: DatabaseConfig;
+    fastReads?: readonly boolean[];
+  } & Partial<Omit<AppOptions, 'settings' | 'db'>> = {},
+): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[]; settings: Settings }> {
+  const { seed, settings: overrides, clockAt, database, fastReads = [], ...appOptions } = options;
+  const clock = new TestClock(clockAt);
+  const connections = await sharedDatabase(count, database, fastReads);
+  if (seed) {
     await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
-  const settings = testSettings(options.settings);
+  const settings = testSettings(overrides);
   const apps = await Promise.all(
     connections.map((connection, instance) =>
-      testApp(connection, clock, { ...settings, fastReads: fastReads[instance] ?? settings.fastReads }),
+      testApp(connection, clock, { ...settings, fastReads: fastReads[instance] ?? settings.fastReads }, appOptions),
     ),
   );
-  return { apps, clock, connections };
+  return { apps, clock, connections, settings };
 }
 
 /** A server on a fresh in-memory database, optionally with the demo data in it. */
 export async function startServer(
-  options: { seed?: boolean; settings?: Partial<Settings> } & Partial<Omit<AppOptions, 'settings' | 'db'>> = {},
+  options: { seed?: boolean; settings?: Partial<Settings>; clockAt?: number } & Partial<
+    Omit<AppOptions, 'settings' | 'db'>
+  > = {},
 ): Promise<TestServer> {
-  const { seed = false, settings: overrides, ...appOptions } = options;
-  const clock = new TestClock();
+  const { seed = false, settings: overrides, clockAt, ...appOptions } = options;
+  const clock = new TestClock(clockAt);
   const connection = await migratedDatabase();
   const settings = testSettings(overrides);
   if (seed) {
@@ -201,6 +251,7 @@ async function testApp(
     settings,
     db: connection.db,
     notifications: connection.notifications,
+    pool: connection.pool,
     now: clock.now,
     logger: false,
     passwordHasher: testHasher,
@@ -208,6 +259,87 @@ async function testApp(
   });
   openApps.push(app);
   return app;
+}
+
+/** A gateway that keeps every text it is asked to send; the first `failures` sends fail. */
+export function recordingGateway(failures = 0) {
+  const sent: { phoneNo: string; text: string }[] = [];
+  let failing = failures;
+  const gateway: SmsGateway = {
+    async sendCode() {},
+    async sendText(phoneNo, text) {
+      if (failing-- > 0) throw new Error('platform down');
+      sent.push({ phoneNo, text });
+    },
+  };
+  return { gateway, sent };
+}
+
+/**
+ * The services of one more instance on the database, as the administration's routes call them: its
+ * own kept calendar, SMS through `smsGateway`, retries without waiting.
+ */
+export function servicesOn(db: Kysely<Database>, clock: TestClock, smsGateway: SmsGateway): Services {
+  return createServices({
+    db,
+    settings: testSettings(),
+    now: clock.now,
+    hasher: testHasher,
+    smsGateway,
+    messageRetryDelaysMs: [0, 0],
+  });
+}
+
+/** Residents of the demo county with a login each, for commits that must not collide on one resident. */
+export async function residentsWithLogin(db: Kysely<Database>, clock: TestClock, count: number, first = 0) {
+  const repositories = createRepositories(db);
+  const sessions = new SessionService(repositories.sessions, clock.now);
+  const passwordHash = await testHasher.hash('unused-Pass1');
+  return Promise.all(
+    Array.from({ length: count }, async (_, i) => {
+      const phoneNo = `1370000${String(first + i).padStart(4, '0')}`;
+      const id = await repositories.users.insert({
+        phoneNo,
+        realName: `居民${first + i}`,
+        idCard: '',
+        passwordHash,
+        countyId: '431199',
+        createdAt: clock.time,
+      });
+      return { phoneNo, token: await sessions.issue(id) };
+    }),
+  );
+}
+
+/**
+ * Instances for the tests of rules that must hold across them: two on one PostgreSQL database. On
+ * SQLite two connections in one process can only take turns by blocking the process (SQLite's busy
+ * wait), so there the instances share one connection, which still interleaves their transactions.
+ */
+export const SHARED_INSTANCES = TEST_DATABASE_URL ? 2 : 1;
+
+/**
+ * Books item 103 (on site, no SMS code, no results) at the county hall for each resident, spread
+ * over the instances, all at once.
+ */
+export function bookAll(
+  apps: FastifyInstance[],
+  people: readonly { phoneNo: string; token: string }[],
+  date: string,
+  time = '14:00-15:00',
+): Promise<{ success: number; err_msg: string }[]> {
+  const body = { isLocation: '1', locationId: '1', businessId: '103', basicDate: date, basicTime: time };
+  return Promise.all(
+    people.map(async (person, i) => {
+      const reply = await postAsApp(apps[i % apps.length]!, '/api/v1/saveBespoke', {
+        ...body,
+        userId: person.token,
+        isSMS: 'false',
+        telphone: person.phoneNo,
+      });
+      return reply.json();
+    }),
+  );
 }
 
 /** The header the app sends with every POST, comma and all. */

@@ -173,8 +173,9 @@ describe('headers', () => {
       const reply = await app.inject(url);
       const policy = String(reply.headers['content-security-policy']);
       expect(policy).toContain("frame-ancestors 'none'");
-      expect(policy).toContain("script-src 'self';");
-      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      // Scripts from the app's own files only, never inline or eval'd; WebAssembly (the scanner's decoder) may compile.
+      expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';");
+      expect(policy).not.toMatch(/script-src[^;]*'unsafe-/);
       expect(reply.headers['x-frame-options']).toBe('DENY');
       expect(reply.headers['referrer-policy']).toBe('no-referrer');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');

@@ -10,7 +10,7 @@ import type { SmsGateway } from '../src/services/sms-gateway.js';
 import { DEMO_QUEUE_NEIGHBOURS, DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT } from '../src/seed/demo-facts.js';
 import { DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
-import { startInstances, startServer, type TestClock } from './helpers.js';
+import { recordingGateway, startInstances, startServer, type TestClock } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
 const HALL_NAME = DEMO_HALLS.find((hall) => hall.id === HALL)!.name;
@@ -39,19 +39,6 @@ async function addWaiting(
     contactPhone: '',
     createdAt: clock.time,
   });
-}
-
-function recordingGateway(failures = 0) {
-  const sent: { phoneNo: string; text: string }[] = [];
-  let failing = failures;
-  const gateway: SmsGateway = {
-    async sendCode() {},
-    async sendText(phoneNo, text) {
-      if (failing-- > 0) throw new Error('platform down');
-      sent.push({ phoneNo, text });
-    },
-  };
-  return { gateway, sent };
 }
 
 function messageService(db: Kysely<Database>, clock: TestClock, gateway: SmsGateway) {

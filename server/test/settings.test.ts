@@ -14,6 +14,7 @@ const deployment = {
   SIGNING_PHRASE: 'Abc-12345',
   TERMINAL_UUID: 'ABCDEFGH123456789',
   SMS_GATEWAY_URL: 'https://sms.bureau.example/send',
+  CHECKIN_KEY: 'a-check-in-key-of-32-characters!',
 };
 
 describe('settings', () => {
@@ -55,6 +56,13 @@ describe('settings', () => {
     expect(() => loadSettings({ DEMO: '1', SMS_GATEWAY_TOKEN: 'a token' })).toThrow(/SMS_GATEWAY_TOKEN/);
   });
 
+  it('refuse to start outside demo mode without a check-in key shared by the instances, or with a short one', () => {
+    expect(() => loadSettings({ ...deployment, CHECKIN_KEY: undefined })).toThrow(/CHECKIN_KEY is not set/);
+    expect(() => loadSettings({ ...deployment, CHECKIN_KEY: 'short' })).toThrow(/CHECKIN_KEY must be at least 32/);
+    expect(loadSettings({ ...deployment }).checkInKey).toBe(deployment.CHECKIN_KEY);
+    expect(loadSettings({ DEMO: '1' }).checkInKey).toBeUndefined();
+  });
+
   it('read the SMS gateway with its token', () => {
     const settings = loadSettings({ ...deployment, SMS_GATEWAY_TOKEN: 'abc' });
     expect(settings.smsGateway).toEqual({ url: deployment.SMS_GATEWAY_URL, token: 'abc' });
@@ -93,6 +101,7 @@ describe('settings', () => {
     ['TRUST_PROXY', '10.0.0.0/33'],
     ['TRUST_PROXY', '2'],
     ['PARTNER_CLIENT_ID', 'a partner'],
+    ['METRICS_TOKEN', 'short'],
   ])('refuse %s=%j with a message naming it', (name, value) => {
     expect(() => loadSettings({ ...deployment, [name]: value })).toThrow(new RegExp(name));
   });
@@ -120,6 +129,27 @@ describe('settings', () => {
     expect(loadSettings({ ...deployment, DATABASE_URL: url, DATABASE_POOL_SIZE: '25' }).database).toMatchObject({
       poolSize: 25,
     });
+  });
+
+  it('read the nightly backup, which needs its folder, and the metrics token', () => {
+    expect(loadSettings(deployment)).toMatchObject({ backup: undefined, metricsToken: undefined });
+    expect(loadSettings({ ...deployment, BACKUP_DIR: 'backups' }, '/srv/bureau').backup).toEqual({
+      dir: '/srv/bureau/backups',
+      keep: 7,
+      at: 150,
+    });
+    const nightly = { ...deployment, BACKUP_DIR: '/var/backups/anyetong', BACKUP_KEEP: '30', BACKUP_TIME: '1:05' };
+    expect(loadSettings(nightly).backup).toEqual({ dir: '/var/backups/anyetong', keep: 30, at: 65 });
+    for (const [name, value, message] of [
+      ['BACKUP_KEEP', '0', /BACKUP_KEEP must be a whole number/],
+      ['BACKUP_TIME', '25:00', /BACKUP_TIME must be a local time/],
+    ]) {
+      expect(() => loadSettings({ ...nightly, [name as string]: value })).toThrow(message);
+      expect(() => loadSettings({ ...deployment, [name as string]: '3' })).toThrow(
+        `${name} is set but BACKUP_DIR is not.`,
+      );
+    }
+    expect(loadSettings({ ...deployment, METRICS_TOKEN: 't'.repeat(16) }).metricsToken).toBe('t'.repeat(16));
   });
 
   it('know the demo partner in demo mode only, and a configured partner with its own secret', () => {

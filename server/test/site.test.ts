@@ -76,8 +76,9 @@ describe('the built app', () => {
   });
 });
 
-describe('the staff console', () => {
+describe('the staff and administration consoles', () => {
   const STAFF_SHELL = '<!doctype html><html><body><staff-root></staff-root></body></html>';
+  const ADMIN_SHELL = '<!doctype html><html><body><admin-root></admin-root></body></html>';
 
   function builtStaff(): string {
     const dir = tempDir();
@@ -85,6 +86,29 @@ describe('the staff console', () => {
     writeFileSync(path.join(dir, 'main-STAFF123.js'), 'console.log("staff")');
     return dir;
   }
+
+  function builtAdmin(): string {
+    const dir = tempDir();
+    writeFileSync(path.join(dir, 'index.html'), ADMIN_SHELL);
+    return dir;
+  }
+
+  it('serves each console its own shell under its prefix, deep links included', async () => {
+    const { app } = await startServer({
+      settings: { appDir: builtApp(), staffDir: builtStaff(), adminDir: builtAdmin() },
+    });
+    for (const [url, shell] of [
+      ['/admin/', ADMIN_SHELL],
+      ['/admin/accounts?page=2', ADMIN_SHELL],
+      ['/staff/halls/1/queue', STAFF_SHELL],
+      ['/administration', SHELL],
+    ]) {
+      const reply = await app.inject({ url: url!, headers: html });
+      expect([url, reply.statusCode, reply.body]).toEqual([url, 200, shell]);
+    }
+    expect((await app.inject({ url: '/admin', headers: html })).headers.location).toBe('/admin/');
+    expect((await app.inject('/admin/main-STAFF123.js')).statusCode).toBe(404);
+  });
 
   it('serves its own shell under /staff/, deep links included, beside the resident app', async () => {
     const { app } = await startServer({ settings: { appDir: builtApp(), staffDir: builtStaff() } });

@@ -1,6 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { DEMO_WAITING_TODAY, OTHER_DEMO_APPOINTMENTS } from '../src/seed/demo-appointment-facts.js';
+import {
+  DEMO_RESIDENT_APPOINTMENTS,
+  DEMO_WAITING_TODAY,
+  OTHER_DEMO_APPOINTMENTS,
+} from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD, DEMO_RESIDENT, DEMO_STAFF } from '../src/seed/demo-facts.js';
 import { HOUR } from '../src/services/clock.js';
 import { createRepositories } from '../src/repositories/index.js';
@@ -256,6 +260,57 @@ describe('the desk’s actions', () => {
     const called = replies.filter((reply) => reply.statusCode === 200).map((reply) => reply.json().id as number);
     expect(called.sort((a, b) => a - b)).toEqual([...WAITING_TODAY].sort((a, b) => a - b));
     expect(replies.filter((reply) => reply.statusCode === 409)).toHaveLength(6 - WAITING_TODAY.length);
+  });
+});
+
+describe('arrivals at the hall', () => {
+  const [first, seededArrival] = WAITING_TODAY;
+
+  it('lets a desk check in a holder who came without the app, once, with the resident’s step', async () => {
+    const { app, clerk1, clerk2, clock } = await seededConsoles();
+    const arrived = await clerk1.post(`/appointments/${DEMO_WAITING_TODAY.id}/check-in`);
+    expect(arrived.json()).toMatchObject({ state: 'waiting', checkedInAt: clock.time });
+    const token = (await login(app, DEMO_RESIDENT.phoneNo)).data.token as string;
+    const timeline = await app.inject(`/api/v1/getBespokeTimeline?tokenId=${token}&bespokeId=${DEMO_WAITING_TODAY.id}`);
+    expect(timeline.json().rows.at(-1)).toMatchObject({ itemNote: '已到达大厅,已签到', state: -1 });
+
+    await clerk2.post(`/appointments/${first}/call`, { windowNo: 2 });
+    const noVisit = DEMO_RESIDENT_APPOINTMENTS.find((a) => a.hallId === HALL && !a.onSite && a.state === 1)!;
+    const cases: [string, Promise<{ statusCode: number; json(): unknown }>, number, string][] = [
+      ['twice', clerk2.post(`/appointments/${DEMO_WAITING_TODAY.id}/check-in`), 409, MESSAGES.staffCheckInAlready],
+      ['a finished number', clerk1.post(`/appointments/${FINISHED_TODAY.id}/check-in`), 409, '该号已办结,不能登记到厅'],
+      ['a number at another window', clerk1.post(`/appointments/${first}/check-in`), 403, numberAtOtherWindow(2)],
+      ['one without a visit', clerk1.post(`/appointments/${noVisit.id}/check-in`), 409, MESSAGES.staffCheckInNoVisit],
+      [
+        'another hall’s',
+        clerk1.post(`/appointments/${OTHER_HALL_APPOINTMENT.id}/check-in`),
+        404,
+        MESSAGES.staffAppointmentUnknown,
+      ],
+    ];
+    for (const [name, pending, status, message] of cases) {
+      const reply = await pending;
+      expect([name, reply.statusCode, reply.json()]).toEqual([name, status, { message }]);
+    }
+  });
+
+  it('calls the next checked-in number past those not come, who keep their places', async () => {
+    const { clerk1 } = await seededConsoles();
+    const present = await clerk1.post(`/halls/${HALL}/windows/1/call-next-checked-in`);
+    expect(present.json()).toMatchObject({ id: seededArrival, state: 'called', windowNo: 1 });
+    const none = await clerk1.post(`/halls/${HALL}/windows/1/call-next-checked-in`);
+    expect([none.statusCode, none.json()]).toEqual([409, { message: MESSAGES.staffNobodyCheckedIn }]);
+    expect((await clerk1.post(`/halls/${HALL}/windows/1/call-next`)).json().id).toBe(first);
+  });
+
+  it('count check-ins and the calls answered by someone in the hall', async () => {
+    const { manager, clerk1 } = await seededConsoles();
+    const before = (await manager.get(`/halls/${HALL}/figures`)).json();
+    expect(before).toMatchObject({ checkedIn: 1, called: 0, calledCheckedIn: 0, checkedInCallShare: null });
+    await clerk1.post(`/halls/${HALL}/windows/1/call-next-checked-in`);
+    await clerk1.post(`/halls/${HALL}/windows/1/call-next`);
+    const after = (await manager.get(`/halls/${HALL}/figures`)).json();
+    expect(after).toMatchObject({ checkedIn: 1, called: 2, calledCheckedIn: 1, checkedInCallShare: 0.5 });
   });
 });
 

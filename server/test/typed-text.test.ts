@@ -112,6 +112,24 @@ describe('texts a person types', () => {
       { message: MESSAGES.untypedCharacters },
     ],
     [
+      "in an account's name at the administration",
+      async ({ app }, text) => {
+        const session = await app.inject({
+          method: 'POST',
+          url: '/api/admin/session',
+          payload: { login: 'admin01', password: DEFAULT_DEMO_PASSWORD },
+        });
+        return app.inject({
+          method: 'POST',
+          url: '/api/admin/accounts',
+          headers: { authorization: `Bearer ${session.json().token}` },
+          payload: { login: 'clerk.typed', name: text, role: 'clerk', halls: [{ hallId: 1, windows: [1] }] },
+        });
+      },
+      400,
+      { message: MESSAGES.untypedCharacters },
+    ],
+    [
       'on a route added later',
       async (_server, text) => {
         const { app } = await startServer();

@@ -21,8 +21,12 @@ async function uniqueIndexes({ db, flavour }: Connection): Promise<string[]> {
       join pg_attribute a on a.attrelid = t.oid and a.attnum = k.attnum
       where i.indisunique
       group by i.indexrelid, t.relname
-      -- Identity columns are numbered by the database (SQLite lists no index for them).
-      having not bool_and(a.attidentity <> '')`.execute(db);
+      -- Identity columns are numbered by the database, and a lone integer primary key is SQLite's
+      -- row id: SQLite lists no index for either.
+      having not bool_and(a.attidentity <> '')
+        and not (bool_and(i.indisprimary) and count(*) = 1 and bool_and(a.atttypid in ('int4'::regtype, 'int8'::regtype)))`.execute(
+      db,
+    );
     return rows.map((row) => row.name).sort();
   }
   const names: string[] = [];
@@ -97,7 +101,7 @@ const MET_BY_REQUESTS: Record<
       return replies.filter((reply) => reply.json().success === 1);
     },
   },
-  'request_stamps(nonce_id)': {
+  'request_stamps(caller, endpoint, nonce_id)': {
     request: 'a request stamp sent again',
     refusals: [MESSAGES.stampReplayed],
     send: async ({ app, clock }) => {
@@ -127,6 +131,7 @@ const NOT_MET_BY_REQUESTS: Record<string, string> = {
   'queue_counters(hall_id, booked_date)': 'counted by an upsert',
   'resident_messages(appointment_id, kind)': 'claimed with ON CONFLICT DO NOTHING',
   'appointments(hall_id, booked_date, queue_no)': "numbered under the row lock of the day's counter",
+  'server_addresses(address)': 'recorded by an upsert',
   'sessions(token_hash)': '256 random bits',
   'staff_sessions(token_hash)': '256 random bits',
   'kysely_migration(name)': 'written by the migrations',
@@ -137,10 +142,23 @@ const NOT_MET_BY_REQUESTS: Record<string, string> = {
   'service_class_items(class_id, business_item_id)': 'the bureau’s data',
   'queue_terminals(serial)': 'the bureau’s data',
   'category_items(category_id, business_item_id)': 'the bureau’s data',
-  'slot_times(hall_id, time)': 'the bureau’s data',
+  'slot_schedules(hall_id, weekday, time)': 'a weekday’s slots are replaced whole, after overlaps are refused',
+  'calendar_days(date)': 'entered by an upsert',
+  'backup_runs(day)': 'claimed by an upsert',
   'staff(login)': 'the bureau’s data',
   'staff_halls(staff_id, hall_id)': 'the bureau’s data',
   'staff_windows(staff_id, hall_id, window_no)': 'the bureau’s data',
+  'service_classes(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'business_items(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'materials(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'collection_points(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'halls(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'offices(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'category_groups(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'categories(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'policy_types(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'policies(code)': 'the county data’s codes, each checked for duplicates before a change is written',
+  'hall_closures(code)': 'the county data’s codes, each checked for duplicates before a change is written',
 };
 
 function registration(overrides: Record<string, string>) {

@@ -1,12 +1,12 @@
 import { Routes } from '@angular/router';
 
-import { PAGE_REGISTRY, ScreenRouteData } from './page-registry';
+import { PAGE_REGISTRY, PageEntry, ScreenRouteData } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 import { TabsPage } from './tabs.page';
 
 /** Every registered screen, as it can stand on one navigation stack. */
 function registeredScreens(): Routes {
-  return PAGE_REGISTRY.map((entry) => ({
+  return PAGE_REGISTRY.map((entry: PageEntry) => ({
     path: entry.addressKey ? `${entry.segment}/:${entry.addressKey}` : entry.segment,
     loadComponent: entry.load,
     data: { screen: entry.name } satisfies ScreenRouteData,

@@ -5,8 +5,9 @@ import { LoginRecordStore } from '../common/login-record.store';
 import { Notices } from '../common/notices';
 import { SESSION_EXPIRED_TEXT, SessionExpiry } from '../common/session-expiry';
 import { Navigator } from './navigator';
+import type { ScreenName } from './page-registry';
 
-const LOGIN_PAGE = 'LoginPage';
+const LOGIN_PAGE = 'LoginPage' satisfies ScreenName;
 
 /**
  * When the server says that the login is no longer valid, whichever screen asked: the stored login

@@ -127,6 +127,7 @@ describe('Navigator', () => {
     it('stays put when asked to open a screen this version does not have', async () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const contact = await at('/tabs/contact');
+      // @ts-expect-error A name the registry does not list does not compile; the navigator refuses it all the same.
       expect(await contact.open('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/contact');
       expect(warn).toHaveBeenCalledWith(expect.stringContaining('NoSuchPage'));
@@ -229,7 +230,9 @@ describe('Navigator', () => {
     it('refuses a screen this version does not have, leaving the stack as it was', async () => {
       vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const my = await at('/tabs/my');
+      // @ts-expect-error A name the registry does not list does not compile.
       expect(await my.replaceRoot('NoSuchPage')).toBe(false);
+      // @ts-expect-error Nor as the first stack's root.
       expect(await my.replaceFirstRoot('NoSuchPage')).toBe(false);
       expect(router.url).toBe('/tabs/my');
     });
@@ -305,7 +308,7 @@ describe('Navigator', () => {
       const shown = home.showModal<string>(
         'PolicyDetailPage',
         { key: '5' },
-        { backdropDismiss: false, showBackdrop: false },
+        { backdropDismiss: false, showBackdrop: false, cssClass: 'scanner-modal' },
       );
       await vi.waitFor(() => expect(modals.created.length).toBe(1));
       expect(modals.created[0]).toEqual({
@@ -313,10 +316,11 @@ describe('Navigator', () => {
         componentProps: { params: { key: '5' } },
         backdropDismiss: false,
         showBackdrop: false,
+        cssClass: 'scanner-modal',
       });
 
       const inModal = navigator.bind(null, new NavParams({ params: { key: '5' } }));
-      expect([inModal.tab, inModal.param('key')]).toEqual([undefined, '5']);
+      expect([inModal.tab, inModal.param('key'), inModal.inModal, home.inModal]).toEqual([undefined, '5', true, false]);
       await inModal.dismissModal('chosen');
       expect(await shown).toBe('chosen');
     });
@@ -385,6 +389,7 @@ describe('Navigator', () => {
       await navigator.closeModal();
       expect(await shown).toBeUndefined();
 
+      // @ts-expect-error Nor as a modal.
       expect(await home.showModal('NoSuchPage')).toBeUndefined();
       expect(modals.created.length).toBe(1);
     });

@@ -7,17 +7,20 @@ import { OverlayControllers } from '../common/overlay-controllers';
 import { DevicePlatform } from '../common/platform';
 import type { IonTabs } from '@anyetong/ionic-elements/shell';
 import { holdHistoryEntry } from './modal-history';
-import { PageEntry, ScreenRouteData, findPage } from './page-registry';
+import { PageEntry, ScreenName, ScreenParamsOf, ScreenRouteData, findPage } from './page-registry';
 import { TABS, TABS_SEGMENT } from './tabs';
 
 /** The name under which the tabs page is made root of the first stack. */
-export const TABS_PAGE = 'TabsPage';
+export const TABS_PAGE = 'TabsPage' as const;
 
 /** A parameter record handed to the screen that is opened. */
 export type ScreenParams = Record<string, unknown>;
 
+/** The record the named screen is opened with. */
+type ParamsOf<Name extends ScreenName> = ScreenParamsOf[Name];
+
 interface NavState {
-  params?: ScreenParams;
+  params?: object;
 }
 
 /**
@@ -31,6 +34,8 @@ export interface ModalOptions {
   backdropDismiss?: boolean;
   /** False: the modal is shown without a backdrop. */
   showBackdrop?: boolean;
+  /** Classes of the modal element, for a look of its own (a modal filling the screen). */
+  cssClass?: string;
 }
 
 /** How the navigator reaches the current tabs page's `ion-tabs` (created with the page's view). */
@@ -89,7 +94,11 @@ export class Navigator {
     return { ...(state?.params ?? {}) };
   }
 
-  push(tab: number | undefined, name: string, params: ScreenParams = {}): Promise<boolean> {
+  push<Name extends ScreenName>(
+    tab: number | undefined,
+    name: Name,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
     return this.navCtrl.navigateForward([...this.stackBase(tab), ...screenPath(entry, params)], {
@@ -113,7 +122,11 @@ export class Navigator {
   }
 
   /** Makes the named screen the only one on a stack. */
-  replaceRoot(tab: number | undefined, name: string, params: ScreenParams = {}): Promise<boolean> {
+  replaceRoot<Name extends ScreenName>(
+    tab: number | undefined,
+    name: Name,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
     if (tab === undefined) return this.replaceFirstRoot(name, params);
     const entry = this.registered(name);
     if (!entry) return Promise.resolve(false);
@@ -121,7 +134,10 @@ export class Navigator {
   }
 
   /** Replaces everything: with a new tabs page (all tab stacks discarded), or with a screen outside the tabs. */
-  replaceFirstRoot(name: string, params: ScreenParams = {}): Promise<boolean> {
+  replaceFirstRoot<Name extends ScreenName>(
+    name: Name | typeof TABS_PAGE,
+    params: ParamsOf<Name> = {} as never,
+  ): Promise<boolean> {
     if (name === TABS_PAGE) {
       this.firstRootOutsideTabs = undefined;
       return this.navigateRoot(['/', TABS_SEGMENT, this.freshMark(), TABS[0].path], params);
@@ -137,13 +153,13 @@ export class Navigator {
    * Records that the app was opened at the named screen outside the tabs, which is then the first
    * stack's root: closing it leaves it where it is, as closing any stack's root does.
    */
-  startAt(name: string): void {
+  startAt(name: ScreenName): void {
     const entry = this.registered(name);
     if (entry) this.firstRootOutsideTabs = ['/', ...screenPath(entry, {})];
   }
 
   /** Replacing a root also replaces its history entry, so the browser's back does not return to a discarded stack. */
-  private navigateRoot(commands: unknown[], params: ScreenParams): Promise<boolean> {
+  private navigateRoot(commands: unknown[], params: object): Promise<boolean> {
     return this.navCtrl.navigateRoot(commands, { state: { params } satisfies NavState, replaceUrl: true });
   }
 
@@ -164,9 +180,9 @@ export class Navigator {
     await this.navCtrl.navigateRoot(this.stackBase(index));
   }
 
-  async showModal<T = unknown>(
-    name: string,
-    params: ScreenParams = {},
+  async showModal<T = unknown, Name extends ScreenName = ScreenName>(
+    name: Name,
+    params: ParamsOf<Name> = {} as never,
     options: ModalOptions = {},
   ): Promise<T | undefined> {
     const entry = this.registered(name);
@@ -179,6 +195,7 @@ export class Navigator {
       componentProps: { params },
       backdropDismiss: dismissable,
       showBackdrop: options.showBackdrop ?? true,
+      cssClass: options.cssClass,
     });
     // Focus moves into the modal as it opens (Ionic's own) and back to what opened it as it closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -236,16 +253,16 @@ export class Navigator {
     return { r: ++this.rootGeneration };
   }
 
-  private registered(name: string): PageEntry | undefined {
+  private registered(name: ScreenName): PageEntry | undefined {
     const entry = findPage(name);
     if (!entry) console.warn(`${name} cannot be opened: it is not available in this version`);
     return entry;
   }
 }
 
-function screenPath(entry: PageEntry, params: ScreenParams): string[] {
+function screenPath(entry: PageEntry, params: object): string[] {
   if (!entry.addressKey) return [entry.segment];
-  const key = params[entry.addressKey];
+  const key = (params as ScreenParams)[entry.addressKey];
   return [entry.segment, key === undefined || key === null || key === '' ? NO_KEY : String(key)];
 }
 
@@ -253,6 +270,8 @@ function screenPath(entry: PageEntry, params: ScreenParams): string[] {
 export class ScreenNavigator {
   /** The tab whose stack holds the screen; undefined on the first stack and in modals. */
   readonly tab: number | undefined;
+  /** Shown as a modal: it closes with `dismissModal`, handing its value to the screen that opened it. */
+  readonly inModal: boolean;
   private readonly params: ScreenParams;
 
   constructor(
@@ -262,6 +281,7 @@ export class ScreenNavigator {
   ) {
     const data = route?.snapshot?.data as ScreenRouteData | undefined;
     this.tab = data?.tab;
+    this.inModal = modalParams !== null;
     const fromModal = (modalParams?.get('params') as ScreenParams | undefined) ?? {};
     const fromAddress = route?.snapshot?.params ?? {};
     this.params = modalParams ? { ...fromModal } : { ...navigator.navigationParams(), ...withoutMarks(fromAddress) };
@@ -278,12 +298,12 @@ export class ScreenNavigator {
     return this.navigator.stackRootUrl(this.tab);
   }
 
-  open(name: string, params?: ScreenParams): Promise<boolean> {
+  open<Name extends ScreenName>(name: Name, params?: ParamsOf<Name>): Promise<boolean> {
     return this.navigator.push(this.tab, name, params);
   }
 
   /** Opens a screen on another tab's stack after selecting that tab. */
-  async openInTab(index: number, name: string, params?: ScreenParams): Promise<boolean> {
+  async openInTab<Name extends ScreenName>(index: number, name: Name, params?: ParamsOf<Name>): Promise<boolean> {
     await this.navigator.selectTab(index);
     return this.navigator.push(index, name, params);
   }
@@ -296,11 +316,11 @@ export class ScreenNavigator {
     return this.navigator.popToRoot(this.tab);
   }
 
-  replaceRoot(name: string, params?: ScreenParams): Promise<boolean> {
+  replaceRoot<Name extends ScreenName>(name: Name, params?: ParamsOf<Name>): Promise<boolean> {
     return this.navigator.replaceRoot(this.tab, name, params);
   }
 
-  replaceFirstRoot(name: string, params?: ScreenParams): Promise<boolean> {
+  replaceFirstRoot<Name extends ScreenName>(name: Name | typeof TABS_PAGE, params?: ParamsOf<Name>): Promise<boolean> {
     return this.navigator.replaceFirstRoot(name, params);
   }
 
@@ -308,8 +328,12 @@ export class ScreenNavigator {
     return this.navigator.selectTab(index);
   }
 
-  showModal<T = unknown>(name: string, params?: ScreenParams, options?: ModalOptions): Promise<T | undefined> {
-    return this.navigator.showModal<T>(name, params, options);
+  showModal<T = unknown, Name extends ScreenName = ScreenName>(
+    name: Name,
+    params?: ParamsOf<Name>,
+    options?: ModalOptions,
+  ): Promise<T | undefined> {
+    return this.navigator.showModal<T, Name>(name, params, options);
   }
 
   dismissModal(value?: unknown): Promise<boolean> {

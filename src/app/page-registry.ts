@@ -1,8 +1,18 @@
 import { Type } from '@angular/core';
 
+import type {
+  BespokeRecord,
+  BookingParams,
+  BookingRoad,
+  BusinessChoice,
+  MaterialItem,
+  Residence,
+  UserProfile,
+} from '../common/records';
+
 /** A screen that other screens open by name. */
-export interface PageEntry {
-  readonly name: string;
+export interface PageEntry<Name extends string = ScreenName> {
+  readonly name: Name;
   /** The address segment under which the screen is addressed. */
   readonly segment: string;
   /**
@@ -23,7 +33,7 @@ export interface ScreenRouteData {
  * Every screen opened by name, in registry order; each is loaded on its first use.
  * The tabs page and the four tab roots are part of the shell and not listed here.
  */
-export const PAGE_REGISTRY: readonly PageEntry[] = [
+export const PAGE_REGISTRY = [
   {
     name: 'ForgetPage',
     segment: 'forget',
@@ -166,12 +176,50 @@ export const PAGE_REGISTRY: readonly PageEntry[] = [
     segment: 'scan',
     load: () => import('../pages/scan/scan.page').then((m) => m.ScanPage),
   },
-];
+] as const satisfies readonly PageEntry<string>[];
 
-export function findPage(name: string): PageEntry | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.name === name);
+/** The name of a screen of the registry; a name it does not list does not compile. */
+export type ScreenName = (typeof PAGE_REGISTRY)[number]['name'];
+
+/** The record of a screen that is opened without parameters. */
+type NoParams = Record<string, never>;
+
+/** Records keyed by screen names of the registry only: a misspelt name does not compile. */
+type ByScreenName<Records extends { [Name in keyof Records]: Name extends ScreenName ? object : never }> = Records;
+
+/** The records screens are opened with, where they take one. */
+type ScreenParamRecords = ByScreenName<{
+  LoginPage: { phoneNo?: string };
+  LocationsListPage: BusinessChoice;
+  BusinessAlertPage: BusinessChoice;
+  DataListPage: BookingParams;
+  DataImagePage: { images: readonly MaterialItem[] };
+  BespokeTimeListPage: BookingRoad;
+  BespokeFeedbackPage: BookingRoad;
+  BespokeExpressPage: BookingRoad;
+  BespokeCommitPage: BookingRoad;
+  PasswordPage: { phoneNo: string; tokenId: string };
+  ResetPage: { phoneNo: string };
+  ModifyPhoneNoPage: { tokenId?: string };
+  ModifyAddressPage: { userId?: string } & Partial<Residence>;
+  MyEditPage: Pick<UserProfile, 'id' | 'realName' | 'idCard' | 'county' | 'town' | 'village'>;
+  ApiEntranceEditPage: { id?: string; phoneNo?: string };
+  PolicyListPage: { typeId: string; typeIdTag: string };
+  PolicyDetailPage: { key?: string; title?: string };
+  ClassifyPage: { parentId?: string | number; title?: string; clientId?: string };
+  BusinessListPage: { key?: string | number; label?: string };
+  MyBespokeViewPage: BespokeRecord;
+}>;
+
+/** Each registered screen's parameter record, by its name. */
+export type ScreenParamsOf = {
+  [Name in ScreenName]: Name extends keyof ScreenParamRecords ? ScreenParamRecords[Name] : NoParams;
+};
+
+export function findPage(name: ScreenName): PageEntry | undefined {
+  return PAGE_REGISTRY.find((entry: PageEntry) => entry.name === name);
 }
 
 export function findPageBySegment(segment: string): PageEntry | undefined {
-  return PAGE_REGISTRY.find((entry) => entry.segment === segment);
+  return PAGE_REGISTRY.find((entry: PageEntry) => entry.segment === segment);
 }

@@ -36,3 +36,18 @@ export function peopleAhead(myFrontNum: unknown): number | undefined {
 export function callNoteOf(record: { callNote?: unknown }): string | undefined {
   return typeof record.callNote === 'string' && record.callNote.trim() !== '' ? record.callNote : undefined;
 }
+
+/**
+ * An on-site appointment of today that still waits, and whose holder has not checked in yet nor been called: the
+ * one the resident checks in for at the hall. The server keeps `loop` "true" exactly while an
+ * appointment waits on its own day.
+ */
+export function awaitsCheckIn(record: BespokeRecord): boolean {
+  return (
+    Number(record.state) === 1 &&
+    record.loop === 'true' &&
+    record.category !== '不见面' &&
+    !record.checkedIn &&
+    callNoteOf(record) === undefined
+  );
+}

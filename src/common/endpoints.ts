@@ -5,6 +5,8 @@ import {
   BespokeRecord,
   BusinessTip,
   CatalogueItem,
+  CheckInBody,
+  CheckInResult,
   CategoryGroup,
   CategoryItem,
   ClassCell,
@@ -139,6 +141,7 @@ export const ENDPOINTS = {
   getMyReceiveSelfAddress: get('main', '/getMyReceiveSelfAddress', ['tokenId'], rows<string>()),
   getBespokeList: get('main', '/getBespokeList', ['tokenId'], rows<BespokeRecord>()),
   deleBespoke: post('main', '/deleBespoke', body<BespokeCancelBody>(), envelope()),
+  checkIn: post('main', '/checkIn', body<CheckInBody>(), data<CheckInResult>()),
   getLocationByItemIdAndWorkerId: get(
     'main',
     '/getLocationByItemIdAndWorkerId',

@@ -72,6 +72,8 @@ export interface BespokeRecord {
   receiveEms?: string;
   /** "true": the detail keeps the queue position fresh. */
   loop?: string;
+  /** When the resident checked in at the hall; absent before. */
+  checkedIn?: string;
 }
 
 /** A step of an appointment's handling, as "/getBespokeTimeline" lists them, in order. */
@@ -110,6 +112,18 @@ export interface OfficeContact {
 export interface BespokeCancelBody {
   tokenId: string;
   key: string | number;
+}
+
+/** The record "/checkIn" sends: the appointment, and the text scanned from the hall's board. */
+export interface CheckInBody {
+  tokenId: string;
+  bespokeId: string | number;
+  code: string;
+}
+
+/** A check-in the server recorded ("/checkIn"): when. */
+export interface CheckInResult {
+  checkedIn?: string;
 }
 
 /** A sub-class of the class tree; `key` "" marks a blank cell that fills out a two-column row. */

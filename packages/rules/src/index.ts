@@ -1,3 +1,38 @@
 /** Rules the app and the server apply alike, so a number one accepts the other accepts too. */
 export { type IdCardCheck, idCardCheckChar, validIdCard } from './identity-number.js';
 export { validPhoneNo } from './mobile-number.js';
+export { hasUntypedCharacter, hasUntypedCharacterInLines } from './typed-text.js';
+export {
+  CATALOGUE_TEXT,
+  CATALOGUE_TEXT_RULES,
+  CLASS_ICONS,
+  DISPLAY_STYLES,
+  type DisplayStyle,
+  ITEM_WAYS,
+  type ItemWay,
+  RESULT_RETURNS,
+  type RegionLevel,
+  type ResultReturn,
+  type TextRule,
+  codeProblem,
+  filePathProblem,
+  parentRegionCodeOf,
+  regionCodeOf,
+  regionIdOf,
+  regionLevelOf,
+  serialProblem,
+  slotRange,
+  textProblem,
+} from './catalogue.js';
+export {
+  NAME_MAX_LENGTH,
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  STAFF_ACCOUNT_TEXT,
+  type StaffRoleName,
+  staffHallsProblem,
+  staffLoginProblem,
+  staffNameProblem,
+  staffPasswordProblem,
+} from './staff-account.js';
+export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';

@@ -13,6 +13,16 @@ export interface Connection {
   flavour: SqlFlavour;
   /** PostgreSQL's LISTEN/NOTIFY, which reaches every instance on the database; none on SQLite. */
   notifications?: Notifications;
+  /** How busy the PostgreSQL pool is, for the metrics; none on SQLite. */
+  pool?: PoolFigures;
+}
+
+/** What a PostgreSQL pool reports of itself. */
+export interface PoolFigures {
+  /** Connections running a query or a transaction. */
+  inUse(): number;
+  /** Queries waiting for a free connection. */
+  waiting(): number;
 }
 
 /** Messages between the instances on one database. */
@@ -41,7 +51,12 @@ export function openDatabase(config: DatabaseConfig, { fastReads }: ConnectionOp
       const pool = postgresPool(config.url, config.poolSize);
       const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
       if (fastReads) switchOnFastReads(db);
-      return { db, flavour: 'postgres', notifications: postgresNotifications(config.url, pool) };
+      return {
+        db,
+        flavour: 'postgres',
+        notifications: postgresNotifications(config.url, pool),
+        pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount },
+      };
     }
   }
 }

@@ -37,7 +37,7 @@ export interface Database {
   password_resets: PasswordResetsTable;
   emergency_contacts: EmergencyContactsTable;
   materials: MaterialsTable;
-  slot_times: SlotTimesTable;
+  slot_schedules: SlotSchedulesTable;
   slot_takings: SlotTakingsTable;
   queue_counters: QueueCountersTable;
   collection_points: CollectionPointsTable;
@@ -46,6 +46,12 @@ export interface Database {
   staff_windows: StaffWindowsTable;
   staff_sessions: StaffSessionsTable;
   resident_messages: ResidentMessagesTable;
+  calendar_days: CalendarDaysTable;
+  hall_closures: HallClosuresTable;
+  calendar_version: CalendarVersionTable;
+  backup_runs: BackupRunsTable;
+  audit_trail: AuditTrailTable;
+  sms_results: SmsResultsTable;
 }
 
 type Defaulted<T> = ColumnType<T, T | undefined, T>;
@@ -145,12 +151,16 @@ export interface PartnerNoncesTable {
 
 export interface PolicyTypesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   label: string;
   sort: number;
 }
 
 export interface PoliciesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   type_id: number;
   title: string;
   is_red: Defaulted<number>;
@@ -174,10 +184,14 @@ export interface RegionsTable {
   level: number;
   label: string;
   sort: Defaulted<number>;
+  /** Set when the county's division list no longer has it but residents or halls still name it: offered to nobody new. */
+  retired_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BusinessItemsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   name: string;
   details: Defaulted<string>;
   /** 1 on site only, 2 without a visit only, 3 either. */
@@ -197,6 +211,8 @@ export interface BusinessItemsTable {
 
 export interface HallsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   name: string;
   address: string;
   telephone: Defaulted<string>;
@@ -251,12 +267,16 @@ export interface AppointmentsTable {
   called_at: number | null;
   started_at: number | null;
   finished_at: number | null;
+  /** When its holder arrived at the hall (the board's code scanned, or a desk's 到厅); once only. */
+  checked_in_at: number | null;
   created_at: number;
   updated_at: number;
 }
 
 export interface OfficesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   hall_id: number;
   name: string;
   location: string;
@@ -285,6 +305,8 @@ export interface AppointmentStepsTable {
 /** A class of the queue management's tree; the root of a tree is what a terminal is assigned. */
 export interface ServiceClassesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   parent_id: number | null;
   label: string;
   /** A short description, shown by the display styles with details. */
@@ -294,6 +316,8 @@ export interface ServiceClassesTable {
   /** 1: it lists business items instead of sub-classes. */
   lists_items: Defaulted<number>;
   sort: Defaulted<number>;
+  /** A name of the built-in icon set; empty for none. */
+  icon: Defaulted<string>;
 }
 
 export interface ServiceClassItemsTable {
@@ -311,12 +335,16 @@ export interface QueueTerminalsTable {
 
 export interface CategoryGroupsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   label: string;
   sort: Defaulted<number>;
 }
 
 export interface CategoriesTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   group_id: number;
   label: string;
   /** The row of the group's grid the cell stands in. */
@@ -365,6 +393,8 @@ export interface EmergencyContactsTable {
 /** A material an item asks for; with `hall_id` or `on_site` set, only at that hall or in that way. */
 export interface MaterialsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   business_item_id: number;
   hall_id: number | null;
   on_site: number | null;
@@ -379,9 +409,11 @@ export interface MaterialsTable {
   sort: Defaulted<number>;
 }
 
-/** A slot a hall opens on every working day. */
-export interface SlotTimesTable {
+/** A slot a hall opens on the working days of one weekday. */
+export interface SlotSchedulesTable {
   hall_id: number;
+  /** ISO weekday: 1 Monday … 7 Sunday (a weekend day only counts when it is worked in lieu). */
+  weekday: number;
   /** e.g. 09:00-10:00 */
   time: string;
   /** Numbers offered online. */
@@ -405,6 +437,8 @@ export interface QueueCountersTable {
 
 export interface CollectionPointsTable {
   id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
   business_item_id: number;
   hall_id: number;
   label: string;
@@ -417,9 +451,16 @@ export interface StaffTable {
   name: string;
   login: string;
   password_hash: string;
-  /** "clerk" serves the windows listed in `staff_windows`; "manager" every window of their halls. */
+  /**
+   * "clerk" serves the windows listed in `staff_windows`; "manager" every window of their halls and
+   * manages their clerks; "admin" the whole county.
+   */
   role: string;
   created_at: number;
+  /** Set when the account was disabled: it can no longer sign in, and its sessions ended then. */
+  disabled_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** 1 while the password is one handed out (a new account, a reset): nothing else until it is changed. */
+  must_change_password: Defaulted<number>;
 }
 
 export interface StaffHallsTable {
@@ -445,7 +486,7 @@ export interface StaffSessionsTable {
 export interface ResidentMessagesTable {
   id: Generated<number>;
   appointment_id: number;
-  /** near-turn | reminder */
+  /** near-turn | called | reminder | cancelled */
   kind: string;
   phone_no: string;
   text: string;
@@ -454,4 +495,81 @@ export interface ResidentMessagesTable {
   result: string;
   attempts: Defaulted<number>;
   sent_at: number | null;
+}
+
+/** A day that is not what its weekday makes it. */
+export interface CalendarDaysTable {
+  /** YYYY-MM-DD */
+  date: string;
+  /** "holiday": no working day; "workday": a working day, such as a weekend day worked in lieu (调休). */
+  kind: string;
+  /** e.g. 春节 */
+  name: string;
+  /** "package": the official schedule shipped with the server, replaced at each start; "bureau": entered by the bureau. */
+  source: string;
+  updated_at: number;
+  /** The staff member who entered it; null for the package's. */
+  updated_by: number | null;
+}
+
+/** Days on which a hall takes no appointments; without a hall, every hall. */
+export interface HallClosuresTable {
+  id: Generated<number>;
+  /** The code the county's workbook knows the row by; unique. */
+  code: string;
+  hall_id: number | null;
+  /** YYYY-MM-DD, both included. */
+  first_date: string;
+  last_date: string;
+  reason: string;
+  created_at: number;
+  created_by: number | null;
+}
+
+/** The one row whose version moves with every change of the working days. */
+export interface CalendarVersionTable {
+  id: number;
+  version: number;
+}
+
+/** A night's backup; the row is also the claim that one instance takes it. */
+export interface BackupRunsTable {
+  /** The local date of the night, YYYY-MM-DD. */
+  day: string;
+  claimed_at: number;
+  finished_at: number | null;
+  /** done | failed, once finished */
+  result: string | null;
+  file: string | null;
+}
+
+/** Who changed what, when and from where; written in the transaction of the change it records. */
+export interface AuditTrailTable {
+  id: Generated<number>;
+  at: number;
+  /** The staff account, or null for a command line. */
+  actor_id: number | null;
+  actor_login: string;
+  actor_name: string;
+  /** The client's address, or the machine a command line ran on. */
+  address: string;
+  action: string;
+  object_type: string;
+  object_id: string | null;
+  object_label: string;
+  /** JSON of a flat record, as a person reads it. */
+  before: string | null;
+  after: string | null;
+}
+
+/** The SMS platform's answer to each send, the newest few kept. */
+export interface SmsResultsTable {
+  id: Generated<number>;
+  at: number;
+  /** code | text */
+  kind: string;
+  /** Masked: 138****8000. */
+  phone_no: string;
+  ok: number;
+  detail: string | null;
 }

@@ -4,7 +4,7 @@ import { logAnswer } from './logging.js';
 import type { QueueChange } from '../services/appointment-progress.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
 import type { Clock } from '../services/clock.js';
-import type { CallEvent, DisplayBoard, HallBoardService } from '../services/hall-board.js';
+import type { CallEvent, CheckInEvent, DisplayBoard, HallBoardService } from '../services/hall-board.js';
 import type { QueueFeed } from '../services/queue-feed.js';
 
 /** A comment line every so often keeps proxies and the browser from taking a quiet stream for a dead one. */
@@ -35,7 +35,8 @@ export function serverSentEvent(name: string, data: unknown): string {
 
 /**
  * The halls' event streams (`text/event-stream`): each board gets the hall's board at once, then a
- * `call` for every number called to a window and a fresh `board` after every change of the queue.
+ * `call` for every number called to a window, a `check-in` for every holder who arrived, and a
+ * fresh `board` after every other change of the queue.
  * A board is read from the database once per change and hall, however many screens show it, and
  * changes that arrive while it is being read are folded into one more read.
  */
@@ -64,6 +65,13 @@ export class HallStreams {
   /** How many screens follow a hall now. */
   count(hallId: number): number {
     return this.streams.get(hallId)?.size ?? 0;
+  }
+
+  /** How many screens follow any hall now. */
+  total(): number {
+    let total = 0;
+    for (const streams of this.streams.values()) total += streams.size;
+    return total;
   }
 
   /**
@@ -131,6 +139,16 @@ export class HallStreams {
 
   private changed(change: QueueChange): void {
     if (!this.streams.has(change.hallId) || change.bookedDate !== localDate(this.now())) return;
+    if (change.checkIn) {
+      // The board shows no arrivals, so it stays as it is; the consoles mark the number.
+      const checkIn: CheckInEvent = {
+        hallId: change.hallId,
+        queueNo: formatQueueNo(change.checkIn.queueNo),
+        at: change.checkIn.at,
+      };
+      this.broadcast(change.hallId, serverSentEvent('check-in', checkIn));
+      return;
+    }
     if (change.call && change.call.windowNo !== null) {
       const call: CallEvent = {
         hallId: change.hallId,

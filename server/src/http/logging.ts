@@ -4,7 +4,6 @@ import { setTimeout as delay } from 'node:timers/promises';
 import {
   LogController,
   type FastifyBaseLogger,
-  type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
@@ -112,7 +111,7 @@ function loggedError(error: Error): Record<string, unknown> {
  * given to Fastify as `app.log` and as the parent of every request's logger rather than as Fastify's
  * own logger option: with one of its own, Fastify times every reply and listens for its end to log
  * it, which cost a small request more than its line. The request's one line is written by
- * `logRequestLines` instead.
+ * `logAnswer` instead.
  */
 export function serverLogger(setting: LoggerSetting | undefined): pino.Logger | null {
   if (setting === false) return null;
@@ -206,13 +205,21 @@ export function requestLoggers(log: pino.Logger): NonNullable<FastifyServerOptio
 
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
 const LOGGED_PATHS = /^\/(api|demo)(\/|\?|$)/;
+/** The monitoring system's scrapes, answered or refused, would be a line every few seconds. */
+const UNLOGGED_PATHS = /^\/metrics(\?|$)/;
 
-/** Writes the request's one line, now that it is answered; nothing when the server logs nothing. */
+/**
+ * Writes the request's one line as its reply is sent (see `onEveryAnswer`), instead of Fastify's two
+ * (received and answered); its message alone reads as the request. Replies taken over from Fastify
+ * (event streams) call it themselves. Nothing when the server logs nothing.
+ */
 export function logAnswer(request: FastifyRequest, statusCode: number): void {
   const log = request.log;
   if (!(log instanceof RequestLogger)) return;
   const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
-  if ((isFileRead && statusCode < 400) || !log.parent.isLevelEnabled('info')) return;
+  if ((isFileRead && (statusCode < 400 || UNLOGGED_PATHS.test(request.url))) || !log.parent.isLevelEnabled('info')) {
+    return;
+  }
   const responseTime = Math.round(performance.now() - log.arrivedAt);
   log.parent.info(
     { reqId: request.id, remoteAddress: request.ip, statusCode, responseTime },
@@ -221,19 +228,7 @@ export function logAnswer(request: FastifyRequest, statusCode: number): void {
 }
 
 /**
- * One line per request as its reply is sent, instead of Fastify's two (received and answered); its
- * message alone reads as the request. The reply's status is final when it is sent; replies taken
- * over from Fastify (event streams) call `logAnswer` themselves.
- */
-export function logRequestLines(app: FastifyInstance): void {
-  app.addHook('onSend', (request, reply, payload, done) => {
-    logAnswer(request, reply.statusCode);
-    done(null, payload);
-  });
-}
-
-/**
- * Fastify's own request lines are left out: `logRequestLines` writes the one line. Errors are logged
+ * Fastify's own request lines are left out: `logAnswer` writes the one line as each reply goes out. Errors are logged
  * as Fastify logs them, through the request's logger.
  */
 export class OneLinePerRequest extends LogController {

@@ -43,6 +43,9 @@ export const COSTLY_ROUTES: Readonly<Record<string, CostlyRoute>> = {
   'POST /api/v1/modify': { perAddress: ['login'], perLogin: 'login' },
   'POST /api/third/authorize': { perAddress: ['login'] },
   'POST /api/staff/session': { perAddress: ['login'], checksPassword: true },
+  'PUT /api/staff/password': { perAddress: ['login'], checksPassword: true },
+  'POST /api/admin/session': { perAddress: ['login'], checksPassword: true },
+  'PUT /api/admin/password': { perAddress: ['login'], checksPassword: true },
   'POST /api/v1/sendSms': { perAddress: ['sms', 'smsDaily'] },
 };
 

@@ -4,14 +4,15 @@ import helmet from 'helmet';
 
 /**
  * What the built app runs under. Scripts come only from the app's own files (no inline script,
- * no eval). Styles need 'unsafe-inline': Ionic injects `<style>` elements and sets `style`
- * attributes, and policy texts keep their inline styles. Icons and Ionic's form controls use
+ * no eval); WebAssembly may be compiled, for the scanner's decoder, and reaches only what the
+ * page's own scripts hand it. Styles need 'unsafe-inline': Ionic injects `<style>` elements and
+ * sets `style` attributes, and policy texts keep their inline styles. Icons and Ionic's form controls use
  * `data:` images. The page may not be framed anywhere. The service worker that keeps the web app
  * for offline starts comes from the app's own files too.
  */
 export const CONTENT_SECURITY_POLICY: Record<string, string[]> = {
   'default-src': ["'self'"],
-  'script-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:'],
   'font-src': ["'self'"],

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyError, FastifyReply, FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import { addAreas, type Area, type RouteOptions } from '../routes/options.js';
+import type { AuditSource } from '../services/admin/audit.js';
 import { DeskRefusal, type DeskRefusalKind } from '../services/desk-refusal.js';
 import { MESSAGES } from '../services/messages.js';
 import { Refusal } from '../services/refusal.js';
@@ -9,8 +10,15 @@ import type { StaffAccountService, StaffMember } from '../services/staff-account
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Set by the token check on the routes registered through `staffOnly`. */
+    /** Set by the token check on the routes registered through `staffOnly` (and `adminOnly`). */
     staffMember: StaffMember | null;
+  }
+  interface FastifyContextConfig {
+    /**
+     * Also answers a member whose password is still one handed out: reading who they are, changing
+     * it, signing out. Every other route refuses them until the password is changed.
+     */
+    beforePasswordChange?: boolean;
   }
 }
 
@@ -40,9 +48,19 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
+/** The signed-in member of a request, checked before each route of the staff and administration interfaces. */
+export async function signedInMember(accounts: StaffAccountService, request: FastifyRequest): Promise<StaffMember> {
+  const member = await accounts.resolve(bearerToken(request));
+  request.staffMember = member;
+  if (member.mustChangePassword && !request.routeOptions.config.beforePasswordChange) {
+    throw new DeskRefusal('forbidden', MESSAGES.passwordChangeFirst);
+  }
+  return member;
+}
+
 function requireStaff(accounts: StaffAccountService): preValidationAsyncHookHandler {
   return async (request) => {
-    request.staffMember = await accounts.resolve(bearerToken(request));
+    await signedInMember(accounts, request);
   };
 }
 
@@ -64,9 +82,19 @@ export function currentStaff(request: FastifyRequest): StaffMember {
   return request.staffMember;
 }
 
+/** Who makes a change through a signed-in route, and from where, for the audit trail. */
+export function auditSource(request: FastifyRequest): AuditSource {
+  const { id, login, name } = currentStaff(request);
+  return { actor: { id, login, name }, address: request.ip };
+}
+
 /** Every failure as `{ message }` with its status; faults are logged and answered with a fixed text. */
 export function replyToStaffError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof DeskRefusal) return reply.code(STATUS[error.kind]).send({ message: error.message });
+  if (error instanceof DeskRefusal) {
+    const body =
+      error.field === undefined ? { message: error.message } : { message: error.message, field: error.field };
+    return reply.code(STATUS[error.kind]).send(body);
+  }
   const refused = error instanceof Refusal ? error : refusalOfFailure(error, request);
   if (refused) {
     // The per-address limit, the password gate and the database decline with the residents' words.

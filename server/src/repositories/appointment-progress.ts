@@ -36,6 +36,25 @@ export interface ChangedAppointment {
   windowNo: number | null;
 }
 
+/** What else a check-in requires of the waiting on-site appointment of a day, besides not being checked in yet. */
+export interface ArrivalCondition {
+  bookedDate: string;
+  /** The resident's own. */
+  userId?: number;
+  /** At the hall whose board's code was scanned. */
+  hallId?: number;
+}
+
+/** Why a check-in changed nothing: the appointment as it is now. */
+export interface ArrivalFacts {
+  userId: number;
+  hallId: number;
+  state: number;
+  onSite: boolean;
+  bookedDate: string;
+  checkedInAt: number | null;
+}
+
 export interface Office {
   location: string;
   telephone: string;
@@ -195,44 +214,108 @@ export class AppointmentProgressRepository {
   }
 
   /**
-   * Calls the lowest waiting number of a hall's day: the pick and the change are one statement, and
-   * the repeated state condition lets only one of two desks that picked the same number have it.
+   * Calls the lowest waiting number of a hall's day (with `checkedInOnly`, the lowest whose holder
+   * has checked in): the pick and the change are one statement, and the repeated state condition
+   * lets only one of two desks that picked the same number have it.
    */
   async callNext(
     hallId: number,
     bookedDate: string,
     now: number,
     windowNo: number | null,
+    checkedInOnly = false,
   ): Promise<ChangedAppointment | undefined> {
     const row = await this.db
       .updateTable('appointments')
       .set({ state: APPOINTMENT_STATE.inHandling, called_at: now, updated_at: now, window_no: windowNo })
       .where('state', '=', APPOINTMENT_STATE.waiting)
-      .where('id', '=', (eb) =>
-        eb
+      .where('id', '=', (eb) => {
+        let next = eb
           .selectFrom('appointments as next')
           .select('next.id')
           .where('next.hall_id', '=', hallId)
           .where('next.booked_date', '=', bookedDate)
-          .where('next.state', '=', APPOINTMENT_STATE.waiting)
-          .orderBy('next.queue_no')
-          .limit(1),
-      )
+          .where('next.state', '=', APPOINTMENT_STATE.waiting);
+        if (checkedInOnly) next = next.where('next.checked_in_at', 'is not', null);
+        return next.orderBy('next.queue_no').limit(1);
+      })
       .returning(CHANGED_COLUMNS)
       .executeTakeFirst();
     return row && changed(row);
   }
 
-  /** Whether a hall's day still has anyone waiting. */
-  async hasWaiting(hallId: number, bookedDate: string): Promise<boolean> {
+  /**
+   * Marks the holder of a waiting on-site appointment of the day as arrived, in one statement that
+   * only a first check-in passes. Undefined when the appointment is not such (or already checked in).
+   */
+  async checkIn(
+    appointmentId: number,
+    condition: ArrivalCondition,
+    now: number,
+  ): Promise<ChangedAppointment | undefined> {
+    let update = this.db
+      .updateTable('appointments')
+      .set({ checked_in_at: now, updated_at: now })
+      .where('id', '=', appointmentId)
+      .where('state', '=', APPOINTMENT_STATE.waiting)
+      .where('on_site', '=', 1)
+      .where('booked_date', '=', condition.bookedDate)
+      .where('checked_in_at', 'is', null);
+    if (condition.userId !== undefined) update = update.where('user_id', '=', condition.userId);
+    if (condition.hallId !== undefined) update = update.where('hall_id', '=', condition.hallId);
+    const row = await update.returning(CHANGED_COLUMNS).executeTakeFirst();
+    return row && changed(row);
+  }
+
+  async arrivalFacts(appointmentId: number): Promise<ArrivalFacts | undefined> {
     const row = await this.db
+      .selectFrom('appointments')
+      .select(['user_id', 'hall_id', 'state', 'on_site', 'booked_date', 'checked_in_at'])
+      .where('id', '=', appointmentId)
+      .executeTakeFirst();
+    return (
+      row && {
+        userId: row.user_id,
+        hallId: row.hall_id,
+        state: row.state,
+        onSite: row.on_site === 1,
+        bookedDate: row.booked_date,
+        checkedInAt: row.checked_in_at === null ? null : Number(row.checked_in_at),
+      }
+    );
+  }
+
+  /** Whether a hall's day still has anyone waiting (with `checkedInOnly`, anyone checked in and waiting). */
+  async hasWaiting(hallId: number, bookedDate: string, checkedInOnly = false): Promise<boolean> {
+    let query = this.db
       .selectFrom('appointments')
       .select('id')
       .where('hall_id', '=', hallId)
       .where('booked_date', '=', bookedDate)
+      .where('state', '=', APPOINTMENT_STATE.waiting);
+    if (checkedInOnly) query = query.where('checked_in_at', 'is not', null);
+    return (await query.executeTakeFirst()) !== undefined;
+  }
+
+  /**
+   * Cancels every appointment still waiting on the days from `first` to `last` (at one hall, or at
+   * every hall when `hallId` is null), in one statement: one cancelled already, or taken by a desk
+   * meanwhile, is left alone.
+   */
+  async cancelWaitingBetween(
+    hallId: number | null,
+    first: string,
+    last: string,
+    now: number,
+  ): Promise<ChangedAppointment[]> {
+    let update = this.db
+      .updateTable('appointments')
+      .set({ state: APPOINTMENT_STATE.cancelled, updated_at: now })
       .where('state', '=', APPOINTMENT_STATE.waiting)
-      .executeTakeFirst();
-    return row !== undefined;
+      .where('booked_date', '>=', first)
+      .where('booked_date', '<=', last);
+    if (hallId !== null) update = update.where('hall_id', '=', hallId);
+    return (await update.returning(CHANGED_COLUMNS).execute()).map(changed);
   }
 
   /** Marks every appointment of a day before `today` still waiting as missed, in one statement. */

@@ -30,6 +30,8 @@ export interface ListedAppointment {
   startedAt: number | null;
   /** The window it was last called to, if any. */
   windowNo: number | null;
+  /** When its holder arrived at the hall; null until then. */
+  checkedInAt: number | null;
   /** Appointments of the same hall and day still waiting with an earlier queue number, counted now. */
   waitingAhead: number;
 }
@@ -62,6 +64,7 @@ export interface NewAppointment {
   calledAt?: number | null;
   startedAt?: number | null;
   finishedAt?: number | null;
+  checkedInAt?: number | null;
   createdAt: number;
 }
 
@@ -92,6 +95,7 @@ function listed(db: Kysely<Database>) {
       'a.called_at',
       'a.started_at',
       'a.window_no',
+      'a.checked_in_at',
       waitingAhead(eb),
     ]);
 }
@@ -199,6 +203,7 @@ export class AppointmentRepository {
         called_at: appointment.calledAt ?? null,
         started_at: appointment.startedAt ?? null,
         finished_at: appointment.finishedAt ?? null,
+        checked_in_at: appointment.checkedInAt ?? null,
         created_at: appointment.createdAt,
         updated_at: appointment.createdAt,
       })
@@ -238,6 +243,7 @@ function toListed(row: {
   called_at: number | string | null;
   started_at: number | string | null;
   window_no: number | null;
+  checked_in_at: number | string | null;
   waiting_ahead: number | string | null;
 }): ListedAppointment {
   return {
@@ -257,6 +263,7 @@ function toListed(row: {
     calledAt: time(row.called_at),
     startedAt: time(row.started_at),
     windowNo: row.window_no,
+    checkedInAt: time(row.checked_in_at),
     waitingAhead: Number(row.waiting_ahead ?? 0),
   };
 }

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { MadeFromRows, onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface BookableItem {
   id: number;
@@ -31,6 +32,7 @@ export interface Material {
 }
 
 export interface NewMaterial extends Material {
+  code?: string;
   businessItemId: number;
   hallId?: number | null;
   onSite?: boolean | null;
@@ -40,6 +42,11 @@ export interface NewMaterial extends Material {
 export interface SlotTime {
   time: string;
   total: number;
+}
+
+/** A slot of a hall's schedule: offered on the working days of its ISO weekday (1 Monday … 7 Sunday). */
+export interface ScheduledSlot extends SlotTime {
+  weekday: number;
 }
 
 export interface CollectionPoint {
@@ -98,8 +105,14 @@ const itemWithOffer = preparedQuery((db: Kysely<Database>, businessItemId: numbe
     .where('item.id', '=', businessItemId),
 );
 
-const slotTimesOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
-  db.selectFrom('slot_times').select(['time', 'total']).where('hall_id', '=', hallId).orderBy('sort').orderBy('time'),
+const scheduleOfHall = preparedQuery((db: Kysely<Database>, hallId: number) =>
+  db
+    .selectFrom('slot_schedules')
+    .select(['weekday', 'time', 'total'])
+    .where('hall_id', '=', hallId)
+    .orderBy('weekday')
+    .orderBy('sort')
+    .orderBy('time'),
 );
 
 const takingsBetween = preparedQuery((db: Kysely<Database>, hallId: number, first: string, last: string) =>
@@ -184,6 +197,7 @@ export class BookingRepository {
     await this.db
       .insertInto('materials')
       .values({
+        code: codeFor('materials', material),
         business_item_id: material.businessItemId,
         hall_id: material.hallId ?? null,
         on_site: material.onSite === undefined || material.onSite === null ? null : material.onSite ? 1 : 0,
@@ -206,16 +220,9 @@ export class BookingRepository {
       .execute();
   }
 
-  /** The slots the hall opens on a working day, in display order. */
-  slotTimes(hallId: number): Eventually<readonly SlotTime[]> {
-    return slotTimesOfHall.rowsNow(this.db, hallId);
-  }
-
-  async insertSlotTime(hallId: number, slot: SlotTime, sort: number): Promise<void> {
-    await this.db
-      .insertInto('slot_times')
-      .values({ hall_id: hallId, time: slot.time, total: slot.total, sort })
-      .execute();
+  /** The hall's slots of every weekday, by weekday and in display order. */
+  schedule(hallId: number): Eventually<readonly ScheduledSlot[]> {
+    return scheduleOfHall.rowsNow(this.db, hallId);
   }
 
   /**
@@ -242,9 +249,10 @@ export class BookingRepository {
 
   /**
    * Takes one number of the slot if one is left: a single conditional update, so concurrent
-   * commits and several server instances can never take more than the slot's total.
+   * commits and several server instances can never take more than the total the schedule gives the
+   * slot on the date's weekday.
    */
-  async takeSlot(hallId: number, bookedDate: string, time: string): Promise<boolean> {
+  async takeSlot(hallId: number, bookedDate: string, weekday: number, time: string): Promise<boolean> {
     await this.db
       .insertInto('slot_takings')
       .values({ hall_id: hallId, booked_date: bookedDate, time, taken: 0 })
@@ -260,7 +268,12 @@ export class BookingRepository {
         eb(
           'taken',
           '<',
-          eb.selectFrom('slot_times').select('total').where('hall_id', '=', hallId).where('time', '=', time),
+          eb
+            .selectFrom('slot_schedules')
+            .select('total')
+            .where('hall_id', '=', hallId)
+            .where('weekday', '=', weekday)
+            .where('time', '=', time),
         ),
       )
       .executeTakeFirst();
@@ -326,6 +339,7 @@ export class BookingRepository {
 
   async insertCollectionPoint(point: {
     id?: number;
+    code?: string;
     businessItemId: number;
     hallId: number;
     label: string;
@@ -335,6 +349,7 @@ export class BookingRepository {
       .insertInto('collection_points')
       .values({
         ...(point.id !== undefined ? { id: point.id } : {}),
+        code: codeFor('collection_points', point),
         business_item_id: point.businessItemId,
         hall_id: point.hallId,
         label: point.label,

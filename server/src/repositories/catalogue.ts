@@ -1,8 +1,10 @@
 import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface NewBusinessItem {
   id?: number;
+  code?: string;
   name: string;
   details: string;
   ways: number;
@@ -68,6 +70,7 @@ export class CatalogueRepository {
       .insertInto('business_items')
       .values({
         ...(item.id !== undefined ? { id: item.id } : {}),
+        code: codeFor('business_items', item),
         name: item.name,
         details: item.details,
         ways: item.ways,

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface CategoryCell {
   id: number;
@@ -36,13 +37,18 @@ export class CategoryRepository {
     }));
   }
 
-  async insertGroup(group: { id?: number; label: string; sort: number }): Promise<number> {
-    const { id } = await this.db.insertInto('category_groups').values(group).returning('id').executeTakeFirstOrThrow();
+  async insertGroup(group: { id?: number; code?: string; label: string; sort: number }): Promise<number> {
+    const { id } = await this.db
+      .insertInto('category_groups')
+      .values({ ...group, code: codeFor('category_groups', group) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   }
 
   async insertCategory(category: {
     id?: number;
+    code?: string;
     groupId: number;
     label: string;
     rowNo: number;
@@ -53,6 +59,7 @@ export class CategoryRepository {
       .insertInto('categories')
       .values({
         ...(category.id !== undefined ? { id: category.id } : {}),
+        code: codeFor('categories', category),
         group_id: category.groupId,
         label: category.label,
         row_no: category.rowNo,

@@ -9,6 +9,7 @@ export interface QueueRow {
   bookedTime: string;
   queueNo: number;
   state: number;
+  onSite: boolean;
   itemName: string;
   residentName: string;
   resultDelivery: string | null;
@@ -18,6 +19,8 @@ export interface QueueRow {
   calledAt: number | null;
   startedAt: number | null;
   finishedAt: number | null;
+  /** When the holder arrived at the hall; null until then. */
+  checkedInAt: number | null;
 }
 
 /** The queues of the halls, read for their staff and their display boards. */
@@ -60,6 +63,7 @@ export class HallQueueRepository {
         'a.booked_time',
         'a.queue_no',
         'a.state',
+        'a.on_site',
         'item.name as item_name',
         'user.real_name',
         'a.result_delivery',
@@ -69,6 +73,7 @@ export class HallQueueRepository {
         'a.called_at',
         'a.started_at',
         'a.finished_at',
+        'a.checked_in_at',
       ]);
   }
 }
@@ -82,6 +87,7 @@ function toQueueRow(row: {
   booked_time: string;
   queue_no: number;
   state: number;
+  on_site: number;
   item_name: string;
   real_name: string;
   result_delivery: string | null;
@@ -91,6 +97,7 @@ function toQueueRow(row: {
   called_at: number | string | null;
   started_at: number | string | null;
   finished_at: number | string | null;
+  checked_in_at: number | string | null;
 }): QueueRow {
   return {
     id: row.id,
@@ -99,6 +106,7 @@ function toQueueRow(row: {
     bookedTime: row.booked_time,
     queueNo: row.queue_no,
     state: row.state,
+    onSite: row.on_site === 1,
     itemName: row.item_name,
     residentName: row.real_name,
     resultDelivery: row.result_delivery,
@@ -108,5 +116,6 @@ function toQueueRow(row: {
     calledAt: time(row.called_at),
     startedAt: time(row.started_at),
     finishedAt: time(row.finished_at),
+    checkedInAt: time(row.checked_in_at),
   };
 }

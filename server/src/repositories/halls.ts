@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface NewHall {
   id?: number;
+  code?: string;
   name: string;
   address: string;
   telephone: string;
@@ -16,6 +18,7 @@ export interface NewHall {
 
 export interface NewOffice {
   id?: number;
+  code?: string;
   hallId: number;
   name: string;
   location: string;
@@ -31,11 +34,23 @@ export interface HallEntry {
 export class HallRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Every hall with its number of windows, in display order. */
+  async windowCounts(): Promise<{ hallId: number; hallName: string; windowCount: number }[]> {
+    const rows = await this.db
+      .selectFrom('halls')
+      .select(['id', 'name', 'window_count'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    return rows.map((row) => ({ hallId: row.id, hallName: row.name, windowCount: row.window_count }));
+  }
+
   async insert(hall: NewHall): Promise<number> {
     const { id } = await this.db
       .insertInto('halls')
       .values({
         ...(hall.id !== undefined ? { id: hall.id } : {}),
+        code: codeFor('halls', hall),
         name: hall.name,
         address: hall.address,
         telephone: hall.telephone,
@@ -67,6 +82,7 @@ export class HallRepository {
       .insertInto('offices')
       .values({
         ...(office.id !== undefined ? { id: office.id } : {}),
+        code: codeFor('offices', office),
         hall_id: office.hallId,
         name: office.name,
         location: office.location,

@@ -1,10 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { AppointmentProgressRepository } from './appointment-progress.js';
+import { AuditTrailRepository } from './audit-trail.js';
 import { AppointmentRepository } from './appointments.js';
+import { BackupRunRepository } from './backup-runs.js';
 import { BookingRepository } from './booking.js';
+import { CalendarRepository } from './calendar.js';
 import { CatalogueRepository } from './catalogue.js';
 import { CategoryRepository } from './categories.js';
+import { CountyDataRepository } from './county-data.js';
 import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
 import { KeyLockRepository } from './key-locks.js';
@@ -20,10 +24,12 @@ import { RegionRepository } from './regions.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServerAddressRepository } from './server-addresses.js';
 import { ServiceClassRepository } from './service-classes.js';
+import { SlotScheduleRepository } from './slot-schedules.js';
 import { SessionRepository } from './sessions.js';
 import { StaffRepository } from './staff.js';
 import { ResidentMessageRepository } from './resident-messages.js';
 import { DemoOutboxRepository, SmsCodeRepository } from './sms-codes.js';
+import { SmsResultRepository } from './sms-results.js';
 import { UserRepository } from './users.js';
 
 export interface Repositories {
@@ -53,6 +59,12 @@ export interface Repositories {
   residentMessages: ResidentMessageRepository;
   queueNotices: QueueNoticeRepository;
   serverAddresses: ServerAddressRepository;
+  calendar: CalendarRepository;
+  slotSchedules: SlotScheduleRepository;
+  countyData: CountyDataRepository;
+  backupRuns: BackupRunRepository;
+  auditTrail: AuditTrailRepository;
+  smsResults: SmsResultRepository;
 }
 
 /** Works on the database or inside a transaction (`Transaction` is a `Kysely`). */
@@ -84,7 +96,25 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     residentMessages: new ResidentMessageRepository(db),
     queueNotices: new QueueNoticeRepository(db),
     serverAddresses: new ServerAddressRepository(db),
+    calendar: new CalendarRepository(db),
+    slotSchedules: new SlotScheduleRepository(db),
+    countyData: new CountyDataRepository(db),
+    backupRuns: new BackupRunRepository(db),
+    auditTrail: new AuditTrailRepository(db),
+    smsResults: new SmsResultRepository(db),
   };
+}
+
+/**
+ * Runs `work` in the caller's transaction when one is given (so that the caller's own rows, such
+ * as an audit record, commit with it), else in a transaction of its own.
+ */
+export function inGivenTransaction<T>(
+  db: Kysely<Database>,
+  trx: Kysely<Database> | undefined,
+  work: (repositories: Repositories, trx: Kysely<Database>) => Promise<T>,
+): Promise<T> {
+  return trx ? work(createRepositories(trx), trx) : inTransaction(db, work);
 }
 
 /** Runs `work` in one transaction with repositories bound to it (and the transaction itself). */

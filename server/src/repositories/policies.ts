@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { preparedQuery } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface PolicyTypeEntry {
   id: number;
@@ -51,13 +52,18 @@ export class PolicyRepository {
     return policyById.first(this.db, id);
   }
 
-  async insertType(type: { id?: number; label: string; sort: number }): Promise<number> {
-    const { id } = await this.db.insertInto('policy_types').values(type).returning('id').executeTakeFirstOrThrow();
+  async insertType(type: { id?: number; code?: string; label: string; sort: number }): Promise<number> {
+    const { id } = await this.db
+      .insertInto('policy_types')
+      .values({ ...type, code: codeFor('policy_types', type) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     return id;
   }
 
   async insertPolicy(policy: {
     id?: number;
+    code?: string;
     typeId: number;
     title: string;
     isRed: boolean;
@@ -68,6 +74,7 @@ export class PolicyRepository {
       .insertInto('policies')
       .values({
         id: policy.id,
+        code: codeFor('policies', policy),
         type_id: policy.typeId,
         title: policy.title,
         is_red: policy.isRed ? 1 : 0,

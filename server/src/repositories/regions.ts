@@ -6,6 +6,8 @@ export interface Region {
   parentId: string | null;
   level: number;
   label: string;
+  /** No longer on the county's list: kept for those who name it, offered to nobody new. */
+  retired?: boolean;
 }
 
 export class RegionRepository {
@@ -27,18 +29,27 @@ export class RegionRepository {
   async find(id: string): Promise<Region | undefined> {
     const row = await this.db
       .selectFrom('regions')
-      .select(['id', 'parent_id', 'level', 'label'])
+      .select(['id', 'parent_id', 'level', 'label', 'retired_at'])
       .where('id', '=', id)
       .executeTakeFirst();
-    return row && { id: row.id, parentId: row.parent_id, level: row.level, label: row.label };
+    return (
+      row && {
+        id: row.id,
+        parentId: row.parent_id,
+        level: row.level,
+        label: row.label,
+        retired: row.retired_at !== null,
+      }
+    );
   }
 
-  /** The regions directly under a parent, in display order. */
+  /** The regions directly under a parent that are offered to choose, in display order. */
   children(parentId: string): Promise<{ id: string; label: string }[]> {
     return this.db
       .selectFrom('regions')
       .select(['id', 'label'])
       .where('parent_id', '=', parentId)
+      .where('retired_at', 'is', null)
       .orderBy('sort')
       .orderBy('id')
       .execute();

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from './appointments.js';
 
-export type ResidentMessageKind = 'near-turn' | 'called' | 'reminder';
+export type ResidentMessageKind = 'near-turn' | 'called' | 'reminder' | 'cancelled';
 export type MessageResult = 'pending' | 'sent' | 'failed';
 
 export interface ResidentMessage {
@@ -20,6 +20,16 @@ export interface CalledCandidate {
   queueNo: number;
   hallName: string;
   windowNo: number | null;
+}
+
+/** An appointment with what a message about its day names. */
+export interface AppointmentFacts {
+  appointmentId: number;
+  phoneNo: string;
+  bookedDate: string;
+  bookedTime: string;
+  hallName: string;
+  itemName: string;
 }
 
 /** A waiting appointment a message may be about, with what its text needs. */
@@ -85,7 +95,7 @@ export class ResidentMessageRepository {
   async reclaimStale(
     staleBefore: number,
     now: number,
-  ): Promise<{ id: number; phoneNo: string; text: string; stillDue: boolean }[]> {
+  ): Promise<{ id: number; kind: ResidentMessageKind; phoneNo: string; text: string; stillDue: boolean }[]> {
     const rows = await this.db
       .updateTable('resident_messages')
       .set({ created_at: now })
@@ -109,8 +119,10 @@ export class ResidentMessageRepository {
       const stillDue =
         row.kind === 'called'
           ? appointment?.state === APPOINTMENT_STATE.inHandling && appointment.started_at === null
-          : appointment?.state === APPOINTMENT_STATE.waiting;
-      return { id: row.id, phoneNo: row.phone_no, text: row.text, stillDue };
+          : row.kind === 'cancelled'
+            ? appointment?.state === APPOINTMENT_STATE.cancelled
+            : appointment?.state === APPOINTMENT_STATE.waiting;
+      return { id: row.id, kind: row.kind as ResidentMessageKind, phoneNo: row.phone_no, text: row.text, stillDue };
     });
   }
 
@@ -135,6 +147,36 @@ export class ResidentMessageRepository {
         windowNo: row.window_no,
       }
     );
+  }
+
+  /** What the message about each appointment's cancellation needs: where, when, what and to whom. */
+  async aboutAppointments(ids: readonly number[]): Promise<AppointmentFacts[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('appointments as a')
+      .innerJoin('halls as hall', 'hall.id', 'a.hall_id')
+      .innerJoin('business_items as item', 'item.id', 'a.business_item_id')
+      .innerJoin('users as user', 'user.id', 'a.user_id')
+      .select([
+        'a.id',
+        'a.contact_phone',
+        'user.phone_no',
+        'a.booked_date',
+        'a.booked_time',
+        'hall.name as hall_name',
+        'item.name as item_name',
+      ])
+      .where('a.id', 'in', [...ids])
+      .orderBy('a.id')
+      .execute();
+    return rows.map((row) => ({
+      appointmentId: row.id,
+      phoneNo: contactOf(row),
+      bookedDate: row.booked_date,
+      bookedTime: row.booked_time,
+      hallName: row.hall_name,
+      itemName: row.item_name,
+    }));
   }
 
   /** The messages sent to a number, newest first. */

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { codeFor } from './codes.js';
 
 export interface ServiceClass {
   id: number;
@@ -11,6 +12,7 @@ export interface ServiceClass {
 
 export interface NewServiceClass {
   id?: number;
+  code?: string;
   parentId: number | null;
   label: string;
   details: string;
@@ -58,6 +60,7 @@ export class ServiceClassRepository {
       .insertInto('service_classes')
       .values({
         ...(serviceClass.id !== undefined ? { id: serviceClass.id } : {}),
+        code: codeFor('service_classes', serviceClass),
         parent_id: serviceClass.parentId,
         label: serviceClass.label,
         details: serviceClass.details,

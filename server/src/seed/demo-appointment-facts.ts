@@ -19,6 +19,8 @@ export interface DemoAppointment {
   startedAfterMinutes?: number;
   rejectReason?: string;
   resultEms?: string;
+  /** Its holder checked in at the hall before the demo was seeded. */
+  checkedIn?: boolean;
   /** Days before the seed day that it was booked. */
   madeDaysAgo: number;
 }
@@ -164,6 +166,8 @@ export const OTHER_DEMO_APPOINTMENTS: readonly DemoAppointment[] = [
     queueNo: i + 1,
     state,
     ...(state === 6 || state === 2 ? { startedAfterMinutes: 2 + 4 * i } : {}),
+    // 009 is in the hall, 007 before it is not: the desk may call 009 first.
+    ...(i === 8 ? { checkedIn: true } : {}),
     madeDaysAgo: 1,
   })),
   {

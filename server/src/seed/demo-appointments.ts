@@ -1,6 +1,8 @@
 import type { Repositories } from '../repositories/index.js';
 import { DAY, HOUR, MINUTE, startOfLocalDay } from '../services/clock.js';
 import { formatQueueNo, localDate } from '../services/appointment-records.js';
+import { freshWorkingDays } from '../services/calendar/kept-calendar.js';
+import type { WorkingDays } from '../services/working-days.js';
 import {
   calledStep,
   postedStep,
@@ -24,11 +26,13 @@ const NO_LOGIN = '!';
  * positions the demo shows are those of the day it was seeded. `residents` maps phone numbers to ids.
  */
 export async function seedAppointments(
-  { users, appointments, appointmentProgress }: Repositories,
+  { users, appointments, appointmentProgress, calendar }: Repositories,
   residents: ReadonlyMap<string, number>,
   now: number,
 ): Promise<void> {
   const ids = new Map(residents);
+  // The oldest demo appointment was handled three weeks before the seed.
+  const workingDays = await freshWorkingDays(calendar, localDate(now - 31 * DAY));
   for (const neighbour of DEMO_QUEUE_NEIGHBOURS) {
     ids.set(neighbour.phoneNo, await users.insert({ ...neighbour, passwordHash: NO_LOGIN, createdAt: now }));
   }
@@ -43,6 +47,7 @@ export async function seedAppointments(
         : Math.min(now, slotStart + appointment.startedAfterMinutes * MINUTE);
     const createdAt = now - appointment.madeDaysAgo * DAY - appointment.id * MINUTE;
     const bookedDate = localDate(today + appointment.day * DAY + 12 * HOUR);
+    const checkedInAt = appointment.checkedIn ? now - 10 * MINUTE : null;
     await appointments.insert({
       id: appointment.id,
       userId,
@@ -58,10 +63,13 @@ export async function seedAppointments(
       resultEms: appointment.resultEms ?? null,
       startedAt,
       finishedAt: appointment.state === 6 && startedAt !== null ? Math.min(now, startedAt + 15 * MINUTE) : null,
+      checkedInAt,
       createdAt,
     });
     const officeId = (await appointmentProgress.officeOfHall(appointment.hallId)) ?? null;
-    for (const [at, step] of demoSteps(appointment, bookedDate, createdAt, startedAt ?? Math.min(now, slotStart))) {
+    const steps = demoSteps(appointment, bookedDate, createdAt, startedAt ?? Math.min(now, slotStart), workingDays);
+    if (checkedInAt !== null) steps.push([checkedInAt, STEPS.arrived]);
+    for (const [at, step] of steps) {
       await appointmentProgress.addStep(appointment.id, {
         showWorkDays: step.workDaysFrom !== undefined,
         ...step,
@@ -78,11 +86,15 @@ function demoSteps(
   bookedDate: string,
   createdAt: number,
   startedAt: number,
+  workingDays: WorkingDays,
 ): [number, StepWithoutTime][] {
   const booked = `预约${bookedDate} ${appointment.time},排队号${formatQueueNo(appointment.queueNo)}`;
   const steps: [number, StepWithoutTime][] = [[createdAt, { ...STEPS.booked, note: booked }]];
   if (appointment.state === 2 || appointment.state === 6) {
-    steps.push([startedAt - MINUTE, calledStep(null)], [startedAt, startedStep(startedAt)]);
+    steps.push(
+      [startedAt - MINUTE, calledStep(null)],
+      [startedAt, startedStep(startedAt, workingDays, appointment.hallId)],
+    );
   }
   if (appointment.state === 6 && appointment.rejectReason !== undefined) {
     steps.push([startedAt + 10 * MINUTE, stoppedStep(appointment.rejectReason)]);

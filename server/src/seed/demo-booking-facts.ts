@@ -88,7 +88,10 @@ export const DEMO_MATERIALS_NOTES: Readonly<Record<number, string>> = {
   104: '请将材料复印件签字后一并寄出',
 };
 
-/** The slots every demo hall opens on a working day, with the numbers offered online. */
+/**
+ * The slots a county hall opens on a working day of any weekday (a Saturday or Sunday is one only
+ * when it is worked in lieu), with the numbers offered online.
+ */
 export const DEMO_SLOT_TIMES: readonly { time: string; total: number }[] = [
   { time: '08:30-09:30', total: 10 },
   { time: '09:30-10:30', total: 10 },
@@ -97,6 +100,18 @@ export const DEMO_SLOT_TIMES: readonly { time: string; total: number }[] = [
   { time: '15:00-16:00', total: 10 },
   { time: '16:00-17:00', total: 6 },
 ];
+
+/** The town offices' slots: fewer numbers, in longer slots. */
+export const DEMO_TOWN_SLOT_TIMES: readonly { time: string; total: number }[] = [
+  { time: '08:30-10:00', total: 5 },
+  { time: '10:00-11:30', total: 5 },
+  { time: '14:30-16:00', total: 4 },
+  { time: '16:00-17:30', total: 4 },
+];
+
+/** The town offices, whose staff visit the villages on Wednesday afternoons: only the morning slots then. */
+export const DEMO_TOWN_HALL_IDS: readonly number[] = [2, 3];
+export const DEMO_TOWN_VISITING_WEEKDAY = 3;
 
 /**
  * Numbers the halls handed out themselves on the next working day after the seed: one slot of the

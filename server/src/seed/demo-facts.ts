@@ -96,16 +96,27 @@ export const DEMO_PUSH = {
   label: '关于做好2027年度城乡居民基本养老保险缴费工作的通知',
 } as const;
 
+export const DEMO_ADMIN = {
+  login: 'admin01',
+  name: '刘建国',
+  role: 'admin',
+  halls: [],
+} as const satisfies DemoStaffMember;
+
 export interface DemoStaffMember {
   login: string;
   name: string;
-  role: 'clerk' | 'manager';
+  role: 'clerk' | 'manager' | 'admin';
   halls: readonly { hallId: number; windows: readonly number[] }[];
 }
 
-/** The staff of the first demo hall: a clerk at window 1, one at window 2, and the hall's manager. */
+/**
+ * The staff of the first demo hall: a clerk at window 1, one at window 2, and the hall's manager;
+ * and the county's administrator.
+ */
 export const DEMO_STAFF: readonly DemoStaffMember[] = [
   { login: 'staff01', name: '赵敏', role: 'clerk', halls: [{ hallId: 1, windows: [1] }] },
   { login: 'staff02', name: '孙磊', role: 'clerk', halls: [{ hallId: 1, windows: [2] }] },
   { login: 'manager01', name: '周建华', role: 'manager', halls: [{ hallId: 1, windows: [] }] },
+  DEMO_ADMIN,
 ];

@@ -10,6 +10,7 @@ import {
   DEMO_PUSH,
   DEMO_RESIDENT,
   DEMO_RESIDENTS,
+  DEMO_ADMIN,
   DEMO_STAFF,
 } from './demo-facts.js';
 import { seedAppointments } from './demo-appointments.js';
@@ -84,9 +85,17 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, options: SeedOptions
   });
 }
 
-/** A demo database made before the hall staff existed gets them; one that has staff is left alone. */
+/**
+ * A demo database made before the hall staff existed gets them, and one made before the county's
+ * administration existed gets its admin; one that has them is left alone.
+ */
 async function seedDemoStaffIfNone(db: Kysely<Database>, { hasher, password, now }: SeedOptions): Promise<void> {
-  if ((await createRepositories(db).staff.count()) > 0) return;
+  const { staff } = createRepositories(db);
+  if ((await staff.count()) > 0) {
+    if ((await staff.countActiveAdmins()) > 0) return;
+    await staff.insertIfNew({ ...DEMO_ADMIN, halls: [], passwordHash: await hasher.hash(password), createdAt: now });
+    return;
+  }
   const hashes = await Promise.all(DEMO_STAFF.map(() => hasher.hash(password)));
   await inTransaction(db, async (repositories) => {
     const hallsKnown = await Promise.all(

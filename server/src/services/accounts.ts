@@ -1,7 +1,8 @@
-import type { LockoutRule, LoginAttemptRepository } from '../repositories/login-attempts.js';
+import type { AttemptClaim, LockoutRule, LoginAttemptRepository } from '../repositories/login-attempts.js';
 import { NO_PASSWORD, type UserRepository } from '../repositories/users.js';
 import { MINUTE, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
+import { metrics, type SignInWho } from './metrics.js';
 import type { PasswordGate } from './password-gate.js';
 import type { PasswordHasher } from './passwords.js';
 import { Refusal } from './refusal.js';
@@ -11,6 +12,12 @@ export const LOGIN_LOCKOUT: LockoutRule = { windowMs: 15 * MINUTE, maxAttempts: 
 
 /** The role the app logs in with; the bureau's staff use other clients. */
 export const RESIDENT_ROLE = '0';
+
+/** A wrong login or password; the last one the lock-out allowed locks the login. */
+export function countWrongPassword(who: SignInWho, claim: AttemptClaim): void {
+  metrics.loginRefusals.inc({ who, reason: 'wrong' });
+  if (claim === 'last') metrics.lockouts.inc({ who });
+}
 
 export interface LoginResult {
   token: string;
@@ -42,7 +49,10 @@ export class AccountService {
     const now = this.now();
     await this.attempts.pruneEnded(now, LOGIN_LOCKOUT);
     const claim = await this.attempts.claim(number, now, LOGIN_LOCKOUT);
-    if (claim === 'locked') throw new Refusal(MESSAGES.loginLocked);
+    if (claim === 'locked') {
+      metrics.loginRefusals.inc({ who: 'resident', reason: 'locked' });
+      throw new Refusal(MESSAGES.loginLocked);
+    }
 
     const account = await this.users.findByPhone(number);
     let passwordRight: boolean;
@@ -57,7 +67,10 @@ export class AccountService {
       await this.attempts.release(number, LOGIN_LOCKOUT);
       throw error;
     }
-    if (!account || !passwordRight) throw new Refusal(claim === 'last' ? MESSAGES.loginLocked : MESSAGES.loginFailed);
+    if (!account || !passwordRight) {
+      countWrongPassword('resident', claim);
+      throw new Refusal(claim === 'last' ? MESSAGES.loginLocked : MESSAGES.loginFailed);
+    }
 
     await this.attempts.clear(number);
     const token = await this.sessions.issue(account.id);

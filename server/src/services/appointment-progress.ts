@@ -2,25 +2,32 @@ import type { Kysely } from 'kysely';
 import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import type {
+  ArrivalCondition,
   ChangeCondition,
   ChangedAppointment,
   NewProgressStep,
   ProgressStep,
+  StateChange,
 } from '../repositories/appointment-progress.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import {
   callNoteOf,
+  formatQueueNo,
   localDate,
   localDateTime,
   queuePosition,
   toBespokeRecord,
   type BespokeRecord,
 } from './appointment-records.js';
+import { AuditTrail, type AuditAction, type AuditEntry, type AuditSnapshot, type AuditSource } from './admin/audit.js';
 import type { Clock } from './clock.js';
-import { BOOKED_STEP, calledText, MESSAGES, STOPPED_TAG } from './messages.js';
+import { ARRIVED_STEP, BOOKED_STEP, calledText, MESSAGES, QUEUE_STATE_WORDS, STOPPED_TAG } from './messages.js';
+import { metrics } from './metrics.js';
+import { queueState, type QueueFacts } from './queue-state.js';
+import { freshWorkingDays } from './calendar/kept-calendar.js';
 import { Refusal } from './refusal.js';
-import { bookableDates } from './working-days.js';
+import type { WorkingDays } from './working-days.js';
 
 /** A step of an appointment's handling as the detail's timeline reads it. */
 export interface TimelineNode {
@@ -61,6 +68,7 @@ export const STEPS = {
   finished: { note: '办理完成', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
   stopped: { note: '办理已中止', state: STEP_STATE.stopped, stateTag: STOPPED_TAG, color: 'danger' },
   posted: { note: '办理结果已通过EMS寄出', state: STEP_STATE.done, stateTag: '已办理', color: 'success' },
+  arrived: { note: ARRIVED_STEP, state: STEP_STATE.plain, stateTag: '待办理', color: 'tertiary' },
 } as const satisfies Record<string, StepWithoutTime>;
 
 /** A call, naming the window the resident goes to (a call without a window names none). */
@@ -68,9 +76,9 @@ export function calledStep(windowNo: number | null): StepWithoutTime {
   return { note: calledText(windowNo), state: STEP_STATE.done, stateTag: '办理中', color: 'secondary' };
 }
 
-/** Acceptance at `at`: the approved working days begin. */
-export function startedStep(at: number): StepWithoutTime {
-  const [from, to] = approvedWorkingDays(at, APPROVED_WORKING_DAYS);
+/** Acceptance at `at`: the approved working days begin, the hall's working days as the calendar has them. */
+export function startedStep(at: number, workingDays: WorkingDays, hallId: number): StepWithoutTime {
+  const [from, to] = workingDays.approvedWorkingDays(at, hallId, APPROVED_WORKING_DAYS);
   return { ...STEPS.started, workDaysFrom: from, workDaysTo: to, workDayMark: '遇法定节假日顺延' };
 }
 
@@ -78,21 +86,54 @@ export function stoppedStep(reason: string): StepWithoutTime {
   return { ...STEPS.stopped, rejectReason: reason };
 }
 
+/** The bureau closed the appointment's day (a hall closure, a holiday): the appointment is cancelled. */
+export function closedDayStep(cause: string): StepWithoutTime {
+  return { note: `因${cause}预约已取消`, state: STEP_STATE.plain, stateTag: '已取消', color: 'medium' };
+}
+
 export function postedStep(ems: string): StepWithoutTime {
   return { ...STEPS.posted, note: `${STEPS.posted.note},单号${ems}` };
 }
 
-/** A change of a hall's queue on one day, told once it is committed; `call` when a number was called. */
+/**
+ * A change of a hall's queue on one day, told once it is committed; `call` when a number was called,
+ * `checkIn` when a number's holder arrived (the order of the queue is then as it was).
+ */
 export interface QueueChange {
   hallId: number;
   bookedDate: string;
   call?: { appointmentId: number; queueNo: number; windowNo: number | null; at: number };
+  checkIn?: { appointmentId: number; queueNo: number; at: number };
 }
 
 export type QueueListener = (change: QueueChange) => void;
 
-/** A desk acts on the numbers at none of the other windows: `windows` are the desk's own. */
-export type Desk = Pick<ChangeCondition, 'windows'>;
+/**
+ * A desk acts on the numbers at none of the other windows: `windows` are the desk's own. `by` is
+ * who acts there, for the audit trail; the server's own sweep of past days names nobody.
+ */
+export type Desk = Pick<ChangeCondition, 'windows'> & { by?: AuditSource };
+
+/** A desk's change as the trail records it. */
+interface DeskAudit {
+  by: AuditSource;
+  action: AuditAction;
+  /** Besides the state and the window: the reason of a stop, the EMS number of a posting. */
+  details?: AuditSnapshot;
+}
+
+/** A number that waits: what the call of the next one and the sweep of past days start from. */
+const WAITING_FACTS = {
+  state: APPOINTMENT_STATE.waiting,
+  calledAt: null,
+  startedAt: null,
+  rejectReason: null,
+  windowNo: null,
+};
+
+function audited(desk: Desk, action: AuditAction, details?: AuditSnapshot): DeskAudit | undefined {
+  return desk.by && { by: desk.by, action, details };
+}
 
 /**
  * What happens to an appointment after it was booked: the resident's view of its progress and its
@@ -107,6 +148,7 @@ export class AppointmentProgressService {
     private readonly repositories: Repositories,
     private readonly now: Clock,
     private readonly listener: QueueListener = () => {},
+    private readonly audit = new AuditTrail(now),
   ) {}
 
   async timeline(userId: number, bespokeId: string): Promise<TimelineNode[]> {
@@ -147,10 +189,15 @@ export class AppointmentProgressService {
         { state: APPOINTMENT_STATE.cancelled },
         () => [STEPS.cancelled],
         { userId },
-        (repositories, appointment) =>
-          repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
+        {
+          alongside: (repositories, appointment) =>
+            repositories.booking.giveBackSlot(appointment.hallId, appointment.bookedDate, appointment.bookedTime),
+        },
       ));
-    if (cancelled) return;
+    if (cancelled) {
+      metrics.cancellations.inc({ by: 'resident' });
+      return;
+    }
     const owner = id === undefined ? undefined : await this.repositories.appointmentProgress.ownerOf(id);
     if (!owner || owner.userId !== userId) throw new Refusal(MESSAGES.appointmentUnknown);
     if (owner.state === APPOINTMENT_STATE.inHandling && owner.startedAt === null) {
@@ -164,25 +211,46 @@ export class AppointmentProgressService {
 
   /**
    * Calls the next waiting number of a hall on a day (today unless given), to a window when one is
-   * given.
+   * given; with `checkedInOnly`, the next whose holder has checked in, the numbers before it keeping
+   * their places.
    */
   async callNext(
     hallId: number,
     bookedDate = localDate(this.now()),
     windowNo: number | null = null,
+    options: { checkedInOnly?: boolean; by?: AuditSource } = {},
   ): Promise<ChangedAppointment | undefined> {
+    const { checkedInOnly = false, by } = options;
     for (let attempt = 0; attempt < CALL_ATTEMPTS; attempt++) {
       const now = this.now();
-      const called = await inTransaction(this.db, async (repositories) => {
-        const appointment = await repositories.appointmentProgress.callNext(hallId, bookedDate, now, windowNo);
-        if (appointment) await this.addStep(repositories, appointment, calledStep(windowNo), now);
+      const called = await inTransaction(this.db, async (repositories, trx) => {
+        const appointment = await repositories.appointmentProgress.callNext(
+          hallId,
+          bookedDate,
+          now,
+          windowNo,
+          checkedInOnly,
+        );
+        if (!appointment) return undefined;
+        await this.addStep(repositories, appointment, calledStep(windowNo), now);
+        if (by) {
+          const called = { state: APPOINTMENT_STATE.inHandling, calledAt: now };
+          // Only a number whose holder has checked in can be called so: the trail says it.
+          const details = checkedInOnly ? { 签到: CHECKED_IN } : undefined;
+          await this.audit.record(
+            trx,
+            deskEntry({ by, action: 'desk.call', details }, appointment, WAITING_FACTS, called),
+          );
+        }
         return appointment;
       });
       if (called) {
+        metrics.calls.inc();
         this.tell(called, now, true);
         return called;
       }
-      if (!(await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate))) return undefined;
+      const anyLeft = await this.repositories.appointmentProgress.hasWaiting(hallId, bookedDate, checkedInOnly);
+      if (!anyLeft) return undefined;
     }
     return undefined;
   }
@@ -195,9 +263,19 @@ export class AppointmentProgressService {
     const now = this.now();
     const change = { state: APPOINTMENT_STATE.inHandling, calledAt: now, windowNo };
     const steps = () => [calledStep(windowNo)];
-    return (
-      (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, desk, undefined, true)) ||
-      this.change(id, [APPOINTMENT_STATE.inHandling], change, steps, { ...desk, unstarted: true }, undefined, true)
+    const audit = audited(desk, 'desk.call');
+    const { windows } = desk;
+    return counted(
+      (await this.change(id, [APPOINTMENT_STATE.waiting], change, steps, { windows }, { isCall: true, audit })) ||
+        this.change(
+          id,
+          [APPOINTMENT_STATE.inHandling],
+          change,
+          steps,
+          { windows, unstarted: true },
+          { isCall: true, audit },
+        ),
+      metrics.calls,
     );
   }
 
@@ -208,38 +286,54 @@ export class AppointmentProgressService {
       id,
       [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
       { state: APPOINTMENT_STATE.inHandling, startedAt: now },
-      () => [startedStep(now)],
-      desk,
+      async (repositories, appointment) => [
+        startedStep(now, await freshWorkingDays(repositories.calendar, localDate(now)), appointment.hallId),
+      ],
+      { windows: desk.windows },
+      { audit: audited(desk, 'desk.start') },
     );
   }
 
   /** Handling is done; with `ems`, the results went out by post under that number in the same step. */
   finish(id: number, ems?: string, desk: Desk = {}): Promise<boolean> {
-    return this.change(
-      id,
-      [APPOINTMENT_STATE.inHandling],
-      { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
-      () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
-      desk,
+    return counted(
+      this.change(
+        id,
+        [APPOINTMENT_STATE.inHandling],
+        { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), ...(ems !== undefined ? { resultEms: ems } : {}) },
+        () => (ems === undefined ? [STEPS.finished] : [STEPS.finished, postedStep(ems)]),
+        { windows: desk.windows },
+        { audit: audited(desk, 'desk.finish', ems === undefined ? undefined : { EMS单号: ems }) },
+      ),
+      metrics.finished,
     );
   }
 
   /** Ends the handling for a reason the resident reads. */
   stop(id: number, reason: string, desk: Desk = {}): Promise<boolean> {
-    return this.change(
-      id,
-      [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
-      { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
-      () => [stoppedStep(reason)],
-      desk,
+    return counted(
+      this.change(
+        id,
+        [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
+        { state: APPOINTMENT_STATE.handled, finishedAt: this.now(), rejectReason: reason },
+        () => [stoppedStep(reason)],
+        { windows: desk.windows },
+        { audit: audited(desk, 'desk.stop', { 原因: reason }) },
+      ),
+      metrics.stopped,
     );
   }
 
   /** Records the EMS number under which a handled matter's results were posted back. */
-  postResults(id: number, ems: string): Promise<boolean> {
-    return this.change(id, [APPOINTMENT_STATE.handled], { state: APPOINTMENT_STATE.handled, resultEms: ems }, () => [
-      postedStep(ems),
-    ]);
+  postResults(id: number, ems: string, desk: Desk = {}): Promise<boolean> {
+    return this.change(
+      id,
+      [APPOINTMENT_STATE.handled],
+      { state: APPOINTMENT_STATE.handled, resultEms: ems },
+      () => [postedStep(ems)],
+      {},
+      { audit: audited(desk, 'desk.post', { EMS单号: ems }) },
+    );
   }
 
   /**
@@ -247,23 +341,76 @@ export class AppointmentProgressService {
    * Once handling has started it is no longer missed.
    */
   miss(id: number, desk: Desk = {}): Promise<boolean> {
-    return this.change(
-      id,
-      [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
-      { state: APPOINTMENT_STATE.missed },
-      () => [STEPS.missed],
-      { ...desk, unstarted: true },
+    return counted(
+      this.change(
+        id,
+        [APPOINTMENT_STATE.waiting, APPOINTMENT_STATE.inHandling],
+        { state: APPOINTMENT_STATE.missed },
+        () => [STEPS.missed],
+        { windows: desk.windows, unstarted: true },
+        { audit: audited(desk, 'desk.miss') },
+      ),
+      metrics.missed,
     );
   }
 
-  /** Marks the appointments of past days still waiting as missed; safe to run on every instance at once. */
-  async sweepMissed(): Promise<number> {
-    return inTransaction(this.db, async (repositories) => {
+  /**
+   * Records that the holder of a waiting on-site appointment of today has arrived at the hall, once:
+   * the mark is one conditional update, written with its timeline step in one transaction, so two
+   * check-ins at once (or a check-in racing a call) leave one mark and one step. Undefined when the
+   * appointment is not such, or was checked in already. Recorded at a desk (`by`, 到厅), it is in
+   * the trail; the resident's own check-in with the board's code is not.
+   */
+  async checkIn(
+    id: number,
+    condition: Omit<ArrivalCondition, 'bookedDate'> = {},
+    by?: AuditSource,
+  ): Promise<ChangedAppointment | undefined> {
+    const now = this.now();
+    const arrived = await inTransaction(this.db, async (repositories, trx) => {
+      const appointment = await repositories.appointmentProgress.checkIn(
+        id,
+        { ...condition, bookedDate: localDate(now) },
+        now,
+      );
+      if (!appointment) return undefined;
+      await this.addStep(repositories, appointment, STEPS.arrived, now);
+      if (by) {
+        const audit: DeskAudit = { by, action: 'desk.check-in', details: { 签到: CHECKED_IN } };
+        const unchanged = { state: APPOINTMENT_STATE.waiting };
+        await this.audit.record(trx, deskEntry(audit, appointment, WAITING_FACTS, unchanged));
+      }
+      return appointment;
+    });
+    if (arrived) {
+      metrics.checkIns.inc();
+      this.tellListener({
+        hallId: arrived.hallId,
+        bookedDate: arrived.bookedDate,
+        checkIn: { appointmentId: arrived.id, queueNo: arrived.queueNo, at: now },
+      });
+    }
+    return arrived;
+  }
+
+  /**
+   * Marks the appointments of past days still waiting as missed; safe to run on every instance at
+   * once. Run by a person (`by`), each is recorded in the trail; the server's own sweep is not.
+   */
+  async sweepMissed(by?: AuditSource): Promise<number> {
+    const missed = await inTransaction(this.db, async (repositories, trx) => {
       const now = this.now();
       const missed = await repositories.appointmentProgress.markPastWaitingMissed(localDate(now), now);
-      for (const appointment of missed) await this.addStep(repositories, appointment, STEPS.missed, now);
+      const change = { state: APPOINTMENT_STATE.missed };
+      for (const appointment of missed) {
+        await this.addStep(repositories, appointment, STEPS.missed, now);
+        if (by)
+          await this.audit.record(trx, deskEntry({ by, action: 'desk.miss' }, appointment, WAITING_FACTS, change));
+      }
       return missed.length;
     });
+    metrics.missed.inc(missed);
+    return missed;
   }
 
   /** The caller's own appointment, at once where the database allows it; the detail asks every 30 s. */
@@ -275,22 +422,34 @@ export class AppointmentProgressService {
     });
   }
 
-  /** One conditional state change with its steps (and what else it entails) in one transaction. */
+  /**
+   * One conditional state change with its steps (and what else it entails) in one transaction,
+   * with its row in the audit trail when a person asked for it. The trail's "before" is the
+   * appointment as read just before the change: what the desk acted on.
+   */
   private async change(
     id: number,
     from: readonly number[],
-    change: Parameters<Repositories['appointmentProgress']['changeState']>[2],
-    steps: () => StepWithoutTime[],
+    change: StateChange,
+    steps: (repositories: Repositories, appointment: ChangedAppointment) => Eventually<StepWithoutTime[]>,
     condition: ChangeCondition = {},
-    alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>,
-    isCall = false,
+    options: {
+      alongside?: (repositories: Repositories, appointment: ChangedAppointment) => Promise<void>;
+      isCall?: boolean;
+      audit?: DeskAudit;
+    } = {},
   ): Promise<boolean> {
+    const { alongside, isCall = false, audit } = options;
+    const before = audit && (await this.repositories.hallQueues.find(id));
     const now = this.now();
-    const changed = await inTransaction(this.db, async (repositories) => {
+    const changed = await inTransaction(this.db, async (repositories, trx) => {
       const appointment = await repositories.appointmentProgress.changeState(id, from, change, now, condition);
       if (!appointment) return undefined;
       await alongside?.(repositories, appointment);
-      for (const step of steps()) await this.addStep(repositories, appointment, step, now);
+      for (const step of await steps(repositories, appointment)) {
+        await this.addStep(repositories, appointment, step, now);
+      }
+      if (audit) await this.audit.record(trx, deskEntry(audit, appointment, before ?? undefined, change));
       return appointment;
     });
     if (changed) this.tell(changed, now, isCall);
@@ -303,6 +462,10 @@ export class AppointmentProgressService {
     if (isCall) {
       change.call = { appointmentId: appointment.id, queueNo: appointment.queueNo, windowNo: appointment.windowNo, at };
     }
+    this.tellListener(change);
+  }
+
+  private tellListener(change: QueueChange): void {
     try {
       this.listener(change);
     } catch {
@@ -328,6 +491,40 @@ export class AppointmentProgressService {
   }
 }
 
+/** How the trail marks a number whose holder has checked in. */
+const CHECKED_IN = '已签到';
+
+/** The state and window of an appointment as the trail shows them: "状态: 已叫号, 窗口: 2". */
+function deskSnapshot(facts: QueueFacts, windowNo: number | null): AuditSnapshot {
+  return { 状态: QUEUE_STATE_WORDS[queueState(facts)], 窗口: windowNo };
+}
+
+/** A desk's change of one appointment for the trail: what it was, and what the change made it. */
+function deskEntry(
+  audit: DeskAudit,
+  appointment: ChangedAppointment,
+  before: (QueueFacts & { windowNo: number | null }) | undefined,
+  change: StateChange,
+): AuditEntry {
+  const after: QueueFacts = {
+    state: change.state,
+    calledAt: change.calledAt ?? before?.calledAt ?? null,
+    startedAt: change.startedAt ?? before?.startedAt ?? null,
+    rejectReason: change.rejectReason ?? before?.rejectReason ?? null,
+  };
+  return {
+    ...audit.by,
+    action: audit.action,
+    object: {
+      type: 'appointment',
+      id: appointment.id,
+      label: `${appointment.bookedDate} ${formatQueueNo(appointment.queueNo)}号`,
+    },
+    before: before ? deskSnapshot(before, before.windowNo) : null,
+    after: { ...deskSnapshot(after, appointment.windowNo), ...audit.details },
+  };
+}
+
 function toTimelineNode(step: ProgressStep): TimelineNode {
   return {
     beginTime: localDateTime(step.beginAt),
@@ -350,8 +547,9 @@ function isId(text: string): boolean {
   return /^[1-9][0-9]{0,15}$/.test(text);
 }
 
-/** The first and the last of `count` working days (Monday to Friday) from today or the next working day. */
-export function approvedWorkingDays(now: number, count: number): [string, string] {
-  const days = bookableDates(now, count);
-  return [days[0]!, days[count - 1]!];
+/** A change that took place, counted in the server's figures. */
+async function counted(change: Promise<boolean> | boolean, counter: { inc(): void }): Promise<boolean> {
+  const done = await change;
+  if (done) counter.inc();
+  return done;
 }

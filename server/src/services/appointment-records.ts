@@ -32,6 +32,8 @@ export interface BespokeRecord {
   loop: 'true' | 'false';
   /** While the number is called and its holder not yet at the desk: where to go. Absent otherwise. */
   callNote?: string;
+  /** When its holder checked in at the hall (local date and time); absent before. */
+  checkedIn?: string;
 }
 
 export const STATE_TAGS: Readonly<Record<number, string>> = {
@@ -95,6 +97,7 @@ export function toBespokeRecord(appointment: ListedAppointment, today: string): 
     receiveEms: appointment.resultEms ?? '',
     loop,
     ...(callNote !== undefined ? { callNote } : {}),
+    ...(appointment.checkedInAt !== null ? { checkedIn: localDateTime(appointment.checkedInAt) } : {}),
   };
 }
 

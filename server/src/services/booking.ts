@@ -4,16 +4,18 @@ import { isUniqueViolation } from '../db/errors.js';
 import { freezeList, MadeFromRows, onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
-import type { BookableItem, BookingHall, BookingRepository, Material, SlotTime } from '../repositories/booking.js';
+import type { BookableItem, BookingHall, BookingRepository, Material, ScheduledSlot } from '../repositories/booking.js';
 import { inTransaction, type Repositories } from '../repositories/index.js';
 import type { QueueListener } from './appointment-progress.js';
 import { formatQueueNo } from './appointment-records.js';
+import { isWorkingDayNow, type KeptCalendar } from './calendar/kept-calendar.js';
 import type { Clock } from './clock.js';
 import type { HallService } from './halls.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
+import { metrics } from './metrics.js';
 import { Refusal } from './refusal.js';
 import type { SmsService } from './sms.js';
-import { bookableDates, daysOfToday, slotStart, weekdayOf } from './working-days.js';
+import { slotStart, weekdayNumber, weekdayOf, type DaysOfToday } from './working-days.js';
 
 /** Ways of handling an item: on site only, without a visit only, or either. */
 const ON_SITE_ONLY = 1;
@@ -71,6 +73,7 @@ const filled = (text: string | undefined) => (text ?? '').trim();
 /** A slot list, and the span of time over which it stays as it is. */
 interface SlotList {
   takings: ReadonlyMap<string, number>;
+  days: DaysOfToday;
   from: number;
   until: number;
   slots: readonly TimeSlotRow[];
@@ -87,6 +90,7 @@ export class BookingService {
     private readonly repositories: Repositories,
     private readonly sms: SmsService,
     private readonly halls: HallService,
+    private readonly calendar: KeptCalendar,
     private readonly now: Clock,
     /** Told of each committed booking: a new number in a hall's queue. */
     private readonly onBooked: QueueListener = () => {},
@@ -122,8 +126,9 @@ export class BookingService {
   }
 
   /**
-   * The hall's slots on the coming working days; a slot that has begun or is full cannot be chosen.
-   * At once where the database allows it: a resident choosing a time asks again on every visit.
+   * The hall's slots on its coming working days (the calendar's, less its closures), each day those
+   * of its weekday's schedule; a slot that has begun or is full cannot be chosen. At once where the
+   * database allows it: a resident choosing a time asks again on every visit.
    */
   slots(locationId: string, businessId: string): Eventually<readonly TimeSlotRow[]> {
     if (!isId(businessId)) throw new Refusal(MESSAGES.businessUnknown);
@@ -139,22 +144,22 @@ export class BookingService {
 
   private slotsOf(hallId: number): Eventually<readonly TimeSlotRow[]> {
     const now = this.now();
-    const times = this.booking.slotTimes(hallId);
-    const takings = this.booking.takings(
-      hallId,
-      daysOfToday(now).days.map((day) => day.date),
-    );
-    return onceThere(times, (times) =>
-      onceThere(
-        takings,
-        (takings) =>
-          this.slotLists.get(
-            times,
-            () => slotList(times, takings, now),
-            (list) => list.takings === takings && now >= list.from && now < list.until,
-          ).slots,
-      ),
-    );
+    const schedule = this.booking.schedule(hallId);
+    return onceThere(this.calendar.current(), (workingDays) => {
+      const days = workingDays.daysOfToday(now, hallId);
+      const takings = this.booking.takings(hallId, days.dates);
+      return onceThere(schedule, (schedule) =>
+        onceThere(
+          takings,
+          (takings) =>
+            this.slotLists.get(
+              schedule,
+              () => slotList(schedule, takings, days, now),
+              (list) => list.takings === takings && list.days === days && now >= list.from && now < list.until,
+            ).slots,
+        ),
+      );
+    });
   }
 
   async collectionPoints(businessId: string): Promise<{ key: string; label: string; localId: string }[]> {
@@ -183,7 +188,7 @@ export class BookingService {
     const item = await this.item(request.businessId);
     const hall = await this.hall(request.locationId, item, onSite);
     await this.halls.assertServes(userId, hall.id, item.id, onSite);
-    const { date, time } = await this.bookableSlot(hall.id, request.basicDate, request.basicTime);
+    const { date, weekday, time } = await this.bookableSlot(hall.id, request.basicDate, request.basicTime);
 
     const telphone = filled(request.telphone);
     if (!validPhoneNo(telphone)) throw new Refusal(MESSAGES.contactPhoneInvalid);
@@ -201,8 +206,12 @@ export class BookingService {
     }
 
     const createdAt = this.now();
-    const booked = await this.commit(async ({ booking, appointments, appointmentProgress }) => {
-      if (!(await booking.takeSlot(hall.id, date, time))) throw new Refusal(MESSAGES.slotFull);
+    const booked = await this.commit(async ({ booking, appointments, appointmentProgress, calendar }) => {
+      // No change of the calendar, a closure or the slot's numbers commits until this booking has;
+      // one committed before is seen by the statements from here on.
+      await calendar.holdShared();
+      if (!(await booking.takeSlot(hall.id, date, weekday, time))) throw new Refusal(MESSAGES.slotFull);
+      if (!(await isWorkingDayNow(calendar, date, hall.id))) throw new Refusal(MESSAGES.slotUnknown);
       const queueNo = await booking.nextQueueNo(hall.id, date);
       const appointmentId = await appointments.insert({
         userId,
@@ -226,6 +235,7 @@ export class BookingService {
       });
       return { appointmentId, queueNo };
     });
+    metrics.bookings.inc();
     this.onBooked({ hallId: hall.id, bookedDate: date });
     return { ...booked, text: confirmation(hall, date, time, booked.queueNo, onSite, materials, item) };
   }
@@ -261,13 +271,17 @@ export class BookingService {
   /** A slot the hall opens on a bookable day, not yet begun and with a number left (checked again when taken). */
   private async bookableSlot(hallId: number, date: string | undefined, time: string | undefined) {
     const now = this.now();
-    if (!date || !time || !bookableDates(now).includes(date)) throw new Refusal(MESSAGES.slotUnknown);
-    const slot = (await this.booking.slotTimes(hallId)).find((s) => s.time === time);
+    const workingDays = await this.calendar.current();
+    if (!date || !time || !workingDays.bookableDates(now, hallId).includes(date)) {
+      throw new Refusal(MESSAGES.slotUnknown);
+    }
+    const weekday = weekdayNumber(date);
+    const slot = (await this.booking.schedule(hallId)).find((s) => s.weekday === weekday && s.time === time);
     if (!slot) throw new Refusal(MESSAGES.slotUnknown);
     if (slotStart(date, time) <= now) throw new Refusal(MESSAGES.slotPast);
     const taken = (await this.booking.takings(hallId, [date])).get(`${date}_${time}`) ?? 0;
     if (taken >= slot.total) throw new Refusal(MESSAGES.slotFull);
-    return { date, time };
+    return { date, weekday, time };
   }
 
   /** How the results come back, as the item allows it. */
@@ -294,14 +308,21 @@ export class BookingService {
 
 /**
  * The slot list as of `now`: a slot that has begun or is full cannot be chosen. It stays as it is
- * until the day ends or the next of today's open slots begins, unless the takings change.
+ * until the day ends or the next of today's open slots begins, unless the takings or the days change.
  */
-function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, number>, now: number): SlotList {
-  const { today, days, until: dayEnds, startOf } = daysOfToday(now);
+function slotList(
+  schedule: readonly ScheduledSlot[],
+  takings: ReadonlyMap<string, number>,
+  days: DaysOfToday,
+  now: number,
+): SlotList {
+  const { today, until: dayEnds, startOf } = days;
   let until = dayEnds;
   const slots: TimeSlotRow[] = [];
-  for (const { date, label } of days) {
-    for (const { time, total } of times) {
+  for (const { date, weekday, label } of days.days) {
+    for (const slot of schedule) {
+      if (slot.weekday !== weekday) continue;
+      const { time, total } = slot;
       const key = `${date}_${time}`;
       const has = takings.get(key) ?? 0;
       let canBe = has < total;
@@ -314,7 +335,7 @@ function slotList(times: readonly SlotTime[], takings: ReadonlyMap<string, numbe
       slots.push({ key, label: `${label} ${time}`, total, has, canBe });
     }
   }
-  return { takings, from: now, until, slots };
+  return { takings, days, from: now, until, slots };
 }
 
 function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {

@@ -1,7 +1,7 @@
 import type { HallQueueRepository } from '../repositories/hall-queues.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import type { Clock } from './clock.js';
-import { queueState } from './staff-desk.js';
+import { queueState } from './queue-state.js';
 
 /** What the board on the hall's wall shows: numbers and windows only, nothing of any resident. */
 export interface DisplayBoard {
@@ -19,6 +19,13 @@ export interface DisplayBoard {
 export interface CallEvent {
   hallId: number;
   windowNo: number;
+  queueNo: string;
+  at: number;
+}
+
+/** A number's holder arrived at the hall; the consoles of the hall mark the number. */
+export interface CheckInEvent {
+  hallId: number;
   queueNo: string;
   at: number;
 }

@@ -1,13 +1,29 @@
 import { randomBytes } from 'node:crypto';
+import { mkdirSync, realpathSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import type { Settings } from '../config.js';
 import type { Database } from '../db/schema.js';
 import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
+import { AccountAdministration } from './admin/accounts.js';
+import { AuditReader, AuditTrail } from './admin/audit.js';
+import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
 import { BookingService } from './booking.js';
+import { CalendarService } from './calendar/calendar.js';
+import { ClosureService } from './calendar/closures.js';
+import { DayCancellations } from './calendar/day-cancellations.js';
+import { KeptCalendar } from './calendar/kept-calendar.js';
+import { SlotScheduleService } from './calendar/slot-schedules.js';
 import { CatalogueService } from './catalogue.js';
+import { CountyDataService } from './county/county-data.js';
+import { CountyEditor } from './county/editor.js';
+import { RegionList } from './county/region-list.js';
+import { CountyWorkbook } from './county/workbook/county-workbook.js';
+import { FileLibrary } from './files/file-library.js';
+import { CheckInCodes } from './check-in-codes.js';
+import { CheckInService } from './check-ins.js';
 import type { Clock } from './clock.js';
 import { CredentialService } from './credentials.js';
 import { HallBoardService } from './hall-board.js';
@@ -39,6 +55,7 @@ export interface Services {
   catalogue: CatalogueService;
   appointments: AppointmentService;
   appointmentProgress: AppointmentProgressService;
+  checkIns: CheckInService;
   booking: BookingService;
   partner: PartnerService;
   regions: RegionService;
@@ -48,6 +65,19 @@ export interface Services {
   staffDesk: StaffDeskService;
   hallBoards: HallBoardService;
   residentMessages: ResidentMessageService;
+  calendar: CalendarService;
+  closures: ClosureService;
+  slotSchedules: SlotScheduleService;
+  countyData: CountyDataService;
+  countyWorkbook: CountyWorkbook;
+  countyEditor: CountyEditor;
+  regionList: RegionList;
+  files: FileLibrary;
+  /** The trail every change of the bureau's side writes in its transaction. */
+  audit: AuditTrail;
+  auditReader: AuditReader;
+  accountAdministration: AccountAdministration;
+  settingsOverview: SettingsOverview;
 }
 
 export interface ServiceDependencies {
@@ -68,6 +98,8 @@ export interface ServiceDependencies {
   background?: (work: Promise<unknown>) => void;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
+  /** How often the kept calendar asks whether another instance changed it; tests of several instances shorten it. */
+  calendarCheckMs?: number;
 }
 
 export function createServices(dependencies: ServiceDependencies): Services {
@@ -99,8 +131,28 @@ export function createServices(dependencies: ServiceDependencies): Services {
     });
     dependencies.background?.(messages);
   };
-  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged);
+  const audit = new AuditTrail(now);
+  const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged, audit);
+  const staffAccounts = new StaffAccountService(
+    db,
+    repositories.staff,
+    repositories.loginAttempts,
+    hasher,
+    gate,
+    audit,
+    now,
+    settings.staffSessionMs,
+  );
+  // Without a configured key the boards' codes change at a restart, and each demo instance has its own.
+  const checkInKey = settings.checkInKey ? Buffer.from(settings.checkInKey, 'utf8') : randomBytes(32);
+  const checkInCodes = new CheckInCodes(checkInKey, now);
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
+  const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
+  const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  mkdirSync(settings.fileDir, { recursive: true });
+  const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
+  const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
+  const catalogue = new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue);
   return {
     accounts: new AccountService(repositories.users, repositories.loginAttempts, sessions, hasher, gate, now),
     credentials: new CredentialService(
@@ -118,24 +170,43 @@ export function createServices(dependencies: ServiceDependencies): Services {
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
     policies: new PolicyService(repositories.policies, now),
     pushes: new PushService(repositories.pushMessages, now),
-    catalogue: new CatalogueService(repositories.serviceClasses, repositories.categories, repositories.catalogue),
+    catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
     appointmentProgress,
-    booking: new BookingService(db, repositories.booking, repositories, sms, halls, now, queueChanged),
+    checkIns: new CheckInService(
+      checkInCodes,
+      appointmentProgress,
+      repositories.appointmentProgress,
+      repositories.hallQueues,
+      now,
+    ),
+    booking: new BookingService(db, repositories.booking, repositories, sms, halls, keptCalendar, now, queueChanged),
     partner: new PartnerService(settings.partner, repositories.users, repositories.partnerNonces, sessions, now),
     regions,
     profiles: new ProfileService(repositories.profiles, regions, sms),
     halls,
-    staffAccounts: new StaffAccountService(
-      repositories.staff,
-      repositories.loginAttempts,
-      hasher,
-      gate,
-      now,
-      settings.staffSessionMs,
-    ),
+    staffAccounts,
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
+    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
+    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    slotSchedules: new SlotScheduleService(db, repositories, now),
+    countyData,
+    countyWorkbook: new CountyWorkbook(countyData),
+    countyEditor: new CountyEditor(db, countyData, catalogue),
+    regionList: new RegionList(countyData),
+    files,
+    audit,
+    auditReader: new AuditReader(db, audit),
+    accountAdministration: new AccountAdministration(
+      db,
+      repositories.staff,
+      repositories.halls,
+      staffAccounts,
+      audit,
+      now,
+    ),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
   };
 }

@@ -1,3 +1,5 @@
+import { DAY_RANGE_TEXT } from '@anyetong/rules';
+
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
  * across endpoints and the tests can refer to it by name.
@@ -68,6 +70,7 @@ export const MESSAGES = {
   countyUnknown: '所选县(区)不存在,请重新选择',
   townOutsideCounty: '所选乡镇不属于所选县(区),请重新选择',
   villageOutsideTown: '所选村不属于所选乡镇,请重新选择',
+  regionRetired: '所选地区已调整,请重新选择',
   identityChangedNote: '身份信息已修改,待重新认证',
 
   businessUnknown: '该事项不存在或已停办',
@@ -78,6 +81,11 @@ export const MESSAGES = {
   appointmentUnknown: '该预约不存在',
   appointmentNotCancellable: '该预约已不是待办理状态,无法撤销',
   appointmentCalled: '您的号码已叫号,请到窗口办理,无法撤销',
+  checkInCodeInvalid: '这不是大厅的签到码,请扫描大厅屏幕上的二维码',
+  checkInCodeExpired: '签到码已过期,请重新扫描大厅屏幕上的二维码',
+  checkInOtherHall: '该预约不在此大厅',
+  checkInNothingToday: '今日无待办理的预约',
+  checkInAlready: '您已签到,请留意叫号',
   hallNotServingResidence: '该办理地点不服务您的常驻地,请重新选择办理地点',
   officeUnknown: '未找到该办理单位',
   hallNotOffering: '该办理地点不办理此事项,请重新选择',
@@ -101,14 +109,96 @@ export const MESSAGES = {
   staffWindowRefused: '您无权使用该窗口',
   staffWindowUnknown: '该大厅没有这个窗口',
   staffManagerOnly: '仅大厅负责人可以查看统计',
-  staffDayInvalid: '日期格式应为YYYY-MM-DD',
+  staffDayInvalid: DAY_RANGE_TEXT.dayInvalid,
   staffAppointmentUnknown: '本大厅没有这个号',
   staffNobodyWaiting: '当前没有等候的号',
   staffEmsMissing: '该号的办理结果需邮寄,请填写EMS单号',
   staffReasonMissing: '请填写中止原因',
+  staffNobodyCheckedIn: '等候的号中没有已签到的',
+  staffCheckInAlready: '该号已签到',
+  staffCheckInNotToday: '只能为今天的号登记到厅',
+  staffCheckInNoVisit: '该号为不见面办理,无需到厅',
   hallUnknown: '该大厅不存在',
   streamsFull: '连接数已满,请稍后重试',
+
+  staffAccountDisabled: '该账号已停用,请联系管理员',
+  passwordChangeFirst: '请先修改初始密码',
+  currentPasswordWrong: '当前密码错误',
+  passwordUnchanged: '新密码不能与当前密码相同',
+  adminRefused: '您的账号没有管理权限',
+  adminOnly: '仅管理员可以进行此操作',
+  accountUnknown: '该账号不存在或不在您的管理范围内',
+  loginTaken: '该账号已存在',
+  roleNotYours: '大厅负责人只能管理窗口人员',
+  hallNotYours: '您只能选择自己负责的大厅',
+  windowOutsideHall: '所选窗口超出了该大厅的窗口数',
+  lastAdmin: '不能停用或降级最后一位启用中的管理员',
+  accountAlreadyDisabled: '该账号已停用',
+  accountAlreadyEnabled: '该账号已启用',
+  auditRecordUnknown: '该审计记录不存在',
+
+  adminHallRefused: '您无权管理该大厅',
+  dateInvalid: '日期格式应为YYYY-MM-DD',
+  datePast: '不能设置今天以前的日期',
+  dayKindUnknown: '请选择节假日或调休上班日',
+  dayNameMissing: '请填写名称',
+  dayNameTooLong: '名称不能超过20个字',
+  dayNameControl: '名称不能包含控制字符',
+  dayNotEntered: '该日期没有本局设置的安排',
+  closureEndsBeforeStart: '闭厅结束日期不能早于开始日期',
+  closureReasonMissing: '请填写闭厅原因',
+  closureReasonTooLong: '闭厅原因不能超过30个字',
+  closureReasonControl: '闭厅原因不能包含控制字符',
+  closureOverlaps: '该大厅在这段时间已有闭厅安排',
+  closureUnknown: '该闭厅安排不存在',
+  weekdayInvalid: '星期应为1(星期一)到7(星期日)',
+  slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
+  slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
+  slotTotalOutOfRange: '每个时段的网上预约名额应为1到999',
+  slotsTooMany: '每天最多设置24个时段',
 } as const;
+
+/** The last date the calendar and closures take, as a refusal names it. */
+export function dateTooFar(lastDate: string): string {
+  return `只能设置${lastDate}以前的日期`;
+}
+
+export function slotsOverlap(first: string, second: string): string {
+  return `时段${first}与${second}重叠`;
+}
+
+/** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */
+export function slotBelowBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,名额不能少于${booked}`;
+}
+
+export function slotRemovedBooked(day: string, time: string, booked: number): string {
+  return `${day} ${time}已预约${booked}个,不能删除该时段`;
+}
+
+/** Why the bookings of a day were cancelled, as the timeline and the SMS say it. */
+export function closureCause(reason: string): string {
+  return `大厅闭厅(${reason})`;
+}
+
+export function holidayCause(name: string): string {
+  return `节假日安排调整(${name})`;
+}
+
+/** The SMS a resident receives when the bureau cancels their appointment because the day closed. */
+export function cancelledSmsText(facts: {
+  date: string;
+  time: string;
+  hallName: string;
+  itemName: string;
+  cause: string;
+}): string {
+  const [, month, day] = facts.date.split('-').map(Number);
+  return (
+    `您预约的${month}月${day}日${facts.time}在${facts.hallName}办理${facts.itemName},` +
+    `因${facts.cause}已取消,请重新预约。`
+  );
+}
 
 /** The queue states as a refusal names them: "该号已办结,不能叫号". */
 export const QUEUE_STATE_WORDS = {
@@ -128,6 +218,7 @@ export const DESK_ACTION_WORDS = {
   finish: '办结',
   miss: '过号',
   stop: '中止',
+  checkIn: '登记到厅',
 } as const;
 
 export function deskActionRefused(state: keyof typeof QUEUE_STATE_WORDS, action: keyof typeof DESK_ACTION_WORDS) {
@@ -141,6 +232,9 @@ export function smsCodeText(code: string): string {
 
 /** The first step of every appointment's timeline. */
 export const BOOKED_STEP = { stateTag: '预约成功', color: 'primary' } as const;
+
+/** The step of a resident's timeline once they have arrived at the hall. */
+export const ARRIVED_STEP = '已到达大厅,已签到';
 
 /** What a handled matter ended by the desk reads as, so that nobody takes it for done. */
 export const STOPPED_TAG = '已中止办理';

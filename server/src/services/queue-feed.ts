@@ -161,9 +161,14 @@ export function parseChange(payload: string): QueueChange | undefined {
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;
-  const { hallId, bookedDate, call } = value as Record<string, unknown>;
+  const { hallId, bookedDate, call, checkIn } = value as Record<string, unknown>;
   if (!Number.isInteger(hallId) || typeof bookedDate !== 'string') return undefined;
   const change: QueueChange = { hallId: hallId as number, bookedDate };
+  if (checkIn !== undefined) {
+    const { appointmentId, queueNo, at } = (checkIn ?? {}) as Record<string, unknown>;
+    if (!Number.isInteger(appointmentId) || !Number.isInteger(queueNo) || typeof at !== 'number') return undefined;
+    change.checkIn = { appointmentId: appointmentId as number, queueNo: queueNo as number, at };
+  }
   if (call !== undefined) {
     const { appointmentId, queueNo, windowNo, at } = call as Record<string, unknown>;
     const valid =

@@ -46,6 +46,9 @@ export class RegionService {
       throw new Refusal(MESSAGES.villageOutsideTown);
     }
 
+    // A place the county no longer lists is kept for those who live there, and chosen by nobody new.
+    if ([county, town, village].some((region) => region?.retired)) throw new Refusal(MESSAGES.regionRetired);
+
     return {
       countyId: county.id,
       countyName: county.label,

@@ -10,6 +10,7 @@ import type { QueueChange } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import { DAY, MINUTE, SECOND, type Clock } from './clock.js';
 import { calledSmsText, nearTurnText, reminderText } from './messages.js';
+import { metrics } from './metrics.js';
 import type { SmsGateway } from './sms-gateway.js';
 
 /** A waiting number with this many or fewer waiting before it is told its turn is near. */
@@ -24,13 +25,21 @@ export const RETRY_DELAYS_MS: readonly number[] = [2 * SECOND, 10 * SECOND];
  */
 export const STALE_SEND_MS = 2 * MINUTE;
 
+/** A message claimed (its row inserted) and not sent yet. */
+export interface ClaimedMessage {
+  id: number;
+  phoneNo: string;
+  text: string;
+}
+
 export interface MessageLog {
   warn(object: object, message: string): void;
 }
 
 /**
  * The SMS that tell residents when to come: the evening before their day, once their turn is
- * near, and when their number is called. Each message is claimed before it is sent (its row, one per appointment and kind,
+ * near, and when their number is called; and those claimed where the bureau cancels bookings of a
+ * day it closed (`sendClaimed`). Each message is claimed before it is sent (its row, one per appointment and kind,
  * inserted by one conditional statement), so however many changes or instances look at once, an
  * appointment gets each message once; every send and its result are recorded.
  */
@@ -98,8 +107,15 @@ export class ResidentMessageService {
     let sent = 0;
     for (const message of stale) {
       if (!message.stillDue) await this.messages.record(message.id, 'failed', 0, now);
-      else if (await this.send(message.id, message.phoneNo, message.text)) sent++;
+      else if (await this.send(message.id, message.kind, message.phoneNo, message.text)) sent++;
     }
+    return sent;
+  }
+
+  /** Sends messages claimed elsewhere (in the transaction that cancelled their appointments), one after another. */
+  async sendClaimed(messages: readonly ClaimedMessage[]): Promise<number> {
+    let sent = 0;
+    for (const message of messages) if (await this.send(message.id, 'cancelled', message.phoneNo, message.text)) sent++;
     return sent;
   }
 
@@ -116,20 +132,22 @@ export class ResidentMessageService {
       text,
       createdAt: this.now(),
     });
-    return id !== undefined && this.send(id, candidate.phoneNo, text);
+    return id !== undefined && this.send(id, kind, candidate.phoneNo, text);
   }
 
   /** Tries the gateway a bounded number of times and records how it went. */
-  private async send(id: number, phoneNo: string, text: string): Promise<boolean> {
+  private async send(id: number, kind: ResidentMessageKind, phoneNo: string, text: string): Promise<boolean> {
     for (let attempt = 1; ; attempt++) {
       try {
         await this.gateway.sendText(phoneNo, text);
+        metrics.smsSent.inc({ kind });
         await this.messages.record(id, 'sent', attempt, this.now());
         return true;
       } catch (error) {
         const delay = this.retryDelaysMs[attempt - 1];
         if (delay === undefined) {
           this.log.warn({ err: error, messageId: id }, 'an SMS to a resident failed');
+          metrics.smsFailed.inc({ kind });
           await this.messages.record(id, 'failed', attempt, this.now());
           return false;
         }

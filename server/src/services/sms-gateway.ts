@@ -1,5 +1,7 @@
 import type { Settings, SmsGatewayConfig } from '../config.js';
 import type { DemoOutboxRepository, OutboxEntry } from '../repositories/sms-codes.js';
+import type { SmsResultRepository } from '../repositories/sms-results.js';
+import { maskPhone } from './admin/masking.js';
 import { DAY, SECOND, type Clock } from './clock.js';
 import { smsCodeText } from './messages.js';
 
@@ -112,4 +114,41 @@ export function configuredSmsGateway(
   if (settings.smsGateway !== undefined) return new HttpSmsGateway(settings.smsGateway);
   if (settings.demo) return new DemoSmsGateway(outbox, log, now);
   throw new Error('No SMS gateway: set SMS_GATEWAY_URL, or DEMO for the demo outbox.');
+}
+
+/**
+ * Notes the platform's answer to every send (masked number, success, the failure's reason; never
+ * the text or the code) for the county's settings page. Noting it never fails the send.
+ */
+export class RecordingSmsGateway implements SmsGateway {
+  constructor(
+    private readonly inner: SmsGateway,
+    private readonly results: SmsResultRepository,
+    private readonly now: Clock,
+    private readonly log: Pick<GatewayLog, 'warn'>,
+  ) {}
+
+  sendCode(phoneNo: string, code: string): Promise<void> {
+    return this.noted('code', phoneNo, () => this.inner.sendCode(phoneNo, code));
+  }
+
+  sendText(phoneNo: string, text: string): Promise<void> {
+    return this.noted('text', phoneNo, () => this.inner.sendText(phoneNo, text));
+  }
+
+  private async noted(kind: 'code' | 'text', phoneNo: string, send: () => Promise<void>): Promise<void> {
+    let failure: unknown;
+    try {
+      await send();
+    } catch (error) {
+      failure = error;
+    }
+    const detail = failure === undefined ? null : failure instanceof SmsGatewayError ? failure.message : 'send failed';
+    try {
+      await this.results.add({ at: this.now(), kind, phoneNo: maskPhone(phoneNo), ok: failure === undefined, detail });
+    } catch {
+      this.log.warn('the SMS result could not be noted');
+    }
+    if (failure !== undefined) throw failure;
+  }
 }

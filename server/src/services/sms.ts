@@ -2,6 +2,7 @@ import { createHmac, randomInt } from 'node:crypto';
 import type { SmsCodeRepository } from '../repositories/sms-codes.js';
 import { DAY, MINUTE, SECOND, startOfLocalDay, type Clock } from './clock.js';
 import { MESSAGES } from './messages.js';
+import { metrics } from './metrics.js';
 import { validPhoneNo } from '@anyetong/rules';
 import { Refusal } from './refusal.js';
 import { safeEqual } from './signing.js';
@@ -58,10 +59,12 @@ export class SmsService {
     try {
       await this.gateway.sendCode(number, code);
     } catch (error) {
+      metrics.smsFailed.inc({ kind: 'code' });
       // A code nobody received must not block the resend for a minute.
       await this.codes.remove(outcome.id);
       throw new Refusal(MESSAGES.smsSendFailed, { cause: error });
     }
+    metrics.smsSent.inc({ kind: 'code' });
   }
 
   /**

@@ -1,17 +1,18 @@
 import type { Static } from 'typebox';
-import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { HallFiguresSchema, HallQueueSchema, QueueEntrySchema } from '../routes/staff/schemas.js';
 import type { HallQueueRepository, QueueRow } from '../repositories/hall-queues.js';
 import type { StaffRepository } from '../repositories/staff.js';
 import type { AppointmentProgressService, Desk } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
+import { maskName } from './admin/masking.js';
 import { MINUTE, type Clock } from './clock.js';
 import { DeskRefusal } from './desk-refusal.js';
 import { deskActionRefused, DESK_ACTION_WORDS, MESSAGES, numberAtOtherWindow } from './messages.js';
+import { queueState, type QueueState } from './queue-state.js';
 import type { StaffMember } from './staff-accounts.js';
+import type { AuditSource } from './admin/audit.js';
 
 /** The console's records are the shapes its routes answer with. */
-export type QueueState = QueueEntry['state'];
 /** An appointment on the staff console: nothing of the resident but a masked name. */
 export type QueueEntry = Static<typeof QueueEntrySchema>;
 export type HallQueue = Static<typeof HallQueueSchema>;
@@ -19,28 +20,6 @@ export type HallFigures = Static<typeof HallFiguresSchema>;
 
 /** Results delivered by post: the result delivery the booking stored as "2". */
 const BY_POST = '2';
-
-export function queueState(row: Pick<QueueRow, 'state' | 'calledAt' | 'startedAt' | 'rejectReason'>): QueueState {
-  switch (row.state) {
-    case APPOINTMENT_STATE.waiting:
-      return 'waiting';
-    case APPOINTMENT_STATE.inHandling:
-      return row.startedAt === null && row.calledAt !== null ? 'called' : 'handling';
-    case APPOINTMENT_STATE.handled:
-      return row.rejectReason === null ? 'finished' : 'stopped';
-    case APPOINTMENT_STATE.missed:
-      return 'missed';
-    default:
-      return 'cancelled';
-  }
-}
-
-/** "李明辉" → "李**": the console shows whom to expect without spelling a whole name. */
-export function maskName(name: string): string {
-  const letters = [...name.trim()];
-  if (letters.length === 0) return '';
-  return letters[0] + '*'.repeat(Math.max(1, letters.length - 1));
-}
 
 export function toQueueEntry(row: QueueRow): QueueEntry {
   return {
@@ -53,6 +32,7 @@ export function toQueueEntry(row: QueueRow): QueueEntry {
     calledAt: row.calledAt,
     startedAt: row.startedAt,
     finishedAt: row.finishedAt,
+    checkedInAt: row.checkedInAt,
     residentName: maskName(row.residentName),
     postsResults: row.resultDelivery === BY_POST,
     rejectReason: row.rejectReason,
@@ -61,6 +41,12 @@ export function toQueueEntry(row: QueueRow): QueueEntry {
 }
 
 type Action = keyof typeof DESK_ACTION_WORDS;
+
+/** A member acting at a desk, and where from, for the audit trail. */
+export interface DeskMember {
+  member: StaffMember;
+  by: AuditSource;
+}
 
 /**
  * The staff console's side of the queue. Every action is the service call the command line makes
@@ -82,28 +68,54 @@ export class StaffDeskService {
     return { hallId, hallName: hall.hallName, day: date, entries: rows.map(toQueueEntry) };
   }
 
-  async callNext(member: StaffMember, hallId: number, windowNo: number): Promise<QueueEntry> {
+  /**
+   * Calls the next waiting number to one of the member's windows; with `checkedInOnly`, the next
+   * whose holder has checked in, passing over those not come yet, who keep their places.
+   */
+  async callNext(
+    { member, by }: DeskMember,
+    hallId: number,
+    windowNo: number,
+    checkedInOnly = false,
+  ): Promise<QueueEntry> {
     await this.checkWindow(member, hallId, windowNo);
-    const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo);
-    if (!called) throw new DeskRefusal('conflict', MESSAGES.staffNobodyWaiting);
+    const called = await this.progress.callNext(hallId, localDate(this.now()), windowNo, { checkedInOnly, by });
+    if (!called) {
+      throw new DeskRefusal('conflict', checkedInOnly ? MESSAGES.staffNobodyCheckedIn : MESSAGES.staffNobodyWaiting);
+    }
     return this.entry(called.id);
   }
 
+  /** 到厅: the holder of a waiting number of today came to the desk without the app's code. */
+  async checkIn(at: DeskMember, id: number): Promise<QueueEntry> {
+    const { row } = await this.appointment(at, id);
+    const arrived = await this.progress.checkIn(id, { hallId: row.hallId }, at.by);
+    const current = await this.queues.find(id);
+    if (!current) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
+    if (arrived) return toQueueEntry(current);
+    if (current.checkedInAt !== null) throw new DeskRefusal('conflict', MESSAGES.staffCheckInAlready);
+    if (!current.onSite) throw new DeskRefusal('conflict', MESSAGES.staffCheckInNoVisit);
+    if (current.bookedDate !== localDate(this.now())) {
+      throw new DeskRefusal('conflict', MESSAGES.staffCheckInNotToday);
+    }
+    throw new DeskRefusal('conflict', deskActionRefused(queueState(current), 'checkIn'));
+  }
+
   /** Calls a chosen waiting number, or calls a called one again (重呼), to one of the member's windows. */
-  async call(member: StaffMember, id: number, windowNo: number): Promise<QueueEntry> {
-    const { row, desk } = await this.appointment(member, id);
-    await this.checkWindow(member, row.hallId, windowNo);
+  async call(at: DeskMember, id: number, windowNo: number): Promise<QueueEntry> {
+    const { row, desk } = await this.appointment(at, id);
+    await this.checkWindow(at.member, row.hallId, windowNo);
     return this.act(id, desk, 'call', () => this.progress.call(id, windowNo, desk));
   }
 
-  async start(member: StaffMember, id: number): Promise<QueueEntry> {
-    const { desk } = await this.appointment(member, id);
+  async start(at: DeskMember, id: number): Promise<QueueEntry> {
+    const { desk } = await this.appointment(at, id);
     return this.act(id, desk, 'start', () => this.progress.start(id, desk));
   }
 
   /** 办结; the EMS number is required when the results go back by post, and recorded with it. */
-  async finish(member: StaffMember, id: number, ems?: string): Promise<QueueEntry> {
-    const { row, desk } = await this.appointment(member, id);
+  async finish(at: DeskMember, id: number, ems?: string): Promise<QueueEntry> {
+    const { row, desk } = await this.appointment(at, id);
     const number = ems?.trim() || undefined;
     const finishable = ['called', 'handling'].includes(queueState(row));
     if (row.resultDelivery === BY_POST && number === undefined && finishable) {
@@ -112,13 +124,13 @@ export class StaffDeskService {
     return this.act(id, desk, 'finish', () => this.progress.finish(id, number, desk));
   }
 
-  async miss(member: StaffMember, id: number): Promise<QueueEntry> {
-    const { desk } = await this.appointment(member, id);
+  async miss(at: DeskMember, id: number): Promise<QueueEntry> {
+    const { desk } = await this.appointment(at, id);
     return this.act(id, desk, 'miss', () => this.progress.miss(id, desk));
   }
 
-  async stop(member: StaffMember, id: number, reason: string): Promise<QueueEntry> {
-    const { desk } = await this.appointment(member, id);
+  async stop(at: DeskMember, id: number, reason: string): Promise<QueueEntry> {
+    const { desk } = await this.appointment(at, id);
     const text = reason.trim();
     if (text === '') throw new DeskRefusal('bad-input', MESSAGES.staffReasonMissing);
     return this.act(id, desk, 'stop', () => this.progress.stop(id, text, desk));
@@ -141,6 +153,11 @@ export class StaffDeskService {
       const slotStart = slotStartOf(row.bookedDate, row.bookedTime);
       return row.calledAt !== null && slotStart !== undefined ? [Math.max(0, row.calledAt - slotStart)] : [];
     });
+    const checkedIn = entries.filter(({ row }) => row.checkedInAt !== null);
+    // Only a waiting number can be checked in, so a checked-in number that was called was called
+    // with its holder in the hall.
+    const called = entries.filter(({ row }) => row.calledAt !== null);
+    const calledCheckedIn = called.filter(({ row }) => row.checkedInAt !== null).length;
     const handling = ended.flatMap(({ row }) =>
       row.startedAt !== null && row.finishedAt !== null ? [Math.max(0, row.finishedAt - row.startedAt)] : [],
     );
@@ -163,6 +180,10 @@ export class StaffDeskService {
       stopped: count('stopped'),
       missed: count('missed'),
       waiting: count('waiting'),
+      checkedIn: checkedIn.length,
+      called: called.length,
+      calledCheckedIn,
+      checkedInCallShare: called.length === 0 ? null : calledCheckedIn / called.length,
       averageWaitMinutes: averageMinutes(waits),
       averageHandlingMinutes: averageMinutes(handling),
       windows,
@@ -187,11 +208,11 @@ export class StaffDeskService {
    * An appointment of one of the member's halls (another hall's is as unknown as none), with the
    * windows the member acts at there. A number called to another window is that window's.
    */
-  private async appointment(member: StaffMember, id: number): Promise<{ row: QueueRow; desk: Desk }> {
+  private async appointment({ member, by }: DeskMember, id: number): Promise<{ row: QueueRow; desk: Desk }> {
     const row = await this.queues.find(id);
     const hall = row && member.halls.find((served) => served.hallId === row.hallId);
     if (!row || !hall) throw new DeskRefusal('not-found', MESSAGES.staffAppointmentUnknown);
-    const desk = { windows: hall.windows };
+    const desk = { windows: hall.windows, by };
     refuseOtherWindows(row, desk);
     return { row, desk };
   }

@@ -15,6 +15,7 @@ import { bespokeBody, commitSummary, confirmationLines, isOne } from '../../comm
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { LabelPlacement } from '../../common/label-placement';
 import { LoginRecordStore } from '../../common/login-record.store';
 import { Notices } from '../../common/notices';
 import { BookingRoad } from '../../common/records';
@@ -41,6 +42,7 @@ export const BOOKED_TITLE = '预约取号成功';
     IonItem,
     IonLabel,
     IonInput,
+    LabelPlacement,
     IonButton,
     BookingSummary,
     SmsCodeButton,
@@ -61,7 +63,13 @@ export const BOOKED_TITLE = '预约取号成功';
         <ion-list lines="full">
           <ion-list-header><ion-label>请留下手机号,用于业务办理过程中联系</ion-label></ion-list-header>
           <ion-item>
-            <ion-input formControlName="rPhoneNo" type="tel" [maxlength]="100" class="ion-text-end">
+            <ion-input
+              appLabelPlacement="start"
+              formControlName="rPhoneNo"
+              type="tel"
+              [maxlength]="100"
+              class="ion-text-end"
+            >
               <div slot="label" class="required-label">联系手机号码</div>
             </ion-input>
           </ion-item>
@@ -69,8 +77,10 @@ export const BOOKED_TITLE = '预约取号成功';
         @if (isSMS) {
           <ion-list lines="full">
             <ion-list-header><ion-label>请输入验证</ion-label></ion-list-header>
-            <ion-item>
+            <ion-item class="code-row">
               <ion-input
+                class="code-entry"
+                appLabelPlacement="start"
                 formControlName="validCode"
                 type="tel"
                 inputmode="numeric"

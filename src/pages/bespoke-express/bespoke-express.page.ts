@@ -11,6 +11,7 @@ import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { IonListHeader } from '@anyetong/ionic-elements/list-header';
 import { injectNavigator } from '../../app/navigator';
 import { isOnSite, withEntry } from '../../common/booking-road';
+import { LabelPlacement } from '../../common/label-placement';
 import { Notices } from '../../common/notices';
 import { BookingRoad, ReceiveRecord, SummaryEntry } from '../../common/records';
 import { BookingSummary } from '../../components/booking-summary/booking-summary.component';
@@ -31,6 +32,7 @@ import { BookingSummary } from '../../components/booking-summary/booking-summary
     IonItem,
     IonLabel,
     IonInput,
+    LabelPlacement,
     IonButton,
     BookingSummary,
   ],
@@ -61,7 +63,12 @@ import { BookingSummary } from '../../components/booking-summary/booking-summary
         <ion-list lines="full">
           <ion-list-header><ion-label>快递单号</ion-label></ion-list-header>
           <ion-item>
-            <ion-input formControlName="expressNo" placeholder="请填写您的快递单号" class="ion-text-end">
+            <ion-input
+              appLabelPlacement="start"
+              formControlName="expressNo"
+              placeholder="请填写您的快递单号"
+              class="ion-text-end"
+            >
               <div slot="label" class="required-label">单号</div>
             </ion-input>
           </ion-item>

@@ -15,6 +15,7 @@ import { isPresent } from '../../common/api-response';
 import { isOnSite, isOne, withEntry } from '../../common/booking-road';
 import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
+import { LabelPlacement } from '../../common/label-placement';
 import { LoginRecordStore } from '../../common/login-record.store';
 import { Notices } from '../../common/notices';
 import { BookingRoad, ReceiveSelfAddress, SummaryEntry } from '../../common/records';
@@ -45,6 +46,7 @@ const WAYS = [
     IonItem,
     IonLabel,
     IonInput,
+    LabelPlacement,
     IonButton,
     BookingSummary,
     CallStateView,
@@ -77,13 +79,13 @@ const WAYS = [
               </ion-item>
             } @else if (fixedWay() === '1') {
               <ion-item>
-                <ion-input [value]="'自取'" [readonly]="true" class="ion-text-end">
+                <ion-input appLabelPlacement="start" [value]="'自取'" [readonly]="true" class="ion-text-end">
                   <div slot="label" class="required-label">获取方式</div>
                 </ion-input>
               </ion-item>
             } @else if (fixedWay() === '2') {
               <ion-item>
-                <ion-input [value]="'邮寄'" [readonly]="true" class="ion-text-end">
+                <ion-input appLabelPlacement="start" [value]="'邮寄'" [readonly]="true" class="ion-text-end">
                   <div slot="label" class="required-label">获取方式</div>
                 </ion-input>
               </ion-item>
@@ -91,6 +93,7 @@ const WAYS = [
             @if (showCollection()) {
               <ion-item>
                 <ion-input
+                  appLabelPlacement="start"
                   formControlName="mySelfAddress"
                   [readonly]="true"
                   [maxlength]="100"
@@ -106,17 +109,29 @@ const WAYS = [
             }
             @if (showPostal()) {
               <ion-item>
-                <ion-input formControlName="reciveUserName" [maxlength]="100" class="ion-text-end">
+                <ion-input
+                  appLabelPlacement="start"
+                  formControlName="reciveUserName"
+                  [maxlength]="100"
+                  class="ion-text-end"
+                >
                   <div slot="label" class="required-label">收件人</div>
                 </ion-input>
               </ion-item>
               <ion-item>
-                <ion-input formControlName="recivePhoneNo" [maxlength]="100" type="tel" class="ion-text-end">
+                <ion-input
+                  appLabelPlacement="start"
+                  formControlName="recivePhoneNo"
+                  [maxlength]="100"
+                  type="tel"
+                  class="ion-text-end"
+                >
                   <div slot="label" class="required-label">收件人电话</div>
                 </ion-input>
               </ion-item>
               <ion-item>
                 <ion-input
+                  appLabelPlacement="start"
                   formControlName="reciveAddress"
                   [maxlength]="100"
                   placeholder="请填写收件地址"

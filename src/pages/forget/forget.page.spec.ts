@@ -12,16 +12,6 @@ function setUp(params: Record<string, unknown> = {}) {
 }
 
 describe('ForgetPage', () => {
-  it.each([
-    [{ phoneNo: '', validCode: '1234' }, '请输入手机号'],
-    [{ phoneNo: '13800138000', validCode: '' }, '请输入验证码'],
-  ])('stops at the first empty field: %j', async (values, message) => {
-    const { fakes, http } = setUp();
-    await TestBed.runInInjectionContext(() => new ForgetPage()).doCommit(values);
-    expect(fakes.notices.texts()).toEqual([message]);
-    http.verify();
-  });
-
   it('sends even a malformed number and shows the refusal', async () => {
     const { fakes, http } = setUp();
     const done = TestBed.runInInjectionContext(() => new ForgetPage()).doCommit({ phoneNo: '123', validCode: '1' });

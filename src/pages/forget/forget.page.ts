@@ -1,21 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 
 import { IonBackButton } from '@anyetong/ionic-elements/back-button';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
-import { IonInput } from '@anyetong/ionic-elements/input';
-import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
-import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { textControl } from '../../common/forms';
 import { Notices } from '../../common/notices';
 import { ForgetBody } from '../../common/records';
-import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
-import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
+import { CREDENTIAL_HOSTS, CodeAndPassword } from '../../components/code-and-password/code-and-password.component';
+import { injectSmsCode } from '../../components/sms-code-button/sms-code';
 
 /** Proves the mobile number of a forgotten password with an SMS code. */
 @Component({
@@ -29,10 +28,8 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
     IonBackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    SmsCodeButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -47,39 +44,7 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
     <ion-content>
       <form [formGroup]="forgetForm" (ngSubmit)="doCommit(forgetForm.getRawValue())">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              labelPlacement="fixed"
-              formControlName="phoneNo"
-              type="tel"
-              inputmode="tel"
-              [maxlength]="11"
-              placeholder="请输入手机号"
-              autocomplete="tel"
-              (ionInput)="gate.showBtn(forgetForm.controls.phoneNo.value)"
-            >
-              <div slot="label" class="required-label">手机号</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              labelPlacement="fixed"
-              formControlName="validCode"
-              type="tel"
-              inputmode="numeric"
-              placeholder="请输入验证码"
-              autocomplete="one-time-code"
-            >
-              <div slot="label" class="required-label">验证码</div>
-            </ion-input>
-            <app-sms-code-button
-              slot="end"
-              id="sendBtn"
-              [countdown]="countdown"
-              [disabled]="gate.refused()"
-              (pressed)="sendSms()"
-            />
-          </ion-item>
+          <app-code-and-password [host]="host" [controls]="forgetForm.controls" [code]="code" />
         </ion-list>
         <div class="ion-padding">
           <ion-button type="submit" expand="block" class="form-commit">&nbsp;下一步&nbsp;</ion-button>
@@ -90,21 +55,14 @@ import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/
   styleUrl: '../../styles/credential-form.scss',
 })
 export class ForgetPage {
-  private readonly commonService = inject(CommonService);
   private readonly notices = inject(Notices);
   protected readonly nav = injectNavigator();
   private readonly prove = inject(Calls).post(ENDPOINTS.forget, (_tokenId, body: ForgetBody) => body);
 
-  readonly forgetForm = new FormGroup({
-    phoneNo: new FormControl('', { nonNullable: true }),
-    validCode: new FormControl('', { nonNullable: true }),
-  });
-  readonly countdown = new SmsCountdown('获取验证码');
-  readonly gate = new TypedNumberGate(this.countdown, (text) => this.commonService.validPhoneNo(text));
-
-  sendSms(): void {
-    void this.countdown.startAfter(this.commonService.sendSms(this.forgetForm.controls.phoneNo.value));
-  }
+  protected readonly host = CREDENTIAL_HOSTS.recovery;
+  readonly forgetForm = new FormGroup({ phoneNo: textControl(), validCode: textControl() });
+  /** Disabled until a usable number is typed; the code goes to the typed number. */
+  readonly code = injectSmsCode({ to: () => this.forgetForm.controls.phoneNo.value, typedNumber: true });
 
   async doCommit(values: { phoneNo: string; validCode: string }): Promise<void> {
     if (!values.phoneNo) {

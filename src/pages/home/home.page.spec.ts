@@ -102,6 +102,31 @@ describe('HomePage', () => {
     expect(fakes.moves).toEqual([{ op: 'open', name: 'MyBespokeViewPage', params: TOMORROW }]);
   });
 
+  it('offers 到厅签到 for today’s waiting visit, checks in with what the scanner read, and shows the card anew', async () => {
+    const waitingToday = { ...TODAY, key: '3', state: 1, loop: 'true', category: '现场' };
+    const checkedIn = { ...waitingToday, checkedIn: '2026-12-23 09:12' };
+    setUp();
+    const scanner = vi.fn(async () => 'AYTQD.1.2.abc');
+    Object.assign(fakes.navigator.bind(), { showModal: scanner });
+    await enter({ success: 0 }, { success: 0, rows: [waitingToday, TOMORROW, { ...TODAY, key: '4', state: 2 }] });
+    await answer(CATEGORIES, { success: 0, rows: [] });
+    await vi.waitFor(() => expect(page.bespokeList()).toHaveLength(3));
+    const root = await shown();
+    const buttons = () => [...root.querySelectorAll('.progress-item .check-in-button')];
+    expect(buttons()).toHaveLength(1);
+
+    (buttons()[0] as HTMLElement).click();
+    const sent = await request(`${MAIN}/checkIn`);
+    expect(scanner).toHaveBeenCalledWith('ScanPage', {}, { cssClass: 'scanner-modal' });
+    expect(sent.request.body).toBe(JSON.stringify({ tokenId: 'tok', bespokeId: '3', code: 'AYTQD.1.2.abc' }));
+    sent.flush({ success: 0, data: { checkedIn: checkedIn.checkedIn } });
+    await answer(PROGRESS, { success: 0, rows: [checkedIn, TOMORROW] });
+    await vi.waitFor(() => expect(page.bespokeList()[0]).toEqual(checkedIn));
+    await shown();
+    expect(fakes.notices.texts('alert')).toEqual(['签到成功']);
+    expect(buttons()).toHaveLength(0);
+  });
+
   it.each<[string, object, number]>([
     ['a refusal keeps the card as it was', { success: 1, err_msg: '登录已失效' }, 1],
     ['an empty list hides it', { success: 0, rows: [] }, 0],

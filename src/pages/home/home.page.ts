@@ -9,8 +9,9 @@ import { storedLoginHint } from '../../app/first-screen';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure, isPresent, isSuccess } from '../../common/api-response';
 import { AppConfig } from '../../common/app-config';
-import { callNoteOf, peopleAhead } from '../../common/bespoke';
+import { awaitsCheckIn, callNoteOf, peopleAhead } from '../../common/bespoke';
 import { Calls } from '../../common/call';
+import { HallCheckIn } from '../../common/check-in';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
@@ -77,6 +78,8 @@ export class HomePage implements OnDestroy {
   readonly cssStyle = signal<string | undefined>(undefined);
   readonly categoriesArray = signal<CategoryGroup[] | undefined>(undefined);
   readonly bespokeList = signal<BespokeRecord[]>([]);
+  protected readonly mayCheckIn = awaitsCheckIn;
+  private readonly hallCheckIn = inject(HallCheckIn);
   protected readonly isPresent = isPresent;
   protected readonly peopleAhead = peopleAhead;
   protected readonly callNoteOf = callNoteOf;
@@ -178,6 +181,11 @@ export class HomePage implements OnDestroy {
 
   detail(bespoke: BespokeRecord): void {
     void this.nav.open('MyBespokeViewPage', { ...bespoke });
+  }
+
+  /** "到厅签到" on the card: the scanner reads the hall board's code; the card then shows the appointment anew. */
+  async checkIn(bespoke: BespokeRecord): Promise<void> {
+    if ((await this.hallCheckIn.checkIn(this.nav, bespoke.key ?? '')) !== undefined) await this.loadProgress();
   }
 
   goToCategory(cell: CategoryCell): void {

@@ -15,35 +15,6 @@ describe('ModifyPhoneNoPage', () => {
     return { fakes, page, http: TestBed.inject(HttpTestingController) };
   }
 
-  it.each([
-    ['15912345678', true],
-    ['14712345678', true],
-    ['16612345678', false],
-    ['1591234567', false],
-    ['159123456789', false],
-  ])('with the new number %s the form is valid: %s', (phoneNo, valid) => {
-    const { page } = create();
-    page.updateForm.setValue({ password: 'Demo@2026', phoneNo, validCode: '1234' });
-    expect(page.valid()).toBe(valid);
-  });
-
-  it('sends a code to whatever the field holds, and refuses a second press while it is under way', async () => {
-    const { page, fakes, http } = create();
-    page.sendSms();
-    expect((await vi.waitFor(() => http.expectOne(() => true))).request.urlWithParams).toContain('phoneNo=&');
-    page.sendSms();
-    expect(fakes.notices.texts()).toEqual(['请勿重复发送']);
-    page.countdown.stop();
-    http.verify();
-  });
-
-  it('asks for a complete form before sending', async () => {
-    const { page, fakes, http } = create();
-    await page.update({ password: 'Demo@2026', phoneNo: '16612345678', validCode: '1234' });
-    expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: '请将所有信息填写完整' }]);
-    http.verify();
-  });
-
   it('keeps the modal open with its entries after a refusal', async () => {
     const { page, fakes, http } = create();
     page.updateForm.setValue({ password: 'wrong-one', phoneNo: '15912345678', validCode: '1234' });

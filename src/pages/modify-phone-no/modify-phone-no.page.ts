@@ -1,24 +1,26 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { map } from 'rxjs';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
-import { IonInput } from '@anyetong/ionic-elements/input';
-import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { textControl, validity } from '../../common/forms';
 import { LoginRecordStore } from '../../common/login-record.store';
 import { Notices } from '../../common/notices';
 import { DevicePlatform } from '../../common/platform';
 import { PhoneChangeBody } from '../../common/records';
-import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
-import { SmsCountdown } from '../../components/sms-code-button/sms-countdown';
+import {
+  CREDENTIAL_HOSTS,
+  CodeAndPassword,
+  codeControl,
+} from '../../components/code-and-password/code-and-password.component';
+import { injectSmsCode } from '../../components/sms-code-button/sms-code';
 
 /** The new login numbers this screen accepts: the second digit is 3, 4, 5, 7, 8 or 9. */
 export const NEW_PHONE_PATTERN = '^1[345789][0-9]{9}$';
@@ -41,9 +43,7 @@ export interface PhoneChangeValues {
     IonButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
-    SmsCodeButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -69,42 +69,7 @@ export interface PhoneChangeValues {
     <ion-content class="ion-padding">
       <form [formGroup]="updateForm" (ngSubmit)="update(updateForm.getRawValue())">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              formControlName="password"
-              type="password"
-              class="ion-text-end"
-              placeholder="请输入您的登录密码"
-              autocomplete="current-password"
-            >
-              <div slot="label" class="required-label">登录密码</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              formControlName="phoneNo"
-              type="tel"
-              inputmode="tel"
-              class="ion-text-end"
-              placeholder="请输入您的新手机号"
-              autocomplete="tel"
-            >
-              <div slot="label" class="required-label">新手机号</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              formControlName="validCode"
-              type="tel"
-              inputmode="numeric"
-              [maxlength]="4"
-              placeholder="请输入验证码"
-              autocomplete="one-time-code"
-            >
-              <div slot="label" class="required-label">验证码</div>
-            </ion-input>
-            <app-sms-code-button slot="end" id="sendValidCodeBtn" [countdown]="countdown" (pressed)="sendSms()" />
-          </ion-item>
+          <app-code-and-password [host]="host" [controls]="updateForm.controls" [code]="code" />
         </ion-list>
         <ion-button type="submit" expand="block" class="form-commit" [disabled]="!valid()">提交修改</ion-button>
       </form>
@@ -130,30 +95,18 @@ export class ModifyPhoneNoPage {
 
   protected readonly isIos = inject(DevicePlatform).isIos();
   private readonly tokenId = this.nav.param('tokenId') ?? '';
+  protected readonly host = CREDENTIAL_HOSTS.phoneChange;
   readonly updateForm = new FormGroup({
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    phoneNo: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.pattern(NEW_PHONE_PATTERN)],
-    }),
-    validCode: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(4)] }),
+    password: textControl([Validators.required]),
+    phoneNo: textControl([Validators.required, Validators.pattern(NEW_PHONE_PATTERN)]),
+    validCode: codeControl(),
   });
-  readonly valid = toSignal(this.updateForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.updateForm.valid,
-  });
-  readonly countdown = new SmsCountdown('获取验证码');
+  readonly valid = validity(this.updateForm);
+  /** Sends to whatever the new-number field holds; the server answers for a number it cannot use. */
+  readonly code = injectSmsCode({ to: () => this.updateForm.controls.phoneNo.value, refuseRepeat: true });
 
   dismiss(): void {
     void this.nav.dismissModal();
-  }
-
-  /** Sends to whatever the new-number field holds; the server answers for a number it cannot use. */
-  sendSms(): void {
-    if (this.countdown.isUnchanged()) {
-      void this.notices.toastMsg('请勿重复发送');
-      return;
-    }
-    void this.countdown.startAfter(this.commonService.sendSms(this.updateForm.controls.phoneNo.value));
   }
 
   async update(values: PhoneChangeValues): Promise<void> {

@@ -3,6 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/angular/standalone';
 
+import { awaitsCheckIn } from '../../common/bespoke';
 import { BespokeRecord, TimelineNode } from '../../common/records';
 import { fakeAppProviders } from '../../testing/fakes';
 import { MyBespokeViewPage, QUEUE_REFRESH_MS, bespokeModelOf, showsQueuePosition } from './my-bespoke-view.page';
@@ -328,5 +329,56 @@ describe('MyBespokeViewPage', () => {
     expect(fakes.notices.texts('toast')[1]).toBe('无法连接服务器,请检查网络后重试');
     expect(fakes.moves).toEqual([]);
     expect(lines('.queue-row')).toEqual(['您前面还有: 3']);
+  });
+
+  it('offers 到厅签到 only for an on-site appointment of today that waits and is not checked in yet', () => {
+    const cases: [Partial<BespokeRecord>, boolean][] = [
+      [{}, true],
+      [{ state: '1' }, true],
+      [{ state: 2 }, false],
+      [{ state: -1 }, false],
+      [{ loop: 'false' }, false],
+      [{ loop: undefined }, false],
+      [{ category: '不见面' }, false],
+      [{ checkedIn: '2026-12-23 09:12' }, false],
+    ];
+    expect(cases.map(([change]) => awaitsCheckIn({ ...WAITING, ...change }))).toEqual(
+      cases.map(([, offered]) => offered),
+    );
+  });
+
+  it('checks in with what the scanner read, then says so in place of the button and shows the new step', async () => {
+    await open(WAITING);
+    const scanned: (string | undefined)[] = [undefined, 'AYTQD.2.3.xyz', 'AYTQD.1.2.abc'];
+    Object.assign(fakes.navigator.bind(), { showModal: async () => scanned.shift() });
+    const button = () => root().querySelector('.check-in-button') as HTMLElement | null;
+    fixture.detectChanges();
+    expect(button()?.textContent?.trim()).toBe('到厅签到');
+
+    // Closed without a code: nothing is sent.
+    await page.checkIn();
+    http.expectNone(`${MAIN}/checkIn`);
+
+    void page.checkIn();
+    const refused = await request(`${MAIN}/checkIn`);
+    expect(JSON.parse(refused.request.body as string)).toEqual({
+      tokenId: 'tok',
+      bespokeId: '7',
+      code: 'AYTQD.2.3.xyz',
+    });
+    refused.flush({ success: 1, err_msg: '该预约不在此大厅' });
+    await vi.waitFor(() => expect(fakes.notices.texts('toast')).toEqual(['该预约不在此大厅']));
+    fixture.detectChanges();
+    expect(button()).not.toBeNull();
+
+    void page.checkIn();
+    (await request(`${MAIN}/checkIn`)).flush({ success: 0, data: { checkedIn: '2026-12-23 09:12' } });
+    await answer(TIMELINE, { success: 0, rows: [step({ itemNote: '已到达大厅,已签到', state: -1 })] });
+    await vi.waitFor(() => expect(page.timeline()).toHaveLength(1));
+    await fixture.whenStable();
+    expect(fakes.notices.texts('alert')).toEqual(['签到成功']);
+    expect(button()).toBeNull();
+    expect(lines('.checked-in')).toEqual(['已签到 2026-12-23 09:12']);
+    expect(lines('.note')).toEqual(['已到达大厅,已签到']);
   });
 });

@@ -8,8 +8,9 @@ import { IonLabel } from '@anyetong/ionic-elements/label';
 import { IonItem, IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isPresent, isSuccess } from '../../common/api-response';
-import { callNoteOf, peopleAhead } from '../../common/bespoke';
+import { awaitsCheckIn, callNoteOf, peopleAhead } from '../../common/bespoke';
 import { Calls } from '../../common/call';
+import { HallCheckIn } from '../../common/check-in';
 import { ENDPOINTS } from '../../common/endpoints';
 import { Notices } from '../../common/notices';
 import { BespokeRecord, TimelineNode } from '../../common/records';
@@ -53,6 +54,7 @@ const RECORD_KEYS = [
   'reject',
   'receiveEms',
   'loop',
+  'checkedIn',
 ] as const;
 
 /** The detail's model, from the record it was opened with. */
@@ -203,6 +205,15 @@ export function markerColour(node: TimelineNode): string {
           />
         }
 
+        @if (checkedIn() !== undefined) {
+          <p class="check-in checked-in">已签到 {{ checkedIn() }}</p>
+        } @else if (mayCheckIn()) {
+          <div class="check-in">
+            <ion-button expand="block" class="check-in-button" (click)="checkIn()">到厅签到</ion-button>
+            <p class="check-in-hint">到达大厅后,扫描大厅屏幕上的二维码签到</p>
+          </div>
+        }
+
         @if (timeline().length > 0) {
           <h2 class="timeline-heading">办理进度</h2>
           <ol class="timeline">
@@ -251,6 +262,21 @@ export function markerColour(node: TimelineNode): string {
       /* A deep orange that reads on white (5:1); plain orange gives 2:1. */
       color: #b45309;
       font-weight: 600;
+    }
+    .check-in {
+      margin: 16px 16px 0;
+    }
+    .check-in-hint {
+      margin: 4px 0 0;
+      font-size: 0.8125rem;
+      text-align: center;
+      color: var(--ion-color-medium-shade);
+    }
+    .checked-in {
+      font-size: 0.9375rem;
+      font-weight: 600;
+      /* A deep green that reads on the page's grey (6:1); Ionic's success green gives 2:1. */
+      color: #0b6b30;
     }
     .timeline-heading {
       margin: 20px 16px 8px;
@@ -382,6 +408,16 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
   );
   readonly showsPosition = computed(() => showsQueuePosition(this.bespokeModel()));
   readonly callNote = computed(() => callNoteOf(this.bespokeModel()));
+  /** When the resident checked in at the hall, from the record or from a check-in here. */
+  readonly checkedIn = signal(this.received.checkedIn);
+  /** The record the facts come from: the one received, or the one looked up. */
+  private readonly source = signal<BespokeRecord>(this.received);
+  readonly mayCheckIn = computed(
+    () =>
+      this.known() &&
+      awaitsCheckIn({ ...this.source(), callNote: this.bespokeModel().callNote, checkedIn: this.checkedIn() }),
+  );
+  private readonly hallCheckIn = inject(HallCheckIn);
 
   readonly recordCall = this.calls.get(ENDPOINTS.getBespokeList, (tokenId) => ({ tokenId }), {
     indicator: '正在加载数据...',
@@ -449,6 +485,8 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
     const record = this.ownRecord(reply.rows);
     if (!record) return;
     this.bespokeModel.set(bespokeModelOf(record));
+    this.source.set(record);
+    this.checkedIn.set(record.checkedIn);
     this.known.set(true);
     this.refreshWhenAsked(record);
   }
@@ -471,6 +509,14 @@ export class MyBespokeViewPage implements OnInit, OnDestroy {
     const calledBefore = this.callNote() !== undefined;
     this.bespokeModel.update((model) => ({ ...model, myFrontNum: data.myFrontNum, callNote: callNoteOf(data) }));
     if (!calledBefore && this.callNote() !== undefined) void this.loadTimeline();
+  }
+
+  /** "到厅签到": the scanner reads the hall board's code; once the server recorded it, the timeline shows its step. */
+  async checkIn(): Promise<void> {
+    const checkedIn = await this.hallCheckIn.checkIn(this.nav, this.bespokeId ?? '');
+    if (checkedIn === undefined) return;
+    this.checkedIn.set(checkedIn);
+    await this.loadTimeline();
   }
 
   async showOffice(node: TimelineNode): Promise<void> {

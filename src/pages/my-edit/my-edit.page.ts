@@ -1,34 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { map } from 'rxjs';
+import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 
 import { IonBackButton } from '@anyetong/ionic-elements/back-button';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
-import { IonInput } from '@anyetong/ionic-elements/input';
-import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
-import { isFailure } from '../../common/api-response';
-import { Calls } from '../../common/call';
-import { ENDPOINTS } from '../../common/endpoints';
+import { validity } from '../../common/forms';
 import { Notices } from '../../common/notices';
-import { ProfileCopy } from '../../common/profile-copy';
-import { ProfileChangeBody } from '../../common/records';
 import {
-  RESIDENCE_HOSTS,
-  ResidencePicker,
-  residenceControls,
-} from '../../components/residence-picker/residence-picker.component';
-
-export interface ProfileEditValues {
-  realName: string;
-  idCard: string;
-  county: string;
-  town: string;
-  village: string;
-}
+  ProfileFields,
+  ProfileValues,
+  injectProfileSave,
+  missingProfileField,
+  profileChange,
+  profileControls,
+} from '../../components/profile-fields/profile-fields.component';
+import { RESIDENCE_HOSTS } from '../../components/residence-picker/residence-picker.component';
 
 /** Corrects the name, the identity number and the residence of the profile. */
 @Component({
@@ -42,10 +31,8 @@ export interface ProfileEditValues {
     IonBackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    ResidencePicker,
+    ProfileFields,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -60,17 +47,7 @@ export interface ProfileEditValues {
     <ion-content>
       <form [formGroup]="updateForm" (ngSubmit)="update(updateForm.getRawValue())">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input formControlName="realName" placeholder="请输入您的姓名" class="ion-text-end">
-              <div slot="label" class="required-label">姓名</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input formControlName="idCard" placeholder="请输入您的身份证号" class="ion-text-end">
-              <div slot="label" class="required-label">身份证号码</div>
-            </ion-input>
-          </ion-item>
-          <app-residence-picker [host]="host" [controls]="updateForm.controls" />
+          <app-profile-fields [host]="host" [controls]="updateForm.controls" />
         </ion-list>
         <div class="ion-padding">
           <ion-button type="submit" expand="block" class="commit" [disabled]="!valid()">&nbsp;修改&nbsp;</ion-button>
@@ -86,55 +63,30 @@ export interface ProfileEditValues {
   `,
 })
 export class MyEditPage {
-  private readonly calls = inject(Calls);
-  private readonly profileCopy = inject(ProfileCopy);
   private readonly notices = inject(Notices);
   protected readonly nav = injectNavigator();
 
   protected readonly host = RESIDENCE_HOSTS.profileEdit;
   private readonly id = this.nav.param('id') ?? '';
-  readonly updateForm = new FormGroup({
-    realName: new FormControl(this.nav.param('realName') ?? '', { nonNullable: true, validators: Validators.required }),
-    idCard: new FormControl(this.nav.param('idCard') ?? '', { nonNullable: true, validators: Validators.required }),
-    ...residenceControls(this.host, {
+  readonly updateForm = new FormGroup(
+    profileControls(this.host, {
+      realName: this.nav.param('realName'),
+      idCard: this.nav.param('idCard'),
       county: this.nav.param('county'),
       town: this.nav.param('town'),
       village: this.nav.param('village'),
     }),
-  });
-  readonly valid = toSignal(this.updateForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.updateForm.valid,
-  });
-  private readonly change = this.calls.post(ENDPOINTS.modify, (_tokenId, body: ProfileChangeBody) => body);
+  );
+  readonly valid = validity(this.updateForm);
+  private readonly save = injectProfileSave();
 
-  async update(values: ProfileEditValues): Promise<void> {
-    const missing = !values.realName
-      ? '请输入姓名'
-      : !values.idCard
-        ? '请输入身份证'
-        : !values.county
-          ? '请选择县(区)'
-          : '';
+  async update(values: ProfileValues): Promise<void> {
+    const missing = missingProfileField(values);
     if (missing) {
       void this.notices.toastMsg(missing);
       return;
     }
-    // Without a town there is no village to speak of, whatever its selector showed.
-    const village = values.town === '' ? '' : values.village;
-    const reply = await this.change.run({
-      id: this.id,
-      realName: values.realName,
-      idCard: values.idCard,
-      county: values.county,
-      town: values.town,
-      village,
-    });
-    if (!reply) return;
-    if (isFailure(reply)) {
-      void this.notices.toastMsg(reply.err_msg ?? '');
-      return;
-    }
-    await this.profileCopy.keep(reply.data ?? {});
+    if (!(await this.save({ id: this.id, ...profileChange(values) }))) return;
     void this.notices.toastMsgTop('修改成功');
     await this.nav.close();
   }

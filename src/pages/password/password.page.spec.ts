@@ -22,27 +22,11 @@ describe('PasswordPage', () => {
     expect(fakes.moves).toEqual([{ op: 'close', name: undefined, params: undefined }]);
   });
 
-  it('shows the number masked and lets the code be sent to it', async () => {
-    const { page, fakes, http } = create({ phoneNo: '13800138000', tokenId: 'tok' });
+  it('shows the number masked and enables the send button for it', () => {
+    const { page, fakes } = create({ phoneNo: '13800138000', tokenId: 'tok' });
     expect(page.phoneNoSecu()).toBe('138****8000');
-    expect(page.numberUsable()).toBe(true);
-    page.sendSms();
-    expect((await vi.waitFor(() => http.expectOne(() => true))).request.urlWithParams).toContain('phoneNo=13800138000');
-    expect(page.countdown.isUnchanged()).toBe(true);
-    page.countdown.stop();
+    expect(page.code.isUnchanged()).toBe(false);
     expect(fakes.moves).toEqual([]);
-  });
-
-  it('accepts any new password length and refuses only differing entries itself', async () => {
-    const { page, fakes, http } = create({ phoneNo: '13800138000', tokenId: 'tok' });
-    page.passwordForm.setValue({ password: 'abc', confirmPassword: 'abc', validCode: '1234' });
-    expect(page.valid()).toBe(true);
-    page.passwordForm.controls.validCode.setValue('12345');
-    expect(page.valid()).toBe(false);
-
-    await page.commit({ password: 'abcdef', confirmPassword: 'abcdeg', validCode: '1234' });
-    expect(fakes.notices.shown).toEqual([{ kind: 'toastTop', text: '两次输入的密码不一致' }]);
-    http.verify();
   });
 
   it('sends the stamped change, then logs out to the login screen on this stack, keeping the client id', async () => {

@@ -1,23 +1,25 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { map } from 'rxjs';
+import { FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 
 import { IonBackButton } from '@anyetong/ionic-elements/back-button';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
-import { IonInput } from '@anyetong/ionic-elements/input';
-import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { textControl, validity } from '../../common/forms';
 import { Notices } from '../../common/notices';
 import { PasswordChangeBody } from '../../common/records';
-import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
-import { SmsCountdown } from '../../components/sms-code-button/sms-countdown';
+import {
+  CREDENTIAL_HOSTS,
+  CodeAndPassword,
+  codeControl,
+} from '../../components/code-and-password/code-and-password.component';
+import { injectSmsCode } from '../../components/sms-code-button/sms-code';
 
 /** The login number as shown: its first three characters, "****", then from the eighth on. */
 export function maskPhoneNo(phoneNo: string): string {
@@ -36,10 +38,8 @@ export function maskPhoneNo(phoneNo: string): string {
     IonBackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
-    SmsCodeButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -54,53 +54,12 @@ export function maskPhoneNo(phoneNo: string): string {
     <ion-content>
       <form [formGroup]="passwordForm" (ngSubmit)="valid() && commit(passwordForm.getRawValue())">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              labelPlacement="fixed"
-              formControlName="password"
-              type="password"
-              placeholder="请输入您的新密码,长度至少6位"
-              autocomplete="new-password"
-            >
-              <div slot="label" class="required-label">新密码</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              labelPlacement="fixed"
-              formControlName="confirmPassword"
-              type="password"
-              placeholder="请再次输入您的新密码"
-              autocomplete="new-password"
-            >
-              <div slot="label" class="required-label">确认密码</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input labelPlacement="fixed" [value]="phoneNoSecu()" [readonly]="true">
-              <div slot="label">手机号</div>
-            </ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              labelPlacement="fixed"
-              formControlName="validCode"
-              type="tel"
-              inputmode="numeric"
-              [maxlength]="4"
-              placeholder="请输入验证码"
-              autocomplete="one-time-code"
-            >
-              <div slot="label" class="required-label">验证码</div>
-            </ion-input>
-            <app-sms-code-button
-              slot="end"
-              id="sendBtn"
-              [countdown]="countdown"
-              [disabled]="!numberUsable()"
-              (pressed)="sendSms()"
-            />
-          </ion-item>
+          <app-code-and-password
+            [host]="host"
+            [controls]="passwordForm.controls"
+            [code]="code"
+            [shownNumber]="phoneNoSecu()"
+          />
         </ion-list>
         <div class="ion-padding">
           <ion-button type="submit" expand="block" class="form-commit" [disabled]="!valid()"
@@ -125,15 +84,15 @@ export class PasswordPage implements OnInit {
   readonly phoneNoSecu = signal('');
   readonly numberUsable = signal(false);
 
+  protected readonly host = CREDENTIAL_HOSTS.passwordChange;
   readonly passwordForm = new FormGroup({
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    confirmPassword: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    validCode: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.maxLength(4)] }),
+    password: textControl([Validators.required]),
+    confirmPassword: textControl([Validators.required]),
+    validCode: codeControl(),
   });
-  readonly valid = toSignal(this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.passwordForm.valid,
-  });
-  readonly countdown = new SmsCountdown('获取验证码');
+  readonly valid = validity(this.passwordForm);
+  /** The code goes to the login number, once it has proved usable. */
+  readonly code = injectSmsCode({ to: () => this.phoneNo, refusedWhile: () => !this.numberUsable() });
 
   ngOnInit(): void {
     if (this.phoneNo.length === 11) {
@@ -143,10 +102,6 @@ export class PasswordPage implements OnInit {
     }
     void this.notices.toastMsgTop('登录账号并不是有效的手机号,不允许修改密码.');
     void this.nav.close();
-  }
-
-  sendSms(): void {
-    void this.countdown.startAfter(this.commonService.sendSms(this.phoneNo));
   }
 
   async commit(values: { password: string; confirmPassword: string; validCode: string }): Promise<void> {

@@ -9,6 +9,7 @@ import {
 } from '@angular/forms';
 import { Observable, merge } from 'rxjs';
 
+import { textControl } from '../../common/forms';
 import { RESIDENCE_HOSTS, residenceControls } from '../../components/residence-picker/residence-picker.component';
 
 /** Mobile numbers as the registration form marks them, tested as typed. */
@@ -23,21 +24,19 @@ export const equalValidator: ValidatorFn = (group: AbstractControl): ValidationE
 
 type PasswordGroup = FormGroup<{ password: FormControl<string>; confirmPassword: FormControl<string> }>;
 
-const text = (validators: ValidatorFn[] = []) => new FormControl('', { nonNullable: true, validators });
-
 export function createRegisterForm() {
   return new FormGroup({
-    realName: text([Validators.required]),
-    idCard: text([Validators.required, Validators.minLength(18)]),
+    realName: textControl([Validators.required]),
+    idCard: textControl([Validators.required, Validators.minLength(18)]),
     passwordGroup: new FormGroup(
       {
-        password: text([Validators.required, Validators.minLength(6)]),
-        confirmPassword: text([Validators.required]),
+        password: textControl([Validators.required, Validators.minLength(6)]),
+        confirmPassword: textControl([Validators.required]),
       },
       { validators: equalValidator },
     ),
-    phoneNo: text([Validators.required, Validators.pattern(REGISTER_PHONE_PATTERN)]),
-    validCode: text([Validators.required]),
+    phoneNo: textControl([Validators.required, Validators.pattern(REGISTER_PHONE_PATTERN)]),
+    validCode: textControl([Validators.required]),
     ...residenceControls(RESIDENCE_HOSTS.registration),
   });
 }

@@ -97,30 +97,6 @@ describe('RegisterPage', () => {
   });
 
   it.each([
-    ['', '1'],
-    ['12912345678', '1'],
-    ['1591234567', '1'],
-    ['15912345678', ''],
-  ])('the send button for %j is disabled: %j', (phoneNo, disabled) => {
-    const { page } = create();
-    expect(page.isUnchanged()).toBe(true);
-    page.registerForm.controls.phoneNo.setValue(phoneNo);
-    page.showBtn();
-    expect(page.isUnchanged()).toBe(disabled === '1');
-  });
-
-  it('refuses a second send while the first is under way', async () => {
-    const { page, fakes, http } = create();
-    page.registerForm.controls.phoneNo.setValue('15912345678');
-    page.showBtn();
-    page.sendSms();
-    await vi.waitFor(() => http.expectOne(() => true));
-    page.sendSms();
-    expect(fakes.notices.texts()).toEqual(['请勿重复发送']);
-    page.countdown.stop();
-  });
-
-  it.each([
     ['no residence, before the identity number', { county: '', idCard: WRONG_CHECK }, '请选择常驻地址'],
     ['a wrong check character', { idCard: WRONG_CHECK }, '请输入正确的18位身份证号码'],
   ])('stops at %s', async (_case, change, message) => {

@@ -13,11 +13,16 @@ import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { CommonService } from '../../common/common.service';
 import { ENDPOINTS } from '../../common/endpoints';
+import { LabelPlacement } from '../../common/label-placement';
 import { Notices } from '../../common/notices';
 import { RegisterBody } from '../../common/records';
+import {
+  CREDENTIAL_HOSTS,
+  CodeAndPassword,
+  CredentialControls,
+} from '../../components/code-and-password/code-and-password.component';
 import { RESIDENCE_HOSTS, ResidencePicker } from '../../components/residence-picker/residence-picker.component';
-import { SmsCodeButton } from '../../components/sms-code-button/sms-code-button.component';
-import { SmsCountdown, TypedNumberGate } from '../../components/sms-code-button/sms-countdown';
+import { injectSmsCode } from '../../components/sms-code-button/sms-code';
 import { createRegisterForm, everyControlEvent, registerErrorLines } from './register-form';
 
 export interface RegisterValues {
@@ -45,9 +50,10 @@ export interface RegisterValues {
     IonList,
     IonItem,
     IonInput,
+    LabelPlacement,
     IonButton,
     ResidencePicker,
-    SmsCodeButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './register.page.html',
@@ -62,7 +68,13 @@ export class RegisterPage {
   });
 
   protected readonly host = RESIDENCE_HOSTS.registration;
+  protected readonly codeHost = CREDENTIAL_HOSTS.registration;
   readonly registerForm = createRegisterForm();
+  protected readonly credentialControls: CredentialControls = {
+    ...this.registerForm.controls.passwordGroup.controls,
+    phoneNo: this.registerForm.controls.phoneNo,
+    validCode: this.registerForm.controls.validCode,
+  };
   /** Any change of value, validity or touched state, so the lines and the button follow the form. */
   private readonly formChanges = toSignal(everyControlEvent(this.registerForm));
   readonly errorLines = computed(() => {
@@ -75,22 +87,12 @@ export class RegisterPage {
     return this.registerForm.valid && this.isRead();
   });
 
-  readonly countdown = new SmsCountdown('获取验证码');
-  readonly gate = new TypedNumberGate(this.countdown, (text) => this.commonService.validPhoneNo(text));
-  /** While true the send button is disabled: a count is running, or the typed number is unusable. */
-  readonly isUnchanged = computed(() => this.countdown.isUnchanged() || this.gate.refused());
-
-  showBtn(): void {
-    this.gate.showBtn(this.registerForm.controls.phoneNo.value);
-  }
-
-  sendSms(): void {
-    if (this.isUnchanged()) {
-      void this.notices.toastMsg('请勿重复发送');
-      return;
-    }
-    void this.countdown.startAfter(this.commonService.sendSms(this.registerForm.controls.phoneNo.value));
-  }
+  /** Disabled until a usable number is typed; the code goes to the typed number. */
+  readonly code = injectSmsCode({
+    to: () => this.registerForm.controls.phoneNo.value,
+    typedNumber: true,
+    refuseRepeat: true,
+  });
 
   toggleRead(): void {
     this.isRead.update((read) => !read);

@@ -12,20 +12,6 @@ function setUp(params: Record<string, unknown> = {}) {
 }
 
 describe('ResetPage', () => {
-  it.each([
-    ['', 'abcdef', '请输入密码'],
-    ['abcde', 'abcde', '密码长度至少6位'],
-    ['abcdef', '', '请输入确认密码'],
-    ['abcdef', 'abcdeg', '两次输入的密码不一致'],
-  ])('refuses %j / %j with %s and sends nothing', async (password, confirmPassword, message) => {
-    const { fakes, http } = setUp({ phoneNo: '13800138000' });
-    const page = TestBed.runInInjectionContext(() => new ResetPage());
-    page.resetForm.setValue({ password, confirmPassword });
-    await page.commitTo();
-    expect(fakes.notices.texts()).toEqual([message]);
-    http.verify();
-  });
-
   it('resets the password of the proved number and makes the login screen root with it', async () => {
     const { fakes, http } = setUp({ phoneNo: '13800138000' });
     const page = TestBed.runInInjectionContext(() => new ResetPage());

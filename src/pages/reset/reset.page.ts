@@ -1,24 +1,24 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 
 import { IonBackButton } from '@anyetong/ionic-elements/back-button';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@anyetong/ionic-elements/header';
-import { IonInput } from '@anyetong/ionic-elements/input';
-import { IonItem, IonList } from '@anyetong/ionic-elements/list';
+import { IonList } from '@anyetong/ionic-elements/list';
 import { injectNavigator } from '../../app/navigator';
 import { isFailure } from '../../common/api-response';
 import { Calls } from '../../common/call';
 import { ENDPOINTS } from '../../common/endpoints';
+import { textControl } from '../../common/forms';
 import { Notices } from '../../common/notices';
 import { ResetBody } from '../../common/records';
+import { CREDENTIAL_HOSTS, CodeAndPassword } from '../../components/code-and-password/code-and-password.component';
 
 /** Sets a new password for the number proved on the recovery screen. */
 @Component({
   selector: 'app-reset',
   imports: [
-    ReactiveFormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -26,9 +26,8 @@ import { ResetBody } from '../../common/records';
     IonBackButton,
     IonContent,
     IonList,
-    IonItem,
-    IonInput,
     IonButton,
+    CodeAndPassword,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -41,29 +40,8 @@ import { ResetBody } from '../../common/records';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-list lines="full" [formGroup]="resetForm">
-        <ion-item>
-          <ion-input
-            labelPlacement="fixed"
-            type="password"
-            placeholder="请输入新密码"
-            autocomplete="new-password"
-            formControlName="password"
-          >
-            <div slot="label" class="required-label">新密码</div>
-          </ion-input>
-        </ion-item>
-        <ion-item>
-          <ion-input
-            labelPlacement="fixed"
-            type="password"
-            placeholder="请再次输入新密码"
-            autocomplete="new-password"
-            formControlName="confirmPassword"
-          >
-            <div slot="label" class="required-label">确认新密码</div>
-          </ion-input>
-        </ion-item>
+      <ion-list lines="full">
+        <app-code-and-password [host]="host" [controls]="resetForm.controls" />
       </ion-list>
       <div class="ion-padding">
         <ion-button expand="block" class="form-commit" (click)="commitTo()">&nbsp;提交&nbsp;</ion-button>
@@ -78,10 +56,8 @@ export class ResetPage {
   private readonly resetPassword = inject(Calls).post(ENDPOINTS.reset, (_tokenId, body: ResetBody) => body);
 
   private readonly phoneNo = this.nav.param('phoneNo') ?? '';
-  readonly resetForm = new FormGroup({
-    password: new FormControl('', { nonNullable: true }),
-    confirmPassword: new FormControl('', { nonNullable: true }),
-  });
+  protected readonly host = CREDENTIAL_HOSTS.reset;
+  readonly resetForm = new FormGroup({ password: textControl(), confirmPassword: textControl() });
 
   async commitTo(): Promise<void> {
     const { password, confirmPassword } = this.resetForm.getRawValue();

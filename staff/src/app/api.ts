@@ -4,7 +4,7 @@
  * console's copy of their shapes, and the one list of the addresses it calls.
  */
 
-export type StaffRole = 'clerk' | 'manager';
+export type StaffRole = 'clerk' | 'manager' | 'admin';
 
 export interface StaffHall {
   hallId: number;
@@ -18,6 +18,8 @@ export interface StaffMember {
   name: string;
   login: string;
   role: StaffRole;
+  /** Signed in with a password handed out: the console asks for a new one before anything else. */
+  mustChangePassword: boolean;
   halls: StaffHall[];
 }
 
@@ -42,6 +44,8 @@ export interface QueueEntry {
   calledAt: number | null;
   startedAt: number | null;
   finishedAt: number | null;
+  /** When the holder arrived at the hall (the board's code, or 到厅 at a desk); null before. */
+  checkedInAt: number | null;
   /** Masked, e.g. "张*". */
   residentName: string;
   /** The results go back by post: finishing asks for the EMS number. */
@@ -74,6 +78,13 @@ export interface HallFigures {
   stopped: number;
   missed: number;
   waiting: number;
+  /** Numbers whose holders checked in. */
+  checkedIn: number;
+  /** Numbers called, and of them those whose holders had checked in when called. */
+  called: number;
+  calledCheckedIn: number;
+  /** calledCheckedIn of called, from 0 to 1; null before the first call. */
+  checkedInCallShare: number | null;
   averageWaitMinutes: number | null;
   averageHandlingMinutes: number | null;
   windows: WindowFigures[];
@@ -93,11 +104,15 @@ export const STAFF_API = {
   queue: (hallId: number) => `/api/staff/halls/${hallId}/queue`,
   figures: (hallId: number) => `/api/staff/halls/${hallId}/figures`,
   callNext: (hallId: number, windowNo: number) => `/api/staff/halls/${hallId}/windows/${windowNo}/call-next`,
+  /** The next waiting number whose holder has checked in; those before it keep their places. */
+  callNextCheckedIn: (hallId: number, windowNo: number) =>
+    `/api/staff/halls/${hallId}/windows/${windowNo}/call-next-checked-in`,
+  checkIn: (id: number) => `${appointment(id)}/check-in`,
   call: (id: number) => `${appointment(id)}/call`,
   start: (id: number) => `${appointment(id)}/start`,
   finish: (id: number) => `${appointment(id)}/finish`,
   miss: (id: number) => `${appointment(id)}/miss`,
   stop: (id: number) => `${appointment(id)}/stop`,
-  /** The hall's public event stream: a `board` on every queue change, a `call` on every call. */
+  /** The hall's public event stream: a `board` on every queue change, a `call` on every call, a `check-in` on every arrival. */
   hallEvents: (hallId: number) => `/api/display/halls/${hallId}/events`,
 } as const;

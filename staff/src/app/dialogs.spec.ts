@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { OverlayControllers } from '../../../src/common/overlay-controllers';
-import { Dialogs } from './dialogs';
+import { Dialogs } from '../../../consoles/dialogs';
 
 interface AlertButton {
   text: string;
@@ -44,7 +44,7 @@ describe('Dialogs', () => {
     const confirm = options.buttons.find((button) => button.role === 'confirm')!;
     expect(confirm.handler!({ text: '  ' })).toBe(false);
     expect(alert.subHeader).toBe('请填写中止原因');
-    expect(alert.classList.contains('staff-missing')).toBe(true);
+    expect(alert.classList.contains('console-missing')).toBe(true);
     expect(confirm.handler!({ text: '材料不全' })).toBe(true);
   });
 

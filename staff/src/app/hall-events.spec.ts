@@ -34,14 +34,15 @@ describe('HallEvents', () => {
     return { sources, changes, subscription };
   }
 
-  it("reports the hall's board and calls as changes while the stream is open", () => {
+  it("reports the hall's board, calls and arrivals as changes while the stream is open", () => {
     const { sources, changes, subscription } = watching();
     expect(sources.map((s) => s.url)).toEqual(['/api/display/halls/3/events']);
     sources[0].emit('open', 1);
     expect(subscription.live()).toBe(true);
     sources[0].emit('board');
     sources[0].emit('call');
-    expect(changes).toHaveBeenCalledTimes(2);
+    sources[0].emit('check-in');
+    expect(changes).toHaveBeenCalledTimes(3);
   });
 
   it('opens a stream the browser gave up on again, waiting longer each time, until closed', () => {

@@ -43,6 +43,7 @@ export class HallEvents {
       // The stream opens with the board as it stands, so a reconnect also catches up.
       source.addEventListener('board', () => onChange());
       source.addEventListener('call', () => onChange());
+      source.addEventListener('check-in', () => onChange());
       source.addEventListener('error', () => {
         live.set(false);
         if (closed || source?.readyState !== CLOSED) return;

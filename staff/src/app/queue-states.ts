@@ -29,10 +29,11 @@ export const SECTIONS: readonly Section[] = [
   { key: 'ended', title: '过号/中止/撤销', states: ['missed', 'stopped', 'cancelled'], empty: '没有过号或中止的号' },
 ];
 
-export type ActionKey = 'call' | 'recall' | 'start' | 'finish' | 'miss' | 'stop';
+export type ActionKey = 'call' | 'recall' | 'start' | 'finish' | 'miss' | 'stop' | 'checkIn';
 
 export const ACTION_TEXT: Record<ActionKey, string> = {
   call: '叫号',
+  checkIn: '到厅',
   recall: '重呼',
   start: '开始办理',
   finish: '办结',
@@ -56,6 +57,8 @@ export function doneText(action: ActionKey, entry: QueueEntry): string {
       return `${number}已过号`;
     case 'stop':
       return `${number}已中止`;
+    case 'checkIn':
+      return `${number}已登记到厅`;
   }
 }
 
@@ -66,7 +69,8 @@ export function doneText(action: ActionKey, entry: QueueEntry): string {
 export function actionsFor(entry: QueueEntry): ActionKey[] {
   switch (entry.state) {
     case 'waiting':
-      return ['call', 'miss'];
+      // 到厅 for a holder who came without the app; once checked in, there is nothing more to record.
+      return entry.checkedInAt === null ? ['call', 'checkIn', 'miss'] : ['call', 'miss'];
     case 'called':
       return ['recall', 'start', 'miss', 'stop'];
     case 'handling':
@@ -86,4 +90,14 @@ export function currentAt(entries: readonly QueueEntry[], windowNo: number | und
     here.find((entry) => entry.state === 'handling') ??
     here.filter((entry) => entry.state === 'called').sort((a, b) => (b.calledAt ?? 0) - (a.calledAt ?? 0))[0]
   );
+}
+
+/** The number 叫号 would call next: the first waiting one, in queue order. */
+export function nextWaiting(entries: readonly QueueEntry[]): QueueEntry | undefined {
+  return entries.find((entry) => entry.state === 'waiting');
+}
+
+/** The first waiting number whose holder has checked in: the one a desk may call past those not come. */
+export function nextCheckedIn(entries: readonly QueueEntry[]): QueueEntry | undefined {
+  return entries.find((entry) => entry.state === 'waiting' && entry.checkedInAt !== null);
 }

@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 
 import { CLERK_SESSION, fakeConsole } from '../testing/fakes';
-import { EXPIRED_TEXT, SessionStore } from './session';
-import { OFFLINE_TEXT, StaffApi, StaffApiError, serverErrorText } from './staff-api';
+import { ConsoleApiError, OFFLINE_TEXT, serverErrorText } from '../../../consoles/console-api';
+import { EXPIRED_TEXT } from '../../../consoles/session-store';
+import { SessionStore } from './session';
+import { StaffApi } from './staff-api';
 
 describe('StaffApi', () => {
   let http: HttpTestingController;
@@ -53,7 +55,7 @@ describe('StaffApi', () => {
     const reply = api.get('/api/staff/halls/1/queue');
     answer(http.expectOne('/api/staff/halls/1/queue'));
     const error = await reply.catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(StaffApiError);
+    expect(error).toBeInstanceOf(ConsoleApiError);
     expect(error).toMatchObject({ status, message });
     expect(navigated).toEqual([]);
   });

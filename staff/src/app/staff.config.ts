@@ -1,29 +1,6 @@
-import { registerLocaleData } from '@angular/common';
-import { provideHttpClient, withFetch } from '@angular/common/http';
-import localeZh from '@angular/common/locales/zh';
-import {
-  ApplicationConfig,
-  LOCALE_ID,
-  provideBrowserGlobalErrorListeners,
-  provideZonelessChangeDetection,
-} from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy } from '@anyetong/ionic-elements/common';
-
-import { provideIonicAngular } from '@anyetong/ionic-elements/shell';
+import { consoleConfig } from '../../../consoles/console.config';
+import { SessionStore } from './session';
+import { StaffApi } from './staff-api';
 import { staffRoutes } from './staff.routes';
 
-registerLocaleData(localeZh);
-
-export const staffConfig: ApplicationConfig = {
-  providers: [
-    provideBrowserGlobalErrorListeners(),
-    provideZonelessChangeDetection(),
-    // A desk console: one look on every platform, no page animations between its few screens.
-    provideIonicAngular({ mode: 'md', animated: false }),
-    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    { provide: LOCALE_ID, useValue: 'zh' },
-    provideRouter(staffRoutes),
-    provideHttpClient(withFetch()),
-  ],
-};
+export const staffConfig = consoleConfig(staffRoutes, SessionStore, StaffApi);

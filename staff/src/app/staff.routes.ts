@@ -1,13 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Router, Routes } from '@angular/router';
 
+import { signedIn, signedInAnyPassword, signedOut } from '../../../consoles/console.providers';
 import { SessionStore } from './session';
-
-/** Screens past sign-in need a session; without one they lead to sign-in. */
-const signedIn: CanActivateFn = () => inject(SessionStore).session() !== null || inject(Router).parseUrl('/sign-in');
-
-/** A signed-in member goes straight to their hall. */
-const signedOut: CanActivateFn = () => inject(SessionStore).session() === null || inject(Router).parseUrl('/');
 
 export const NO_HALL_TEXT = '该账号没有可服务的大厅,请联系管理员';
 
@@ -24,7 +19,14 @@ export const staffRoutes: Routes = [
   {
     path: 'sign-in',
     canActivate: [signedOut],
-    loadComponent: () => import('./pages/sign-in/sign-in.page').then((m) => m.SignInPage),
+    data: { title: '窗口工作台', subtitle: '岚川县人力资源和社会保障局 · 服务大厅' },
+    loadComponent: () => import('../../../consoles/sign-in/sign-in.page').then((m) => m.SignInPage),
+  },
+  {
+    path: 'password',
+    canActivate: [signedInAnyPassword],
+    loadComponent: () =>
+      import('../../../consoles/password-change/password-change.page').then((m) => m.PasswordChangePage),
   },
   {
     path: 'halls/:hallId/queue',

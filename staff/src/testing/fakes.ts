@@ -3,45 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideRouter } from '@angular/router';
 
-import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../app/dialogs';
+import { Dialogs } from '../../../consoles/dialogs';
+import { FakeDialogs } from '../../../consoles/testing/fake-dialogs';
 import { HallEvents } from '../app/hall-events';
+import { provideConsole } from '../../../consoles/console.providers';
 import { QueueEntry, StaffSession } from '../app/api';
-
-/**
- * Dialogs that record what they show; `answers` are what the member types into the next prompts,
- * `confirms` how they answer the next confirmations (no when none is left), `choices` what they
- * choose next (cancelled when none is left).
- */
-export class FakeDialogs {
-  readonly said: string[] = [];
-  readonly notes: string[] = [];
-  readonly asked: AskOptions[] = [];
-  readonly confirmed: ConfirmOptions[] = [];
-  readonly offered: ChoiceOptions<string>[] = [];
-  answers: (string | null)[] = [];
-  confirms: boolean[] = [];
-  choices: (string | null)[] = [];
-
-  async confirm(options: ConfirmOptions) {
-    this.confirmed.push(options);
-    return this.confirms.shift() ?? false;
-  }
-  async choose<T extends string>(options: ChoiceOptions<T>): Promise<T | null> {
-    this.offered.push(options);
-    return (this.choices.shift() ?? null) as T | null;
-  }
-
-  async say(message: string) {
-    this.said.push(message);
-  }
-  async note(message: string) {
-    this.notes.push(message);
-  }
-  async ask(options: AskOptions) {
-    this.asked.push(options);
-    return this.answers.shift() ?? null;
-  }
-}
+import { SessionStore } from '../app/session';
+import { StaffApi } from '../app/staff-api';
 
 /** A hall's event stream the test drives: `change()` is an event from the server. */
 export class FakeHallEvents {
@@ -68,6 +36,7 @@ export const CLERK_SESSION: StaffSession = {
     name: '赵晓燕',
     login: 'staff01',
     role: 'clerk',
+    mustChangePassword: false,
     halls: [{ hallId: 1, hallName: '岚川县政务服务中心', windows: [1] }],
   },
 };
@@ -83,6 +52,7 @@ export function entry(id: number, fields: Partial<QueueEntry> = {}): QueueEntry 
     calledAt: null,
     startedAt: null,
     finishedAt: null,
+    checkedInAt: null,
     residentName: '李*',
     postsResults: false,
     rejectReason: null,
@@ -101,6 +71,7 @@ export function fakeConsole(session: StaffSession | null = CLERK_SESSION) {
     provideHttpClient(),
     provideHttpClientTesting(),
     provideRouter([]),
+    provideConsole(SessionStore, StaffApi),
     { provide: Dialogs, useValue: dialogs },
     { provide: HallEvents, useValue: events },
   ];

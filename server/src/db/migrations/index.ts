@@ -16,6 +16,12 @@ import { readIndexes } from './20261224_1100_read_indexes.js';
 import { scopedRequestStamps } from './20261226_0900_scoped_request_stamps.js';
 import { queueNotices } from './20261226_0910_queue_notices.js';
 import { serverAddresses } from './20261226_0920_server_addresses.js';
+import { calendar } from './20261227_0900_calendar.js';
+import { slotSchedules } from './20261227_0910_slot_schedules.js';
+import { checkIns } from './20270102_1000_check_ins.js';
+import { backupRuns } from './20270102_1100_backup_runs.js';
+import { administration } from './20270103_0900_administration.js';
+import { catalogueCodes } from './20270104_0900_catalogue_codes.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -41,7 +47,16 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20261226_0900_scoped_request_stamps': scopedRequestStamps,
   '20261226_0910_queue_notices': queueNotices,
   '20261226_0920_server_addresses': serverAddresses,
+  '20261227_0900_calendar': calendar,
+  '20261227_0910_slot_schedules': slotSchedules,
+  '20270102_1000_check_ins': checkIns,
+  '20270102_1100_backup_runs': backupRuns,
+  '20270103_0900_administration': administration,
+  '20270104_0900_catalogue_codes': catalogueCodes,
 };
+
+/** The schema versions this server knows, oldest first: a database or backup naming another is newer. */
+export const KNOWN_MIGRATIONS: readonly string[] = Object.keys(MIGRATIONS).sort();
 
 export function migrationProvider(flavour: SqlFlavour): MigrationProvider {
   return {

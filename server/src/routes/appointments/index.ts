@@ -22,6 +22,7 @@ export const BespokeRecordSchema = Type.Object({
   receiveEms: Type.String(),
   loop: Type.String(),
   callNote: Type.Optional(Type.String()),
+  checkedIn: Type.Optional(Type.String()),
 });
 
 /** A step of an appointment's handling, as the detail's timeline reads it. */
@@ -42,6 +43,17 @@ export const TimelineNodeSchema = Type.Object({
 
 const Id = Type.String({ maxLength: 32 });
 const BespokeQuery = Type.Object({ ...TokenQuery.properties, bespokeId: Id });
+
+/**
+ * A check-in: the appointment and the text scanned from the hall's board. Any text a QR code can
+ * hold is taken, so that whatever was scanned is answered in words rather than as bad input.
+ */
+export const CheckInBodySchema = Type.Object({
+  ...TokenQuery.properties,
+  bespokeId: Type.Union([Id, Type.Integer()]),
+  code: Type.String({ maxLength: 4096 }),
+});
+export const CheckInReplySchema = envelopeSchema({ data: Type.Object({ checkedIn: Type.String() }) });
 
 /** The caller's own appointments: all of them, and the current ones for the progress card. */
 export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
@@ -107,4 +119,9 @@ export const appointmentResidentRoutes: FastifyPluginAsyncTypebox<RouteOptions> 
       return ok();
     },
   );
+
+  app.post('/checkIn', { schema: { body: CheckInBodySchema, response: CheckInReplySchema } }, async (request) => {
+    const { bespokeId, code } = request.body;
+    return okData(await services.checkIns.byResident(currentUserId(request), String(bespokeId), code));
+  });
 };

@@ -6,7 +6,13 @@ import { MESSAGES, smsCodeText } from '../../services/messages.js';
 import type { SmsOutbox } from '../../services/sms-gateway.js';
 
 const DemoMessage = Type.Object({
-  kind: Type.Union([Type.Literal('code'), Type.Literal('near-turn'), Type.Literal('called'), Type.Literal('reminder')]),
+  kind: Type.Union([
+    Type.Literal('code'),
+    Type.Literal('near-turn'),
+    Type.Literal('called'),
+    Type.Literal('reminder'),
+    Type.Literal('cancelled'),
+  ]),
   text: Type.String(),
   sentAt: Type.Number(),
   result: Type.Union([Type.Literal('sent'), Type.Literal('failed')]),

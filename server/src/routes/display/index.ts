@@ -1,10 +1,13 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import QRCode from 'qrcode';
 import { Type } from 'typebox';
 import type { HallStreams } from '../../http/hall-streams.js';
 import { DeskRefusal } from '../../services/desk-refusal.js';
 import { MESSAGES } from '../../services/messages.js';
 import type { HallBoardService } from '../../services/hall-board.js';
+import type { CheckInService } from '../../services/check-ins.js';
+import type { Clock } from '../../services/clock.js';
 import { Id } from '../staff/schemas.js';
 
 /** When a refused stream may be opened again. */
@@ -13,6 +16,8 @@ const STREAM_RETRY_S = 10;
 export interface DisplayOptions {
   boards: HallBoardService;
   streams: HallStreams;
+  checkIns: CheckInService;
+  now: Clock;
 }
 
 const Nullable = Type.Union([Type.String(), Type.Null()]);
@@ -29,10 +34,34 @@ const DisplayBoardSchema = Type.Object({
   ]),
 });
 
+/** The check-in code a board shows, as text and as the QR code's picture, and when to ask again. */
+const CheckInCodeSchema = Type.Object({
+  hallId: Type.Integer(),
+  code: Type.String(),
+  /** An SVG picture as a data: address, which the board's page may show under its policy. */
+  image: Type.String(),
+  refreshInMs: Type.Integer(),
+});
+
 const HallParams = Type.Object({ hallId: Id });
 
-/** The boards' data: public, and nothing in it names a resident. */
-export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (app, { boards, streams }) => {
+/** Asked this long after the rotation, so that clocks a little apart still fetch the new code. */
+const REFRESH_AFTER_ROTATION_MS = 500;
+
+/** A code's picture: a quiet zone of two modules around it, readable across the hall. */
+async function codePicture(code: string): Promise<string> {
+  const svg = await QRCode.toString(code, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+/**
+ * The boards' data: public, and nothing in it names a resident. The check-in code is as public as the
+ * board that shows it: see the README for keeping it to the hall's own network.
+ */
+export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async (
+  app,
+  { boards, streams, checkIns, now },
+) => {
   app.get(
     '/halls/:hallId',
     { schema: { params: HallParams, response: { 200: DisplayBoardSchema } } },
@@ -40,6 +69,21 @@ export const displayApiRoutes: FastifyPluginAsyncTypebox<DisplayOptions> = async
       const board = await boards.board(request.params.hallId);
       if (!board) throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
       return board;
+    },
+  );
+
+  app.get(
+    '/halls/:hallId/check-in-code',
+    { schema: { params: HallParams, response: { 200: CheckInCodeSchema } } },
+    async (request) => {
+      const current = await checkIns.boardCode(request.params.hallId);
+      if (!current) throw new DeskRefusal('not-found', MESSAGES.hallUnknown);
+      return {
+        hallId: current.hallId,
+        code: current.code,
+        image: await codePicture(current.code),
+        refreshInMs: Math.max(0, current.nextAt - now()) + REFRESH_AFTER_ROTATION_MS,
+      };
     },
   );
 

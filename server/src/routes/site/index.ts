@@ -84,18 +84,28 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
 
   const resident = await serveBuild(app, settings.appDir, '/', true);
   if (!resident.files) app.log.warn(`APP_DIR ${settings.appDir} does not exist: serving the API only`);
-  // The staff console is a build of its own under /staff/; the same rules for caching and copies.
-  const staff = await serveBuild(app, settings.staffDir, STAFF_PREFIX, !resident.files);
-  if (!staff.files) app.log.warn(`STAFF_DIR ${settings.staffDir} does not exist: no staff console at ${STAFF_PREFIX}`);
-  // Without its slash the console's relative addresses would resolve against `/`.
-  else app.get('/staff', (_request, reply) => reply.redirect(STAFF_PREFIX, 301));
+  // The consoles are builds of their own under their prefixes; the same rules for caching and copies.
+  const consoles: { prefix: string; dir: string; build: { files: boolean; shell: boolean } }[] = [];
+  let replyHasSendFile = resident.files;
+  for (const { prefix, dir, setting } of [
+    { prefix: '/staff/', dir: settings.staffDir, setting: 'STAFF_DIR' },
+    { prefix: '/admin/', dir: settings.adminDir, setting: 'ADMIN_DIR' },
+  ]) {
+    const build = await serveBuild(app, dir, prefix, !replyHasSendFile);
+    replyHasSendFile ||= build.files;
+    consoles.push({ prefix, dir, build });
+    if (!build.files) app.log.warn(`${setting} ${dir} does not exist: no console at ${prefix}`);
+    // Without its slash the console's relative addresses would resolve against `/`.
+    else app.get(prefix.slice(0, -1), (_request, reply) => reply.redirect(prefix, 301));
+  }
 
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url)) return apiNotFound(request, reply);
     // A reload on a deep link (/tabs/contact/policy-list/1, /staff/halls/1/queue) asks for a page
     // the server does not have; the build's shell is that page, and its router takes it from there.
     if (wantsPage(request)) {
-      const [build, dir] = isStaffPath(request.url) ? [staff, settings.staffDir] : [resident, settings.appDir];
+      const owner = consoles.find(({ prefix }) => isUnder(request.url, prefix));
+      const [build, dir] = owner ? [owner.build, owner.dir] : [resident, settings.appDir];
       if (build.shell) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });
       }
@@ -104,10 +114,10 @@ export async function registerSite(app: FastifyInstance, settings: Settings): Pr
   });
 }
 
-const STAFF_PREFIX = '/staff/';
-
-function isStaffPath(url: string): boolean {
-  return url === '/staff' || url.startsWith('/staff/') || url.startsWith('/staff?');
+/** Whether an address is a console's prefix ("/staff/"), with or without its slash, or below it. */
+function isUnder(url: string, prefix: string): boolean {
+  const bare = prefix.slice(0, -1);
+  return url === bare || url.startsWith(prefix) || url.startsWith(`${bare}?`);
 }
 
 /**

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { bearerToken, currentStaff } from '../../http/staff-auth.js';
+import { auditSource, bearerToken, currentStaff } from '../../http/staff-auth.js';
 import type { RouteOptions } from '../options.js';
 import {
   DayQuery,
   HallFiguresSchema,
   HallQueueSchema,
   Id,
+  PasswordChangeSchema,
   QueueEntrySchema,
   StaffMemberSchema,
   StaffSessionSchema,
@@ -23,24 +25,54 @@ export const staffSessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async
         response: { 200: StaffSessionSchema },
       },
     },
-    async (request) => services.staffAccounts.signIn(request.body.login, request.body.password),
+    async (request) =>
+      services.staffAccounts.signIn(request.body.login, request.body.password, {
+        address: request.ip,
+        console: 'staff',
+      }),
+  );
+};
+
+/** The routes every signed-in member has, at either console, whatever their password. */
+export const memberRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
+  const beforePasswordChange = { config: { beforePasswordChange: true, role: 'signed-in' } } as const;
+
+  app.delete('/session', beforePasswordChange, async (request, reply) => {
+    await services.staffAccounts.signOut(bearerToken(request) ?? '');
+    return reply.code(204).send();
+  });
+
+  app.get('/me', { ...beforePasswordChange, schema: { response: { 200: StaffMemberSchema } } }, async (request) =>
+    currentStaff(request),
+  );
+
+  app.put(
+    '/password',
+    { ...beforePasswordChange, schema: { body: PasswordChangeSchema, response: { 200: StaffMemberSchema } } },
+    async (request) =>
+      services.staffAccounts.changePassword(
+        currentStaff(request),
+        bearerToken(request) ?? '',
+        { current: request.body.currentPassword, next: request.body.newPassword },
+        auditSource(request),
+      ),
   );
 };
 
 const AppointmentParams = Type.Object({ id: Id });
 const HallParams = Type.Object({ hallId: Id });
+const WindowParams = Type.Object({ hallId: Id, windowNo: WindowNo });
 
-/** The console's routes; `staffOnly` has checked the token, each route checks hall, window and role. */
+/** The member at a desk, with the address the trail records their changes from. */
+const auditedStaff = (request: FastifyRequest) => ({ member: currentStaff(request), by: auditSource(request) });
+
+/**
+ * The console's routes; `staffOnly` has checked the token, each route checks hall, window and role,
+ * and every change is recorded in the trail with who made it and from where.
+ */
 export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { services }) => {
   const desk = services.staffDesk;
   const entry = { response: { 200: QueueEntrySchema } };
-
-  app.delete('/session', async (request, reply) => {
-    await services.staffAccounts.signOut(bearerToken(request) ?? '');
-    return reply.code(204).send();
-  });
-
-  app.get('/me', { schema: { response: { 200: StaffMemberSchema } } }, async (request) => currentStaff(request));
 
   app.get(
     '/halls/:hallId/queue',
@@ -56,18 +88,25 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
 
   app.post(
     '/halls/:hallId/windows/:windowNo/call-next',
-    { schema: { params: Type.Object({ hallId: Id, windowNo: WindowNo }), ...entry } },
-    async (request) => desk.callNext(currentStaff(request), request.params.hallId, request.params.windowNo),
+    { schema: { params: WindowParams, ...entry } },
+    async (request) => desk.callNext(auditedStaff(request), request.params.hallId, request.params.windowNo),
+  );
+
+  // Passes over the waiting numbers whose holders have not checked in; they keep their places.
+  app.post(
+    '/halls/:hallId/windows/:windowNo/call-next-checked-in',
+    { schema: { params: WindowParams, ...entry } },
+    async (request) => desk.callNext(auditedStaff(request), request.params.hallId, request.params.windowNo, true),
   );
 
   app.post(
     '/appointments/:id/call',
     { schema: { params: AppointmentParams, body: Type.Object({ windowNo: WindowNo }), ...entry } },
-    async (request) => desk.call(currentStaff(request), request.params.id, request.body.windowNo),
+    async (request) => desk.call(auditedStaff(request), request.params.id, request.body.windowNo),
   );
 
   app.post('/appointments/:id/start', { schema: { params: AppointmentParams, ...entry } }, async (request) =>
-    desk.start(currentStaff(request), request.params.id),
+    desk.start(auditedStaff(request), request.params.id),
   );
 
   app.post(
@@ -79,11 +118,15 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         ...entry,
       },
     },
-    async (request) => desk.finish(currentStaff(request), request.params.id, request.body.ems),
+    async (request) => desk.finish(auditedStaff(request), request.params.id, request.body.ems),
+  );
+
+  app.post('/appointments/:id/check-in', { schema: { params: AppointmentParams, ...entry } }, async (request) =>
+    desk.checkIn(auditedStaff(request), request.params.id),
   );
 
   app.post('/appointments/:id/miss', { schema: { params: AppointmentParams, ...entry } }, async (request) =>
-    desk.miss(currentStaff(request), request.params.id),
+    desk.miss(auditedStaff(request), request.params.id),
   );
 
   app.post(
@@ -95,6 +138,6 @@ export const staffRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
         ...entry,
       },
     },
-    async (request) => desk.stop(currentStaff(request), request.params.id, request.body.reason),
+    async (request) => desk.stop(auditedStaff(request), request.params.id, request.body.reason),
   );
 };

@@ -45,6 +45,10 @@ describe('HallOverviewPage', () => {
       stopped: 2,
       missed: 1,
       waiting: 4,
+      checkedIn: 5,
+      called: 6,
+      calledCheckedIn: 4,
+      checkedInCallShare: 4 / 6,
       averageWaitMinutes: 7.25,
       averageHandlingMinutes: null,
       windows: [
@@ -53,8 +57,18 @@ describe('HallOverviewPage', () => {
       ],
     };
     const { text, fixture } = await open((r) => r.flush(figures));
-    expect(text('.tile-value')).toEqual(['12', '5', '2', '1', '4', '7.3 分钟', '—']);
-    expect(text('.tile-label')).toEqual(['今日预约', '已办结', '已中止', '过号', '等候中', '平均等候', '平均办理']);
+    expect(text('.tile-value')).toEqual(['12', '5', '2', '1', '4', '5', '67%(4/6)', '7.3 分钟', '—']);
+    expect(text('.tile-label')).toEqual([
+      '今日预约',
+      '已办结',
+      '已中止',
+      '过号',
+      '等候中',
+      '到厅签到',
+      '叫号时已到厅',
+      '平均等候',
+      '平均办理',
+    ]);
     expect(text('tbody th, tbody td')).toEqual(
       ['1 号', '赵晓燕', '006办理中', '失业登记', '3'].concat(['2 号', '未指派', '空闲', '', '2']),
     );

@@ -3,11 +3,11 @@ import { ActivatedRoute, Router } from '@angular/router';
 
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
+import { Load } from '../../../../../consoles/load';
+import { LoadFailure } from '../../../../../consoles/load-failure';
 import { HallFigures, STAFF_API } from '../../api';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';
-import { Load } from '../../load';
-import { LoadFailure } from '../../load-failure';
 import { STATE_TEXT } from '../../queue-states';
 import { SessionStore } from '../../session';
 import { StaffApi } from '../../staff-api';
@@ -15,6 +15,11 @@ import { StaffApi } from '../../staff-api';
 /** Minutes as the figures show them: one decimal, or a dash when nothing was measured yet. */
 export function minutesText(minutes: number | null): string {
   return minutes === null ? '—' : `${Math.round(minutes * 10) / 10} 分钟`;
+}
+
+/** The calls answered by someone in the hall, of all calls: "67%(4/6)", or a dash before the first call. */
+export function shareText(part: number, whole: number): string {
+  return whole === 0 ? '—' : `${Math.round((part / whole) * 100)}%(${part}/${whole})`;
 }
 
 /** A hall manager's view: every window with its clerk and current number, and the day's figures. */
@@ -36,7 +41,7 @@ export class HallOverviewPage implements OnInit, OnDestroy {
   readonly stateText = STATE_TEXT;
   readonly minutesText = minutesText;
 
-  /** The day's counts, then its average times: two rows, so that neither leaves a tile alone. */
+  /** The day's counts, then the arrivals and the average times: two rows, so that neither leaves a tile alone. */
   readonly tileRows = computed(() => {
     const f = this.figures.value();
     if (!f) return [];
@@ -49,6 +54,8 @@ export class HallOverviewPage implements OnInit, OnDestroy {
         { label: '等候中', value: String(f.waiting) },
       ],
       [
+        { label: '到厅签到', value: String(f.checkedIn) },
+        { label: '叫号时已到厅', value: shareText(f.calledCheckedIn, f.called) },
         { label: '平均等候', value: minutesText(f.averageWaitMinutes) },
         { label: '平均办理', value: minutesText(f.averageHandlingMinutes) },
       ],

@@ -4,6 +4,7 @@ import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 
 import { HallQueue, QueueEntry } from '../../api';
 import { CLERK_SESSION, entry, fakeConsole } from '../../../testing/fakes';
+import { actionsFor } from '../../queue-states';
 import { HallQueuePage, callOverDialog, emsDialog, missDialog, stopDialog } from './hall-queue.page';
 
 const QUEUE_URL = '/api/staff/halls/1/queue';
@@ -195,6 +196,54 @@ describe('HallQueuePage', () => {
     await finishing;
     expect(request.body).toEqual({});
     expect(fakes.dialogs.asked).toHaveLength(1);
+  });
+
+  it('marks the checked-in numbers, filters them, and records 到厅 for one who came without the app', async () => {
+    const here = Date.now();
+    const opened = await open([entry(4), entry(5, { checkedInAt: here }), entry(6)]);
+    fixture = opened.fixture;
+    const rows = () =>
+      [...opened.screen.querySelectorAll('.entry')].map((row) => row.textContent!.replace(/\s+/g, ' ').trim());
+    expect(rows().map((row) => row.includes('已签到'))).toEqual([false, true, false]);
+
+    (opened.screen.querySelector('.filter') as HTMLElement).click();
+    await opened.fixture.whenStable();
+    expect(opened.screen.querySelector('.filter')?.getAttribute('aria-pressed')).toBe('true');
+    expect(rows().map((row) => row.slice(0, 3))).toEqual(['005']);
+
+    expect(actionsFor(entry(4))).toEqual(['call', 'checkIn', 'miss']);
+    expect(actionsFor(entry(5, { checkedInAt: here }))).toEqual(['call', 'miss']);
+    const arriving = opened.page.run('checkIn', entry(4));
+    const arrived = entry(4, { checkedInAt: here });
+    const request = await answer('/api/staff/appointments/4/check-in', arrived, [
+      arrived,
+      entry(5, { checkedInAt: here }),
+      entry(6),
+    ]);
+    await arriving;
+    expect(request.method).toBe('POST');
+    expect(fakes.dialogs.notes).toEqual(['004 号已登记到厅']);
+    await opened.fixture.whenStable();
+    expect(rows().map((row) => row.slice(0, 3))).toEqual(['004', '005']);
+  });
+
+  it('shows whether the next number has arrived, and calls the first who has past those not come', async () => {
+    const here = Date.now();
+    const opened = await open([entry(4), entry(5), entry(6, { checkedInAt: here })]);
+    fixture = opened.fixture;
+    const nextUp = () => opened.screen.querySelector('[data-test=next-up]')?.textContent!.replace(/\s+/g, ' ').trim();
+    expect(nextUp()).toBe('下一位 004 号 · 未签到');
+    const skip = opened.screen.querySelector('.call-present') as HTMLElement;
+    expect(skip.textContent!.trim()).toBe('跳过未到的号,叫已签到的 006 号');
+
+    skip.click();
+    const called = entry(6, { state: 'called', windowNo: 1, calledAt: here, checkedInAt: here });
+    await answer('/api/staff/halls/1/windows/1/call-next-checked-in', called, [entry(4), entry(5), called]);
+    await vi.waitFor(() => expect(fakes.dialogs.notes).toEqual(['006 号已呼叫到 1 号窗口']));
+    await opened.fixture.whenStable();
+    // 004 keeps its place: it is still the next one 叫号 calls.
+    expect(nextUp()).toBe('下一位 004 号 · 未签到');
+    expect(opened.screen.querySelector('.call-present')).toBeNull();
   });
 
   it("follows the hall's events, and says when the queue could not be loaded", async () => {

@@ -5,11 +5,12 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@anyetong/ionic-elements/button';
 import { IonContent } from '@anyetong/ionic-elements/content';
 import { HallQueue, QueueEntry, STAFF_API } from '../../api';
-import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../dialogs';
+import { ConsoleApiError } from '../../../../../consoles/console-api';
+import { AskOptions, ChoiceOptions, ConfirmOptions, Dialogs } from '../../../../../consoles/dialogs';
+import { Load } from '../../../../../consoles/load';
+import { LoadFailure } from '../../../../../consoles/load-failure';
 import { HallEvents, HallEventsSubscription } from '../../hall-events';
 import { DeskToolbar } from '../../desk-toolbar';
-import { Load } from '../../load';
-import { LoadFailure } from '../../load-failure';
 import {
   ACTION_TEXT,
   ActionKey,
@@ -19,9 +20,11 @@ import {
   actionsFor,
   currentAt,
   doneText,
+  nextCheckedIn,
+  nextWaiting,
 } from '../../queue-states';
 import { SessionStore } from '../../session';
-import { StaffApi, StaffApiError } from '../../staff-api';
+import { StaffApi } from '../../staff-api';
 
 export function emsDialog(entry: QueueEntry): AskOptions {
   return {
@@ -104,10 +107,17 @@ export class HallQueuePage implements OnInit, OnDestroy {
     ),
   );
   readonly shownSection = computed(() => SECTIONS.find((s) => s.key === this.section())!);
+  /** The filter "已签到": only the numbers whose holders are in the hall. */
+  readonly checkedInOnly = signal(false);
   readonly shownEntries = computed(() => {
     const states = this.shownSection().states;
-    return this.entries().filter((entry) => states.includes(entry.state));
+    return this.entries().filter(
+      (entry) => states.includes(entry.state) && (!this.checkedInOnly() || entry.checkedInAt !== null),
+    );
   });
+  /** What 叫号 calls next, in queue order, and the first whose holder is here, which a desk may call instead. */
+  readonly next = computed(() => nextWaiting(this.entries()));
+  readonly nextPresent = computed(() => nextCheckedIn(this.entries()));
 
   /** A number picked from the list; none means the window's own. */
   readonly chosenId = signal<number | null>(null);
@@ -140,6 +150,10 @@ export class HallQueuePage implements OnInit, OnDestroy {
     this.section.set(key);
   }
 
+  toggleCheckedInOnly(): void {
+    this.checkedInOnly.update((only) => !only);
+  }
+
   choose(entry: QueueEntry): void {
     this.chosenId.set(this.chosenId() === entry.id ? null : entry.id);
   }
@@ -163,7 +177,16 @@ export class HallQueuePage implements OnInit, OnDestroy {
    * 叫号 at this window: the next waiting number. While the window still has a number, the clerk
    * says first what becomes of it: ended (过号 or 办结), or kept as it is.
    */
-  async callNext(): Promise<void> {
+  callNext(): Promise<void> {
+    return this.callFromQueue(STAFF_API.callNext);
+  }
+
+  /** The next waiting number whose holder has checked in, past those not come yet, who keep their places. */
+  callNextCheckedIn(): Promise<void> {
+    return this.callFromQueue(STAFF_API.callNextCheckedIn);
+  }
+
+  private async callFromQueue(address: (hallId: number, windowNo: number) => string): Promise<void> {
     const windowNo = this.windowNo();
     if (!this.hall || windowNo === undefined || this.busy()) return;
     const current = this.current();
@@ -173,7 +196,7 @@ export class HallQueuePage implements OnInit, OnDestroy {
       if (choice === 'miss' && !(await this.send('miss', current))) return;
       if (choice === 'finish' && !(await this.finish(current))) return;
     }
-    await this.act(() => this.api.post<QueueEntry>(STAFF_API.callNext(this.hall!.hallId, windowNo)), 'call');
+    await this.act(() => this.api.post<QueueEntry>(address(this.hall!.hallId, windowNo)), 'call');
   }
 
   async run(action: ActionKey, entry: QueueEntry): Promise<void> {
@@ -216,6 +239,8 @@ export class HallQueuePage implements OnInit, OnDestroy {
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.miss(entry.id)), action);
       case 'finish':
         return this.act(() => this.api.post<QueueEntry>(STAFF_API.finish(entry.id)), action);
+      case 'checkIn':
+        return this.act(() => this.api.post<QueueEntry>(STAFF_API.checkIn(entry.id)), action);
     }
   }
 
@@ -235,7 +260,7 @@ export class HallQueuePage implements OnInit, OnDestroy {
       this.chosenId.set(actionsFor(entry).length > 0 ? entry.id : null);
       void this.dialogs.note(doneText(action, entry));
     } catch (error) {
-      if (!(error instanceof StaffApiError)) throw error;
+      if (!(error instanceof ConsoleApiError)) throw error;
       if (error.status !== 401) await this.dialogs.say(error.message);
     } finally {
       this.busy.set(false);

@@ -1,0 +1,45 @@
+import { inject } from '@angular/core';
+import { CanActivateFn, Router } from '@angular/router';
+
+import { StaffRole } from './api';
+import { AdminSessionStore } from './session';
+
+/** Who may open a section: a hall manager (their halls and clerks) and above, or an admin only. */
+export type SectionRole = 'manager' | 'admin';
+
+export interface Section {
+  path: string;
+  label: string;
+  role: SectionRole;
+}
+
+/**
+ * The console's sections in the order it shows them. The county's halls, slot schedules, calendar,
+ * policies and pushed messages take their places between 账号 and 审计 as they come.
+ */
+export const SECTIONS: readonly Section[] = [
+  { path: '/accounts', label: '账号', role: 'manager' },
+  { path: '/audit', label: '审计', role: 'admin' },
+  { path: '/settings', label: '设置', role: 'admin' },
+];
+
+const RANK: Record<StaffRole, number> = { clerk: 0, manager: 1, admin: 2 };
+
+export function mayOpen(role: StaffRole | undefined, needed: SectionRole): boolean {
+  return role !== undefined && RANK[role] >= RANK[needed];
+}
+
+export function sectionsFor(role: StaffRole | undefined): Section[] {
+  return SECTIONS.filter((section) => mayOpen(role, section.role));
+}
+
+/** A section's screens need its role; a member without it goes where they may (or is told they may not). */
+export function needsRole(needed: SectionRole): CanActivateFn {
+  return () => mayOpen(inject(AdminSessionStore).staff()?.role, needed) || inject(Router).parseUrl('/');
+}
+
+/** The console's front: the member's first section, or the screen that says there is none for them. */
+export const firstSection: CanActivateFn = () => {
+  const [first] = sectionsFor(inject(AdminSessionStore).staff()?.role);
+  return inject(Router).parseUrl(first ? first.path : '/no-access');
+};

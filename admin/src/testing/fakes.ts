@@ -1,0 +1,66 @@
+import { EnvironmentProviders, Provider } from '@angular/core';
+import { ComponentFixture } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideRouter } from '@angular/router';
+
+import { provideConsole } from '../../../consoles/console.providers';
+import { Dialogs } from '../../../consoles/dialogs';
+import { FakeDialogs } from '../../../consoles/testing/fake-dialogs';
+import { AdminApi } from '../app/admin-api';
+import { Account, AccountOptions, AdminSession } from '../app/api';
+import { AdminSessionStore } from '../app/session';
+import { Load } from '../../../consoles/load';
+
+export const ADMIN_SESSION: AdminSession = {
+  token: 'admin-token',
+  expiresAt: Date.now() + 8 * 3600_000,
+  staff: { id: 4, name: '刘建国', login: 'admin01', role: 'admin', mustChangePassword: false, halls: [] },
+};
+
+export const OPTIONS: AccountOptions = {
+  roles: [
+    { value: 'clerk', label: '窗口人员' },
+    { value: 'manager', label: '大厅负责人' },
+    { value: 'admin', label: '管理员' },
+  ],
+  halls: [
+    { hallId: 1, hallName: '县政务服务大厅', windowCount: 4 },
+    { hallId: 2, hallName: '城关镇服务所', windowCount: 2 },
+  ],
+};
+
+export function account(id: number, fields: Partial<Account> = {}): Account {
+  return {
+    id,
+    login: `clerk${id}`,
+    name: '钱多多',
+    role: 'clerk',
+    disabled: false,
+    mustChangePassword: false,
+    createdAt: 0,
+    halls: [{ hallId: 1, hallName: '县政务服务大厅', windowCount: 4, windows: [3] }],
+    ...fields,
+  };
+}
+
+/** What every console test runs with: HTTP to assert, a router, recorded dialogs, a stored session. */
+export function fakeAdmin(session: AdminSession | null = ADMIN_SESSION) {
+  sessionStorage.clear();
+  if (session) sessionStorage.setItem('anyetong-admin.session', JSON.stringify(session));
+  const dialogs = new FakeDialogs();
+  const providers: (Provider | EnvironmentProviders)[] = [
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    provideRouter([]),
+    provideConsole(AdminSessionStore, AdminApi),
+    { provide: Dialogs, useValue: dialogs },
+  ];
+  return { dialogs, providers };
+}
+
+/** Waits until a screen's load has its answer and the screen shows it. */
+export async function shown(fixture: ComponentFixture<unknown>, load: Load<unknown>): Promise<void> {
+  await vi.waitFor(() => expect(load.loading()).toBe(false));
+  await fixture.whenStable();
+}
