@@ -8,18 +8,18 @@
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
-import { commandLineSource } from './cli/command-line.js';
-import { loadSettings, SettingsError, type Settings } from './config.js';
-import { openDatabase, type Connection } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { createRepositories } from './repositories/index.js';
-import type { AppointmentProgressService } from './services/appointment-progress.js';
-import { formatQueueNo } from './services/appointment-records.js';
-import { systemClock } from './services/clock.js';
-import { createServices, type Services } from './services/index.js';
-import { createScryptHasher } from './services/passwords.js';
-import { queueChangeNotice } from './services/queue-feed.js';
-import { configuredSmsGateway, RecordingSmsGateway } from './services/sms-gateway.js';
+import { commandLineSource } from './command-line.js';
+import { loadSettings, SettingsError, type Settings } from '../config.js';
+import { openDatabase, type Connection } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createRepositories } from '../repositories/index.js';
+import type { AppointmentProgressService } from '../services/appointment-progress.js';
+import { formatQueueNo } from '../services/appointment-records.js';
+import { systemClock } from '../services/clock.js';
+import { createServices, type Services } from '../services/index.js';
+import { createScryptHasher } from '../services/passwords.js';
+import { queueChangeNotice } from '../services/queue-feed.js';
+import { configuredSmsGateway, RecordingSmsGateway } from '../services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]

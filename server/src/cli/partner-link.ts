@@ -2,18 +2,18 @@
  * Prints a fresh launch address of the partner entrance for one mobile number, signed the way the
  * partner's client signs it, so the entrance can be tried against a running server:
  *
- *   node server/dist/partner-link.js <mobile number> [address of the app]
+ *   node server/dist/cli/partner-link.js <mobile number> [address of the app]
  *
  * It reads the partner settings as the server does (the demo partner unless PARTNER_CLIENT_ID is
  * set), and without an address of the app takes that of the server last started on the same
  * database (DATABASE_URL). The address is valid for a few minutes and opens the app once.
  */
 import { validPhoneNo } from '@anyetong/rules';
-import { SettingsError, loadSettings, type Settings } from './config.js';
-import { openDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { createRepositories } from './repositories/index.js';
-import { partnerLaunchAddress, signPartnerLaunch } from './services/partner.js';
+import { SettingsError, loadSettings, type Settings } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createRepositories } from '../repositories/index.js';
+import { partnerLaunchAddress, signPartnerLaunch } from '../services/partner.js';
 
 async function main(args: string[]): Promise<number> {
   const [phoneNo, appAddress] = args;

@@ -2,21 +2,21 @@
  * Adds residents of the demo county with a login each to a database, for the load and race
  * scripts that book many appointments at once, and prints their numbers and tokens as JSON:
  *
- *   node server/dist/load-residents.js <DATABASE_URL> <count>
+ *   node server/dist/cli/load-residents.js <DATABASE_URL> <count>
  *
  * Their passwords cannot be entered: they are used only through the printed tokens.
  */
-import { loadSettings } from './config.js';
-import { openDatabase } from './db/connect.js';
-import { createRepositories } from './repositories/index.js';
-import { createServices } from './services/index.js';
-import { createScryptHasher } from './services/passwords.js';
-import { configuredSmsGateway } from './services/sms-gateway.js';
+import { loadSettings } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { createRepositories } from '../repositories/index.js';
+import { createServices } from '../services/index.js';
+import { createScryptHasher } from '../services/passwords.js';
+import { configuredSmsGateway } from '../services/sms-gateway.js';
 
 async function main([url, countText]: string[]): Promise<number> {
   const count = Number(countText);
   if (!url || !Number.isInteger(count) || count < 1 || count > 100_000) {
-    console.error('usage: node server/dist/load-residents.js <DATABASE_URL> <count>');
+    console.error('usage: node server/dist/cli/load-residents.js <DATABASE_URL> <count>');
     return 2;
   }
   // A demo server's settings on that database: nothing here sends an SMS or checks a password.
