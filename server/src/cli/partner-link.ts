@@ -9,11 +9,12 @@
  * database (DATABASE_URL). The address is valid for a few minutes and opens the app once.
  */
 import { validPhoneNo } from '@anyetong/rules';
-import { SettingsError, loadSettings, type Settings } from '../config.js';
+import type { Settings } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
 import { partnerLaunchAddress, signPartnerLaunch } from '../services/partner.js';
+import { commandLineSettings } from './command-line.js';
 
 async function main(args: string[]): Promise<number> {
   const [phoneNo, appAddress] = args;
@@ -23,15 +24,8 @@ async function main(args: string[]): Promise<number> {
     );
     return 2;
   }
-  let settings;
-  try {
-    // Like `npm start`, a demo server unless told otherwise.
-    settings = loadSettings({ DEMO: '1', ...process.env });
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
+  const settings = commandLineSettings();
+  if (!settings) return 1;
   if (!settings.partner) {
     console.error('No partner client is registered: set PARTNER_CLIENT_ID and PARTNER_CLIENT_SECRET.');
     return 1;

@@ -8,8 +8,8 @@
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
-import { commandLineSource } from './command-line.js';
-import { loadSettings, SettingsError, type Settings } from '../config.js';
+import { commandLineSettings, commandLineSource } from './command-line.js';
+import type { Settings } from '../config.js';
 import { openDatabase, type Connection } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { createRepositories } from '../repositories/index.js';
@@ -84,15 +84,8 @@ async function main([name, ...args]: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  let settings;
-  try {
-    // Like `npm start`, the demo database unless told otherwise.
-    settings = loadSettings({ DEMO: '1', ...process.env });
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
+  const settings = commandLineSettings();
+  if (!settings) return 1;
   const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
