@@ -85,6 +85,10 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
+  delete<T>(path: string): Promise<T> {
+    return this.send('DELETE', path, {});
+  }
+
   /** A file the interface makes (a CSV), for the browser to save. */
   download(path: string, params?: Params): Promise<Blob> {
     return this.send('GET', path, { params, blob: true });

@@ -421,6 +421,30 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
       await page.goto('/admin/settings');
       await check('SettingsPage', current('admin-settings').locator('table.data').first());
+      await page.goto('/admin/calendar?year=2026');
+      await check('CalendarPage', current('admin-calendar').locator('table.data tbody tr').first());
+      await page.goto('/admin/calendar?year=2029');
+      await check('CalendarPage (unknown year)', current('admin-calendar').locator('.empty'));
+      await page.goto('/admin/calendar/schedule');
+      const schedule = current('admin-calendar-schedule');
+      await schedule.locator('textarea').fill('春节:2月30日放假');
+      await schedule.getByRole('button', { name: '识别并预览' }).click();
+      await check('CalendarSchedulePage (refused)', schedule.locator('.problems'));
+      await schedule.locator('textarea').fill('本县庆典:2029-03-08 放假');
+      await schedule.getByRole('button', { name: '识别并预览' }).click();
+      await check('CalendarSchedulePage (preview)', schedule.locator('table.data'));
+      await page.goto('/admin/closures');
+      await check('ClosuresPage', current('admin-closures').locator('.empty, table.data').first());
+      await page.goto('/admin/closures/new');
+      const closure = current('admin-closure-new');
+      await closure.getByRole('button', { name: '预览' }).click();
+      await check('ClosureNewPage (refused)', closure.locator('.problem').first());
+      await closure.locator('select').selectOption({ index: 1 });
+      await closure.getByLabel('开始日期').fill('2028-03-01');
+      await closure.getByLabel('结束日期').fill('2028-03-02');
+      await closure.getByLabel('闭厅原因').fill('线路检修');
+      await closure.getByRole('button', { name: '预览', exact: true }).click();
+      await check('ClosureNewPage (preview)', closure.locator('section.preview [role=status]'));
 
       await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
       for (const [screen, url, selector] of [
@@ -428,6 +452,10 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['AccountPage', '/admin/accounts/1', 'admin-account'],
         ['AuditTrailPage', '/admin/audit', 'admin-audit'],
         ['SettingsPage', '/admin/settings', 'admin-settings'],
+        ['CalendarPage', '/admin/calendar', 'admin-calendar'],
+        ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
+        ['ClosuresPage', '/admin/closures', 'admin-closures'],
+        ['ClosureNewPage', '/admin/closures/new', 'admin-closure-new'],
       ]) {
         await page.goto(url!);
         await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../../server/src/seed/demo-domain-facts.ts';
 import { logIn } from '../support/app.ts';
+import { openItemHalls, tickAllMaterials } from '../support/booking.ts';
 import { phonePage, useBrowser } from '../support/browser.ts';
 import { seedResident } from '../support/residents.ts';
 import { baseUrl } from '../support/worker-server.ts';
@@ -20,28 +21,11 @@ async function startBooking(itemId: number, onSite: boolean) {
   await page.goto('/');
   await logIn(page, resident);
   await page.locator('ion-tab-bar').waitFor();
-  const item = itemOf(itemId);
-  await page.evaluate(
-    ({ key, isSms, isReceive, isLocation }) => {
-      history.pushState({ params: { key, isSms, isReceive, isLocation } }, '', `/tabs/home/locations-list/${key}`);
-    },
-    { key: String(itemId), isSms: item.needsSms ? 1 : 0, isReceive: item.returnsResults ? 1 : 0, isLocation: onSite },
-  );
-  await page.reload();
+  await openItemHalls(page, itemId, onSite);
   const halls = page.locator('app-locations-list');
   await halls.locator('[role="radio"]', { hasText: hallLabel }).click();
   await halls.getByRole('button', { name: '下一步' }).click();
   return { resident, page, errors, context };
-}
-
-async function tickAllMaterials(page: Page): Promise<void> {
-  const materials = page.locator('app-data-list');
-  await materials.locator('input[type="checkbox"]').first().waitFor();
-  const next = materials.getByRole('button', { name: '下一步' });
-  await expect.poll(() => next.isDisabled()).toBe(true);
-  for (const box of await materials.locator('input[type="checkbox"]').all()) await box.click();
-  await expect.poll(() => next.isEnabled()).toBe(true);
-  await next.click();
 }
 
 /** Chooses the first slot that can still be booked. */

@@ -1,7 +1,8 @@
 // Screenshots of the administration console on a desk (1280×800) and on a phone (390×844), in its
 // normal, empty and failed states, to look at: node e2e/tools/admin-screenshots.mjs [baseUrl] [outDir]
-// Needs a running server with demo data (npm start); it adds accounts and runs the county command
-// line on the server's database when DATABASE_URL is given.
+// Needs a running server with demo data (npm start); it adds accounts, closes the first hall three to
+// six and eight to nine days ahead (cancelling the bookings there), and runs the county command line
+// on the server's database when DATABASE_URL is given.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -123,6 +124,77 @@ for (const [size, viewport] of [
   await page.reload();
   await page.getByText('重新加载').waitFor();
   await shot('15-settings-failed');
+  await page.unrouteAll();
+
+  // The calendar: a known year, one the calendar lacks, a day chosen, a pasted schedule.
+  await page.goto('/admin/calendar?year=2026');
+  await page.locator('table.data tbody tr').first().waitFor();
+  await shot('calendar-01-year', { scrolled: true });
+  await page.locator('table.month button[aria-label^="10月1日"]').click();
+  await page.waitForTimeout(300);
+  await shot('calendar-02-day-chosen');
+  await page.goto('/admin/calendar?year=2029');
+  await page.locator('.empty').waitFor();
+  await shot('calendar-03-unknown-year');
+  await failApi();
+  await page.reload();
+  await page.getByText('重新加载').waitFor();
+  await shot('calendar-04-failed');
+  await page.unrouteAll();
+  await page.goto('/admin/calendar/schedule');
+  await page.locator('textarea').waitFor();
+  await shot('calendar-05-schedule');
+  await page.locator('textarea').fill('元旦:1月1日放假\n春节:2月30日放假\n春节:15日放假');
+  await page.getByRole('button', { name: '识别并预览' }).click();
+  await page.locator('.problems').waitFor();
+  await shot('calendar-06-schedule-problems');
+  await page.locator('select').first().selectOption('2028');
+  await page
+    .locator('textarea')
+    .fill('春节:2月5日(周六)至9日(周三)放假调休,共5天。1月29日(周六)上班。\n本县庆典:2028-03-08 放假');
+  await page.getByRole('button', { name: '识别并预览' }).click();
+  await page.locator('table.data').waitFor();
+  await shot('calendar-07-schedule-preview', { scrolled: true });
+  await failApi();
+  await page.reload();
+  await page.getByText('重新加载').waitFor();
+  await shot('calendar-08-schedule-failed');
+  await page.unrouteAll();
+
+  // Closures: the list, a refused form, a preview over booked days, the list with one.
+  await page.goto('/admin/closures');
+  await page.locator('.empty, table.data').first().waitFor();
+  await shot('closures-01-list');
+  await page.goto('/admin/closures/new');
+  await page.getByRole('button', { name: '预览', exact: true }).click();
+  await page.locator('.problem').first().waitFor();
+  await shot('closures-02-new-problems');
+  // Each size closes days of its own: the desk three to six days ahead, the phone eight and nine.
+  const [first, last] = size === 'desk' ? [3, 6] : [8, 9];
+  const soon = new Date(Date.now() + first * 86_400_000).toLocaleDateString('sv');
+  const later = new Date(Date.now() + last * 86_400_000).toLocaleDateString('sv');
+  await page.locator('select').selectOption({ index: 1 });
+  await page.getByLabel('开始日期').fill(soon);
+  await page.getByLabel('结束日期').fill(later);
+  await page.getByLabel('闭厅原因').fill('线路检修');
+  await page.getByRole('button', { name: '预览', exact: true }).click();
+  await page.locator('section.preview').waitFor();
+  await shot('closures-03-new-preview', { scrolled: true });
+  await page.getByRole('button', { name: /^确认闭厅/ }).click();
+  await page.locator('ion-alert, admin-closures table.data').first().waitFor();
+  if (await page.locator('ion-alert').isVisible()) {
+    await shot('closures-04-confirm');
+    await page.locator('ion-alert').getByRole('button', { name: '闭厅并取消预约' }).click();
+  }
+  await page.locator('admin-closures table.data').waitFor();
+  await shot('closures-05-list-one');
+  await failApi();
+  await page.goto('/admin/closures');
+  await page.getByText('重新加载').waitFor();
+  await shot('closures-06-list-failed');
+  await page.goto('/admin/closures/new');
+  await page.getByText('重新加载').waitFor();
+  await shot('closures-07-new-failed');
   await page.unrouteAll();
   await page.getByRole('button', { name: '退出' }).click();
   await page.getByRole('button', { name: '登录' }).waitFor();

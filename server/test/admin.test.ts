@@ -4,49 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { addAdmin } from '../src/cli/add-admin.js';
 import { commandLineSource } from '../src/cli/command-line.js';
 import type { Connection } from '../src/db/connect.js';
-import type { AuditRecord } from '../src/routes/admin/schemas.js';
 import { DEMO_WAITING_TODAY } from '../src/seed/demo-appointment-facts.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import { AuditTrail } from '../src/services/admin/audit.js';
 import { MESSAGES } from '../src/services/messages.js';
+import { consoleOf, signIn, trail, withToken, type Console, type Reply } from './admin-consoles.js';
 import { sendSms, startInstances, startServer, TEST_CHECKIN_KEY, testHasher } from './helpers.js';
 
 const HALL = DEMO_WAITING_TODAY.hallId;
 const OTHER_HALL = 2;
 const NEW_PASSWORD = 'Lanchuan2027';
-
-type Reply = Awaited<ReturnType<FastifyInstance['inject']>>;
-
-function signIn(app: FastifyInstance, login: string, password = DEFAULT_DEMO_PASSWORD, root = 'admin') {
-  return app.inject({ method: 'POST', url: `/api/${root}/session`, payload: { login, password } });
-}
-
-/** A signed-in console of `/api/admin` (or `/api/staff`). */
-async function consoleOf(app: FastifyInstance, login: string, password = DEFAULT_DEMO_PASSWORD, root = 'admin') {
-  const reply = await signIn(app, login, password, root);
-  expect(reply.statusCode, reply.body).toBe(200);
-  return withToken(app, reply.json().token as string, root);
-}
-
-function withToken(app: FastifyInstance, token: string, root = 'admin') {
-  const request = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, payload?: object): Promise<Reply> =>
-    app.inject({ method, url: `/api/${root}${url}`, headers: { authorization: `Bearer ${token}` }, payload });
-  return {
-    token,
-    get: (url: string) => request('GET', url),
-    post: (url: string, payload: object = {}) => request('POST', url, payload),
-    put: (url: string, payload: object) => request('PUT', url, payload),
-  };
-}
-
-type Console = Awaited<ReturnType<typeof consoleOf>>;
-
-/** The rows of the trail, newest first, as an admin lists them. */
-async function trail(admin: Console, query = ''): Promise<AuditRecord[]> {
-  const reply = await admin.get(`/audit?pageSize=100${query}`);
-  expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json().rows;
-}
 
 /** An account made through `by`, signed in at the admin console with its own password. */
 async function freshAccount(

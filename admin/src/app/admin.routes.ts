@@ -37,6 +37,26 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
+    path: 'calendar',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),
+  },
+  {
+    path: 'calendar/schedule',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/calendar-schedule/calendar-schedule.page').then((m) => m.CalendarSchedulePage),
+  },
+  {
+    path: 'closures',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/closures/closures.page').then((m) => m.ClosuresPage),
+  },
+  {
+    path: 'closures/new',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/closure-new/closure-new.page').then((m) => m.ClosureNewPage),
+  },
+  {
     path: 'audit',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/audit/audit.page').then((m) => m.AuditTrailPage),

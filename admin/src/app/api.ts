@@ -24,8 +24,28 @@ export type {
   SmsResult,
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
+export type {
+  CalendarDay,
+  CalendarStatus,
+  CalendarYear,
+  Closure,
+  ClosureOptions,
+  ClosureOutcome,
+  ClosurePage,
+  ClosurePreview,
+  DayEntry,
+  DayKind,
+  DayPreview,
+  DaySource,
+  DayState,
+  DaysChange,
+  DaysPreview,
+  NewClosure,
+  WaitingCount,
+} from '../../../server/src/routes/admin/schemas-calendar';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
 
 /** Every address the console calls, relative to the server's origin. */
 export const ADMIN_API = {
@@ -41,4 +61,14 @@ export const ADMIN_API = {
   auditCsv: '/api/admin/audit/csv',
   auditRecord: (id: number) => `/api/admin/audit/${id}`,
   settings: '/api/admin/settings',
+  calendarStatus: '/api/admin/calendar/status',
+  calendar: '/api/admin/calendar',
+  calendarDaysPreview: '/api/admin/calendar/days/preview',
+  calendarDays: '/api/admin/calendar/days',
+  calendarDay,
+  calendarDayRemoval: (date: string) => `${calendarDay(date)}/removal`,
+  closures: '/api/admin/closures',
+  closureOptions: '/api/admin/closures/options',
+  closurePreview: '/api/admin/closures/preview',
+  closure: (id: number) => `/api/admin/closures/${id}`,
 } as const;

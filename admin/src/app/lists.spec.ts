@@ -18,8 +18,8 @@ describe('lists', () => {
   });
 
   it('show the sections a role may open, in their order', () => {
-    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '审计', '设置']);
-    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号']);
+    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '日历', '闭厅', '审计', '设置']);
+    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '闭厅']);
     expect(sectionsFor('clerk')).toEqual([]);
   });
 });
@@ -94,6 +94,7 @@ describe('the settings page', () => {
       partner: null,
       directories: { app: '/a', staff: '/s', admin: '/d', files: '/f' },
       smsResults: [],
+      calendar: { knownYears: [2025, 2026], unknownYearsInBookingWindow: [], packageVersion: '1.5.7' },
     };
     const value = (name: string) => settingRows(settings).find((row) => row.name === name)?.value;
     expect(value('SMS_CODE_KEY')).toBe('已设置');

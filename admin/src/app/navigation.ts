@@ -19,6 +19,8 @@ export interface Section {
  */
 export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
+  { path: '/calendar', label: '日历', role: 'admin' },
+  { path: '/closures', label: '闭厅', role: 'manager' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

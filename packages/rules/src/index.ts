@@ -36,3 +36,14 @@ export {
   staffPasswordProblem,
 } from './staff-account.js';
 export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';
+export {
+  CALENDAR_TEXT,
+  CLOSURE_REASON_MAX_LENGTH,
+  CLOSURE_REASON_RULE,
+  DAY_NAME_MAX_LENGTH,
+  DAY_NAME_RULE,
+  type ShortTextRule,
+  dateTooFar,
+  settableDateProblem,
+  shortTextProblem,
+} from './calendar-entries.js';

@@ -51,6 +51,19 @@ export interface NewClosure extends ClosedDays {
   createdBy: number | null;
 }
 
+/** Which closures a page of them lists. */
+export interface ClosureFilter {
+  /** One hall's: its own and those of every hall. */
+  hallId?: number;
+  /** Only those of every hall and of these halls (a manager's). */
+  withinHalls?: readonly number[];
+  /** Those with a day from, or up to, this date. */
+  from?: string;
+  to?: string;
+  /** Latest first (a page that reaches back), else soonest first. */
+  latestFirst: boolean;
+}
+
 /** Appointments still waiting on one day at one hall. */
 export interface WaitingCount {
   date: string;
@@ -198,6 +211,37 @@ export class CalendarRepository {
       .orderBy('c.first_date')
       .execute();
     return rows.map(toClosure);
+  }
+
+  /** A page of the closures the filter lets through, and how many it lets through in all. */
+  async closurePage(
+    filter: ClosureFilter,
+    limit: number,
+    offset: number,
+  ): Promise<{ total: number; rows: HallClosure[] }> {
+    let query = this.closureQuery();
+    const { hallId, withinHalls, from, to } = filter;
+    if (hallId !== undefined) {
+      query = query.where((eb) => eb.or([eb('c.hall_id', 'is', null), eb('c.hall_id', '=', hallId)]));
+    }
+    if (withinHalls !== undefined) {
+      query = query.where((eb) =>
+        withinHalls.length === 0
+          ? eb('c.hall_id', 'is', null)
+          : eb.or([eb('c.hall_id', 'is', null), eb('c.hall_id', 'in', withinHalls)]),
+      );
+    }
+    if (from !== undefined) query = query.where('c.last_date', '>=', from);
+    if (to !== undefined) query = query.where('c.first_date', '<=', to);
+    const order = filter.latestFirst ? 'desc' : 'asc';
+    const [counted, rows] = await Promise.all([
+      query
+        .clearSelect()
+        .select((eb) => eb.fn.countAll<number | string>().as('total'))
+        .executeTakeFirstOrThrow(),
+      query.orderBy('c.first_date', order).orderBy('c.id', order).limit(limit).offset(offset).execute(),
+    ]);
+    return { total: Number(counted.total), rows: rows.map(toClosure) };
   }
 
   async findClosure(id: number): Promise<HallClosure | undefined> {

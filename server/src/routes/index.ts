@@ -1,5 +1,6 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { calendarRoutes, closureRoutes } from './admin/calendar.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
@@ -51,5 +52,7 @@ export const ADMIN_API: readonly Area[] = [
   staffAccountRoutes,
   auditRoutes,
   settingsRoutes,
+  calendarRoutes,
+  closureRoutes,
   countyAdminRoutes,
 ];

@@ -7,6 +7,8 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { CalendarAdministration } from './admin/calendar.js';
+import { ClosureAdministration } from './admin/closures.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -78,6 +80,8 @@ export interface Services {
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
   settingsOverview: SettingsOverview;
+  calendarAdministration: CalendarAdministration;
+  closureAdministration: ClosureAdministration;
 }
 
 export interface ServiceDependencies {
@@ -149,6 +153,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
+  const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
   mkdirSync(settings.fileDir, { recursive: true });
   const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
   const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
@@ -189,8 +195,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
     staffDesk: new StaffDeskService(repositories.hallQueues, repositories.staff, appointmentProgress, now),
     hallBoards: new HallBoardService(repositories.hallQueues, now),
     residentMessages,
-    calendar: new CalendarService(db, repositories, keptCalendar, dayCancellations, now),
-    closures: new ClosureService(db, repositories, keptCalendar, dayCancellations, now),
+    calendar,
+    closures,
     slotSchedules: new SlotScheduleService(db, repositories, now),
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
@@ -207,6 +213,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
-    settingsOverview: new SettingsOverview(settings, repositories.smsResults),
+    settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
+    calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
+    closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
   };
 }

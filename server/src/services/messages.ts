@@ -1,4 +1,4 @@
-import { DAY_RANGE_TEXT } from '@anyetong/rules';
+import { CALENDAR_TEXT, DAY_RANGE_TEXT } from '@anyetong/rules';
 
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
@@ -139,18 +139,20 @@ export const MESSAGES = {
 
   adminHallRefused: '您无权管理该大厅',
   dateInvalid: '日期格式应为YYYY-MM-DD',
-  datePast: '不能设置今天以前的日期',
+  datePast: CALENDAR_TEXT.datePast,
   dayKindUnknown: '请选择节假日或调休上班日',
-  dayNameMissing: '请填写名称',
-  dayNameTooLong: '名称不能超过20个字',
-  dayNameControl: '名称不能包含控制字符',
+  dayNameMissing: CALENDAR_TEXT.dayNameMissing,
+  dayNameTooLong: CALENDAR_TEXT.dayNameTooLong,
+  dayNameControl: CALENDAR_TEXT.dayNameControl,
   dayNotEntered: '该日期没有本局设置的安排',
-  closureEndsBeforeStart: '闭厅结束日期不能早于开始日期',
-  closureReasonMissing: '请填写闭厅原因',
-  closureReasonTooLong: '闭厅原因不能超过30个字',
-  closureReasonControl: '闭厅原因不能包含控制字符',
+  closureEndsBeforeStart: CALENDAR_TEXT.closureEndsBeforeStart,
+  closureReasonMissing: CALENDAR_TEXT.closureReasonMissing,
+  closureReasonTooLong: CALENDAR_TEXT.closureReasonTooLong,
+  closureReasonControl: CALENDAR_TEXT.closureReasonControl,
   closureOverlaps: '该大厅在这段时间已有闭厅安排',
   closureUnknown: '该闭厅安排不存在',
+  daysMissing: '请至少填写一天',
+  dayRepeated: '同一日期只能出现一次',
   weekdayInvalid: '星期应为1(星期一)到7(星期日)',
   slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
   slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
@@ -158,10 +160,7 @@ export const MESSAGES = {
   slotsTooMany: '每天最多设置24个时段',
 } as const;
 
-/** The last date the calendar and closures take, as a refusal names it. */
-export function dateTooFar(lastDate: string): string {
-  return `只能设置${lastDate}以前的日期`;
-}
+export { dateTooFar } from '@anyetong/rules';
 
 export function slotsOverlap(first: string, second: string): string {
   return `时段${first}与${second}重叠`;

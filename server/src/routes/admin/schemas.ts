@@ -6,7 +6,8 @@ import { Id, PasswordChangeSchema, StaffMemberSchema, StaffRoleSchema } from '..
  * console imports the types only (`import type`), so no schema code reaches its bundle.
  */
 
-const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) => Type.Union([schema, Type.Null()]);
+export const Nullable = <T extends Parameters<typeof Type.Union>[0][number]>(schema: T) =>
+  Type.Union([schema, Type.Null()]);
 
 export { Id };
 export type StaffRole = Static<typeof StaffRoleSchema>;
@@ -33,12 +34,12 @@ export { PasswordChangeSchema };
 export type PasswordChange = Static<typeof PasswordChangeSchema>;
 
 /** A list's page: 1 and up, at most `max` rows a page. */
-const paging = (max: number) => ({
+export const paging = (max: number) => ({
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100_000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: max })),
 });
 
-const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
+export const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) =>
   Type.Object({ total: Type.Integer(), page: Type.Integer(), pageSize: Type.Integer(), rows: Type.Array(row) });
 
 // Staff accounts
@@ -194,6 +195,12 @@ export const ServerSettingsSchema = Type.Object({
   partner: Nullable(Type.Object({ clientId: Type.String(), appName: Type.String() })),
   directories: Type.Object({ app: Type.String(), staff: Type.String(), admin: Type.String(), files: Type.String() }),
   smsResults: Type.Array(SmsResultSchema),
+  /** The years the calendar knows, those the booking window reaches without it, and the shipped package's version. */
+  calendar: Type.Object({
+    knownYears: Type.Array(Type.Integer()),
+    unknownYearsInBookingWindow: Type.Array(Type.Integer()),
+    packageVersion: Type.String(),
+  }),
 });
 export type ServerSettings = Static<typeof ServerSettingsSchema>;
 

@@ -1,6 +1,7 @@
 import type { Settings } from '../../config.js';
 import type { SmsResultRepository } from '../../repositories/sms-results.js';
 import type { ServerSettings } from '../../routes/admin/schemas.js';
+import type { CalendarService } from '../calendar/calendar.js';
 
 /** How many of the SMS platform's latest answers the page shows. */
 export const SHOWN_SMS_RESULTS = 20;
@@ -21,6 +22,7 @@ export class SettingsOverview {
   constructor(
     private readonly settings: Settings,
     private readonly smsResults: SmsResultRepository,
+    private readonly calendar: CalendarService,
   ) {}
 
   async view(): Promise<ServerSettings> {
@@ -50,6 +52,11 @@ export class SettingsOverview {
       partner: s.partner ? { clientId: s.partner.clientId, appName: s.partner.appName } : null,
       directories: { app: s.appDir, staff: s.staffDir, admin: s.adminDir, files: s.fileDir },
       smsResults: await this.smsResults.latest(SHOWN_SMS_RESULTS),
+      calendar: {
+        knownYears: await this.calendar.knownYears(),
+        unknownYearsInBookingWindow: await this.calendar.unknownYearsInBookingWindow(),
+        packageVersion: this.calendar.shippedVersion(),
+      },
     };
   }
 }

@@ -11,6 +11,11 @@ export interface ActingStaff {
   hallIds: readonly number[];
 }
 
+/** The acting person of a signed-in member: their halls as ids. */
+export function actingStaffOf(member: { id: number; role: ActingStaff['role']; halls: readonly { hallId: number }[] }) {
+  return { id: member.id, role: member.role, hallIds: member.halls.map((hall) => hall.hallId) } satisfies ActingStaff;
+}
+
 /** The whole county's matters (the calendar, a closure of every hall): admins only. */
 export function requireCounty(actor: ActingStaff): void {
   if (actor.role !== 'admin') throw new DeskRefusal('forbidden', MESSAGES.adminOnly);

@@ -1,3 +1,4 @@
+import { DAY_NAME_RULE } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { CalendarDay, DayKind, PackageDay, WaitingCount } from '../../repositories/calendar.js';
 import type { Database } from '../../db/schema.js';
@@ -38,6 +39,14 @@ export interface DayChange {
   sent?: Promise<number>;
 }
 
+/** A committed entry of several days (a year's schedule) in one change, day by day, and what it cancelled. */
+export interface DaysChange {
+  days: { before: CalendarDay | null; after: CalendarDay | null; cancelled: number }[];
+  cancellations: Cancellations;
+  /** Set when the change ran in its own transaction: resolved once the SMS were tried. */
+  sent?: Promise<number>;
+}
+
 /** What a start's load of the shipped schedule did. */
 export interface PackageLoad {
   version: string;
@@ -49,14 +58,6 @@ export interface PackageLoad {
 }
 
 const KINDS: readonly DayKind[] = ['holiday', 'workday'];
-
-const NAME_RULE = {
-  field: 'name',
-  maxLength: 20,
-  missing: MESSAGES.dayNameMissing,
-  tooLong: MESSAGES.dayNameTooLong,
-  control: MESSAGES.dayNameControl,
-};
 
 /**
  * The calendar the working days follow. The official holidays and adjusted working days (调休) come
@@ -81,6 +82,11 @@ export class CalendarService {
       throw new DeskRefusal('bad-input', MESSAGES.dateInvalid, 'year');
     }
     return this.repositories.calendar.daysBetween(`${year}-01-01`, `${year}-12-31`);
+  }
+
+  /** The version of the package whose schedule was loaded. */
+  shippedVersion(): string {
+    return this.shipped().version;
   }
 
   /** The years the calendar has any day of. */
@@ -159,10 +165,42 @@ export class CalendarService {
     const day = this.validDay(input);
     const change = await inGivenTransaction(this.db, trx, async (repositories) => {
       await repositories.calendar.lockForChange();
-      const before = (await repositories.calendar.findDay(day.date)) ?? null;
-      await repositories.calendar.setBureauDay(day, this.now(), actor.id);
-      const after = (await repositories.calendar.findDay(day.date)) ?? null;
-      return { before, after, cancellations: await this.cancelIfClosed(repositories, before, day) };
+      return this.enter(repositories, actor, day);
+    });
+    return trx ? change : { ...change, sent: this.announce(change.cancellations) };
+  }
+
+  /**
+   * What entering several days at once (the coming year's schedule) would do, day by day, without
+   * doing it. A refusal names the entry it concerns (`days.3.name`).
+   */
+  async previewDays(actor: ActingStaff, inputs: readonly DayInput[]): Promise<DayPreview[]> {
+    requireCounty(actor);
+    const days = this.validDays(inputs);
+    const dates = days.map((day) => day.date).sort();
+    const stored = await this.repositories.calendar.daysBetween(dates[0]!, dates.at(-1)!);
+    const byDate = new Map(stored.map((day) => [day.date, day]));
+    const previews: DayPreview[] = [];
+    for (const day of days) previews.push(await this.preview(byDate.get(day.date) ?? null, day));
+    return previews;
+  }
+
+  /**
+   * Enters several days as the bureau's in one change, all or none: each day that thereby stops
+   * being a working day has its bookings cancelled. In the caller's transaction when given (then
+   * call `announce` after the commit), else in its own.
+   */
+  async setDays(actor: ActingStaff, inputs: readonly DayInput[], trx?: Kysely<Database>): Promise<DaysChange> {
+    requireCounty(actor);
+    const days = this.validDays(inputs);
+    const change = await inGivenTransaction(this.db, trx, async (repositories) => {
+      await repositories.calendar.lockForChange();
+      const entered = [];
+      for (const day of days) entered.push(await this.enter(repositories, actor, day));
+      return {
+        days: entered.map(({ before, after, cancellations }) => ({ before, after, cancelled: cancellations.count })),
+        cancellations: together(entered.map((one) => one.cancellations)),
+      };
     });
     return trx ? change : { ...change, sent: this.announce(change.cancellations) };
   }
@@ -203,6 +241,14 @@ export class CalendarService {
     return this.cancellations.announce(cancellations);
   }
 
+  /** Stores the day as the bureau's, under the change's lock, cancelling the bookings of a day it closes. */
+  private async enter(repositories: Repositories, actor: ActingStaff, day: PackageDay) {
+    const before = (await repositories.calendar.findDay(day.date)) ?? null;
+    await repositories.calendar.setBureauDay(day, this.now(), actor.id);
+    const after = (await repositories.calendar.findDay(day.date)) ?? null;
+    return { before, after, cancellations: await this.cancelIfClosed(repositories, before, day) };
+  }
+
   private async preview(before: CalendarDay | null, after: PackageDay | null): Promise<DayPreview> {
     const date = (after ?? before)!.date;
     const closesDay = calendarWorkingDay(date, before?.kind) && !calendarWorkingDay(date, after?.kind);
@@ -226,14 +272,33 @@ export class CalendarService {
     return day;
   }
 
-  private officialDay(date: string): PackageDay | null {
+  /** What the shipped schedule says of the date: the day a removed bureau day gives way to. */
+  officialDay(date: string): PackageDay | null {
     return this.shipped().days.find((day) => day.date === date) ?? null;
+  }
+
+  /** Several days, each valid and each date once; a refusal names the entry (`days.2.date`). */
+  private validDays(inputs: readonly DayInput[]): PackageDay[] {
+    if (inputs.length === 0) throw new DeskRefusal('bad-input', MESSAGES.daysMissing, 'days');
+    const seen = new Set<string>();
+    return inputs.map((input, index) => {
+      let day: PackageDay;
+      try {
+        day = this.validDay(input);
+      } catch (error) {
+        if (!(error instanceof DeskRefusal)) throw error;
+        throw new DeskRefusal(error.kind, error.message, `days.${index}.${error.field}`);
+      }
+      if (seen.has(day.date)) throw new DeskRefusal('bad-input', MESSAGES.dayRepeated, `days.${index}.date`);
+      seen.add(day.date);
+      return day;
+    });
   }
 
   private validDay(input: DayInput): PackageDay {
     const date = settableDate(input.date, 'date', this.now());
     if (!KINDS.includes(input.kind as DayKind)) throw new DeskRefusal('bad-input', MESSAGES.dayKindUnknown, 'kind');
-    return { date, kind: input.kind as DayKind, name: shortText(input.name, NAME_RULE) };
+    return { date, kind: input.kind as DayKind, name: shortText(input.name, DAY_NAME_RULE, 'name') };
   }
 }
 

@@ -1,3 +1,4 @@
+import { CLOSURE_REASON_RULE, dayRangeProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { ClosedDays, HallClosure, WaitingCount } from '../../repositories/calendar.js';
@@ -31,20 +32,33 @@ export interface ClosurePreview {
   booked: number;
 }
 
+/** Which closures a page lists: of one hall (with those of every hall), with a day between two dates, past ones too. */
+export interface ClosureQuery {
+  hallId?: number;
+  /** "YYYY-MM-DD", both included; either may be left out. */
+  from?: string;
+  to?: string;
+  /** Those whose days are all past as well (then latest first); else from today on, soonest first. */
+  includePast?: boolean;
+  page?: number;
+  pageSize?: number;
+}
+
+export interface ClosurePage {
+  total: number;
+  page: number;
+  pageSize: number;
+  rows: HallClosure[];
+}
+
+export const CLOSURE_PAGE_SIZE = 20;
+
 export interface ClosureOutcome {
   closure: HallClosure;
   cancellations: Cancellations;
   /** Set when it ran in its own transaction: resolved once the SMS were tried. */
   sent?: Promise<number>;
 }
-
-const REASON_RULE = {
-  field: 'reason',
-  maxLength: 30,
-  missing: MESSAGES.closureReasonMissing,
-  tooLong: MESSAGES.closureReasonTooLong,
-  control: MESSAGES.closureReasonControl,
-};
 
 /**
  * Closures of one hall or of every hall: days on which no slot is offered. Confirming one over
@@ -72,6 +86,32 @@ export class ClosureService {
     const closures = await this.repositories.calendar.closuresFrom(from, options.hallId);
     if (actor.role === 'admin' || options.hallId !== undefined) return closures;
     return closures.filter((closure) => closure.hallId === null || actor.hallIds.includes(closure.hallId));
+  }
+
+  /**
+   * A page of the closures the query asks for, filtered and paged in the database; a manager's are
+   * those of their halls and those of every hall.
+   */
+  async page(actor: ActingStaff, query: ClosureQuery = {}): Promise<ClosurePage> {
+    if (query.hallId !== undefined) requireHall(actor, query.hallId);
+    else if (actor.role === 'clerk') throw new DeskRefusal('forbidden', MESSAGES.adminHallRefused);
+    const [from, to] = [query.from?.trim() ?? '', query.to?.trim() ?? ''];
+    const problem = dayRangeProblem(from, to);
+    if (problem) throw new DeskRefusal('bad-input', problem.problem, problem.field);
+    const today = localDate(this.now());
+    const { page = 1, pageSize = CLOSURE_PAGE_SIZE } = query;
+    const found = await this.repositories.calendar.closurePage(
+      {
+        hallId: query.hallId,
+        withinHalls: actor.role === 'admin' || query.hallId !== undefined ? undefined : actor.hallIds,
+        from: query.includePast ? from || undefined : from > today ? from : today,
+        to: to || undefined,
+        latestFirst: query.includePast === true,
+      },
+      pageSize,
+      (page - 1) * pageSize,
+    );
+    return { ...found, page, pageSize };
   }
 
   async preview(actor: ActingStaff, input: ClosureInput): Promise<ClosurePreview> {
@@ -146,7 +186,7 @@ export class ClosureService {
     const firstDate = settableDate(input.firstDate, 'firstDate', now);
     const lastDate = settableDate(input.lastDate, 'lastDate', now);
     if (lastDate < firstDate) throw new DeskRefusal('bad-input', MESSAGES.closureEndsBeforeStart, 'lastDate');
-    return { hallId, firstDate, lastDate, reason: shortText(input.reason, REASON_RULE) };
+    return { hallId, firstDate, lastDate, reason: shortText(input.reason, CLOSURE_REASON_RULE, 'reason') };
   }
 }
 

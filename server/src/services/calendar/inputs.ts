@@ -1,6 +1,7 @@
+import { settableDateProblem, shortTextProblem, type ShortTextRule } from '@anyetong/rules';
 import { localDate } from '../appointment-records.js';
 import { DeskRefusal } from '../desk-refusal.js';
-import { dateTooFar, MESSAGES } from '../messages.js';
+import { MESSAGES } from '../messages.js';
 
 /** Days may be set up to the end of the year after next: the coming year's schedule, and a margin. */
 const YEARS_AHEAD = 2;
@@ -13,9 +14,8 @@ export function lastSettableDate(now: number): string {
 /** A real YYYY-MM-DD date from today to the last settable date; refused naming `field` otherwise. */
 export function settableDate(text: unknown, field: string, now: number): string {
   if (typeof text !== 'string' || !isDate(text)) throw new DeskRefusal('bad-input', MESSAGES.dateInvalid, field);
-  if (text < localDate(now)) throw new DeskRefusal('bad-input', MESSAGES.datePast, field);
-  const last = lastSettableDate(now);
-  if (text > last) throw new DeskRefusal('bad-input', dateTooFar(last), field);
+  const problem = settableDateProblem(text, localDate(now), lastSettableDate(now));
+  if (problem) throw new DeskRefusal('bad-input', problem, field);
   return text;
 }
 
@@ -27,20 +27,10 @@ export function isDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** What a short text (a name, a reason) is refused for. */
-export interface TextRule {
-  field: string;
-  maxLength: number;
-  missing: string;
-  tooLong: string;
-  control: string;
-}
-
-/** The text trimmed, when it is not empty, not longer than the rule allows and free of control characters. */
-export function shortText(text: unknown, rule: TextRule): string {
-  const trimmed = typeof text === 'string' ? text.trim() : '';
-  if (trimmed === '') throw new DeskRefusal('bad-input', rule.missing, rule.field);
-  if (/\p{Cc}/u.test(trimmed)) throw new DeskRefusal('bad-input', rule.control, rule.field);
-  if ([...trimmed].length > rule.maxLength) throw new DeskRefusal('bad-input', rule.tooLong, rule.field);
-  return trimmed;
+/** The text trimmed, when the rule finds nothing wrong with it; refused naming `field` otherwise. */
+export function shortText(text: unknown, rule: ShortTextRule, field: string): string {
+  const given = typeof text === 'string' ? text : '';
+  const problem = shortTextProblem(given, rule);
+  if (problem !== null) throw new DeskRefusal('bad-input', problem, field);
+  return given.trim();
 }

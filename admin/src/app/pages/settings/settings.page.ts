@@ -1,10 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
 
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
 import { AdminApi } from '../../admin-api';
 import { ADMIN_API, ServerSettings } from '../../api';
 import { auditTime } from '../../audit';
+import { yearRanges } from '../../calendar-days';
 import { AdminFrame } from '../../frame';
 
 export interface SettingRow {
@@ -62,7 +64,7 @@ export function settingRows(s: ServerSettings): SettingRow[] {
 /** What the server runs with (read only, never a secret) and the SMS platform's latest answers. */
 @Component({
   selector: 'admin-settings',
-  imports: [AdminFrame, LoadFailure],
+  imports: [AdminFrame, LoadFailure, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
@@ -76,6 +78,7 @@ export class SettingsPage implements OnInit {
     return settings ? settingRows(settings) : [];
   });
   readonly auditTime = auditTime;
+  readonly yearRanges = yearRanges;
 
   ngOnInit(): void {
     void this.settings.run();
