@@ -17,6 +17,8 @@ export class ConsoleApiError extends Error {
     readonly status: number,
     message: string,
     readonly field?: string,
+    /** The refusal's body as the server sent it, for a reply that carries more than a sentence (an import's report). */
+    readonly reply?: unknown,
   ) {
     super(message);
     this.name = 'ConsoleApiError';
@@ -77,6 +79,7 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('GET', path, { params });
   }
 
+  /** A JSON body, or a `FormData` (an upload, sent as multipart). */
   post<T>(path: string, body: object = {}): Promise<T> {
     return this.send('POST', path, { body });
   }
@@ -85,7 +88,7 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
-  delete<T>(path: string): Promise<T> {
+  delete<T = void>(path: string): Promise<T> {
     return this.send('DELETE', path, {});
   }
 
@@ -115,9 +118,10 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
         throw new ConsoleApiError(401, EXPIRED_TEXT);
       }
       if (error.status === 0) throw new ConsoleApiError(0, OFFLINE_TEXT);
-      const { message, field } = await refusalOf(error);
+      const refusal = await refusalOf(error);
+      const { message, field } = refusal;
       const text = typeof message === 'string' && message.trim() !== '' ? message : serverErrorText(error.status);
-      throw new ConsoleApiError(error.status, text, typeof field === 'string' ? field : undefined);
+      throw new ConsoleApiError(error.status, text, typeof field === 'string' ? field : undefined, refusal);
     }
   }
 }

@@ -12,7 +12,18 @@ import { ConsoleApiError } from './console-api';
 export class FormProblems<K extends string> {
   private readonly shown = signal<Partial<Record<K, string>>>({});
 
-  constructor(private readonly form: FormGroup) {}
+  constructor(private readonly form: FormGroup) {
+    // A field edited since no longer shows its problem, however it is shown.
+    for (const [key, control] of Object.entries(form.controls)) {
+      control.valueChanges.subscribe(() => {
+        if (this.shown()[key as K] === undefined) return;
+        this.shown.update((shown) => {
+          const { [key as K]: _edited, ...rest } = shown;
+          return rest as Partial<Record<K, string>>;
+        });
+      });
+    }
+  }
 
   /** The problem shown beside a field, or ''. */
   of(key: K): string {

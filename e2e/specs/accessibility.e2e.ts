@@ -10,9 +10,14 @@ import { seedResident } from '../support/residents.ts';
 import { signInAtAdmin } from '../support/admin.ts';
 import { addAdmin } from '../support/staff.ts';
 import { DEFAULT_DEMO_PASSWORD } from '../../server/src/seed/demo-facts.ts';
+import { DEMO_POLICY_TEXTS } from '../../server/src/seed/demo-policy-texts.ts';
+import { MESSAGES } from '../../server/src/services/messages.ts';
 import { baseUrl } from '../support/worker-server.ts';
 
 const browser = useBrowser();
+
+/** A demo policy whose text holds a table. */
+const TABLE_POLICY = Object.keys(DEMO_POLICY_TEXTS).find((key) => DEMO_POLICY_TEXTS[key]!.includes('<table'))!;
 
 /** WCAG 2.0, 2.1 and 2.2 at levels A and AA. */
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -384,12 +389,13 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     await context.close();
   }, 180_000);
 
-  it('the administration console at a desk and on a phone, loaded, empty and failed', async () => {
-    const screens: string[] = [];
-    for (const [size, open] of [
-      ['desk', () => desktopPage(browser(), baseUrl)],
-      ['phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
-    ] as const) {
+  it.each([
+    ['at a desk', 'desk', () => desktopPage(browser(), baseUrl)],
+    ['on a phone', 'phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
+  ] as const)(
+    'the administration console %s, loaded, empty and failed',
+    async (_where, size, open) => {
+      const screens: string[] = [];
       const { page, context } = await open();
       const check = async (screen: string, ready: Locator) => {
         screens.push(`${screen} (${size})`);
@@ -445,6 +451,58 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await closure.getByLabel('闭厅原因').fill('线路检修');
       await closure.getByRole('button', { name: '预览', exact: true }).click();
       await check('ClosureNewPage (preview)', closure.locator('section.preview [role=status]'));
+      // The county's workbook and places: a check changes nothing, so the shared demo stays as it is.
+      await page.goto('/admin/workbook');
+      const workbook = current('admin-workbook');
+      await check('WorkbookPage', workbook.getByText('尚未选择文件'));
+      await workbook.locator('input[type=file]').setInputFiles({
+        name: 'county.xlsx',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from('not a workbook'),
+      });
+      await check('WorkbookPage (refused)', workbook.locator('.verdict.refused'));
+      await page.goto('/admin/regions');
+      const regions = current('admin-regions');
+      await check('RegionsPage', regions.locator('table.data tbody tr').first());
+      await regions.locator('input[type=file]').setInputFiles({
+        name: 'regions.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('431199000000,岚川县\n431198101000,白沙镇\n'),
+      });
+      await check('RegionsPage (list with problems)', regions.locator('table.problems'));
+      await regions.locator('input[type=file]').setInputFiles({
+        name: 'regions.csv',
+        mimeType: 'text/csv',
+        buffer: Buffer.from('431198000000,白沙县\n431198101000,白沙街道\n'),
+      });
+      await check('RegionsPage (list checked)', regions.getByRole('button', { name: '确认导入' }));
+      await regions.getByLabel('名称或区划代码').fill('没有这个地方');
+      await regions.getByRole('button', { name: '查询' }).click();
+      await check('RegionsPage (empty)', regions.locator('.empty'));
+      await page.goto('/admin/policies');
+      await check('PoliciesPage', current('admin-policies').locator('table.data tbody tr').first());
+      await current('admin-policies').getByLabel('标题').fill('没有这样的政策');
+      await current('admin-policies').getByRole('button', { name: '查询' }).click();
+      await check('PoliciesPage (empty)', current('admin-policies').locator('.empty'));
+      await page.goto('/admin/policies/types');
+      await check('PolicyTypesPage', current('admin-policy-types').locator('table.data tbody tr').first());
+      await current('admin-policy-types').getByRole('button', { name: '添加类别' }).click();
+      await check('PolicyTypesPage (refused)', current('admin-policy-types').locator('.problem'));
+      await page.goto('/admin/policies/new');
+      await current('admin-policy').getByRole('button', { name: '保存草稿' }).click();
+      await check('PolicyPage (new, refused)', current('admin-policy').locator('.problem').first());
+      // A demo policy with a table, in the editor and in the preview beside it.
+      await page.goto(`/admin/policies/${TABLE_POLICY}`);
+      await current('admin-policy').locator('.editor-content table').waitFor();
+      await current('admin-policy').getByRole('button', { name: '预览' }).click();
+      await check('PolicyPage (preview)', current('admin-policy').locator('admin-policy-preview app-rich-text table'));
+      await page.goto('/admin/pushes');
+      await check('PushesPage', current('admin-pushes').locator('table.data tbody tr').first());
+      await page.goto(`/admin/pushes/new?policyId=${TABLE_POLICY}`);
+      await current('admin-push').getByRole('textbox', { name: '手机号' }).fill('13711112222');
+      await current('admin-push').getByRole('button', { name: '推送', exact: true }).click();
+      await page.locator('ion-alert').getByRole('button', { name: '推送' }).click();
+      await check('PushPage (refused)', current('admin-push').getByText(MESSAGES.pushPhoneUnknown));
 
       await page.route(/\/api\/admin\/(?!session)/, (route) => route.abort('internetdisconnected'));
       for (const [screen, url, selector] of [
@@ -456,6 +514,12 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
         ['ClosuresPage', '/admin/closures', 'admin-closures'],
         ['ClosureNewPage', '/admin/closures/new', 'admin-closure-new'],
+        ['RegionsPage', '/admin/regions', 'admin-regions'],
+        ['PoliciesPage', '/admin/policies', 'admin-policies'],
+        ['PolicyTypesPage', '/admin/policies/types', 'admin-policy-types'],
+        ['PolicyPage', `/admin/policies/${TABLE_POLICY}`, 'admin-policy'],
+        ['PushesPage', '/admin/pushes', 'admin-pushes'],
+        ['PushPage', '/admin/pushes/new', 'admin-push'],
       ]) {
         await page.goto(url!);
         await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());
@@ -471,7 +535,8 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await signInAtAdmin(page, login, await addAdmin(login, '吴主任'));
       await check('PasswordChangePage (forced)', current('console-password-change').locator('ion-input').first());
       await context.close();
-    }
-    expect(foundOn(...screens)).toEqual({});
-  }, 180_000);
+      expect(foundOn(...screens)).toEqual({});
+    },
+    180_000,
+  );
 });

@@ -163,6 +163,7 @@ describe('the county routes', () => {
     ['GET', '/api/admin/county/workbook/template'],
     ['POST', '/api/admin/county/workbook?dryRun=true'],
     ['POST', '/api/admin/regions/csv?dryRun=true'],
+    ['GET', '/api/admin/regions'],
   ];
 
   it('answer administrators only, before reading an upload', async () => {

@@ -16,9 +16,16 @@ describe('GET /loadPolicyType', () => {
     });
   });
 
-  it('orders by the display order, not by key', async () => {
+  it('orders by the display order, not by key, and leaves out a type that holds no published policy', async () => {
     const { app, connection } = await startServer({ seed: true });
-    await createRepositories(connection.db).policies.insertType({ label: '劳动关系', sort: -1 });
+    const { policies } = createRepositories(connection.db);
+    const typeId = await policies.insertType({ label: '劳动关系', sort: -1 });
+    await policies.insertType({ label: '尚无政策', sort: -2 });
+    const drafts = await policies.insertType({ label: '仅有草稿', sort: -3 });
+    const policy = { title: '劳动合同指引', isRed: false, content: '<p>文</p>', sort: 0 };
+    await policies.insertPolicy({ ...policy, typeId });
+    await policies.insertPolicy({ ...policy, typeId: drafts, state: 'draft' });
+    await policies.insertPolicy({ ...policy, typeId: drafts, state: 'withdrawn' });
     const labels = (await app.inject('/api/v1/loadPolicyType')).json().rows.map((row: { label: string }) => row.label);
     expect(labels).toEqual(['劳动关系', ...DEMO_POLICY_TYPES.map((type) => type.label)]);
   });
@@ -96,14 +103,10 @@ describe('published changes', () => {
     const before = await read();
 
     const policies = createRepositories(connection.db).policies;
-    await policies.insertType({ label: '劳动关系', sort: 9 });
-    await policies.insertPolicy({
-      typeId: Number(typeId),
-      title: '新政策',
-      isRed: false,
-      content: '<p>新</p>',
-      sort: 9,
-    });
+    const newType = await policies.insertType({ label: '劳动关系', sort: 9 });
+    for (const inType of [Number(typeId), newType]) {
+      await policies.insertPolicy({ typeId: inType, title: '新政策', isRed: false, content: '<p>新</p>', sort: 9 });
+    }
     await connection.db
       .updateTable('policies')
       .set({ content: '<p>改</p>' })

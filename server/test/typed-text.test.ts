@@ -147,3 +147,33 @@ describe('texts a person types', () => {
     expect([reply.statusCode, JSON.parse(reply.body)]).toEqual([status, answer]);
   });
 });
+
+describe('a text opted in to lines (`multiline`)', () => {
+  async function linesServer() {
+    const { app } = await startServer();
+    const body = Type.Object({ html: Type.String({ multiline: true }), title: Type.String() });
+    app.post('/api/v1/lines', { schema: { body } }, (request) => ({ success: 0, err_msg: '', data: request.body }));
+    return (html: string, title = '标题') => postAsApp(app, '/api/v1/lines', { html, title });
+  }
+
+  it('keeps line breaks and tabs, which its sibling string still refuses', async () => {
+    const send = await linesServer();
+    const html = '<p>一</p>\r\n<p>\t二</p>\n';
+    expect((await send(html)).json()).toMatchObject({ success: 0, data: { html } });
+    expect((await send(html, '标\n题')).json()).toEqual(refused);
+  });
+
+  it.each(CONTROLS.filter(([, character]) => !/^[\t\n]$/.test(character!)))(
+    'still refuses %s',
+    async (_name, character) => {
+      const send = await linesServer();
+      expect((await send(`<p>一${character}\n二</p>`)).json()).toEqual(refused);
+    },
+  );
+
+  it('judges what stands around a line break as it stands: a break between two halves of a pair is no pair', async () => {
+    const send = await linesServer();
+    expect((await send('<p>\ud83d\n\udc4d</p>')).json()).toEqual(refused);
+    expect((await send('<p>\ud83d\udc4d\n</p>')).json()).toMatchObject({ success: 0 });
+  });
+});

@@ -57,6 +57,36 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/closure-new/closure-new.page').then((m) => m.ClosureNewPage),
   },
   {
+    path: 'policies',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policies/policies.page').then((m) => m.PoliciesPage),
+  },
+  {
+    path: 'policies/types',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy-types/policy-types.page').then((m) => m.PolicyTypesPage),
+  },
+  {
+    path: 'policies/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy/policy.page').then((m) => m.PolicyPage),
+  },
+  {
+    path: 'policies/:id',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/policy/policy.page').then((m) => m.PolicyPage),
+  },
+  {
+    path: 'pushes',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/pushes/pushes.page').then((m) => m.PushesPage),
+  },
+  {
+    path: 'pushes/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/push/push.page').then((m) => m.PushPage),
+  },
+  {
     path: 'audit',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/audit/audit.page').then((m) => m.AuditTrailPage),
@@ -70,6 +100,16 @@ export const adminRoutes: Routes = [
     path: 'settings',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'workbook',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/workbook/workbook.page').then((m) => m.WorkbookPage),
+  },
+  {
+    path: 'regions',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/regions/regions.page').then((m) => m.RegionsPage),
   },
   { path: '', pathMatch: 'full', canActivate: [signedIn, firstSection], children: [] },
   { path: '**', redirectTo: '' },

@@ -43,6 +43,27 @@ export type {
   NewClosure,
   WaitingCount,
 } from '../../../server/src/routes/admin/schemas-calendar';
+export type {
+  ImportReport,
+  Located,
+  RegionLevel,
+  RegionPage,
+  RegionQuery,
+  RegionRow,
+} from '../../../server/src/routes/county/schemas-workbook';
+export type {
+  NewPush,
+  Policy,
+  PolicyFields,
+  PolicyPage,
+  PolicyRow,
+  PolicyState,
+  PolicyType,
+  PolicyTypeList,
+  Push,
+  PushAudience,
+  PushPage,
+} from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
@@ -71,4 +92,16 @@ export const ADMIN_API = {
   closureOptions: '/api/admin/closures/options',
   closurePreview: '/api/admin/closures/preview',
   closure: (id: number) => `/api/admin/closures/${id}`,
+  workbook: '/api/admin/county/workbook',
+  workbookTemplate: '/api/admin/county/workbook/template',
+  regions: '/api/admin/regions',
+  regionList: '/api/admin/regions/csv',
+  policyTypes: '/api/admin/policy-types',
+  policyTypeOrder: '/api/admin/policy-types/order',
+  policyType: (id: number) => `/api/admin/policy-types/${id}`,
+  policies: '/api/admin/policies',
+  policy: (id: number) => `/api/admin/policies/${id}`,
+  publishPolicy: (id: number) => `/api/admin/policies/${id}/publish`,
+  withdrawPolicy: (id: number) => `/api/admin/policies/${id}/withdraw`,
+  pushes: '/api/admin/pushes',
 } as const;

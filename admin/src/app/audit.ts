@@ -44,7 +44,12 @@ export function auditTime(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
+/** "20270102": the day a file is taken, in its name. */
+export function dayStamp(now: Date): string {
+  return `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}`;
+}
+
 /** The name the CSV is saved under: the day it was taken. */
 export function csvName(now: Date): string {
-  return `audit-${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}.csv`;
+  return `audit-${dayStamp(now)}.csv`;
 }

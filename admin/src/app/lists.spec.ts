@@ -18,7 +18,17 @@ describe('lists', () => {
   });
 
   it('show the sections a role may open, in their order', () => {
-    expect(sectionsFor('admin').map((s) => s.label)).toEqual(['账号', '日历', '闭厅', '审计', '设置']);
+    expect(sectionsFor('admin').map((s) => s.label)).toEqual([
+      '账号',
+      '日历',
+      '闭厅',
+      '工作簿',
+      '地区',
+      '政策',
+      '消息推送',
+      '审计',
+      '设置',
+    ]);
     expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '闭厅']);
     expect(sectionsFor('clerk')).toEqual([]);
   });

@@ -21,6 +21,10 @@ export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
   { path: '/calendar', label: '日历', role: 'admin' },
   { path: '/closures', label: '闭厅', role: 'manager' },
+  { path: '/workbook', label: '工作簿', role: 'admin' },
+  { path: '/regions', label: '地区', role: 'admin' },
+  { path: '/policies', label: '政策', role: 'admin' },
+  { path: '/pushes', label: '消息推送', role: 'admin' },
   { path: '/audit', label: '审计', role: 'admin' },
   { path: '/settings', label: '设置', role: 'admin' },
 ];

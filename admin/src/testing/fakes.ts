@@ -8,7 +8,7 @@ import { provideConsole } from '../../../consoles/console.providers';
 import { Dialogs } from '../../../consoles/dialogs';
 import { FakeDialogs } from '../../../consoles/testing/fake-dialogs';
 import { AdminApi } from '../app/admin-api';
-import { Account, AccountOptions, AdminSession } from '../app/api';
+import { Account, AccountOptions, AdminSession, Policy, PolicyTypeList } from '../app/api';
 import { AdminSessionStore } from '../app/session';
 import { Load } from '../../../consoles/load';
 
@@ -40,6 +40,30 @@ export function account(id: number, fields: Partial<Account> = {}): Account {
     mustChangePassword: false,
     createdAt: 0,
     halls: [{ hallId: 1, hallName: '县政务服务大厅', windowCount: 4, windows: [3] }],
+    ...fields,
+  };
+}
+
+export const POLICY_TYPES: PolicyTypeList = {
+  max: 50,
+  rows: [
+    { id: 1, label: '就业创业', policies: 4, published: 4 },
+    { id: 2, label: '社会保险', policies: 0, published: 0 },
+    { id: 3, label: '人才人事', policies: 2, published: 1 },
+  ],
+};
+
+export function policy(id: number, fields: Partial<Policy> = {}): Policy {
+  return {
+    id,
+    typeId: 1,
+    typeLabel: '就业创业',
+    title: '关于开展春风行动的通知',
+    isRed: false,
+    state: 'draft',
+    updatedAt: 0,
+    publishedAt: null,
+    content: '<p>各乡镇:</p>',
     ...fields,
   };
 }

@@ -47,3 +47,16 @@ export {
   settableDateProblem,
   shortTextProblem,
 } from './calendar-entries.js';
+export {
+  POLICY_TEXT,
+  POLICY_TEXT_MAX_LENGTH,
+  POLICY_TITLE_MAX_LENGTH,
+  POLICY_TYPE_NAME_MAX_LENGTH,
+  PUSH_LABEL_MAX_LENGTH,
+  RICH_TEXT_PURIFY,
+  policyTextProblem,
+  policyTitleProblem,
+  policyTypeNameProblem,
+  pushLabelProblem,
+  pushPhoneProblem,
+} from './policy.js';

@@ -17,6 +17,8 @@ export interface Database {
   policy_types: PolicyTypesTable;
   policies: PoliciesTable;
   push_messages: PushMessagesTable;
+  push_sends: PushSendsTable;
+  policy_version: PolicyVersionTable;
   regions: RegionsTable;
   business_items: BusinessItemsTable;
   halls: HallsTable;
@@ -157,6 +159,9 @@ export interface PolicyTypesTable {
   sort: number;
 }
 
+/** Residents see only a published policy; a new one is a draft, and a withdrawn one can be published again. */
+export type PolicyState = 'draft' | 'published' | 'withdrawn';
+
 export interface PoliciesTable {
   id: Generated<number>;
   /** The code the county's workbook knows the row by; unique. */
@@ -166,6 +171,16 @@ export interface PoliciesTable {
   is_red: Defaulted<number>;
   content: string;
   sort: number;
+  state: Defaulted<PolicyState>;
+  /** Null for a policy nobody has changed since it was loaded. */
+  updated_at: ColumnType<number | null, number | null | undefined, number | null>;
+  published_at: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** One row, moved on by every change of what residents read of the policies. */
+export interface PolicyVersionTable {
+  id: number;
+  version: number;
 }
 
 export interface PushMessagesTable {
@@ -175,6 +190,21 @@ export interface PushMessagesTable {
   policy_id: number;
   created_at: number;
   read_at: number | null;
+  send_id: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** One message pushed by the bureau, to every resident or to one; `push_messages` holds each resident's copy. */
+export interface PushSendsTable {
+  id: Generated<number>;
+  label: string;
+  policy_id: number;
+  audience: 'all' | 'one';
+  /** The resident of a send to one. */
+  user_id: number | null;
+  recipients: number;
+  /** The name of the staff member who sent it. */
+  sent_by: string;
+  created_at: number;
 }
 
 /** Counties (level 1, under the root "1"), towns (2) and villages (3), by administrative code. */

@@ -1,8 +1,19 @@
-import { hasUntypedCharacter } from '@anyetong/rules';
+import { hasUntypedCharacter, hasUntypedCharacterInLines } from '@anyetong/rules';
 import type { FastifyInstance, FastifySchema, FastifyServerOptions } from 'fastify';
 
 /** The schema keyword that refuses such characters in a string; its failures are named by it. */
 export const TYPED_TEXT = 'typedText';
+
+/**
+ * The schema option by which one string accepts line breaks and tabs (`Type.String({ multiline:
+ * true })`), for text that is written across lines, such as a policy's HTML; every other character
+ * nobody types is still refused. Each use is an exception to the rule on every other string,
+ * so it is given to a field on purpose and tested there, never to a name or a reason.
+ */
+export const MULTILINE = 'multiline';
+
+/** What the keyword asks of a string: one line, or lines. */
+type TypedTextMode = boolean | 'lines';
 
 type ValidatorPlugin = Extract<
   NonNullable<NonNullable<FastifyServerOptions['ajv']>['plugins']>[number],
@@ -11,13 +22,17 @@ type ValidatorPlugin = Extract<
 
 /** Teaches the schema validator the keyword (Fastify's `ajv.plugins`). */
 export const typedTextKeyword: ValidatorPlugin = (ajv) =>
-  ajv.addKeyword({
-    keyword: TYPED_TEXT,
-    type: 'string',
-    schemaType: 'boolean',
-    errors: false,
-    validate: (wanted: boolean, text: string) => !wanted || !hasUntypedCharacter(text),
-  });
+  ajv
+    .addKeyword({
+      keyword: TYPED_TEXT,
+      type: 'string',
+      schemaType: ['boolean', 'string'],
+      errors: false,
+      validate: (wanted: TypedTextMode, text: string) =>
+        wanted === 'lines' ? !hasUntypedCharacterInLines(text) : !wanted || !hasUntypedCharacter(text),
+    })
+    // Read by `typedTextIn` only; to the validator it is a note.
+    .addKeyword({ keyword: MULTILINE, schemaType: 'boolean' });
 
 type Schema = Record<string | symbol, unknown>;
 
@@ -34,7 +49,7 @@ function typedTextIn(schema: unknown): unknown {
   for (const key of ['items', 'additionalProperties', 'anyOf', 'oneOf', 'allOf', 'not'] as const) {
     if (typeof copy[key] === 'object') copy[key] = typedTextIn(copy[key]);
   }
-  if (copy['type'] === 'string') copy[TYPED_TEXT] = true;
+  if (copy['type'] === 'string') copy[TYPED_TEXT] = copy[MULTILINE] === true ? 'lines' : true;
   return copy;
 }
 

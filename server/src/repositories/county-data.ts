@@ -334,6 +334,7 @@ export class CountyDataRepository {
       title: row.title,
       red: row.is_red === 1,
       content: row.content,
+      state: row.state,
       sort: row.sort,
     }));
     return { data, ids };
@@ -351,8 +352,10 @@ export class CountyDataRepository {
       .execute();
   }
 
-  async regionHolders(): Promise<Map<string, RegionHolders>> {
+  /** Who names each region, or only the regions of `ids` (a page of the console's list). */
+  async regionHolders(ids?: readonly string[]): Promise<Map<string, RegionHolders>> {
     const holders = new Map<string, RegionHolders>();
+    if (ids?.length === 0) return holders;
     const of = (id: string) => {
       const found = holders.get(id) ?? { residents: 0, residentNames: [], halls: [] };
       holders.set(id, found);
@@ -367,6 +370,7 @@ export class CountyDataRepository {
           eb.fn.min('real_name').as('first_name'),
         ])
         .where(column, 'is not', null)
+        .$if(ids !== undefined, (query) => query.where(column, 'in', ids!))
         .groupBy(column)
         .execute();
       for (const row of rows) {
@@ -379,9 +383,13 @@ export class CountyDataRepository {
       .selectFrom('halls')
       .leftJoin('hall_areas', 'hall_areas.hall_id', 'halls.id')
       .select(['halls.name', 'halls.county_id', 'hall_areas.region_id'])
+      .$if(ids !== undefined, (query) =>
+        query.where((eb) => eb.or([eb('halls.county_id', 'in', ids!), eb('hall_areas.region_id', 'in', ids!)])),
+      )
       .execute();
+    const wanted = (id: string | null): id is string => id !== null && (ids === undefined || ids.includes(id));
     for (const row of halls) {
-      for (const id of new Set([row.county_id, row.region_id].filter((value): value is string => value !== null))) {
+      for (const id of new Set([row.county_id, row.region_id].filter(wanted))) {
         if (!of(id).halls.includes(row.name)) of(id).halls.push(row.name);
       }
     }
@@ -587,6 +595,7 @@ export class CountyDataRepository {
       title: record.title,
       is_red: record.red ? 1 : 0,
       content: record.content,
+      state: record.state,
       sort: record.sort,
     };
     return this.put('policies', values, id);

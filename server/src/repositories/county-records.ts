@@ -1,4 +1,5 @@
 import type { ItemWay, ResultReturn } from '@anyetong/rules';
+import type { PolicyState } from '../db/schema.js';
 import type { DayKind } from './calendar.js';
 
 /**
@@ -184,6 +185,8 @@ export interface PolicyRecord extends Located {
   red: boolean;
   /** HTML. */
   content: string;
+  /** Residents see a published policy only: a draft or a withdrawn one travels as such. */
+  state: PolicyState;
   sort: number;
 }
 

@@ -21,6 +21,7 @@ import { QueueNoticeRepository } from './queue-notices.js';
 import { PushMessageRepository } from './push-messages.js';
 import { RateLimitHitRepository } from './rate-limit-hits.js';
 import { RegionRepository } from './regions.js';
+import { RegionTreeRepository } from './region-tree.js';
 import { RequestStampRepository } from './request-stamps.js';
 import { ServerAddressRepository } from './server-addresses.js';
 import { ServiceClassRepository } from './service-classes.js';
@@ -43,6 +44,7 @@ export interface Repositories {
   policies: PolicyRepository;
   pushMessages: PushMessageRepository;
   regions: RegionRepository;
+  regionTree: RegionTreeRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
   serviceClasses: ServiceClassRepository;
@@ -80,6 +82,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     policies: new PolicyRepository(db),
     pushMessages: new PushMessageRepository(db),
     regions: new RegionRepository(db),
+    regionTree: new RegionTreeRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
     serviceClasses: new ServiceClassRepository(db),

@@ -1,6 +1,7 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import { preparedQuery } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
+import { likeContaining } from './text-search.js';
 
 export type StaffRole = 'clerk' | 'manager' | 'admin';
 
@@ -77,11 +78,6 @@ const staffSessionOf = preparedQuery((db: Kysely<Database>, tokenHash: string) =
 );
 
 const PROFILE_COLUMNS = ['id', 'name', 'login', 'role', 'disabled_at', 'must_change_password'] as const;
-
-/** Text for a LIKE pattern, its own wildcards taken literally. */
-function containing(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (wild) => `\\${wild}`)}%`;
-}
 
 export class StaffRepository {
   constructor(private readonly db: Kysely<Database>) {}
@@ -202,12 +198,9 @@ export class StaffRepository {
     let query = this.db.selectFrom('staff');
     if (filter.id !== undefined) query = query.where('staff.id', '=', filter.id);
     if (filter.text !== undefined && filter.text !== '') {
-      const pattern = containing(filter.text);
+      const pattern = likeContaining(filter.text);
       query = query.where((eb) =>
-        eb.or([
-          eb(sql`lower(staff.login)`, 'like', sql`${pattern} escape '\\'`),
-          eb(sql`lower(staff.name)`, 'like', sql`${pattern} escape '\\'`),
-        ]),
+        eb.or([eb(sql`lower(staff.login)`, 'like', pattern), eb(sql`lower(staff.name)`, 'like', pattern)]),
       );
     }
     if (filter.role !== undefined) query = query.where('staff.role', '=', filter.role);

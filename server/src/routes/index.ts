@@ -1,11 +1,13 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
+import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
 import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
+import { regionTreeRoutes } from './county/regions.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
 import type { Area } from './options.js';
@@ -54,5 +56,8 @@ export const ADMIN_API: readonly Area[] = [
   settingsRoutes,
   calendarRoutes,
   closureRoutes,
+  policyAdminRoutes,
+  pushAdminRoutes,
   countyAdminRoutes,
+  regionTreeRoutes,
 ];

@@ -69,12 +69,11 @@ export async function seedDemoIfEmpty(db: Kysely<Database>, options: SeedOptions
       });
     }
 
-    await pushMessages.insert({
-      userId: ids.get(DEMO_PUSH.phoneNo)!,
-      label: DEMO_PUSH.label,
-      policyId: Number(DEMO_PUSH.key),
-      createdAt: now,
-    });
+    // A send of nobody's: the bureau's before its administration existed.
+    await pushMessages.sendToOne(
+      { label: DEMO_PUSH.label, policyId: Number(DEMO_PUSH.key), sentBy: '', createdAt: now },
+      ids.get(DEMO_PUSH.phoneNo)!,
+    );
 
     await seedCatalogue(repositories);
     await seedBooking(repositories, now);

@@ -9,6 +9,8 @@ import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
 import { CalendarAdministration } from './admin/calendar.js';
 import { ClosureAdministration } from './admin/closures.js';
+import { PolicyAdministration } from './admin/policies.js';
+import { PushAdministration } from './admin/pushes.js';
 import { SettingsOverview } from './admin/settings.js';
 import { AppointmentProgressService, type QueueListener } from './appointment-progress.js';
 import { AppointmentService } from './appointments.js';
@@ -22,6 +24,7 @@ import { CatalogueService } from './catalogue.js';
 import { CountyDataService } from './county/county-data.js';
 import { CountyEditor } from './county/editor.js';
 import { RegionList } from './county/region-list.js';
+import { RegionTree } from './county/region-tree.js';
 import { CountyWorkbook } from './county/workbook/county-workbook.js';
 import { FileLibrary } from './files/file-library.js';
 import { CheckInCodes } from './check-in-codes.js';
@@ -74,6 +77,7 @@ export interface Services {
   countyWorkbook: CountyWorkbook;
   countyEditor: CountyEditor;
   regionList: RegionList;
+  regionTree: RegionTree;
   files: FileLibrary;
   /** The trail every change of the bureau's side writes in its transaction. */
   audit: AuditTrail;
@@ -82,6 +86,8 @@ export interface Services {
   settingsOverview: SettingsOverview;
   calendarAdministration: CalendarAdministration;
   closureAdministration: ClosureAdministration;
+  policyAdministration: PolicyAdministration;
+  pushAdministration: PushAdministration;
 }
 
 export interface ServiceDependencies {
@@ -155,6 +161,8 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
   const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
   const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
+  // One instance, so that what the administration changes shows at once in what residents read here.
+  const policies = new PolicyService(repositories.policies, now);
   mkdirSync(settings.fileDir, { recursive: true });
   const files = new FileLibrary(db, realpathSync(settings.fileDir), settings.uploadMaxBytes, now);
   const countyData = new CountyDataService(db, files, now, () => keptCalendar.changed());
@@ -174,7 +182,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     sessions,
     sms,
     stamps: new RequestStampService(repositories.requestStamps, settings.signingPhrase, now),
-    policies: new PolicyService(repositories.policies, now),
+    policies,
     pushes: new PushService(repositories.pushMessages, now),
     catalogue,
     appointments: new AppointmentService(repositories.appointments, now),
@@ -202,6 +210,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     countyWorkbook: new CountyWorkbook(countyData),
     countyEditor: new CountyEditor(db, countyData, catalogue),
     regionList: new RegionList(countyData),
+    regionTree: new RegionTree(db),
     files,
     audit,
     auditReader: new AuditReader(db, audit),
@@ -216,5 +225,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
     calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
     closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),
+    policyAdministration: new PolicyAdministration(db, repositories, policies, audit, now),
+    pushAdministration: new PushAdministration(db, repositories, audit, now),
   };
 }

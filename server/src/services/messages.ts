@@ -60,6 +60,16 @@ export const MESSAGES = {
   serverBusy: '系统繁忙,请稍后再试',
 
   policyMissing: '该政策不存在或已删除',
+  policyTypeUnknown: '该政策类别不存在',
+  policyTypesFull: '政策类别已达上限,请先删除不用的类别',
+  policyTypeNotEmpty: '该类别下还有政策,不能删除',
+  policyTypeOrderStale: '类别已被他人修改,请刷新后重新排序',
+  policyUnknown: '该政策不存在',
+  policyAlreadyPublished: '该政策已发布',
+  policyNotPublished: '该政策未发布,无需撤回',
+  policyTextEmpty: '正文为空,不能发布',
+  pushPolicyNotPublished: '只能推送已发布的政策',
+  pushPhoneUnknown: '该手机号尚未注册',
 
   realNameMissing: '请输入姓名',
   realNameTooLong: '姓名不能超过30个字',

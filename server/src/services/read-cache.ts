@@ -28,6 +28,11 @@ export class ReadCache<Key, Value> {
     return this.entry(key, read).value;
   }
 
+  /** Forgets every value, for a change this instance made: the next ask reads afresh. */
+  clear(): void {
+    this.entries.clear();
+  }
+
   /** As `get`, with a value already read handed over at once. */
   getNow(key: Key, read: () => Promise<Value>): Eventually<Value> {
     const entry = this.entry(key, read);

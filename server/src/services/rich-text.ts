@@ -1,21 +1,17 @@
+import { RICH_TEXT_PURIFY } from '@anyetong/rules';
 import createDOMPurify from 'dompurify';
 import { JSDOM } from 'jsdom';
 
 /**
- * Rich text the bureau enters (an item's notice, a policy) is cleaned before it is stored, as the
- * app cleans what it shows: markup and inline styles are kept; scripts, event handlers, and
- * elements that could restyle or post from the page around the text are removed.
+ * Rich text the bureau enters (an item's notice, a policy) is cleaned before it is stored, with the
+ * options the app cleans what it shows with: markup and inline styles are kept; scripts, event
+ * handlers, and elements that could restyle or post from the page around the text are removed.
  */
 const purify = createDOMPurify(new JSDOM('').window);
 
-const OPTIONS = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-  FORBID_ATTR: ['srcset'],
-};
-
 /** What cleaning would take out that could run or act on the page: named for the one who wrote it. */
 const ACTIVE_ELEMENTS = new Set([
-  ...OPTIONS.FORBID_TAGS,
+  ...RICH_TEXT_PURIFY.FORBID_TAGS,
   'script',
   'iframe',
   'object',
@@ -29,10 +25,12 @@ export interface CleanedText {
   html: string;
   /** The scripts, handlers and active elements that were removed ("script", "onclick"), each once. */
   removed: string[];
+  /** Words, an image, a table or a rule: whether a resident would see anything at all. */
+  showsSomething: boolean;
 }
 
 export function cleanRichText(html: string): CleanedText {
-  const clean = purify.sanitize(html, OPTIONS);
+  const body = purify.sanitize(html, { ...RICH_TEXT_PURIFY, RETURN_DOM: true });
   const removed = new Set<string>();
   for (const entry of purify.removed as ({ element?: Element } | { attribute?: Attr | null })[]) {
     if ('element' in entry && entry.element) {
@@ -43,5 +41,8 @@ export function cleanRichText(html: string): CleanedText {
       if (/^on/i.test(name) || /^\s*(javascript|vbscript|data):/i.test(value)) removed.add(name.toLowerCase());
     }
   }
-  return { html: clean, removed: [...removed] };
+  // DOMPurify answers nothing for a text that leaves no document at all.
+  if (!body) return { html: '', removed: [...removed], showsSomething: false };
+  const showsSomething = (body.textContent ?? '').trim() !== '' || body.querySelector('img, table, hr') !== null;
+  return { html: body.innerHTML, removed: [...removed], showsSomething };
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { DomSanitizer, SafeHtml } from '@angular/platform-browser';
+import { RICH_TEXT_PURIFY } from '@anyetong/rules';
 import DOMPurify from 'dompurify';
 
 /**
@@ -15,11 +16,8 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
 });
 
 export function cleanRichText(html: string | null | undefined): string {
-  return DOMPurify.sanitize(html ?? '', {
-    // A text must not restyle or post from the page around it.
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'],
-    FORBID_ATTR: ['srcset'],
-  });
+  // The server cleans every text it stores with the same options.
+  return DOMPurify.sanitize(html ?? '', RICH_TEXT_PURIFY);
 }
 
 @Component({

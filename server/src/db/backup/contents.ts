@@ -16,10 +16,10 @@ export interface Contents {
 }
 
 /**
- * Kysely's own tables, and the one the migrations fill themselves (the calendar's version row): a
- * database that holds only these holds no data.
+ * Kysely's own tables, and those the migrations fill themselves (the calendar's and the policies'
+ * version rows): a database that holds only these holds no data.
  */
-const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'calendar_version']);
+const BOOKKEEPING = new Set(['kysely_migration', 'kysely_migration_lock', 'calendar_version', 'policy_version']);
 
 const TABLES: Record<SqlFlavour, string> = {
   sqlite: "select name from sqlite_master where type = 'table' and name not like 'sqlite_%'",

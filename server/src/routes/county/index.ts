@@ -12,11 +12,13 @@ import { DeskRefusal } from '../../services/desk-refusal.js';
 import type { FileLibrary, UploadedFile } from '../../services/files/file-library.js';
 import { FILE_TEXT } from '../../services/files/texts.js';
 import type { Area, RouteOptions } from '../options.js';
+import { ImportQuerySchema, ImportReportSchema } from './schemas-workbook.js';
 
 const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-const DryRun = Type.Object({ dryRun: Type.Optional(Type.Boolean()) });
 /** The county's whole catalogue, its places and its files are the county's: an admin's alone. */
 const admin = { role: 'admin' } as const;
+/** An import's report: 200 for a dry run or an import done, 422 for one that met problems (nothing changed). */
+const importSchema = { querystring: ImportQuerySchema, response: { 200: ImportReportSchema, 422: ImportReportSchema } };
 
 /**
  * The county's files, workbook and division list, among the administration's routes (behind its
@@ -72,7 +74,7 @@ const countyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { serv
     download(reply, await services.countyWorkbook.template(), 'county-template.xlsx'),
   );
 
-  app.post('/county/workbook', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/county/workbook', { config: admin, schema: importSchema }, async (request, reply) => {
     const report = await withUpload(request, library, (upload) =>
       services.countyWorkbook.import(currentStaff(request), upload.tempPath, {
         dryRun: request.query.dryRun ?? false,
@@ -83,7 +85,7 @@ const countyRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { serv
     return reply.code(report.dryRun || report.applied ? 200 : 422).send(report);
   });
 
-  app.post('/regions/csv', { config: admin, schema: { querystring: DryRun } }, async (request, reply) => {
+  app.post('/regions/csv', { config: admin, schema: importSchema }, async (request, reply) => {
     const report = await withUpload(request, library, async (upload) =>
       services.regionList.import(currentStaff(request), await readFile(upload.tempPath, 'utf8'), {
         dryRun: request.query.dryRun ?? false,

@@ -164,7 +164,10 @@ export async function applyPlan(
   );
   await data.deleteRegions(byLevel.map((region) => region.code));
 
-  return countsOf(diffs);
+  const counts = countsOf(diffs);
+  // Every instance reads the residents' policy documents afresh.
+  if (counts.policies || counts.policyTypes) await repositories.policies.changed();
+  return counts;
 }
 
 /** Each weekday of a hall that any slot of the change belongs to gets the wanted slots, in the order of their times. */

@@ -41,6 +41,7 @@ export const COUNTY_TEXT = {
   heldPoint: '该取件点已被预约选用,不能删除',
   heldPolicy: '该政策已被推送消息引用,不能删除',
   notFound: '要修改的记录不存在',
+  regionNotFound: '该地区不存在或已被删除',
 } as const;
 
 /** What each kind is called in a sentence ("事项“SX0101”不存在"). */

@@ -13,6 +13,7 @@ import { FilterChoice, FilterText } from '../../filter-fields';
 import { AdminFrame } from '../../frame';
 import { PagedList } from '../../paged-list';
 import { Pager } from '../../pager';
+import { saveFile } from '../../save-file';
 
 export type AuditFilters = Required<{ [K in keyof AuditFilter]: string }>;
 export const NO_FILTERS: AuditFilters = { from: '', to: '', actor: '', objectType: '', objectId: '' };
@@ -86,12 +87,7 @@ export class AuditTrailPage {
     this.exporting.set(true);
     this.exportFailure.set(null);
     try {
-      const csv = await this.api.download(ADMIN_API.auditCsv, this.list.query());
-      const link = document.createElement('a');
-      link.href = URL.createObjectURL(csv);
-      link.download = csvName(new Date());
-      link.click();
-      setTimeout(() => URL.revokeObjectURL(link.href), 0);
+      saveFile(await this.api.download(ADMIN_API.auditCsv, this.list.query()), csvName(new Date()));
     } catch (error) {
       if (!(error instanceof ConsoleApiError)) throw error;
       this.exportFailure.set(error.message);

@@ -6,6 +6,7 @@ import {
   type ItemWay,
   type ResultReturn,
 } from '@anyetong/rules';
+import type { PolicyState } from '../../../db/schema.js';
 import type { CountyKind, HandlingWay } from '../../../repositories/county-records.js';
 import { choiceColumn, codeColumn, dateColumn, flagColumn, numberColumn, textColumn, type Column } from './columns.js';
 
@@ -372,6 +373,17 @@ export const SHEETS: readonly SheetSpec[] = [
       textColumn({ header: '标题', field: 'title', required: true, explain: '不超过100个字', width: 36 }),
       flagColumn({ header: '标红', field: 'red', explain: '是:标题以红色显示' }),
       textColumn({ header: '正文', field: 'content', rich: true, explain: 'HTML格式;脚本和事件属性不被接受' }),
+      choiceColumn<PolicyState>({
+        header: '状态',
+        field: 'state',
+        words: words([
+          ['已发布', 'published'],
+          ['草稿', 'draft'],
+          ['已撤回', 'withdrawn'],
+        ]),
+        empty: 'published',
+        explain: '已发布、草稿或已撤回;居民只看到已发布的政策。不填为已发布',
+      }),
       sort('同一类型中政策'),
     ],
   },
