@@ -88,8 +88,8 @@ export abstract class ConsoleApi<S extends ConsoleSession = ConsoleSession> {
     return this.send('PUT', path, { body });
   }
 
-  delete<T = void>(path: string): Promise<T> {
-    return this.send('DELETE', path, {});
+  delete<T = void>(path: string, params?: Params): Promise<T> {
+    return this.send('DELETE', path, { params });
   }
 
   /** A file the interface makes (a CSV), for the browser to save. */

@@ -427,6 +427,19 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AuditTrailPage (empty)', current('admin-audit').locator('.empty'));
       await page.goto('/admin/settings');
       await check('SettingsPage', current('admin-settings').locator('table.data').first());
+      await page.goto('/admin/halls');
+      await check('HallsPage', current('admin-halls').locator('table.data tbody tr').first());
+      await current('admin-halls').getByLabel('名称或地址').fill('没有这个大厅');
+      await current('admin-halls').getByRole('button', { name: '查询' }).click();
+      await check('HallsPage (empty)', current('admin-halls').locator('.empty'));
+      await page.goto('/admin/halls/1');
+      await check('HallPage', current('admin-hall').locator('.office').first());
+      await page.goto('/admin/halls/new');
+      await current('admin-hall').getByRole('button', { name: '创建大厅' }).click();
+      await check('HallPage (new, refused)', current('admin-hall').locator('.problem').first());
+      await page.goto('/admin/halls/1/schedule');
+      await current('admin-hall-schedule').getByRole('button', { name: '修改星期三的时段' }).click();
+      await check('HallSchedulePage (editing)', current('admin-hall-schedule').locator('.editor'));
       await page.goto('/admin/calendar?year=2026');
       await check('CalendarPage', current('admin-calendar').locator('table.data tbody tr').first());
       await page.goto('/admin/calendar?year=2029');
@@ -510,6 +523,9 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
         ['AccountPage', '/admin/accounts/1', 'admin-account'],
         ['AuditTrailPage', '/admin/audit', 'admin-audit'],
         ['SettingsPage', '/admin/settings', 'admin-settings'],
+        ['HallsPage', '/admin/halls', 'admin-halls'],
+        ['HallPage', '/admin/halls/1', 'admin-hall'],
+        ['HallSchedulePage', '/admin/halls/1/schedule', 'admin-hall-schedule'],
         ['CalendarPage', '/admin/calendar', 'admin-calendar'],
         ['CalendarSchedulePage', '/admin/calendar/schedule', 'admin-calendar-schedule'],
         ['ClosuresPage', '/admin/closures', 'admin-closures'],
@@ -539,4 +555,68 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
     },
     180_000,
   );
+
+  it('the catalogue screens of the console at a desk and on a phone, loaded, empty and failed', async () => {
+    const screens: string[] = [];
+    for (const [size, open] of [
+      ['desk', () => desktopPage(browser(), baseUrl)],
+      ['phone', () => phonePage(browser(), baseUrl, { serviceWorkers: 'block' })],
+    ] as const) {
+      const { page, context } = await open();
+      const check = async (screen: string, ready: Locator) => {
+        screens.push(`${screen} (${size})`);
+        await audit(page, `${screen} (${size})`, ready);
+      };
+      const current = (selector: string) => screenOf(page, selector);
+
+      await signInAtAdmin(page, 'admin01', DEFAULT_DEMO_PASSWORD);
+      await current('admin-accounts').locator('table.data').waitFor();
+      await page.goto('/admin/catalogue');
+      await current('admin-classes').locator('.node-open').first().click();
+      await current('admin-classes').getByRole('button', { name: '预览' }).click();
+      await check('ClassesPage (a class, previewed)', current('admin-classes').locator('admin-class-preview'));
+      await current('admin-classes').getByRole('button', { name: '新建根分类' }).click();
+      await current('admin-classes').getByRole('button', { name: '创建分类' }).click();
+      await check('ClassesPage (new, refused)', current('admin-classes').locator('.problem').first());
+      await page.goto('/admin/items');
+      await check('ItemsPage', current('admin-items').locator('table.data tbody tr').first());
+      await current('admin-items').getByLabel('名称或编码').fill('没有这个事项');
+      await current('admin-items').getByRole('button', { name: '查询' }).click();
+      await check('ItemsPage (empty)', current('admin-items').locator('.empty'));
+      await page.goto('/admin/items/SX0101');
+      await current('admin-item').getByRole('button', { name: '添加样例图片' }).first().click();
+      await check('ItemPage (picking a picture)', current('admin-item').locator('admin-file-picker li').first());
+      await page.goto('/admin/items/new');
+      await current('admin-item').getByRole('button', { name: '创建事项' }).click();
+      await check('ItemPage (new, refused)', current('admin-item').locator('.problem').first());
+      await page.goto('/admin/files');
+      await check('FilesPage', current('admin-files').locator('table.data tbody tr').first());
+      await current('admin-files').getByLabel('文件名').fill('没有这个文件');
+      await current('admin-files').getByRole('button', { name: '查询' }).click();
+      await check('FilesPage (empty)', current('admin-files').locator('.empty'));
+      await page.goto('/admin/terminals');
+      await current('admin-terminals').getByRole('button', { name: '登记终端' }).click();
+      await current('admin-terminals').getByRole('button', { name: '保存' }).click();
+      await check('TerminalsPage (new, refused)', current('admin-terminals').locator('.problem').first());
+      await page.goto('/admin/categories');
+      await current('admin-categories').locator('.cell').first().click();
+      await check('CategoriesPage (a category)', current('admin-categories').locator('admin-item-list-editor'));
+
+      await page.route(/\/api\/admin\/catalogue\//, (route) => route.abort('internetdisconnected'));
+      for (const [screen, url, selector] of [
+        ['ClassesPage', '/admin/catalogue', 'admin-classes'],
+        ['ItemsPage', '/admin/items', 'admin-items'],
+        ['ItemPage', '/admin/items/SX0101', 'admin-item'],
+        ['FilesPage', '/admin/files', 'admin-files'],
+        ['TerminalsPage', '/admin/terminals', 'admin-terminals'],
+        ['CategoriesPage', '/admin/categories', 'admin-categories'],
+      ]) {
+        await page.goto(url!);
+        await check(`${screen} (failed)`, current(selector!).getByText('重新加载').first());
+      }
+      await page.unrouteAll();
+      await context.close();
+    }
+    expect(foundOn(...screens)).toEqual({});
+  }, 180_000);
 });

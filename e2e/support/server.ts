@@ -75,32 +75,33 @@ export interface BureauServer {
   stop(): Promise<void>;
 }
 
+/** A free port on 127.0.0.1, for a server that is started later. */
+export async function freePort(): Promise<number> {
+  const [port] = await probePorts([0]);
+  return port!;
+}
+
+/** The built server running as a process of its own. */
+export interface ServerProcess {
+  baseUrl: string;
+  /** Ends the process; its database and files stay in their folder. */
+  stop(): Promise<void>;
+}
+
 /**
- * Starts the built server with demo data and a database of its own, on `port` (a free one when
- * left out); `env` adds or overrides settings, such as another `TERMINAL_UUID`.
+ * Starts the built server on `port` with exactly these settings (PORT and HOST set here), `node`
+ * options before its entry point, and waits until it serves.
  */
-export async function startBureauServer(env: Record<string, string> = {}, port?: number): Promise<BureauServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
-  const [serverPort] = port === undefined ? await probePorts([0]) : [port];
-  const baseUrl = `http://127.0.0.1:${serverPort}`;
-  const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
+export async function spawnServer(
+  port: number,
+  env: Record<string, string>,
+  node: string[] = [],
+): Promise<ServerProcess> {
+  const baseUrl = `http://127.0.0.1:${port}`;
   let log = '';
-  const server = spawn(process.execPath, [join(repoRoot, 'server/dist/main.js')], {
+  const server = spawn(process.execPath, [...node, join(repoRoot, 'server/dist/main.js')], {
     cwd: repoRoot,
-    env: {
-      ...process.env,
-      PORT: String(serverPort),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      FILE_DIR: join(dataDir, 'files'),
-      DEMO: '1',
-      // The files of one worker share its server and the one address 127.0.0.1: the per-address
-      // allowances (tested in the server's suite) would otherwise count every file's requests.
-      RATE_LIMIT_LOGIN: '1000',
-      RATE_LIMIT_SMS: '1000',
-      RATE_LIMIT_SMS_DAILY: '100000',
-      ...env,
-    },
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   server.stdout?.on('data', (chunk) => (log += chunk));
@@ -108,10 +109,37 @@ export async function startBureauServer(env: Record<string, string> = {}, port?:
   await waitUntilServing(`${baseUrl}/config.json`, server, () => log);
   return {
     baseUrl,
-    databaseUrl,
     async stop() {
+      if (server.exitCode !== null) return;
       server.kill('SIGTERM');
       await new Promise((r) => server.once('exit', r));
+    },
+  };
+}
+
+/**
+ * Starts the built server with demo data and a database of its own, on `port` (a free one when
+ * left out); `env` adds or overrides settings, such as another `TERMINAL_UUID`.
+ */
+export async function startBureauServer(env: Record<string, string> = {}, port?: number): Promise<BureauServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'anyetong-e2e-'));
+  const databaseUrl = `sqlite:${join(dataDir, 'e2e.sqlite')}`;
+  const server = await spawnServer(port ?? (await freePort()), {
+    DATABASE_URL: databaseUrl,
+    FILE_DIR: join(dataDir, 'files'),
+    DEMO: '1',
+    // The files of one worker share its server and the one address 127.0.0.1: the per-address
+    // allowances (tested in the server's suite) would otherwise count every file's requests.
+    RATE_LIMIT_LOGIN: '1000',
+    RATE_LIMIT_SMS: '1000',
+    RATE_LIMIT_SMS_DAILY: '100000',
+    ...env,
+  });
+  return {
+    baseUrl: server.baseUrl,
+    databaseUrl,
+    async stop() {
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -126,6 +126,49 @@ for (const [size, viewport] of [
   await shot('15-settings-failed');
   await page.unrouteAll();
 
+  await page.goto('/admin/halls');
+  await page.locator('admin-halls table.data').waitFor();
+  await shot('20-halls', { scrolled: true });
+  await page.getByLabel('名称或地址').fill('没有这个大厅');
+  await page.getByRole('button', { name: '查询' }).click();
+  await page.locator('admin-halls .empty').waitFor();
+  await shot('21-halls-empty');
+  await page.goto('/admin/halls/1');
+  await page.locator('admin-hall .office').first().waitFor();
+  await shot('22-hall', { scrolled: true });
+  await page.goto('/admin/halls/new');
+  await page.getByRole('button', { name: '创建大厅' }).click();
+  await page.locator('admin-hall .problem').first().waitFor();
+  await shot('23-hall-new-problems', { scrolled: true });
+  // A new hall has no slots until they are set: the schedule's empty week.
+  await page.getByLabel('大厅名称').fill(`便民服务点${size}${stamp}`);
+  await page.getByLabel('地址', { exact: true }).fill('岚川县云溪乡石门村村委会');
+  await page.getByLabel('咨询电话').fill('0731-86120333');
+  await page.getByLabel('窗口数').fill('2');
+  await page.getByText('云溪乡', { exact: true }).click();
+  await page.getByRole('button', { name: '创建大厅' }).click();
+  await page.locator('ion-toast').waitFor();
+  await page.getByRole('link', { name: '预约时段' }).click();
+  await page.locator('admin-hall-schedule table.week').waitFor();
+  await shot('28-hall-schedule-empty');
+  await page.goto('/admin/halls/1/schedule');
+  await page.locator('admin-hall-schedule table.week .slot').first().waitFor();
+  await shot('24-hall-schedule', { scrolled: true });
+  await page.getByRole('button', { name: '修改星期三的时段' }).click();
+  await page.locator('admin-hall-schedule .editor').waitFor();
+  await shot('24-hall-schedule-editing', { scrolled: true });
+  await failApi();
+  for (const [name, url] of [
+    ['25-halls-failed', '/admin/halls'],
+    ['26-hall-failed', '/admin/halls/1'],
+    ['27-hall-schedule-failed', '/admin/halls/1/schedule'],
+  ]) {
+    await page.goto(url);
+    await page.getByText('重新加载').first().waitFor();
+    await shot(name);
+  }
+  await page.unrouteAll();
+
   // The calendar: a known year, one the calendar lacks, a day chosen, a pasted schedule.
   await page.goto('/admin/calendar?year=2026');
   await page.locator('table.data tbody tr').first().waitFor();

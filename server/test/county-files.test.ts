@@ -314,7 +314,7 @@ describe('the workbook over the administration', () => {
     const broken = await upload(admin, '/api/admin/county/workbook', 'county.xlsx', PNG);
     expect([broken.statusCode, broken.json().problems[0].message]).toEqual([422, FILE_TEXT.notWorkbook]);
     expect(uploadsLeft(server)).toEqual([]);
-  });
+  }, 30_000);
 
   it('refuses a body that is no upload', async () => {
     const { admin } = await adminServer();

@@ -1,10 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
+import type { InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../src/db/schema.js';
 import { createRepositories } from '../src/repositories/index.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
+import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
 import type { AuditRow } from '../src/repositories/audit-trail.js';
 import { countyAudit } from '../src/services/county/audit.js';
 import { createServices, type Services } from '../src/services/index.js';
@@ -95,4 +97,26 @@ export async function residentIn(
     createdAt: server.clock.time,
   });
   return new SessionService(repositories.sessions, server.clock.now).issue(id);
+}
+
+/** The administration of a demo server as `login` (the demo's administrator unless told): requests with its token, and the county's audit rows. */
+export async function catalogueConsole(login = 'admin01') {
+  const server = await startServer({ seed: true });
+  await copyDemoFiles(server.settings.fileDir);
+  const signedIn = await server.app.inject({
+    method: 'POST',
+    url: '/api/admin/session',
+    payload: { login, password: DEFAULT_DEMO_PASSWORD },
+  });
+  const token = signedIn.json().token as string;
+  const ask = (request: InjectOptions | string) => {
+    const given = typeof request === 'string' ? { url: request } : request;
+    return server.app.inject({ ...given, headers: { ...given.headers, authorization: `Bearer ${token}` } });
+  };
+  /** The audit trail's rows of the county's data and files, oldest first. */
+  const trail = async () =>
+    (await createRepositories(server.connection.db).auditTrail.list({}, 100, 0))
+      .filter((row) => row.objectType === 'county' || row.objectType === 'file')
+      .reverse();
+  return { server, ask, trail };
 }

@@ -22,6 +22,16 @@ import { queueHeaders, tempDir, type TestServer } from './helpers.js';
 
 type Json = Record<string, unknown>;
 
+/** 白沙县 as the demo has it, as its division list. */
+const BAISHA_LIST = [
+  '431198000000,白沙县',
+  '431198101000,白沙镇',
+  '431198101201,河口村',
+  '431198101202,新塘村',
+  '431198102000,龙潭镇',
+  '431198102201,龙潭村',
+].join('\n');
+
 /** Each server's ids, as the codes of the rows they are: keys shown by the interface are compared by what they name. */
 async function codesOf(server: TestServer) {
   const { ids } = await createRepositories(server.connection.db).countyData.read();
@@ -280,6 +290,72 @@ describe('the county workbook', () => {
     const exported = await empty.services.countyWorkbook.export(ADMIN);
     expect(await snapshotOfWorkbook(exported.workbook)).toEqual(await snapshotOfWorkbook(readFileSync(demo.file)));
   }, 30_000);
+
+  it("takes the demo county's own workbook back over it as no change: as seeded, with a place retired, with its places numbered with gaps", async () => {
+    const { server, services } = await demoCounty();
+    const db = server.connection.db;
+    const { audit, rows } = auditTrail(server, services);
+    const ownWorkbook = async () => {
+      const file = path.join(tempDir(), 'own.xlsx');
+      writeFileSync(file, (await services.countyWorkbook.export(ADMIN)).workbook);
+      return file;
+    };
+    // The stored numbers too: the county's data reads a region's sort as its place, which would hide a rewrite.
+    const stored = async () => [await snapshot(db), await db.selectFrom('regions').selectAll().orderBy('id').execute()];
+    const states: [string, () => Promise<unknown>][] = [
+      // Policies stored before cleaning: ZC0002's script (kept for the app's own defence), tables without tbody.
+      ['as seeded', async () => {}],
+      // The demo resident's village left out of a workbook: kept retired, where it stood.
+      [
+        'a place retired by an import',
+        async () => {
+          const without = await editedWorkbook(await ownWorkbook(), (workbook) => {
+            workbook.getWorksheet('地区')!.spliceRows(rowWith(workbook, '地区', '431199101201').number, 1);
+          });
+          expect((await services.countyWorkbook.import(ADMIN, without)).applied).toBe(true);
+        },
+      ],
+      // As an earlier version could leave them: a gap after a place removed, a town tied with the one before it.
+      [
+        'places numbered with a gap and a tie',
+        async () => {
+          await db.updateTable('regions').set({ sort: 7 }).where('id', '=', '431199101203').execute();
+          await db.updateTable('regions').set({ sort: 0 }).where('id', '=', '431199102').execute();
+        },
+      ],
+    ];
+    for (const [state, make] of states) {
+      await make();
+      const file = await ownWorkbook();
+      const before = await stored();
+      const dryRun = await services.countyWorkbook.import(ADMIN, file, { dryRun: true });
+      const again = await services.countyWorkbook.import(ADMIN, file, { audit });
+      // Another county's division list as it stands leaves the places of this one as they are, too.
+      const otherCounty = await services.regionList.import(ADMIN, BAISHA_LIST, { dryRun: true });
+      expect([state, dryRun.problems, dryRun.counts, again.applied, again.counts, otherCounty.counts]).toEqual([
+        state,
+        [],
+        [],
+        true,
+        [],
+        [],
+      ]);
+      expect(await stored()).toEqual(before);
+    }
+    expect((await rows()).map((row) => row.after)).toEqual(states.map(() => ({ 结果: '没有变化' })));
+    const { policies } = (await createRepositories(db).countyData.read()).data;
+    expect(policies.find((policy) => policy.code === 'ZC0002')!.content).toContain('<script>');
+
+    // A village added after the one numbered 7 comes after it for residents (the retired one is offered to nobody).
+    const added = await editedWorkbook(await ownWorkbook(), (workbook) => {
+      workbook.getWorksheet('地区')!.addRow(['431199101204', '北街社区', '否']);
+    });
+    expect((await services.countyWorkbook.import(ADMIN, added)).counts).toEqual([
+      { sheet: '地区', added: 1, changed: 0, removed: 0 },
+    ]);
+    const villages = await server.app.inject('/api/v1/getCounty?parentId=431199101');
+    expect(villages.json().rows.map((row: { label: string }) => row.label)).toEqual(['西关村', '南湖社区', '北街社区']);
+  }, 60_000);
 
   it('imports a workbook once its one problem is fixed', async () => {
     const demo = await demoCounty();

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { Migrator, sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { migrationProvider } from '../src/db/migrations/index.js';
+import { KNOWN_MIGRATIONS, migrationProvider } from '../src/db/migrations/index.js';
 import { createRepositories } from '../src/repositories/index.js';
 import type { Policy, PolicyTypeList, Push } from '../src/routes/admin/schemas-policies.js';
 import {
@@ -587,7 +587,8 @@ describe('the migration', () => {
       db,
       provider: migrationProvider(flavour),
       migrationTableSchema: schema,
-    }).migrateDown();
+      // Back to the schema just before the policies' publishing, whatever came after it.
+    }).migrateTo(KNOWN_MIGRATIONS[KNOWN_MIGRATIONS.indexOf('20270104_1000_policy_publishing') - 1]!);
     if (error !== undefined) throw error;
 
     const { id: userId } = await db

@@ -37,6 +37,26 @@ export const adminRoutes: Routes = [
     loadComponent: () => import('./pages/account/account.page').then((m) => m.AccountPage),
   },
   {
+    path: 'halls',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/halls/halls.page').then((m) => m.HallsPage),
+  },
+  {
+    path: 'halls/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall/hall.page').then((m) => m.HallPage),
+  },
+  {
+    path: 'halls/:id/schedule',
+    canActivate: [signedIn, needsRole('manager')],
+    loadComponent: () => import('./pages/hall-schedule/hall-schedule.page').then((m) => m.HallSchedulePage),
+  },
+  {
     path: 'calendar',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/calendar/calendar.page').then((m) => m.CalendarPage),
@@ -100,6 +120,41 @@ export const adminRoutes: Routes = [
     path: 'settings',
     canActivate: [signedIn, needsRole('admin')],
     loadComponent: () => import('./pages/settings/settings.page').then((m) => m.SettingsPage),
+  },
+  {
+    path: 'catalogue',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/classes/classes.page').then((m) => m.ClassesPage),
+  },
+  {
+    path: 'items',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/items/items.page').then((m) => m.ItemsPage),
+  },
+  {
+    path: 'items/new',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
+  {
+    path: 'items/:code',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/item/item.page').then((m) => m.ItemPage),
+  },
+  {
+    path: 'files',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/files/files.page').then((m) => m.FilesPage),
+  },
+  {
+    path: 'terminals',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/terminals/terminals.page').then((m) => m.TerminalsPage),
+  },
+  {
+    path: 'categories',
+    canActivate: [signedIn, needsRole('admin')],
+    loadComponent: () => import('./pages/categories/categories.page').then((m) => m.CategoriesPage),
   },
   {
     path: 'workbook',

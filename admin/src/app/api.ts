@@ -25,6 +25,23 @@ export type {
   StaffRole,
 } from '../../../server/src/routes/admin/schemas';
 export type {
+  Hall,
+  HallArea,
+  HallFields,
+  HallOffice,
+  HallOfficeFields,
+  HallOptions,
+  HallPage,
+  HallQuery,
+  HallRow,
+  HallSchedule,
+  ItemChoice,
+  RegionChoice,
+  ScheduleChange,
+  Slot,
+  WeekdaySlots,
+} from '../../../server/src/routes/admin/schemas-halls';
+export type {
   CalendarDay,
   CalendarStatus,
   CalendarYear,
@@ -66,6 +83,7 @@ export type {
 } from '../../../server/src/routes/admin/schemas-policies';
 
 const account = (id: number) => `/api/admin/accounts/${id}`;
+const hall = (id: number) => `/api/admin/halls/${id}`;
 const calendarDay = (date: string) => `/api/admin/calendar/days/${encodeURIComponent(date)}`;
 
 /** Every address the console calls, relative to the server's origin. */
@@ -77,6 +95,30 @@ export const ADMIN_API = {
   disable: (id: number) => `${account(id)}/disable`,
   enable: (id: number) => `${account(id)}/enable`,
   resetPassword: (id: number) => `${account(id)}/reset-password`,
+  halls: '/api/admin/halls',
+  hallOptions: '/api/admin/halls/options',
+  hall,
+  hallSchedule: (id: number) => `${hall(id)}/schedule`,
+  classes: '/api/admin/catalogue/classes',
+  serviceClass: (code: string) => `/api/admin/catalogue/classes/${encodeURIComponent(code)}`,
+  classOrder: '/api/admin/catalogue/class-order',
+  classItems: (code: string) => `/api/admin/catalogue/classes/${encodeURIComponent(code)}/items`,
+  classPreview: (code: string) => `/api/admin/catalogue/classes/${encodeURIComponent(code)}/preview`,
+  items: '/api/admin/catalogue/items',
+  item: (code: string) => `/api/admin/catalogue/items/${encodeURIComponent(code)}`,
+  materials: (code: string) => `/api/admin/catalogue/items/${encodeURIComponent(code)}/materials`,
+  collectionPoints: (code: string) => `/api/admin/catalogue/items/${encodeURIComponent(code)}/collection-points`,
+  noticePreview: (code: string) => `/api/admin/catalogue/items/${encodeURIComponent(code)}/preview`,
+  terminals: '/api/admin/catalogue/terminals',
+  terminal: (serial: string) => `/api/admin/catalogue/terminals/${encodeURIComponent(serial)}`,
+  categories: '/api/admin/catalogue/categories',
+  categoryGroups: '/api/admin/catalogue/category-groups',
+  categoryGroup: (code: string) => `/api/admin/catalogue/category-groups/${encodeURIComponent(code)}`,
+  category: (code: string) => `/api/admin/catalogue/categories/${encodeURIComponent(code)}`,
+  categoryItems: (code: string) => `/api/admin/catalogue/categories/${encodeURIComponent(code)}/items`,
+  libraryFiles: '/api/admin/catalogue/files',
+  /** Uploads (`?purpose=picture|form`, multipart) and deletions (`?path=`) of the file library. */
+  files: '/api/admin/files',
   audit: '/api/admin/audit',
   auditKinds: '/api/admin/audit/kinds',
   auditCsv: '/api/admin/audit/csv',
@@ -105,3 +147,32 @@ export const ADMIN_API = {
   withdrawPolicy: (id: number) => `/api/admin/policies/${id}/withdraw`,
   pushes: '/api/admin/pushes',
 } as const;
+
+export type {
+  Category,
+  CategoryFields,
+  CategoryGroup,
+  CategoryTree,
+  ClassFields,
+  ClassNode,
+  ClassTree,
+  ClassView,
+  CollectionPoint,
+  CollectionPointInput,
+  FilePage,
+  FileQuery,
+  Item,
+  ItemDetail,
+  ItemFields,
+  ItemHall,
+  ItemPage,
+  ItemRow,
+  LibraryFile,
+  Material,
+  MaterialInput,
+  Named,
+  NoticePreview,
+  Terminal,
+  TerminalFields,
+  TerminalPage,
+} from '../../../server/src/routes/county/schemas-catalogue';

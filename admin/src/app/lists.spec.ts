@@ -20,8 +20,14 @@ describe('lists', () => {
   it('show the sections a role may open, in their order', () => {
     expect(sectionsFor('admin').map((s) => s.label)).toEqual([
       '账号',
+      '大厅',
       '日历',
       '闭厅',
+      '服务目录',
+      '事项',
+      '文件库',
+      '取号终端',
+      '默认类别',
       '工作簿',
       '地区',
       '政策',
@@ -29,7 +35,7 @@ describe('lists', () => {
       '审计',
       '设置',
     ]);
-    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '闭厅']);
+    expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '大厅', '闭厅']);
     expect(sectionsFor('clerk')).toEqual([]);
   });
 });

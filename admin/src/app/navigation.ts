@@ -19,8 +19,14 @@ export interface Section {
  */
 export const SECTIONS: readonly Section[] = [
   { path: '/accounts', label: '账号', role: 'manager' },
+  { path: '/halls', label: '大厅', role: 'manager' },
   { path: '/calendar', label: '日历', role: 'admin' },
   { path: '/closures', label: '闭厅', role: 'manager' },
+  { path: '/catalogue', label: '服务目录', role: 'admin' },
+  { path: '/items', label: '事项', role: 'admin' },
+  { path: '/files', label: '文件库', role: 'admin' },
+  { path: '/terminals', label: '取号终端', role: 'admin' },
+  { path: '/categories', label: '默认类别', role: 'admin' },
   { path: '/workbook', label: '工作簿', role: 'admin' },
   { path: '/regions', label: '地区', role: 'admin' },
   { path: '/policies', label: '政策', role: 'admin' },

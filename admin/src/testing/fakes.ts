@@ -8,7 +8,7 @@ import { provideConsole } from '../../../consoles/console.providers';
 import { Dialogs } from '../../../consoles/dialogs';
 import { FakeDialogs } from '../../../consoles/testing/fake-dialogs';
 import { AdminApi } from '../app/admin-api';
-import { Account, AccountOptions, AdminSession, Policy, PolicyTypeList } from '../app/api';
+import { Account, AccountOptions, AdminSession, Hall, HallOptions, Policy, PolicyTypeList } from '../app/api';
 import { AdminSessionStore } from '../app/session';
 import { Load } from '../../../consoles/load';
 
@@ -40,6 +40,37 @@ export function account(id: number, fields: Partial<Account> = {}): Account {
     mustChangePassword: false,
     createdAt: 0,
     halls: [{ hallId: 1, hallName: '县政务服务大厅', windowCount: 4, windows: [3] }],
+    ...fields,
+  };
+}
+
+export const HALL_OPTIONS: HallOptions = {
+  regions: [
+    { id: '431199', parentId: null, level: 1, label: '岚川县' },
+    { id: '431199101', parentId: '431199', level: 2, label: '城关镇' },
+    { id: '431199101201', parentId: '431199101', level: 3, label: '东门村' },
+  ],
+  items: [
+    { id: 101, name: '失业保险金申领', ways: 3 },
+    { id: 103, name: '就业创业证申领', ways: 1 },
+    { id: 104, name: '灵活就业人员参保登记', ways: 2 },
+  ],
+};
+
+export function hall(id: number, fields: Partial<Hall> = {}): Hall {
+  return {
+    id,
+    name: '城关镇劳动保障服务所',
+    address: '岚川县城关镇解放街12号',
+    telephone: '0731-86120101',
+    openingNote: '',
+    areas: [{ id: '431199101', label: '岚川县 / 城关镇' }],
+    windowCount: 2,
+    onSite: [101],
+    noVisit: [],
+    receivingAddress: '',
+    receivingRecipient: '',
+    offices: [{ id: 3, name: '城关镇劳动保障服务所', location: '解放街12号', telephone: '0731-86120101', inUse: true }],
     ...fields,
   };
 }

@@ -37,6 +37,25 @@ export {
 } from './staff-account.js';
 export { DAY_RANGE_TEXT, dayRangeProblem } from './day-range.js';
 export {
+  HALL_LIMITS,
+  HALL_TEXT,
+  type HallField,
+  type HallForm,
+  hallProblems,
+  officeProblemText,
+  telephoneProblem,
+} from './hall.js';
+export {
+  SLOT_SCHEDULE_TEXT,
+  SLOT_TOTAL_MAX,
+  SLOTS_PER_DAY,
+  type ScheduleSlot,
+  inStartOrder,
+  slotProblem,
+  slotsOverlapText,
+  slotsProblem,
+} from './slot-schedule.js';
+export {
   CALENDAR_TEXT,
   CLOSURE_REASON_MAX_LENGTH,
   CLOSURE_REASON_RULE,

@@ -253,6 +253,8 @@ export interface HallsTable {
   sort: Defaulted<number>;
   /** Service windows, numbered from 1. */
   window_count: Defaulted<number>;
+  /** When the hall is open, as the bureau words it; empty for not said. */
+  opening_note: Defaulted<string>;
 }
 
 export interface HallAreasTable {

@@ -123,12 +123,13 @@ export class CountyDataRepository {
       .orderBy('sort')
       .orderBy('id')
       .execute();
-    // Each county followed by its towns, each town by its villages.
+    // Each county followed by its towns, each town by its villages. A region's sort is its place
+    // among its siblings, as a workbook gives it: stored numbers with gaps or ties read the same.
     const regionsUnder = new Map<string | null, typeof regions>();
     for (const row of regions) regionsUnder.set(row.parent_id, [...(regionsUnder.get(row.parent_id) ?? []), row]);
     const inOrder = (parentId: string): RegionRecord[] =>
-      (regionsUnder.get(parentId) ?? []).flatMap((row) => [
-        { code: regionCodeOf(row.id), name: row.label, retired: row.retired_at !== null, sort: row.sort },
+      (regionsUnder.get(parentId) ?? []).flatMap((row, place) => [
+        { code: regionCodeOf(row.id), name: row.label, retired: row.retired_at !== null, sort: place },
         ...inOrder(row.id),
       ]);
     data.regions = inOrder(REGION_ROOT_ID);

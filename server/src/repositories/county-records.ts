@@ -267,6 +267,12 @@ export function emptyCountyData(): CountyData {
   return Object.fromEntries(COUNTY_KINDS.map((kind) => [kind, []])) as unknown as CountyData;
 }
 
+/** The field of each kind that holds rich text (HTML), cleaned of anything active as it comes in. */
+export const RICH_TEXT_FIELDS: { readonly [K in CountyKind]?: keyof RecordOf<K> & string } = {
+  items: 'notice',
+  policies: 'content',
+};
+
 /** Whether two records of a kind hold the same values (where they stood in a workbook aside). */
 export function sameRecord(a: object, b: object): boolean {
   const fields = new Set([...Object.keys(a), ...Object.keys(b)]);

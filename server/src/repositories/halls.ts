@@ -14,6 +14,8 @@ export interface NewHall {
   sort: number;
   /** Service windows, numbered from 1; one unless given. */
   windowCount?: number;
+  /** When it is open; not said unless given. */
+  openingNote?: string;
 }
 
 export interface NewOffice {
@@ -59,6 +61,7 @@ export class HallRepository {
         receiving_recipient: hall.receivingRecipient,
         sort: hall.sort,
         ...(hall.windowCount !== undefined ? { window_count: hall.windowCount } : {}),
+        ...(hall.openingNote !== undefined ? { opening_note: hall.openingNote } : {}),
       })
       .returning('id')
       .executeTakeFirstOrThrow();

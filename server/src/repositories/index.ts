@@ -11,6 +11,7 @@ import { CategoryRepository } from './categories.js';
 import { CountyDataRepository } from './county-data.js';
 import { HallQueueRepository } from './hall-queues.js';
 import { HallRepository } from './halls.js';
+import { HallRecordRepository } from './hall-records.js';
 import { KeyLockRepository } from './key-locks.js';
 import { LoginAttemptRepository } from './login-attempts.js';
 import { PasswordResetRepository } from './password-resets.js';
@@ -47,6 +48,7 @@ export interface Repositories {
   regionTree: RegionTreeRepository;
   catalogue: CatalogueRepository;
   halls: HallRepository;
+  hallRecords: HallRecordRepository;
   serviceClasses: ServiceClassRepository;
   categories: CategoryRepository;
   appointments: AppointmentRepository;
@@ -85,6 +87,7 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     regionTree: new RegionTreeRepository(db),
     catalogue: new CatalogueRepository(db),
     halls: new HallRepository(db),
+    hallRecords: new HallRecordRepository(db),
     serviceClasses: new ServiceClassRepository(db),
     categories: new CategoryRepository(db),
     appointments: new AppointmentRepository(db),

@@ -1,5 +1,6 @@
 import { accountRoutes } from './accounts/index.js';
 import { accountRoutes as staffAccountRoutes, adminSessionRoutes, auditRoutes, settingsRoutes } from './admin/index.js';
+import { hallRoutes } from './admin/halls.js';
 import { calendarRoutes, closureRoutes } from './admin/calendar.js';
 import { policyAdminRoutes, pushAdminRoutes } from './admin/policies.js';
 import { appResidentRoutes, appRoutes } from './app/index.js';
@@ -7,6 +8,7 @@ import { appointmentResidentRoutes } from './appointments/index.js';
 import { bookingResidentRoutes } from './booking/index.js';
 import { catalogueResidentRoutes } from './catalogue/index.js';
 import { countyAdminRoutes } from './county/index.js';
+import { catalogueAdminRoutes } from './county/catalogue.js';
 import { regionTreeRoutes } from './county/regions.js';
 import { credentialResidentRoutes, credentialRoutes } from './credentials/index.js';
 import { hallResidentRoutes } from './halls/index.js';
@@ -52,6 +54,7 @@ export const ADMIN_PUBLIC_API: readonly Area[] = [adminSessionRoutes];
 export const ADMIN_API: readonly Area[] = [
   memberRoutes,
   staffAccountRoutes,
+  hallRoutes,
   auditRoutes,
   settingsRoutes,
   calendarRoutes,
@@ -59,5 +62,6 @@ export const ADMIN_API: readonly Area[] = [
   policyAdminRoutes,
   pushAdminRoutes,
   countyAdminRoutes,
+  catalogueAdminRoutes,
   regionTreeRoutes,
 ];

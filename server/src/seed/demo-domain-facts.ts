@@ -213,6 +213,7 @@ export interface DemoHall {
   offices: readonly DemoOffice[];
   /** Service windows; two unless given. */
   windowCount?: number;
+  openingNote?: string;
 }
 
 const ALL_ITEMS = DEMO_BUSINESS_ITEMS;
@@ -226,6 +227,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '岚川县人力资源和社会保障局政务服务大厅',
     address: '岚川县城关镇人民路88号',
     telephone: '0731-86120001',
+    openingNote: '周一至周五 8:30-12:00,14:00-17:30(法定节假日除外)',
     countyId: '431199',
     areas: ['431199'],
     onSite: ON_SITE_ITEMS,
@@ -243,6 +245,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '城关镇劳动保障服务所',
     address: '岚川县城关镇解放街12号',
     telephone: '0731-86120101',
+    openingNote: '周一至周五 8:30-12:00,14:30-17:30',
     countyId: '431199',
     areas: ['431199101'],
     onSite: [101, 102, 103, 105],
@@ -256,6 +259,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '青石镇劳动保障服务所',
     address: '岚川县青石镇青石路6号',
     telephone: '0731-86120201',
+    openingNote: '周一至周五 8:30-12:00,14:30-17:30',
     countyId: '431199',
     areas: ['431199102'],
     onSite: [101, 102, 105, 110],
@@ -269,6 +273,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '白沙县人力资源和社会保障局服务大厅',
     address: '白沙县白沙镇建设路18号',
     telephone: '0731-86220001',
+    openingNote: '周一至周五 8:30-12:00,14:00-17:30(法定节假日除外)',
     countyId: '431198',
     areas: ['431198'],
     onSite: ON_SITE_ITEMS,
@@ -285,6 +290,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '青溪区人力资源和社会保障局服务大厅',
     address: '青溪区滨江路200号',
     telephone: '0731-86320001',
+    openingNote: '周一至周五 8:30-12:00,14:00-17:30(法定节假日除外)',
     countyId: '431197',
     areas: ['431197'],
     onSite: ON_SITE_ITEMS,
@@ -299,6 +305,7 @@ export const DEMO_HALLS: readonly DemoHall[] = [
     name: '柳林镇劳动保障服务所',
     address: '青溪区柳林镇柳林大道3号',
     telephone: '0731-86320101',
+    openingNote: '周一至周五 8:30-12:00,14:30-17:30',
     countyId: '431197',
     areas: ['431197101'],
     onSite: [101, 103, 110],

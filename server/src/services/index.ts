@@ -7,6 +7,7 @@ import { createRepositories } from '../repositories/index.js';
 import { AccountService } from './accounts.js';
 import { AccountAdministration } from './admin/accounts.js';
 import { AuditReader, AuditTrail } from './admin/audit.js';
+import { HallAdministration } from './admin/halls.js';
 import { CalendarAdministration } from './admin/calendar.js';
 import { ClosureAdministration } from './admin/closures.js';
 import { PolicyAdministration } from './admin/policies.js';
@@ -83,6 +84,7 @@ export interface Services {
   audit: AuditTrail;
   auditReader: AuditReader;
   accountAdministration: AccountAdministration;
+  hallAdministration: HallAdministration;
   settingsOverview: SettingsOverview;
   calendarAdministration: CalendarAdministration;
   closureAdministration: ClosureAdministration;
@@ -159,6 +161,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
   const halls = new HallService(repositories.halls, repositories.catalogue, repositories.profiles);
   const keptCalendar = new KeptCalendar(repositories.calendar, now, dependencies.calendarCheckMs);
   const dayCancellations = new DayCancellations(residentMessages, now, queueChanged);
+  const slotSchedules = new SlotScheduleService(db, repositories, now);
   const calendar = new CalendarService(db, repositories, keptCalendar, dayCancellations, now);
   const closures = new ClosureService(db, repositories, keptCalendar, dayCancellations, now);
   // One instance, so that what the administration changes shows at once in what residents read here.
@@ -205,7 +208,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
     residentMessages,
     calendar,
     closures,
-    slotSchedules: new SlotScheduleService(db, repositories, now),
+    slotSchedules,
     countyData,
     countyWorkbook: new CountyWorkbook(countyData),
     countyEditor: new CountyEditor(db, countyData, catalogue),
@@ -222,6 +225,7 @@ export function createServices(dependencies: ServiceDependencies): Services {
       audit,
       now,
     ),
+    hallAdministration: new HallAdministration(db, repositories, slotSchedules, audit, now),
     settingsOverview: new SettingsOverview(settings, repositories.smsResults, calendar),
     calendarAdministration: new CalendarAdministration(db, calendar, audit, now, log),
     closureAdministration: new ClosureAdministration(db, closures, repositories.halls, audit, now, log),

@@ -1,4 +1,4 @@
-import { CALENDAR_TEXT, DAY_RANGE_TEXT } from '@anyetong/rules';
+import { CALENDAR_TEXT, DAY_RANGE_TEXT, SLOT_SCHEDULE_TEXT } from '@anyetong/rules';
 
 /**
  * Every text a resident can read in an `err_msg`, in one place so the wording stays consistent
@@ -146,6 +146,9 @@ export const MESSAGES = {
   accountAlreadyDisabled: '该账号已停用',
   accountAlreadyEnabled: '该账号已启用',
   auditRecordUnknown: '该审计记录不存在',
+  hallAreaUnknown: '所选服务区域不存在',
+  hallItemUnknown: '所选事项不存在',
+  hallOfficeUnknown: '该科室不属于这个大厅',
 
   adminHallRefused: '您无权管理该大厅',
   dateInvalid: '日期格式应为YYYY-MM-DD',
@@ -164,16 +167,27 @@ export const MESSAGES = {
   daysMissing: '请至少填写一天',
   dayRepeated: '同一日期只能出现一次',
   weekdayInvalid: '星期应为1(星期一)到7(星期日)',
-  slotTimeInvalid: '时段格式应为HH:MM-HH:MM,如09:00-10:00',
-  slotEndsBeforeStart: '时段的结束时间应晚于开始时间',
-  slotTotalOutOfRange: '每个时段的网上预约名额应为1到999',
-  slotsTooMany: '每天最多设置24个时段',
+  slotTimeInvalid: SLOT_SCHEDULE_TEXT.timeInvalid,
+  slotEndsBeforeStart: SLOT_SCHEDULE_TEXT.endsBeforeStart,
+  slotTotalOutOfRange: SLOT_SCHEDULE_TEXT.totalOutOfRange,
+  slotsTooMany: SLOT_SCHEDULE_TEXT.tooMany,
 } as const;
 
 export { dateTooFar } from '@anyetong/rules';
 
-export function slotsOverlap(first: string, second: string): string {
-  return `时段${first}与${second}重叠`;
+/** Refuses an item offered in a way the catalogue does not allow it. */
+export function itemOnlyOneWay(itemName: string, onSiteOnly: boolean): string {
+  return onSiteOnly ? `“${itemName}”只能现场办理,不能不见面办理` : `“${itemName}”只能不见面办理,不能现场办理`;
+}
+
+/** Refuses fewer windows than the highest one an account serves at the hall. */
+export function windowStillAssigned(windowNo: number, staffName: string): string {
+  return `${windowNo}号窗口已分配给${staffName},窗口数不能少于${windowNo}`;
+}
+
+/** Refuses removing an office that a resident's timeline names. */
+export function officeInUse(officeName: string): string {
+  return `科室“${officeName}”已出现在居民的办理进度中,不能删除`;
 }
 
 /** Refuses a cut below the numbers already booked on a day not yet past ("2027-01-04 星期一"). */

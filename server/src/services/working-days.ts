@@ -4,6 +4,11 @@ import { localDate } from './appointment-records.js';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
+/** An ISO weekday's name: 1 星期一 … 7 星期日. */
+export function weekdayName(weekday: number): string {
+  return WEEKDAYS[weekday % 7]!;
+}
+
 /** How many working days ahead a slot can be booked, today not counted. */
 export const BOOKING_DAYS_AHEAD = 5;
 
@@ -17,7 +22,7 @@ export function weekdayNumber(date: string): number {
 }
 
 export function weekdayOf(date: string): string {
-  return WEEKDAYS[weekdayNumber(date) % 7]!;
+  return weekdayName(weekdayNumber(date));
 }
 
 /** When a slot such as "09:00-10:00" on that date begins, in the server's time zone. */

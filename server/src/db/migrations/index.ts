@@ -23,6 +23,7 @@ import { backupRuns } from './20270102_1100_backup_runs.js';
 import { administration } from './20270103_0900_administration.js';
 import { catalogueCodes } from './20270104_0900_catalogue_codes.js';
 import { policyPublishing } from './20270104_1000_policy_publishing.js';
+import { hallDetails } from './20270104_1100_hall_details.js';
 import type { PortableMigration, SqlFlavour } from './portable.js';
 
 /**
@@ -55,6 +56,7 @@ const MIGRATIONS: Record<string, PortableMigration> = {
   '20270103_0900_administration': administration,
   '20270104_0900_catalogue_codes': catalogueCodes,
   '20270104_1000_policy_publishing': policyPublishing,
+  '20270104_1100_hall_details': hallDetails,
 };
 
 /** The schema versions this server knows, oldest first: a database or backup naming another is newer. */

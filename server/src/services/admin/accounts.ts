@@ -26,6 +26,7 @@ import { DeskRefusal } from '../desk-refusal.js';
 import { MESSAGES } from '../messages.js';
 import type { StaffAccountService, StaffMember } from '../staff-accounts.js';
 import type { AuditAction, AuditSnapshot, AuditSource, AuditTrail } from './audit.js';
+import { hallWindowsLock } from './halls.js';
 
 export const ROLE_NAMES: Record<StaffRole, string> = { admin: '管理员', manager: '大厅负责人', clerk: '窗口人员' };
 
@@ -140,6 +141,7 @@ export class AccountAdministration {
     const password = oneTimePassword();
     const passwordHash = await this.accounts.hashed(password);
     const account = await inTransaction(this.db, async (repositories, trx) => {
+      await this.holdWindows(repositories, halls);
       const id = await repositories.staff.insertIfNew({
         login,
         name,
@@ -162,6 +164,7 @@ export class AccountAdministration {
     const { name, role, halls } = await this.checked(actor, fields);
     return this.change(actor, id, by, 'account.update', async (repositories, before) => {
       if (role !== 'admin') await this.keepAnAdmin(repositories, before);
+      await this.holdWindows(repositories, halls);
       await repositories.staff.updateProfile(id, { name, role });
       await repositories.staff.replaceHalls(id, halls);
     });
@@ -247,16 +250,27 @@ export class AccountAdministration {
     const halls = [...assigned.values()];
     const problem = staffHallsProblem(role, halls);
     if (problem !== null) throw new DeskRefusal('bad-input', problem, 'halls');
-    const known = new Map((await this.halls.windowCounts()).map((hall) => [hall.hallId, hall]));
-    for (const { hallId, windows } of halls) {
-      const hall = known.get(hallId);
-      if (!hall) throw new DeskRefusal('bad-input', MESSAGES.hallUnknown, 'halls');
-      if (!this.hallIsActors(actor, hallId)) throw new DeskRefusal('forbidden', MESSAGES.hallNotYours, 'halls');
-      if (windows.some((windowNo) => windowNo > hall.windowCount)) {
-        throw new DeskRefusal('bad-input', MESSAGES.windowOutsideHall, 'halls');
+    const known = await this.halls.windowCounts();
+    for (const { hallId } of halls) {
+      if (!known.some((hall) => hall.hallId === hallId)) {
+        throw new DeskRefusal('bad-input', MESSAGES.hallUnknown, 'halls');
       }
+      if (!this.hallIsActors(actor, hallId)) throw new DeskRefusal('forbidden', MESSAGES.hallNotYours, 'halls');
     }
+    assertWindowsWithin(halls, known);
     return halls;
+  }
+
+  /**
+   * Takes the window lock of every hall whose windows the account is given (in the order of their
+   * ids, as every change takes them), then checks the windows against the counts committed: a
+   * change of a hall's window count holds the same lock, so one of the two sees the other.
+   */
+  private async holdWindows(repositories: Repositories, halls: readonly HallAssignment[]): Promise<void> {
+    const withWindows = halls.filter((hall) => hall.windows.length > 0).sort((a, b) => a.hallId - b.hallId);
+    if (withWindows.length === 0) return;
+    for (const { hallId } of withWindows) await repositories.keyLocks.lock(hallWindowsLock(hallId), this.now());
+    assertWindowsWithin(withWindows, await repositories.halls.windowCounts());
   }
 
   /** An account the actor may manage; any other is as unknown as none. */
@@ -290,6 +304,19 @@ export class AccountAdministration {
 
   private hallIsActors(actor: StaffMember, hallId: number): boolean {
     return actor.role === 'admin' || this.actorHallIds(actor).includes(hallId);
+  }
+}
+
+/** Refuses a window beyond its hall's count (or at a hall that is gone). */
+function assertWindowsWithin(
+  halls: readonly HallAssignment[],
+  known: readonly { hallId: number; windowCount: number }[],
+): void {
+  for (const { hallId, windows } of halls) {
+    const windowCount = known.find((hall) => hall.hallId === hallId)?.windowCount ?? 0;
+    if (windows.some((windowNo) => windowNo > windowCount)) {
+      throw new DeskRefusal('bad-input', MESSAGES.windowOutsideHall, 'halls');
+    }
   }
 }
 

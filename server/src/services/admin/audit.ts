@@ -29,6 +29,9 @@ export const AUDIT_ACTIONS = {
   'account.disable': '停用账号',
   'account.enable': '启用账号',
   'account.reset-password': '重置密码',
+  'hall.create': '新建大厅',
+  'hall.update': '修改大厅',
+  'hall.schedule': '修改预约时段',
   'desk.check-in': '到厅',
   'desk.call': '叫号',
   'desk.start': '开始办理',
@@ -64,6 +67,7 @@ export type AuditAction = keyof typeof AUDIT_ACTIONS;
 /** The kinds of thing a change is made to, by which the trail is filtered. */
 export const AUDIT_OBJECTS = {
   account: '账号',
+  hall: '大厅',
   appointment: '预约',
   'policy-type': '政策类别',
   policy: '政策',

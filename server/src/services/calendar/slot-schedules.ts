@@ -1,3 +1,4 @@
+import { inStartOrder, slotsProblem } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
 import type { ScheduledSlot, SlotTime } from '../../repositories/booking.js';
@@ -5,7 +6,7 @@ import { inGivenTransaction, type Repositories } from '../../repositories/index.
 import { localDate } from '../appointment-records.js';
 import type { Clock } from '../clock.js';
 import { DeskRefusal } from '../desk-refusal.js';
-import { MESSAGES, slotBelowBooked, slotRemovedBooked, slotsOverlap } from '../messages.js';
+import { MESSAGES, slotBelowBooked, slotRemovedBooked } from '../messages.js';
 import { weekdayNumber, weekdayOf } from '../working-days.js';
 import { requireHall, type ActingStaff } from './acting-staff.js';
 
@@ -26,10 +27,6 @@ export interface ScheduleChange {
   before: WeekdaySlots[];
   after: WeekdaySlots[];
 }
-
-const MAX_SLOTS = 24;
-const MAX_TOTAL = 999;
-const SLOT_PATTERN = /^([01]\d|2[0-3]):([0-5]\d)-([01]\d|2[0-3]):([0-5]\d)$/;
 
 /**
  * A hall's slots per weekday and the numbers each offers online. The bookable slots of a working day
@@ -106,24 +103,7 @@ function validWeekdays(input: unknown): number[] {
 
 /** The slots in the order of their times, each well formed and none overlapping another. */
 function validSlots(input: unknown): SlotTime[] {
-  if (!Array.isArray(input)) throw new DeskRefusal('bad-input', MESSAGES.slotTimeInvalid, 'slots');
-  if (input.length > MAX_SLOTS) throw new DeskRefusal('bad-input', MESSAGES.slotsTooMany, 'slots');
-  const slots = input.map((slot: unknown): SlotTime & { start: string; end: string } => {
-    const { time, total } = (slot ?? {}) as { time?: unknown; total?: unknown };
-    const match = typeof time === 'string' ? SLOT_PATTERN.exec(time) : null;
-    if (!match) throw new DeskRefusal('bad-input', MESSAGES.slotTimeInvalid, 'slots');
-    const [start, end] = [`${match[1]}:${match[2]}`, `${match[3]}:${match[4]}`];
-    if (end <= start) throw new DeskRefusal('bad-input', MESSAGES.slotEndsBeforeStart, 'slots');
-    if (typeof total !== 'number' || !Number.isInteger(total) || total < 1 || total > MAX_TOTAL) {
-      throw new DeskRefusal('bad-input', MESSAGES.slotTotalOutOfRange, 'slots');
-    }
-    return { time: time as string, total, start, end };
-  });
-  slots.sort((a, b) => a.start.localeCompare(b.start));
-  for (let i = 1; i < slots.length; i++) {
-    if (slots[i]!.start < slots[i - 1]!.end) {
-      throw new DeskRefusal('bad-input', slotsOverlap(slots[i - 1]!.time, slots[i]!.time), 'slots');
-    }
-  }
-  return slots.map(({ time, total }) => ({ time, total }));
+  const problem = Array.isArray(input) ? slotsProblem(input) : MESSAGES.slotTimeInvalid;
+  if (problem !== null) throw new DeskRefusal('bad-input', problem, 'slots');
+  return inStartOrder(input as SlotTime[]).map(({ time, total }) => ({ time, total }));
 }

@@ -1,6 +1,12 @@
-import { regionLevelOf, slotRange } from '@anyetong/rules';
+import { parentRegionCodeOf, regionLevelOf, slotRange } from '@anyetong/rules';
 import type { CountyIds, StoredCounty } from '../../repositories/county-data.js';
-import type { ClassRecord, CountyData, CountyKind, SlotRecord } from '../../repositories/county-records.js';
+import type {
+  ClassRecord,
+  CountyData,
+  CountyKind,
+  RegionRecord,
+  SlotRecord,
+} from '../../repositories/county-records.js';
 import type { Repositories } from '../../repositories/index.js';
 import { shippedCalendar } from '../calendar/package-days.js';
 import type { CountyPlan } from './plan.js';
@@ -42,10 +48,16 @@ export async function applyPlan(
     ...diffs.regions.changed,
   ].sort((a, b) => LEVEL_ORDER[regionLevelOf(a.after.code)!] - LEVEL_ORDER[regionLevelOf(b.after.code)!]);
   if (diffs.regions.added.length > 0) await data.ensureRegionRoot();
+  const places = regionPlaces(stored.data.regions, wanted.regions, diffs.regions);
   for (const { before, after } of regions) {
     const retiredAt = !after.retired ? null : before?.retired ? 'kept' : now;
-    await data.putRegion(after, retiredAt, before !== undefined);
+    await data.putRegion({ ...after, sort: places.get(after.code) ?? after.sort }, retiredAt, before !== undefined);
+    places.delete(after.code);
   }
+  // The other places beside those written take their places too, so that no stored number of
+  // before (a gap, a tie) puts them out of the order the change gives.
+  const storedRegions = new Map(stored.data.regions.map((region) => [region.code, region]));
+  for (const [code, sort] of places) await data.putRegion({ ...storedRegions.get(code)!, sort }, 'kept', true);
 
   await put('items', diffs.items, (record, existing) => data.putItem(record, existing));
   await put('halls', diffs.halls, (record, existing) => data.putHall(record, existing));
@@ -168,6 +180,48 @@ export async function applyPlan(
   // Every instance reads the residents' policy documents afresh.
   if (counts.policies || counts.policyTypes) await repositories.policies.changed();
   return counts;
+}
+
+/**
+ * The places among their siblings, as sorts from 0, under every county or town (or among the
+ * counties) where the change adds, changes or removes a region: those the data lists in its order,
+ * and each one kept retired though the data leaves it out where it stood, before the listed one
+ * that followed it.
+ */
+function regionPlaces(
+  stored: readonly RegionRecord[],
+  wanted: readonly RegionRecord[],
+  diff: CountyPlan['diffs']['regions'],
+): Map<string, number> {
+  const changed = [...diff.added, ...diff.changed.map((change) => change.after), ...diff.removed];
+  const touched = new Set(changed.map((region) => parentRegionCodeOf(region.code)));
+  const siblingsIn = (regions: readonly RegionRecord[]) => {
+    const under = new Map<string | null, string[]>();
+    for (const region of regions) {
+      const parent = parentRegionCodeOf(region.code);
+      if (!touched.has(parent)) continue;
+      const siblings = under.get(parent) ?? [];
+      siblings.push(region.code);
+      under.set(parent, siblings);
+    }
+    return under;
+  };
+  const listed = siblingsIn([...wanted].sort((a, b) => a.sort - b.sort));
+  const before = siblingsIn(stored);
+  const gone = new Set(diff.removed.map((region) => region.code));
+  const places = new Map<string, number>();
+  for (const parent of touched) {
+    const order = listed.get(parent) ?? [];
+    const wantedHere = new Set(order);
+    const was = before.get(parent) ?? [];
+    was.forEach((code, at) => {
+      if (wantedHere.has(code) || gone.has(code)) return;
+      const next = was.slice(at + 1).find((one) => wantedHere.has(one));
+      order.splice(next === undefined ? order.length : order.indexOf(next), 0, code);
+    });
+    order.forEach((code, sort) => places.set(code, sort));
+  }
+  return places;
 }
 
 /** Each weekday of a hall that any slot of the change belongs to gets the wanted slots, in the order of their times. */

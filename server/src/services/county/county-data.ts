@@ -100,7 +100,13 @@ export class CountyDataService {
     const before = new Set(validateCounty(stored.data, files).map(signature));
     const problems = validateCounty(wanted, files).filter((problem) => !before.has(signature(problem)));
     // Planned even when the data has problems, so that a dry run lists those the database brings too.
-    const plan = await planChanges(stored, wanted, { repositories, now, today, held: options.held });
+    const plan = await planChanges(stored, wanted, {
+      repositories,
+      now,
+      today,
+      held: options.held,
+      applying: !options.dryRun,
+    });
     const outcome = {
       applied: false,
       problems: [...problems, ...plan.problems],

@@ -1,4 +1,10 @@
-import { RECORD_KEYS, type CountyData, type CountyKind, type RecordOf } from '../../repositories/county-records.js';
+import {
+  RECORD_KEYS,
+  RICH_TEXT_FIELDS,
+  type CountyData,
+  type CountyKind,
+  type RecordOf,
+} from '../../repositories/county-records.js';
 import { createRepositories } from '../../repositories/index.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
@@ -53,7 +59,11 @@ const CODE_PREFIXES: { readonly [K in EditableKind]?: string } = {
   policies: 'ZC',
 };
 
-const RICH_FIELDS: { readonly [K in EditableKind]?: string } = { items: 'notice', policies: 'content' };
+/** The field a kind's key is typed in (none for the links, known by the codes they join). */
+function keyFieldOf(kind: EditableKind): string | undefined {
+  if (kind === 'terminals') return 'serial';
+  return kind === 'regions' || kind in CODE_PREFIXES ? 'code' : undefined;
+}
 
 type Scope = Readonly<Record<string, string | null>>;
 
@@ -75,12 +85,17 @@ export class CountyEditor {
     return (await this.county.read(actor))[kind] as RecordOf<K>[];
   }
 
-  /** Adds the row, or changes the one with its key; a row of a coded kind without a code is given one. Answers it as stored. */
+  /**
+   * Adds the row, or changes the one with its key; a row of a coded kind without a code is given one.
+   * With `presence`, the row must be new (a code already in use is refused) or must exist; checked
+   * under the change's lock. Answers it as stored.
+   */
   async save<K extends EditableKind>(
     actor: CountyActor,
     kind: K,
     input: RecordOf<K>,
     audit?: CountyAudit,
+    presence?: 'new' | 'existing',
   ): Promise<RecordOf<K>> {
     const key = RECORD_KEYS[kind] as (record: RecordOf<K>) => string;
     let saved = input;
@@ -89,13 +104,17 @@ export class CountyEditor {
       const records = stored[kind] as RecordOf<K>[];
       saved = cleaned(kind, withCode(kind, input, records));
       before = records.find((record) => key(record) === key(saved));
+      if (presence === 'new' && before) {
+        throw new DeskRefusal('conflict', COUNTY_TEXT.keyTaken(`${KIND_NAMES[kind]}“${key(saved)}”`), keyFieldOf(kind));
+      }
+      if (presence === 'existing' && !before) throw new DeskRefusal('not-found', COUNTY_TEXT.notFound);
       const next = before ? records.map((record) => (record === before ? saved : record)) : [...records, saved];
       return { ...stored, [kind]: next };
     };
     await this.changed(
       actor,
       kind,
-      () => key(saved),
+      (problemKey) => (problemKey === key(saved) ? '' : undefined),
       wantedOf,
       audit,
       () => ({
@@ -121,18 +140,61 @@ export class CountyEditor {
   ): Promise<void> {
     const within = (record: RecordOf<K>) =>
       Object.entries(scope).every(([field, value]) => (record as unknown as Record<string, unknown>)[field] === value);
+    const given: RecordOf<K>[] = [];
     const wantedOf = (stored: CountyData) => {
       const records = stored[kind] as RecordOf<K>[];
-      const given = rows.map((row, sort) =>
-        cleaned(kind, withCode(kind, 'sort' in row ? { ...row, sort } : row, records)),
-      );
+      given.length = 0;
+      // Each new row's code follows those given before it, so several new rows get codes of their own.
+      for (const [sort, row] of rows.entries()) {
+        given.push(cleaned(kind, withCode(kind, 'sort' in row ? { ...row, sort } : row, [...records, ...given])));
+      }
       return { ...stored, [kind]: [...records.filter((record) => !within(record)), ...given] };
     };
     const label = `${KIND_NAMES[kind]}(${Object.values(scope).join('、')})`;
-    await this.changed(actor, kind, undefined, wantedOf, audit, () => ({
+    const keyOf = RECORD_KEYS[kind] as (record: RecordOf<K>) => string;
+    // A problem with one of the given rows names it by its place in the list, as the form shows them.
+    const placeOf = (problemKey: string) => {
+      const index = given.findIndex((row) => keyOf(row) === problemKey);
+      return index < 0 ? undefined : COUNTY_TEXT.listPlace(index + 1, KIND_NAMES[kind]);
+    };
+    await this.changed(actor, kind, placeOf, wantedOf, audit, () => ({
       action: 'catalogue.save',
       object: { type: 'county', id: kind, label },
       after: { 条数: rows.length },
+    }));
+  }
+
+  /**
+   * Puts the rows of a kind within a scope (the sub-classes of one class: `{ parent: 'FL0001' }`)
+   * in the order of their keys, numbering their `sort` from 0. The keys must be those of the rows
+   * the scope holds when the change runs, so an order made from a list that has changed since is refused.
+   */
+  async reorder(
+    actor: CountyActor,
+    kind: EditableKind,
+    scope: Scope,
+    keys: readonly string[],
+    audit?: CountyAudit,
+  ): Promise<void> {
+    const keyOf = RECORD_KEYS[kind] as (record: object) => string;
+    const within = (record: object) =>
+      Object.entries(scope).every(([field, value]) => (record as Record<string, unknown>)[field] === value);
+    const wantedOf = (stored: CountyData) => {
+      const records = stored[kind] as object[];
+      const scoped = records.filter(within).map(keyOf);
+      const same = new Set(keys).size === keys.length && new Set([...scoped, ...keys]).size === scoped.length;
+      if (scoped.length !== keys.length || !same) {
+        throw new DeskRefusal('conflict', COUNTY_TEXT.orderStale);
+      }
+      const place = new Map(keys.map((key, sort) => [key, sort]));
+      const next = records.map((record) => (within(record) ? { ...record, sort: place.get(keyOf(record)) } : record));
+      return { ...stored, [kind]: next };
+    };
+    const label = `${KIND_NAMES[kind]}(${Object.values(scope).join('、') || '全部'})`;
+    await this.changed(actor, kind, undefined, wantedOf, audit, () => ({
+      action: 'catalogue.save',
+      object: { type: 'county', id: kind, label },
+      after: { 顺序: keys.join('、') },
     }));
   }
 
@@ -181,8 +243,11 @@ export class CountyEditor {
   private async changed(
     actor: CountyActor,
     kind: EditableKind,
-    /** The key of the row the form edits, when it edits one; a problem with any other row names that row. */
-    edited: (() => string) | undefined,
+    /**
+     * Whether a problem's row is one the form edits, and how the refusal places it in the form ('':
+     * the form's own row; "第2条材料:" a row of its list); a problem with any other row names that row.
+     */
+    edited: ((problemKey: string) => string | undefined) | undefined,
     wantedOf: (stored: CountyData) => CountyData,
     trail: CountyAudit | undefined,
     entry: () => CountyAuditEntry,
@@ -191,17 +256,20 @@ export class CountyEditor {
       held: 'refuse',
       ...(trail && { audit: { trail, entry } }),
     });
-    refuseProblems(kind, edited?.(), outcome);
+    refuseProblems(kind, edited, outcome);
   }
 }
 
-function refuseProblems(kind: CountyKind, edited: string | undefined, outcome: ChangeOutcome): void {
+function refuseProblems(
+  kind: CountyKind,
+  edited: ((problemKey: string) => string | undefined) | undefined,
+  outcome: ChangeOutcome,
+): void {
   const [problem] = outcome.problems;
   if (!problem) return;
   if (HELD_TEXTS.has(problem.message)) throw new DeskRefusal('conflict', problem.message);
-  if (problem.kind === kind && (problem.key === undefined || problem.key === edited)) {
-    throw new DeskRefusal('bad-input', problem.message, problem.field);
-  }
+  const place = problem.kind !== kind ? undefined : problem.key === undefined ? '' : edited?.(problem.key);
+  if (place !== undefined) throw new DeskRefusal('bad-input', place + problem.message, problem.field);
   // A row of another kind the change would leave wrong: named, since the console shows it apart from the form.
   throw new DeskRefusal('conflict', `${KIND_NAMES[problem.kind]}“${problem.key ?? ''}”:${problem.message}`);
 }
@@ -221,7 +289,7 @@ function withCode<K extends EditableKind>(kind: K, record: RecordOf<K>, existing
 
 /** Rich text is stored as it is shown: cleaned of anything active. */
 function cleaned<K extends EditableKind>(kind: K, record: RecordOf<K>): RecordOf<K> {
-  const field = RICH_FIELDS[kind];
+  const field = RICH_TEXT_FIELDS[kind];
   if (!field) return record;
   const text = (record as unknown as Record<string, unknown>)[field];
   return typeof text === 'string' ? { ...record, [field]: cleanRichText(text).html } : record;

@@ -4,6 +4,7 @@ import type { HeldRows, RegionHolders, StoredCounty } from '../../repositories/c
 import {
   COUNTY_KINDS,
   RECORD_KEYS,
+  RICH_TEXT_FIELDS,
   sameRecord,
   type CountyData,
   type CountyKind,
@@ -13,8 +14,10 @@ import {
   type SlotRecord,
 } from '../../repositories/county-records.js';
 import type { Repositories } from '../../repositories/index.js';
+import { hallWindowsLock } from '../admin/halls.js';
 import { lastSettableDate } from '../calendar/inputs.js';
 import { shippedCalendar } from '../calendar/package-days.js';
+import { cleanRichText } from '../rich-text.js';
 import { slotBelowBooked, slotRemovedBooked } from '../messages.js';
 import { calendarWorkingDay, weekdayNumber, weekdayOf } from '../working-days.js';
 import { Problems, type Problem } from './problems.js';
@@ -55,6 +58,8 @@ export interface PlanContext {
   now: number;
   today: string;
   held: HeldRowRule;
+  /** The plan is applied in the transaction it is made in (no dry run): it holds what it checks. */
+  applying: boolean;
 }
 
 /**
@@ -100,7 +105,10 @@ export function withPastKept(
  */
 export async function planChanges(stored: StoredCounty, wanted: CountyData, context: PlanContext): Promise<CountyPlan> {
   const diffs = {} as { [K in CountyKind]: KindDiff<RecordOf<K>> };
-  for (const kind of COUNTY_KINDS) diffs[kind] = diffOf(kind, stored.data[kind], wanted[kind]) as never;
+  for (const kind of COUNTY_KINDS) {
+    const before = kind === 'regions' ? placedAmongCounted(stored.data.regions, wanted.regions) : stored.data[kind];
+    diffs[kind] = diffOf(kind, before, wanted[kind]) as never;
+  }
   const problems = new Problems();
   const notes: Note[] = [];
   const { repositories } = context;
@@ -116,7 +124,7 @@ export async function planChanges(stored: StoredCounty, wanted: CountyData, cont
   checkDates(diffs, context, problems);
   await checkBookedDays(diffs, stored, context, problems);
   await checkSlotCuts(stored, wanted, context, problems);
-  await checkWindows(diffs, stored, repositories, problems);
+  await checkWindows(diffs, stored, context, problems);
   return { diffs, notes, problems: problems.list };
 }
 
@@ -128,10 +136,39 @@ function diffOf<K extends CountyKind>(kind: K, before: readonly RecordOf<K>[], a
   for (const record of after) {
     const was = stored.get(key(record));
     if (!was) diff.added.push(record);
-    else if (!sameRecord(was, record)) diff.changed.push({ before: was, after: record });
+    else if (!unchanged(kind, was, record)) diff.changed.push({ before: was, after: record });
   }
   diff.removed = before.filter((record) => !wanted.has(key(record)));
   return diff;
+}
+
+/**
+ * Whether the stored record is the wanted one. Rich text comes in cleaned, so a stored text is
+ * compared as cleaning would leave it: one stored before it was cleaned (a script, a table
+ * without its tbody) is not changed by its own workbook.
+ */
+function unchanged(kind: CountyKind, stored: object, wanted: object): boolean {
+  if (sameRecord(stored, wanted)) return true;
+  const field = RICH_TEXT_FIELDS[kind];
+  const text = field && (stored as Record<string, unknown>)[field];
+  return typeof text === 'string' && sameRecord({ ...stored, [field!]: cleanRichText(text).html }, wanted);
+}
+
+/**
+ * The stored regions, each one's sort its place among the siblings that count for the order: a
+ * retired place the wanted data leaves out stays where it is (or goes) without the places listed
+ * making room for it, so a list that no longer names it compares by the places it does name.
+ */
+function placedAmongCounted(stored: readonly RegionRecord[], wanted: readonly RegionRecord[]): RegionRecord[] {
+  const listed = new Set(wanted.map((region) => region.code));
+  const counted = new Map<string | null, number>();
+  return stored.map((region) => {
+    if (region.retired && !listed.has(region.code)) return region;
+    const parent = parentRegionCodeOf(region.code);
+    const sort = counted.get(parent) ?? 0;
+    counted.set(parent, sort + 1);
+    return { ...region, sort };
+  });
 }
 
 const HELD: readonly { kind: 'items' | 'halls' | 'offices' | 'collectionPoints' | 'policies'; why: string }[] = [
@@ -297,8 +334,21 @@ async function checkSlotCuts(stored: StoredCounty, wanted: CountyData, context: 
   }
 }
 
-async function checkWindows(diffs: CountyDiffs, stored: StoredCounty, repositories: Repositories, problems: Problems) {
+/**
+ * Refuses fewer windows than a clerk is assigned to. A change that applies first takes the window
+ * lock of each hall it narrows (in the order of their ids, as every change takes them), which the
+ * accounts also take to give a window: one of the two sees what the other committed.
+ */
+async function checkWindows(diffs: CountyDiffs, stored: StoredCounty, context: PlanContext, problems: Problems) {
   if (diffs.halls.changed.length === 0) return;
+  const { repositories } = context;
+  if (context.applying) {
+    const narrowed = diffs.halls.changed
+      .filter(({ before, after }) => after.windowCount < before.windowCount)
+      .map(({ after }) => stored.ids.halls.get(after.code)!)
+      .sort((a, b) => a - b);
+    for (const hallId of narrowed) await repositories.keyLocks.lock(hallWindowsLock(hallId), context.now);
+  }
   const assigned = await repositories.countyData.assignedWindows();
   for (const { after } of diffs.halls.changed) {
     const highest = assigned.get(stored.ids.halls.get(after.code)!) ?? 0;

@@ -41,6 +41,9 @@ export const COUNTY_TEXT = {
   heldPoint: '该取件点已被预约选用,不能删除',
   heldPolicy: '该政策已被推送消息引用,不能删除',
   notFound: '要修改的记录不存在',
+  keyTaken: (what: string) => `${what}已存在,请换一个编码`,
+  listPlace: (n: number, kind: string) => `第${n}条${kind}:`,
+  orderStale: '列表已被修改,请刷新后重新排序',
   regionNotFound: '该地区不存在或已被删除',
 } as const;
 

@@ -3,14 +3,18 @@ import {
   CATALOGUE_TEXT_RULES,
   CLASS_ICONS,
   DISPLAY_STYLES,
+  HALL_LIMITS,
   ITEM_WAYS,
   RESULT_RETURNS,
+  SLOTS_PER_DAY,
+  SLOT_TOTAL_MAX,
   codeProblem,
   filePathProblem,
   parentRegionCodeOf,
   regionLevelOf,
   serialProblem,
   slotRange,
+  slotsOverlapText,
   textProblem,
   type TextRule,
 } from '@anyetong/rules';
@@ -23,7 +27,7 @@ import {
   type SlotRecord,
 } from '../../repositories/county-records.js';
 import { isDate } from '../calendar/inputs.js';
-import { MESSAGES, slotsOverlap } from '../messages.js';
+import { MESSAGES } from '../messages.js';
 import { Problems, type Problem } from './problems.js';
 import { COUNTY_TEXT, KIND_NAMES } from './texts.js';
 
@@ -73,10 +77,7 @@ const OWN_KEYS: { readonly [K in CountyKind]?: { field: string; problem: (key: s
 };
 
 const MAX_SORT = 99999;
-const MAX_WINDOWS = 99;
 const MAX_ROWS = 99;
-const MAX_SLOTS_A_DAY = 24;
-const MAX_TOTAL = 999;
 const MAX_PICTURES = 10;
 
 const isWhole = (value: number, min: number, max: number) => Number.isInteger(value) && value >= min && value <= max;
@@ -294,7 +295,7 @@ function checkHalls(data: CountyData, keys: Keys, problems: Problems): void {
     if (level === undefined) problems.add('halls', hall, hall.code, 'countyCode', unknown('regions', hall.countyCode));
     else if (level !== 'county')
       problems.add('halls', hall, hall.code, 'countyCode', COUNTY_TEXT.countyNotCounty(hall.countyCode));
-    if (!isWhole(hall.windowCount, 1, MAX_WINDOWS)) {
+    if (!isWhole(hall.windowCount, 1, HALL_LIMITS.windowCount)) {
       problems.add('halls', hall, hall.code, 'windowCount', CATALOGUE_TEXT.windowCountInvalid);
     }
     if (!served.has(hall.code)) problems.add('halls', hall, hall.code, undefined, COUNTY_TEXT.hallWithoutArea);
@@ -338,7 +339,8 @@ function checkSlots(slots: readonly SlotRecord[], keys: Keys, problems: Problems
       problems.add('slots', record, key, 'hallCode', COUNTY_TEXT.unknown(KIND_NAMES.halls, record.hallCode));
     }
     if (!isWhole(record.weekday, 1, 7)) problems.add('slots', record, key, 'weekday', MESSAGES.weekdayInvalid);
-    if (!isWhole(record.total, 1, MAX_TOTAL)) problems.add('slots', record, key, 'total', MESSAGES.slotTotalOutOfRange);
+    if (!isWhole(record.total, 1, SLOT_TOTAL_MAX))
+      problems.add('slots', record, key, 'total', MESSAGES.slotTotalOutOfRange);
     const range = slotRange(record.time);
     if (!range) {
       problems.add('slots', record, key, 'time', MESSAGES.slotTimeInvalid);
@@ -352,15 +354,15 @@ function checkSlots(slots: readonly SlotRecord[], keys: Keys, problems: Problems
     days.set(day, [...(days.get(day) ?? []), { record, ...range }]);
   }
   for (const list of days.values()) {
-    if (list.length > MAX_SLOTS_A_DAY) {
-      problems.add('slots', list[MAX_SLOTS_A_DAY]!.record, undefined, 'time', COUNTY_TEXT.slotsTooMany);
+    if (list.length > SLOTS_PER_DAY) {
+      problems.add('slots', list[SLOTS_PER_DAY]!.record, undefined, 'time', COUNTY_TEXT.slotsTooMany);
     }
     const sorted = [...list].sort((a, b) => a.start.localeCompare(b.start));
     for (let i = 1; i < sorted.length; i++) {
       const [before, slot] = [sorted[i - 1]!, sorted[i]!];
       if (slot.start < before.end && slot.record.time !== before.record.time) {
         const key = RECORD_KEYS.slots(slot.record);
-        problems.add('slots', slot.record, key, 'time', slotsOverlap(before.record.time, slot.record.time));
+        problems.add('slots', slot.record, key, 'time', slotsOverlapText(before.record.time, slot.record.time));
       }
     }
   }

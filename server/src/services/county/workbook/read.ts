@@ -1,6 +1,11 @@
 import ExcelJS from 'exceljs';
 import { parentRegionCodeOf } from '@anyetong/rules';
-import { emptyCountyData, type CountyData, type RegionRecord } from '../../../repositories/county-records.js';
+import {
+  RICH_TEXT_FIELDS,
+  emptyCountyData,
+  type CountyData,
+  type RegionRecord,
+} from '../../../repositories/county-records.js';
 import { fileKindOf } from '../../files/content-type.js';
 import { FILE_TEXT } from '../../files/texts.js';
 import { cleanRichText } from '../../rich-text.js';
@@ -102,8 +107,7 @@ function headerColumns(sheet: ExcelJS.Worksheet, spec: SheetSpec, problems: Loca
 }
 
 /** The rich-text fields: their cells are cleaned as they are read. */
-const RICH_FIELDS: ReadonlySet<string> = new Set(['items|notice', 'policies|content']);
-const isRich = (spec: SheetSpec, field: string) => RICH_FIELDS.has(`${spec.kind}|${field}`);
+const isRich = (spec: SheetSpec, field: string) => RICH_TEXT_FIELDS[spec.kind] === field;
 
 /** A cell's content as text; a formula or an error value is a problem with the cell. */
 function cellText(value: ExcelJS.CellValue): { text: string } | { problem: string } {
