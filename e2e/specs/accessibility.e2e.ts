@@ -409,6 +409,14 @@ describe('accessibility (axe, WCAG 2.2 A and AA, phone size)', () => {
       await check('AdminSignIn (refused)', page.locator('console-sign-in [role=alert]'));
       await signInAtAdmin(page, 'admin01', DEFAULT_DEMO_PASSWORD);
       await check('AccountsPage', current('admin-accounts').locator('table.data tbody tr').first());
+      if (size === 'phone') {
+        // On a phone the sections are behind the button that names the current one.
+        await current('admin-accounts')
+          .getByRole('button', { name: /^管理功能:\s*账号$/ })
+          .click();
+        await check('AdminFrame (sections open)', current('admin-accounts').locator('nav.menu.open a').first());
+        await page.keyboard.press('Escape');
+      }
       await current('admin-accounts').getByLabel('账号或姓名').fill('没有这个人');
       await current('admin-accounts').getByRole('button', { name: '查询' }).click();
       await check('AccountsPage (empty)', current('admin-accounts').locator('.empty'));

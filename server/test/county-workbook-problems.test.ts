@@ -103,6 +103,11 @@ const CASES: readonly [string, (workbook: ExcelJS.Workbook) => void, string][] =
     '“大厅”表第2行B列(名称):名称是纯文本,不能含有HTML标记',
   ],
   [
+    'a hall’s opening hours too long',
+    setCell('大厅', 'DT001', 9, '周一至周五'.repeat(21)),
+    '“大厅”表第2行I列(开放时间):开放时间不能超过100个字',
+  ],
+  [
     'a control character',
     // A line break typed into a cell (Alt+Enter): other control characters cannot be stored in a workbook's XML.
     setCell('政策类型', 'LX001', 2, '就业\n创业'),

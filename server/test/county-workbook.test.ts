@@ -195,6 +195,12 @@ async function residentInterface(server: TestServer, residents: readonly { place
   return seen;
 }
 
+/** Each hall's opening hours by its code, as stored: the console shows them, the residents' interface does not. */
+async function openingHoursOf(server: TestServer): Promise<Record<string, string>> {
+  const halls = await server.connection.db.selectFrom('halls').select(['code', 'opening_note']).execute();
+  return Object.fromEntries(halls.map((hall) => [hall.code, hall.opening_note]));
+}
+
 /** A resident in every county, town and village of the demo, on both servers alike. */
 async function residentsOf(server: TestServer) {
   const regions = (await createRepositories(server.connection.db).countyData.read()).data.regions;
@@ -248,6 +254,9 @@ describe('the county workbook', () => {
     const source = await residentInterface(demo.server, await residentsOf(demo.server));
     const target = await residentInterface(empty.server, await residentsOf(empty.server));
     expect(target).toEqual(cleanedTexts(source));
+    const hours = await openingHoursOf(demo.server);
+    expect(Object.values(hours).filter(Boolean)).not.toEqual([]);
+    expect(await openingHoursOf(empty.server)).toEqual(hours);
     // The comparison covered the whole county: every class, the halls residents are offered, slots.
     expect(Object.keys(source['tree'] as Json)).toHaveLength(15);
     // Nine files, one of them also named with a backslash, as older records do.
@@ -289,6 +298,29 @@ describe('the county workbook', () => {
     // And the county exported again is the workbook it imported.
     const exported = await empty.services.countyWorkbook.export(ADMIN);
     expect(await snapshotOfWorkbook(exported.workbook)).toEqual(await snapshotOfWorkbook(readFileSync(demo.file)));
+  }, 30_000);
+
+  it('keeps each hall’s opening hours when a workbook exported before they were carried is imported', async () => {
+    const demo = await demoCounty();
+    const county = await emptyCounty();
+    await county.services.countyWorkbook.import(ADMIN, demo.file);
+    const hours = await openingHoursOf(county.server);
+    const older = await editedWorkbook(demo.file, (workbook) => {
+      const halls = workbook.getWorksheet('大厅')!;
+      const column = (halls.getRow(1).values as unknown[]).indexOf('开放时间');
+      halls.spliceColumns(column, 1);
+      rowWith(workbook, '大厅', 'DT001').getCell(2).value = '岚川县政务服务中心';
+      halls.addRow(['DT900', '新区便民服务点', '岚川县新区一路1号', '0731-86120099', '431199000000', '', '', 2]);
+      workbook.getWorksheet('大厅服务地区')!.addRow(['DT900', '431199000000']);
+    });
+
+    const report = await county.services.countyWorkbook.import(ADMIN, older);
+    expect(report).toMatchObject({ applied: true, problems: [] });
+    expect(report.counts).toEqual([
+      { sheet: '大厅', added: 1, changed: 1, removed: 0 },
+      { sheet: '大厅服务地区', added: 1, changed: 0, removed: 0 },
+    ]);
+    expect(await openingHoursOf(county.server)).toEqual({ ...hours, DT900: '' });
   }, 30_000);
 
   it("takes the demo county's own workbook back over it as no change: as seeded, with a place retired, with its places numbered with gaps", async () => {

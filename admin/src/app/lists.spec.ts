@@ -1,6 +1,6 @@
 import { changeSummary, changesOf, csvName } from './audit';
 import { hallsText, roleName } from './accounts';
-import { sectionsFor } from './navigation';
+import { SECTIONS, sectionAt, sectionsFor } from './navigation';
 import { listQuery, pageCount } from './pager';
 import { accountFields, withHall, withWindow } from './pages/account/account-form';
 import { settingRows } from './pages/settings/settings.page';
@@ -37,6 +37,22 @@ describe('lists', () => {
     ]);
     expect(sectionsFor('manager').map((s) => s.label)).toEqual(['账号', '大厅', '闭厅']);
     expect(sectionsFor('clerk')).toEqual([]);
+  });
+
+  it.each([
+    ['/halls', 'admin', '大厅'],
+    ['/halls/3/schedule', 'admin', '大厅'],
+    ['/policies/types', 'admin', '政策'],
+    ['/accounts/new', 'manager', '账号'],
+    ['/calendar/schedule', 'manager', undefined],
+    ['/hallsx', 'admin', undefined],
+    ['/password', 'admin', undefined],
+  ] as const)('place the screen at %s among the sections of a %s', (path, role, label) => {
+    expect(sectionAt(sectionsFor(role), path)?.label).toBe(label);
+  });
+
+  it('name each section by its own path, none under another', () => {
+    for (const section of SECTIONS) expect(sectionAt(SECTIONS, section.path)).toBe(section);
   });
 });
 

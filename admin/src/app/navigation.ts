@@ -45,6 +45,11 @@ export function sectionsFor(role: StaffRole | undefined): Section[] {
   return SECTIONS.filter((section) => mayOpen(role, section.role));
 }
 
+/** The section a screen's path belongs to (its list, or a record or form under it); none for a screen of no section. */
+export function sectionAt(sections: readonly Section[], path: string): Section | undefined {
+  return sections.find((section) => path === section.path || path.startsWith(`${section.path}/`));
+}
+
 /** A section's screens need its role; a member without it goes where they may (or is told they may not). */
 export function needsRole(needed: SectionRole): CanActivateFn {
   return () => mayOpen(inject(AdminSessionStore).staff()?.role, needed) || inject(Router).parseUrl('/');

@@ -41,6 +41,7 @@ export const CATALOGUE_TEXT_RULES = {
     name: line('名称', 60, true),
     address: line('地址', 120, true),
     telephone: line('电话', 30),
+    openingNote: line('开放时间', 100),
     receivingAddress: line('收件地址', 120),
     receivingRecipient: line('收件人', 30),
   },

@@ -13,7 +13,7 @@ export const HALL_LIMITS = {
   name: hall.name.maxLength,
   address: hall.address.maxLength,
   telephone: hall.telephone.maxLength,
-  openingNote: 100,
+  openingNote: hall.openingNote.maxLength,
   receivingAddress: hall.receivingAddress.maxLength,
   receivingRecipient: hall.receivingRecipient.maxLength,
   windowCount: 99,

@@ -159,6 +159,7 @@ export class CountyDataRepository {
       receivingAddress: row.receiving_address,
       receivingRecipient: row.receiving_recipient,
       windowCount: row.window_count,
+      openingNote: row.opening_note,
       sort: row.sort,
     }));
     const hallCode = (id: number) => hallCodes.get(id)!;
@@ -503,6 +504,7 @@ export class CountyDataRepository {
       receiving_address: record.receivingAddress,
       receiving_recipient: record.receivingRecipient,
       window_count: record.windowCount,
+      opening_note: record.openingNote,
       sort: record.sort,
     };
     return this.put('halls', values, id);

@@ -96,6 +96,8 @@ export interface HallRecord extends Located {
   receivingAddress: string;
   receivingRecipient: string;
   windowCount: number;
+  /** When it is open, as the bureau words it; empty for not said. */
+  openingNote: string;
   sort: number;
 }
 

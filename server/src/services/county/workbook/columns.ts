@@ -16,9 +16,21 @@ export interface Column {
   /** Kept as text, so a code such as 0012 keeps its zeros. */
   textFormat?: boolean;
   width: number;
+  /**
+   * A column that workbooks exported before it existed lack: such a workbook imports, and each of
+   * its rows keeps what the database holds for the field (a new row, what an empty cell reads as).
+   */
+  addedLater?: boolean;
 }
 
-type Meaning = { header: string; field: string; explain: string; required?: boolean; width?: number };
+type Meaning = {
+  header: string;
+  field: string;
+  explain: string;
+  required?: boolean;
+  width?: number;
+  addedLater?: boolean;
+};
 
 const read = (
   required: boolean,

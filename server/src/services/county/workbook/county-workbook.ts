@@ -6,7 +6,7 @@ import type { AuditSnapshot } from '../../admin/audit.js';
 import type { CountyActor, CountyAudit } from '../audit.js';
 import type { ChangeOutcome, CountyDataService } from '../county-data.js';
 import { locate, type ColumnLetters, type Located } from './located.js';
-import { readWorkbook } from './read.js';
+import { readWorkbook, withMissingColumnsKept } from './read.js';
 import { sheetOf } from './sheets.js';
 import { WORKBOOK_TEXT } from './texts.js';
 import { writeWorkbook } from './write.js';
@@ -82,7 +82,12 @@ export class CountyWorkbook {
       actor,
       (stored) =>
         Object.fromEntries(
-          COUNTY_KINDS.map((kind) => [kind, present.has(sheetOf(kind).name) ? read.data[kind] : stored[kind]]),
+          COUNTY_KINDS.map((kind) => [
+            kind,
+            present.has(sheetOf(kind).name)
+              ? withMissingColumnsKept(kind, read.data[kind], stored[kind], read.letters)
+              : stored[kind],
+          ]),
         ) as unknown as CountyData,
       {
         dryRun: dryRun || read.problems.length > 0,

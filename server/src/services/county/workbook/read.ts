@@ -1,16 +1,20 @@
 import ExcelJS from 'exceljs';
 import { parentRegionCodeOf } from '@anyetong/rules';
 import {
+  RECORD_KEYS,
   RICH_TEXT_FIELDS,
   emptyCountyData,
   type CountyData,
+  type CountyKind,
+  type RecordOf,
   type RegionRecord,
 } from '../../../repositories/county-records.js';
 import { fileKindOf } from '../../files/content-type.js';
 import { FILE_TEXT } from '../../files/texts.js';
 import { cleanRichText } from '../../rich-text.js';
 import { columnLetter, located, type ColumnLetters, type Located } from './located.js';
-import { SHEETS, type SheetSpec } from './sheets.js';
+import type { Column } from './columns.js';
+import { SHEETS, sheetOf, type SheetSpec } from './sheets.js';
 import { WORKBOOK_TEXT } from './texts.js';
 
 export interface ReadWorkbook {
@@ -56,15 +60,16 @@ export async function readWorkbook(file: string): Promise<ReadWorkbook> {
     const columns = headerColumns(sheet, spec, problems);
     if (!columns) continue;
     letters.set(spec.name, new Map([...columns].map(([field, number]) => [field, columnLetter(number - 1)])));
+    const present = spec.columns.filter((column) => columns.has(column.field));
     const records = data[spec.kind] as object[];
     let place = 0;
     sheet.eachRow({ includeEmpty: false }, (row, rowNumber) => {
       if (rowNumber === 1) return;
-      const texts = spec.columns.map((column) => cellText(row.getCell(columns.get(column.field)!).value));
+      const texts = present.map((column) => cellText(row.getCell(columns.get(column.field)!).value));
       if (texts.every((text) => 'text' in text && text.text.trim() === '')) return;
       place++;
       const record: Record<string, unknown> = { at: { sheet: spec.name, row: rowNumber } };
-      spec.columns.forEach((column, i) => {
+      present.forEach((column, i) => {
         const letter = columnLetter(columns.get(column.field)! - 1);
         const fault = (message: string) => {
           problems.push(located(spec.name, rowNumber, { letter, header: column.header }, message));
@@ -89,7 +94,10 @@ export async function readWorkbook(file: string): Promise<ReadWorkbook> {
   return { data, problems, letters, faultyCells };
 }
 
-/** Each field's column number, from the header row; null (with problems) when a column is missing. */
+/**
+ * Each field's column number, from the header row; null (with problems) when a column is missing.
+ * A column added after older workbooks were exported may be missing: its rows keep what is stored.
+ */
 function headerColumns(sheet: ExcelJS.Worksheet, spec: SheetSpec, problems: Located[]): Map<string, number> | null {
   const found = new Map<string, number>();
   sheet.getRow(1).eachCell((cell, number) => {
@@ -99,11 +107,39 @@ function headerColumns(sheet: ExcelJS.Worksheet, spec: SheetSpec, problems: Loca
   const columns = new Map<string, number>();
   for (const column of spec.columns) {
     const number = found.get(column.header);
-    if (number === undefined)
+    if (number !== undefined) columns.set(column.field, number);
+    else if (!column.addedLater) {
       problems.push(located(spec.name, 1, undefined, WORKBOOK_TEXT.columnMissing(column.header)));
-    else columns.set(column.field, number);
+    }
   }
-  return columns.size === spec.columns.length ? columns : null;
+  return spec.columns.every((column) => columns.has(column.field) || column.addedLater) ? columns : null;
+}
+
+/**
+ * The rows read from a kind's sheet, with each field whose column the workbook lacks taken from
+ * the stored row of the same key (a new row gets what an empty cell reads as): importing an older
+ * export changes nothing it could not say.
+ */
+export function withMissingColumnsKept<K extends CountyKind>(
+  kind: K,
+  rows: CountyData[K],
+  stored: CountyData[K],
+  letters: ColumnLetters,
+): CountyData[K] {
+  const spec = sheetOf(kind);
+  const missing = spec.columns.filter((column) => !letters.get(spec.name)?.has(column.field));
+  if (missing.length === 0) return rows;
+  const key = RECORD_KEYS[kind] as (record: RecordOf<K>) => string;
+  const storedByKey = new Map(stored.map((record) => [key(record), record as unknown as Record<string, unknown>]));
+  const blank = (column: Column) => {
+    const read = column.read('', 0);
+    return 'value' in read ? read.value : null;
+  };
+  return rows.map((row) => {
+    const was = storedByKey.get(key(row));
+    const kept = missing.map((column) => [column.field, was ? was[column.field] : blank(column)]);
+    return { ...row, ...Object.fromEntries(kept) };
+  }) as CountyData[K];
 }
 
 /** The rich-text fields: their cells are cleaned as they are read. */

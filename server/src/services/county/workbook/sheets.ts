@@ -262,6 +262,14 @@ export const SHEETS: readonly SheetSpec[] = [
       textColumn({ header: '收件地址', field: 'receivingAddress', explain: '不见面办理时材料寄往的地址', width: 30 }),
       textColumn({ header: '收件人', field: 'receivingRecipient', explain: '不见面办理时材料的收件人' }),
       numberColumn({ header: '窗口数', field: 'windowCount', explain: '服务窗口数,窗口从1起编号,1到99' }),
+      textColumn({
+        header: '开放时间',
+        field: 'openingNote',
+        explain:
+          '大厅的开放时间说明,如周一至周五 8:30-12:00,14:00-17:30,不超过100个字;没有这一列的工作簿导入时各大厅保留原有的开放时间',
+        width: 30,
+        addedLater: true,
+      }),
       sort('大厅'),
     ],
   },
