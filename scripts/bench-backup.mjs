@@ -41,7 +41,7 @@ async function grow(config, fileDir) {
   const { seedDemoIfEmpty } = await dist('seed/demo.js');
   const { copyDemoFiles } = await dist('seed/demo-booking.js');
   const { createScryptHasher } = await dist('services/passwords.js');
-  const connection = openDatabase(config);
+  const connection = openDatabase(config, { fastReads: false });
   const { db } = connection;
   try {
     await migrateToLatest(connection);
@@ -155,7 +155,7 @@ const commitFigures = (times) =>
 
 async function counts(config) {
   const { openDatabase } = await dist('db/connect.js');
-  const { db } = openDatabase(config);
+  const { db } = openDatabase(config, { fastReads: false });
   try {
     const count = async (table) =>
       Number(
@@ -189,7 +189,7 @@ async function benchOn(kind, dir) {
 
     const { openDatabase } = await dist('db/connect.js');
     const { takeBackup } = await dist('db/backup/backup.js');
-    const { db } = openDatabase(source);
+    const { db } = openDatabase(source, { fastReads: false });
     try {
       const busy = commitLoop(db);
       const backupFile = join(dir, `county-${kind}.backup`);

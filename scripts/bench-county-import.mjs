@@ -41,7 +41,7 @@ async function county(database) {
   const fileDir = mkdtempSync(join(work, 'files-'));
   await copyDemoFiles(fileDir);
   const settings = { ...loadSettings({ DEMO: '1' }), database, fileDir };
-  const connection = openDatabase(database);
+  const connection = openDatabase(database, settings);
   await migrateToLatest(connection);
   const services = createServices({
     db: connection.db,

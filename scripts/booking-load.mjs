@@ -13,7 +13,7 @@ export const BOOKABLE = { hallId: 1, itemIds: [103, 107, 110] };
 export function bookers(databaseUrl, count) {
   const output = execFileSync(
     process.execPath,
-    [join(repoRoot, 'server/dist/load-residents.js'), databaseUrl, String(count)],
+    [join(repoRoot, 'server/dist/cli/load-residents.js'), databaseUrl, String(count)],
     {
       encoding: 'utf8',
       maxBuffer: 64 * 1024 * 1024,

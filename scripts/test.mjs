@@ -1,7 +1,7 @@
 // npm test: install what is missing, build the app, the two consoles and the server once, then run
 // the end-to-end tests (against those builds) and, beside them, one after another, the unit tests
 // of the app and of the two consoles, the shared rules' tests and the server's tests (on SQLite,
-// then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away cluster started for the
+// on SQLite without the speed layer, then on PostgreSQL: the database of TEST_DATABASE_URL, or a throw-away cluster started for the
 // run). Each suite's output is kept apart and printed whole, in that order, once it has ended; the
 // run ends with each suite's counts and time, and one line that sums them up.
 import { spawn } from 'node:child_process';
@@ -120,6 +120,12 @@ const oneAfterAnother = [
   () => suite('admin', ['npx', 'ng', 'test', 'admin', '--watch=false'], { reporterArgs: ngTestReporters }),
   () => suite('rules', ['npm', 'test', '-w', '@anyetong/rules', '--'], { reporterArgs: vitestReporters }),
   () => suite('server', ['npm', 'test', '-w', 'server', '--'], { reporterArgs: vitestReporters }),
+  // Once more without the speed layer (server/src/db/fast-reads/), which must change no reply.
+  () =>
+    suite('server-plain', ['npm', 'test', '-w', 'server', '--'], {
+      reporterArgs: vitestReporters,
+      env: { FAST_READS: 'off' },
+    }),
   serverSuiteOnPostgres,
   () => e2e,
 ];

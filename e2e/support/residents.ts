@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
-import type { CreatedResident, Residence, ResidentRequest } from '../../server/src/test-residents.ts';
+import type { CreatedResident, Residence, ResidentRequest } from '../../server/src/cli/test-residents.ts';
 import { databaseUrl } from './worker-server.ts';
 
 export type { Residence };
@@ -79,7 +79,7 @@ export async function seedResident(wishes: ResidentWishes = {}): Promise<SeededR
   };
   const { stdout } = await promisify(execFile)(
     process.execPath,
-    [join(repoRoot, 'server/dist/test-residents.js'), wishes.databaseUrl ?? databaseUrl, JSON.stringify(request)],
+    [join(repoRoot, 'server/dist/cli/test-residents.js'), wishes.databaseUrl ?? databaseUrl, JSON.stringify(request)],
     { cwd: repoRoot },
   );
   const created = JSON.parse(stdout) as CreatedResident;

@@ -32,6 +32,7 @@ import type { RouteOptions } from './routes/options.js';
 import { partnerRoutes } from './routes/partner/index.js';
 import { queueRoutes } from './routes/queue/index.js';
 import { registerSite } from './routes/site/index.js';
+import type { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock, type Clock } from './services/clock.js';
 import { countOpenStreams, watchPool } from './services/metrics.js';
 import { createServices } from './services/index.js';
@@ -72,6 +73,7 @@ export interface AppOptions {
 declare module 'fastify' {
   interface FastifyInstance {
     residentMessages: ResidentMessageService;
+    appointmentProgress: AppointmentProgressService;
     calendar: CalendarService;
   }
 }
@@ -145,8 +147,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     messageRetryDelaysMs: options.messageRetryDelaysMs,
     calendarCheckMs: options.calendarCheckMs,
   });
-  // For the evening reminders that main schedules, and the calendar it loads at start.
+  // For the evening reminders and the missed-number sweep that main schedules, and the calendar it
+  // loads at start.
   app.decorate('residentMessages', services.residentMessages);
+  app.decorate('appointmentProgress', services.appointmentProgress);
   app.decorate('calendar', services.calendar);
   const streams = new HallStreams(queueFeed, services.hallBoards, now, options.streamLimits);
   streams.start();

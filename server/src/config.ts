@@ -1,9 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD } from './seed/demo-facts.js';
-import { parseMinuteOfDay } from './services/resident-messages.js';
-import { parseVersion } from './services/versions.js';
+import { parseMinuteOfDay } from './shared/time-of-day.js';
+import { parseVersion } from './shared/versions.js';
 
 /** The repository root: two levels above this file, both from `src/` and from `dist/`. */
 export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -14,6 +13,8 @@ export const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
  */
 export const DEMO_SIGNING_PHRASE = 'LcDemo026';
 export const DEMO_TERMINAL_UUID = 'LCDEMO00000000001';
+/** The demo residents' and staff's password unless DEMO_PASSWORD says another. */
+export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
 
 /** The demo partner client, known to every demo server so a newcomer can try the partner entrance. */
 export const DEMO_PARTNER = {
@@ -109,6 +110,8 @@ export interface Settings {
   staffSessionMs: number;
   /** From this local time of day (minutes after midnight) tomorrow's appointments are reminded. */
   reminderFrom: number;
+  /** The speed layer of `db/fast-reads/`; off, every read takes the plain Kysely way, with the same results. */
+  fastReads: boolean;
   /** The largest file the administration takes: a sample picture, a blank form, a county workbook. */
   uploadMaxBytes: number;
   /** None unless `BACKUP_DIR` is set. */
@@ -199,10 +202,18 @@ export function loadSettings(env: Env = process.env, cwd = process.cwd()): Setti
     checkInKey,
     staffSessionMs: parseStaffSessionHours(value('STAFF_SESSION_HOURS') ?? '12'),
     reminderFrom: parseReminderTime(value('REMINDER_TIME') ?? '18:00'),
+    fastReads: parseSwitch('FAST_READS', value('FAST_READS') ?? 'on'),
     uploadMaxBytes: parseUploadLimit(value('UPLOAD_MAX_MB') ?? '20'),
     backup: parseBackupSchedule(value('BACKUP_DIR'), value('BACKUP_KEEP'), value('BACKUP_TIME'), cwd),
     metricsToken: parseMetricsToken(value('METRICS_TOKEN')),
   };
+}
+
+/** An on/off setting. */
+function parseSwitch(name: string, text: string): boolean {
+  if (isTruthy(text)) return true;
+  if (isFalsy(text)) return false;
+  throw new SettingsError(`${name} must be on or off.`);
 }
 
 function parseBackupSchedule(

@@ -1,6 +1,7 @@
 import { buildApp } from './app.js';
 import { loadSettings, SettingsError, type Settings } from './config.js';
 import { openDatabase } from './db/connect.js';
+import { warmUpNextTick } from './db/fast-reads/index.js';
 import { migrateToLatest } from './db/migrate.js';
 import { takeBackup } from './db/backup/backup.js';
 import { checkBackupDir, nightlyBackup } from './jobs/nightly-backup.js';
@@ -9,12 +10,10 @@ import { loadCalendar } from './jobs/calendar-load.js';
 import { startMissedSweep } from './jobs/missed-sweep.js';
 import { startReminders } from './jobs/reminder-schedule.js';
 import { createRepositories } from './repositories/index.js';
-import { AppointmentProgressService } from './services/appointment-progress.js';
 import { systemClock } from './services/clock.js';
 import { copyDemoFiles } from './seed/demo-booking.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 import { createScryptHasher } from './services/passwords.js';
-import { warmUpNextTick } from './warm-up.js';
 
 function settingsOrExit(): Settings {
   try {
@@ -34,9 +33,9 @@ function browserAddress(address: ReturnType<typeof app.server.address>, host: st
   return `http://${shownHost}:${port}`;
 }
 
-warmUpNextTick();
 const settings = settingsOrExit();
-const connection = openDatabase(settings.database);
+if (settings.fastReads) warmUpNextTick();
+const connection = openDatabase(settings.database, settings);
 const hasher = createScryptHasher();
 // A person at a terminal reads lines; anything else (a log collector, a file) gets JSON.
 const collector = process.stdout.isTTY ? null : collectorLogStream();
@@ -83,10 +82,7 @@ try {
   }
   await app.listen({ port: settings.port, host: settings.host });
   stopReminders = startReminders(app.residentMessages, app.log);
-  stopSweep = startMissedSweep(
-    new AppointmentProgressService(connection.db, createRepositories(connection.db), systemClock),
-    app.log,
-  );
+  stopSweep = startMissedSweep(app.appointmentProgress, app.log);
   if (settings.backup) {
     stopBackups = nightlyBackup({
       schedule: settings.backup,

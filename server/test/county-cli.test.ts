@@ -10,7 +10,7 @@ import { createRepositories } from '../src/repositories/index.js';
 import { copyDemoFiles } from '../src/seed/demo-booking.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
 import { snapshot } from './county-support.js';
-import { tempDir, testHasher, testSettings } from './helpers.js';
+import { tempDir, TEST_CONNECTION, testHasher, testSettings } from './helpers.js';
 
 /** A county's command line on a database file and a file store of its own; what it prints is kept. */
 function commandLine(name: string) {
@@ -22,7 +22,7 @@ function commandLine(name: string) {
   const printed: string[] = [];
   const context: CountyContext = { settings, cwd: dir, print: (line) => printed.push(line) };
   const onDatabase = async <T>(work: (db: Connection['db']) => Promise<T>) => {
-    const connection = openDatabase(settings.database);
+    const connection = openDatabase(settings.database, TEST_CONNECTION);
     try {
       await migrateToLatest(connection);
       return await work(connection.db);
@@ -39,7 +39,7 @@ function commandLine(name: string) {
 describe('npm run county -- export / import', () => {
   it('takes the demo county, its pictures and forms beside it, into an empty server, all or nothing', async () => {
     const demo = commandLine('demo');
-    const connection = openDatabase(demo.settings.database);
+    const connection = openDatabase(demo.settings.database, TEST_CONNECTION);
     await migrateToLatest(connection);
     await seedDemoIfEmpty(connection.db, { hasher: testHasher, password: 'Demo@2026', now: Date.now() });
     await connection.db.destroy();

@@ -8,7 +8,7 @@ import pg from 'pg';
 import { afterAll, afterEach } from 'vitest';
 import { buildApp, type AppOptions } from '../src/app.js';
 import { loadSettings, type DatabaseConfig, type Settings } from '../src/config.js';
-import { openDatabase, type Connection } from '../src/db/connect.js';
+import { openDatabase, type Connection, type ConnectionOptions } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { seedDemoIfEmpty } from '../src/seed/demo.js';
 import { DEFAULT_DEMO_PASSWORD } from '../src/seed/demo-facts.js';
@@ -44,6 +44,22 @@ export class TestClock {
  */
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || undefined;
 
+/** The settings every test server starts from. */
+const TEST_ENV = {
+  SIGNING_PHRASE: TEST_PHRASE,
+  TERMINAL_UUID: TEST_UUID,
+  DATABASE_URL: ':memory:',
+  DOWNLOAD_PAGE: 'https://bureau.example/app',
+  // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
+  SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
+  CHECKIN_KEY: TEST_CHECKIN_KEY,
+  // FAST_READS=off runs the suite with every read the plain Kysely way, the test databases too.
+  FAST_READS: process.env.FAST_READS,
+};
+
+/** How the test databases are opened: as the server opens its own, unless FAST_READS says off. */
+export const TEST_CONNECTION: ConnectionOptions = { fastReads: loadSettings(TEST_ENV).fastReads };
+
 const tempDirs: string[] = [];
 const openApps: FastifyInstance[] = [];
 const openConnections: Connection[] = [];
@@ -77,15 +93,7 @@ export function tempDir(): string {
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  const base = loadSettings({
-    SIGNING_PHRASE: TEST_PHRASE,
-    TERMINAL_UUID: TEST_UUID,
-    DATABASE_URL: ':memory:',
-    DOWNLOAD_PAGE: 'https://bureau.example/app',
-    // Nothing listens there: a test that sends SMS brings its own gateway or runs in demo mode.
-    SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms',
-    CHECKIN_KEY: TEST_CHECKIN_KEY,
-  });
+  const base = loadSettings(TEST_ENV);
   return {
     ...base,
     appDir: path.join(tempDir(), 'no-app'),
@@ -97,10 +105,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 /** A fresh, empty database: in-memory SQLite, or a new schema on the PostgreSQL of `TEST_DATABASE_URL`. */
-export async function emptyDatabase(): Promise<Connection> {
+export async function emptyDatabase(options = TEST_CONNECTION): Promise<Connection> {
   const connection = TEST_DATABASE_URL
-    ? openDatabase({ kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 })
-    : openDatabase({ kind: 'sqlite', filename: ':memory:' });
+    ? openDatabase({ kind: 'postgres', url: await freshSchema(TEST_DATABASE_URL), poolSize: 8 }, options)
+    : openDatabase({ kind: 'sqlite', filename: ':memory:' }, options);
   openConnections.push(connection);
   return connection;
 }
@@ -149,25 +157,32 @@ export async function restoreTarget(config: DatabaseConfig): Promise<DatabaseCon
 }
 
 /** A connection that is closed after the test. */
-export function openTracked(config: DatabaseConfig): Connection {
-  const connection = openDatabase(config);
+export function openTracked(config: DatabaseConfig, options: ConnectionOptions = TEST_CONNECTION): Connection {
+  const connection = openDatabase(config, options);
   openConnections.push(connection);
   return connection;
 }
 
 /**
  * Several connections to one migrated database, as several server instances hold them: a SQLite
- * file opened once per instance, or one PostgreSQL schema.
+ * file opened once per instance, or one PostgreSQL schema. `fastReads` says per instance whether
+ * it reads with the speed layer.
  */
-export async function sharedDatabase(instances: number, config?: DatabaseConfig): Promise<Connection[]> {
+export async function sharedDatabase(
+  instances: number,
+  config?: DatabaseConfig,
+  fastReads: readonly boolean[] = [],
+): Promise<Connection[]> {
   const shared = config ?? (await freshDatabaseConfig());
-  const connections = Array.from({ length: instances }, () => openTracked(shared));
+  const connections = Array.from({ length: instances }, (_, instance) =>
+    openTracked(shared, { fastReads: fastReads[instance] ?? TEST_CONNECTION.fastReads }),
+  );
   await migrateToLatest(connections[0]!);
   return connections;
 }
 
-export async function migratedDatabase(): Promise<Connection> {
-  const connection = await emptyDatabase();
+export async function migratedDatabase(options = TEST_CONNECTION): Promise<Connection> {
+  const connection = await emptyDatabase(options);
   await migrateToLatest(connection);
   return connection;
 }
@@ -179,21 +194,32 @@ export interface TestServer {
   settings: Settings;
 }
 
-/** Instances of the server on one shared database, with one clock, optionally with the demo data. */
+/**
+ * Instances of the server on one shared database, with one clock, optionally with the demo data;
+ * `fastReads` says per instance whether it runs with the speed layer.
+ */
 export async function startInstances(
   count: number,
-  options: { seed?: boolean; settings?: Partial<Settings>; clockAt?: number; database?: DatabaseConfig } & Partial<
-    Omit<AppOptions, 'settings' | 'db'>
-  > = {},
+  options: {
+    seed?: boolean;
+    settings?: Partial<Settings>;
+    clockAt?: number;
+    database?: DatabaseConfig;
+    fastReads?: readonly boolean[];
+  } & Partial<Omit<AppOptions, 'settings' | 'db'>> = {},
 ): Promise<{ apps: FastifyInstance[]; clock: TestClock; connections: Connection[]; settings: Settings }> {
-  const { seed, settings: overrides, clockAt, database, ...appOptions } = options;
+  const { seed, settings: overrides, clockAt, database, fastReads = [], ...appOptions } = options;
   const clock = new TestClock(clockAt);
-  const connections = await sharedDatabase(count, database);
+  const connections = await sharedDatabase(count, database, fastReads);
   if (seed) {
     await seedDemoIfEmpty(connections[0]!.db, { hasher: testHasher, password: DEFAULT_DEMO_PASSWORD, now: clock.time });
   }
   const settings = testSettings(overrides);
-  const apps = await Promise.all(connections.map((connection) => testApp(connection, clock, settings, appOptions)));
+  const apps = await Promise.all(
+    connections.map((connection, instance) =>
+      testApp(connection, clock, { ...settings, fastReads: fastReads[instance] ?? settings.fastReads }, appOptions),
+    ),
+  );
   return { apps, clock, connections, settings };
 }
 

@@ -114,7 +114,7 @@ function streamCapture() {
 describe('request line', () => {
   it.each([
     ['written at once', streamCapture],
-    ['made as its batch is written', batchedCapture],
+    ['written in batches to a file', batchedCapture],
   ])(
     "is pino's JSON line, with quotes, backslashes and control characters escaped and secrets redacted: %s",
     async (_, capture) => {

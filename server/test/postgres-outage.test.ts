@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase, type Connection } from '../src/db/connect.js';
 import { isDatabaseUnavailable } from '../src/db/errors.js';
-import { testSettings } from './helpers.js';
+import { TEST_CONNECTION, testSettings } from './helpers.js';
 
 const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL;
 
@@ -50,7 +50,7 @@ async function throughLink(): Promise<{ connection: Connection; link: Awaited<Re
   const link = await cuttableLink(url.hostname, Number(url.port || 5432));
   cleanups.push(() => link.close());
   url.host = `127.0.0.1:${link.port}`;
-  const connection = openDatabase({ kind: 'postgres', url: url.toString(), poolSize: 2 });
+  const connection = openDatabase({ kind: 'postgres', url: url.toString(), poolSize: 2 }, TEST_CONNECTION);
   cleanups.push(() => connection.db.destroy());
   return { connection, link };
 }

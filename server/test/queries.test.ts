@@ -3,11 +3,13 @@ import { setImmediate as afterThisTurn } from 'node:timers/promises';
 import SqliteFile from 'better-sqlite3';
 import type { Kysely, SqliteDatabase } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase, reusingStatements } from '../src/db/connect.js';
+import { openDatabase } from '../src/db/connect.js';
+import { preparedQuery, reusingStatements } from '../src/db/fast-reads/index.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/schema.js';
-import { preparedQuery } from '../src/repositories/prepared.js';
 import { migratedDatabase, tempDir } from './helpers.js';
+
+const FAST = { fastReads: true };
 
 async function twoUsers(db: Kysely<Database>) {
   for (const phoneNo of ['13800000001', '13800000002']) {
@@ -34,7 +36,7 @@ describe('preparedQuery', () => {
   });
 
   it('reads at once on SQLite, but only what is committed while a transaction is open', async () => {
-    const { db, flavour } = await migratedDatabase();
+    const { db, flavour } = await migratedDatabase(FAST);
     await twoUsers(db);
     if (flavour === 'sqlite') expect(byPhone.firstNow(db, '13800000001', 0)).toEqual({ phone_no: '13800000001' });
 
@@ -65,7 +67,7 @@ describe('direct reads on a SQLite file', () => {
 
   it('see their own writes at once and the commits of another process from the next turn on', async () => {
     const filename = path.join(tempDir(), 'reads.sqlite');
-    const connection = openDatabase({ kind: 'sqlite', filename });
+    const connection = openDatabase({ kind: 'sqlite', filename }, FAST);
     await migrateToLatest(connection);
     const { db } = connection;
     await twoUsers(db);
@@ -96,7 +98,7 @@ describe('direct reads on a SQLite file', () => {
   });
 
   it('hands every caller the same frozen rows while nothing changed, apart for each list of arguments', async () => {
-    const connection = openDatabase({ kind: 'sqlite', filename: path.join(tempDir(), 'kept.sqlite') });
+    const connection = openDatabase({ kind: 'sqlite', filename: path.join(tempDir(), 'kept.sqlite') }, FAST);
     await migrateToLatest(connection);
     const { db } = connection;
     await twoUsers(db);

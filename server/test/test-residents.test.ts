@@ -5,7 +5,7 @@ import { localDate } from '../src/services/appointment-records.js';
 import { DAY } from '../src/services/clock.js';
 import { DEMO_BUSINESS_ITEMS, DEMO_HALLS } from '../src/seed/demo-domain-facts.js';
 import { DEMO_RESIDENT } from '../src/seed/demo-facts.js';
-import { createTestResident, type ResidentRequest } from '../src/test-residents.js';
+import { createTestResident, type ResidentRequest } from '../src/cli/test-residents.js';
 import { login, startServer, testHasher } from './helpers.js';
 
 const PASSWORD = 'Seeded@2026';

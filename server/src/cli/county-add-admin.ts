@@ -11,7 +11,7 @@ export const addAdminCommand: CountyCommand = {
   summary: 'an administrator with a one-time password, which the first sign-in at /admin/ must change',
   async run([login, name, ...rest], { settings, print }) {
     if (login === undefined || name === undefined || rest.length > 0) return 2;
-    const connection = openDatabase(settings.database);
+    const connection = openDatabase(settings.database, settings);
     try {
       await migrateToLatest(connection);
       const outcome = await addAdmin(

@@ -29,7 +29,7 @@ function options(args: string[], flags: readonly string[]) {
 
 /** The services on the database and file store of the settings, for one command. */
 async function withServices<T>({ settings }: CountyContext, work: (services: Services) => Promise<T>): Promise<T> {
-  const connection = openDatabase(settings.database);
+  const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
     const services = createServices({

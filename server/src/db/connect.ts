@@ -1,18 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import {
-  Kysely,
-  PostgresDialect,
-  SqliteDialect,
-  type SqliteDatabase as KyselySqlite,
-  type SqliteStatement,
-} from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { fastSqlite, switchOnFastReads } from './fast-reads/index.js';
 import type { SqlFlavour } from './migrations/portable.js';
-import { allowDirectReads } from './direct-reads.js';
-import { sharingReads } from './shared-reads.js';
 import type { Database } from './schema.js';
 
 export interface Connection {
@@ -39,32 +32,33 @@ export interface Notifications {
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
 }
 
+/** Whether the reads take the shortcuts of `fast-reads/` (the setting FAST_READS). */
+export interface ConnectionOptions {
+  fastReads: boolean;
+}
+
 /** Opens the configured database. Each kind of `DatabaseConfig` maps to one dialect here and nowhere else. */
-export function openDatabase(config: DatabaseConfig): Connection {
+export function openDatabase(config: DatabaseConfig, { fastReads }: ConnectionOptions): Connection {
   switch (config.kind) {
-    case 'sqlite':
-      return { db: openSqlite(config.filename), flavour: 'sqlite' };
+    case 'sqlite': {
+      const database = openSqliteFile(config.filename);
+      const db = fastReads
+        ? fastSqlite<Database>(database)
+        : new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+      return { db, flavour: 'sqlite' };
+    }
     case 'postgres': {
       const pool = postgresPool(config.url, config.poolSize);
+      const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+      if (fastReads) switchOnFastReads(db);
       return {
-        db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+        db,
         flavour: 'postgres',
         notifications: postgresNotifications(config.url, pool),
         pool: { inUse: () => pool.totalCount - pool.idleCount, waiting: () => pool.waitingCount },
       };
     }
   }
-}
-
-function openSqlite(filename: string): Kysely<Database> {
-  const database = openSqliteFile(filename);
-  // better-sqlite3 runs a statement to its end before returning, so a read between two of Kysely's
-  // queries is as safe as one of them, unless Kysely holds the connection in a transaction that is
-  // open: its uncommitted changes would be read, so then the read waits its turn like any other.
-  const { forKysely, read } = sharingReads(database, reusingStatements(database));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: forKysely }) });
-  allowDirectReads(db, read);
-  return db;
 }
 
 function openSqliteFile(filename: string): SqliteDatabase.Database {
@@ -79,34 +73,6 @@ function openSqliteFile(filename: string): SqliteDatabase.Database {
   // Several instances may share the file: a writer waits its turn rather than failing at once.
   database.pragma('busy_timeout = 5000');
   return database;
-}
-
-/** Enough for every query the repositories write; a query built with a varying list is one entry per length. */
-const KEPT_STATEMENTS = 500;
-
-/**
- * Kysely prepares every query it runs afresh, and preparing costs more than running the small
- * queries of this interface. The same SQL text is the same statement, so a prepared one is kept
- * and bound anew each time; the least recently used goes when the cache is full. Sound because the
- * one connection runs one query at a time (Kysely holds it for the whole of a streamed query) and
- * SQLite re-prepares a kept statement by itself after a schema change.
- */
-export function reusingStatements(database: KyselySqlite, limit = KEPT_STATEMENTS): KyselySqlite {
-  const statements = new Map<string, SqliteStatement>();
-  return {
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    close: () => database.close(),
-    prepare(sql) {
-      let statement = statements.get(sql);
-      if (statement) statements.delete(sql);
-      else statement = database.prepare(sql);
-      statements.set(sql, statement);
-      if (statements.size > limit) statements.delete(statements.keys().next().value!);
-      return statement;
-    },
-  };
 }
 
 const INT8_OID = 20;

@@ -111,7 +111,7 @@ function loggedError(error: Error): Record<string, unknown> {
  * given to Fastify as `app.log` and as the parent of every request's logger rather than as Fastify's
  * own logger option: with one of its own, Fastify times every reply and listens for its end to log
  * it, which cost a small request more than its line. The request's one line is written by
- * `logRequestLines` instead.
+ * `logAnswer` instead.
  */
 export function serverLogger(setting: LoggerSetting | undefined): pino.Logger | null {
   if (setting === false) return null;
@@ -131,105 +131,6 @@ type Bindings = Record<string, unknown>;
 type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
 type AnyLogFn = (...args: unknown[]) => void;
 
-const INFO = 30;
-const { chindingsSym, endSym, lsCacheSym, streamSym, timeSym } = pino.symbols;
-const needsMetadata = Symbol.for('pino.metadata');
-
-type LineDestination = { write(line: string): unknown; [needsMetadata]?: boolean };
-
-/** Text that JSON carries as it is: printable ASCII without quotes or backslashes. */
-const PLAIN_TEXT = /^[\x20-\x21\x23-\x5b\x5d-\x7e]*$/;
-
-/** A JSON string of `text`; the usual request's texts are plain and need no escaping pass. */
-function jsonText(text: string): string {
-  return PLAIN_TEXT.test(text) ? `"${text}"` : JSON.stringify(text);
-}
-
-/** A request's line as it is answered; its text is made by `RequestLines.text`. */
-class RequestLine {
-  constructor(
-    private readonly lines: RequestLines,
-    /** The time as epoch milliseconds, or the logger's own time text when it writes another. */
-    readonly time: number | string,
-    readonly id: string,
-    readonly ip: string | undefined,
-    readonly method: string,
-    readonly url: string,
-    readonly statusCode: number,
-    readonly responseTime: number,
-  ) {}
-
-  /** Called by `Array.prototype.join` when a batch of lines is written out. */
-  toString(): string {
-    return this.lines.text(this);
-  }
-}
-
-/**
- * Writes request lines as pino would write them for `info(fields, message)`, built directly: pino's
- * generic path (copying the fields, checking serializers, escaping every key) is a noticeable share
- * of a small request's time. Level, time, bindings and ending are the logger's own, taken once
- * (pino's parts of a line, under the symbols it exports for this); only the texts need escaping. A
- * destination that wants pino's record of each line besides (a multistream) gets the line the
- * usual way.
- *
- * A `BatchedLogWriter` is handed the line's fields and makes its text as it writes the batch out:
- * made one after another, the texts cost a fraction of what they cost between requests.
- */
-class RequestLines {
-  private readonly destination: LineDestination;
-  private readonly start: string;
-  private readonly time: () => number | string;
-  private readonly bindings: string;
-  private readonly end: string;
-  private readonly direct: boolean;
-  private readonly batched: boolean;
-
-  constructor(private readonly log: pino.Logger) {
-    const parts = log as unknown as Record<symbol, unknown>;
-    this.destination = parts[streamSym] as LineDestination;
-    this.start = (parts[lsCacheSym] as Record<number, string>)[INFO]!;
-    const time = parts[timeSym] as () => string;
-    this.time = time === pino.stdTimeFunctions.epochTime ? Date.now : time.bind(log);
-    this.bindings = parts[chindingsSym] as string;
-    this.end = parts[endSym] as string;
-    this.direct = this.destination[needsMetadata] !== true;
-    this.batched = this.destination instanceof BatchedLogWriter;
-  }
-
-  write(request: FastifyRequest, statusCode: number, responseTime: number): void {
-    if (this.log.levelVal > INFO) return;
-    const ip = request.ip;
-    if (!this.direct) {
-      const message = requestMessage(request.method, request.url, statusCode, responseTime);
-      this.log.info({ reqId: request.id, remoteAddress: ip, statusCode, responseTime }, message);
-      return;
-    }
-    const line = new RequestLine(
-      this,
-      this.time(),
-      request.id,
-      ip,
-      request.method,
-      request.url,
-      statusCode,
-      responseTime,
-    );
-    if (this.batched) (this.destination as BatchedLogWriter).write(line);
-    else this.destination.write(this.text(line));
-  }
-
-  text(line: RequestLine): string {
-    const time = typeof line.time === 'number' ? `,"time":${line.time}` : line.time;
-    const address = line.ip === undefined ? '' : `,"remoteAddress":${jsonText(line.ip)}`;
-    const message = requestMessage(line.method, line.url, line.statusCode, line.responseTime);
-    return (
-      `${this.start}${time}${this.bindings},"reqId":${jsonText(line.id)}${address}` +
-      `,"statusCode":${line.statusCode},"responseTime":${line.responseTime},"msg":${jsonText(message)}${this.end}`
-    );
-  }
-}
-
 /** The line names the method, the address and the status; the fields add what a log search needs besides. */
 function requestMessage(method: string, url: string, statusCode: number, responseTime: number): string {
   return `${method} ${redactUrl(url)} ${statusCode} ${responseTime}ms`;
@@ -246,8 +147,7 @@ class RequestLogger {
   readonly arrivedAt = performance.now();
 
   constructor(
-    private readonly parent: pino.Logger,
-    readonly lines: RequestLines,
+    readonly parent: pino.Logger,
     private readonly bindings: Bindings,
     private readonly options: ChildOptions,
   ) {}
@@ -299,9 +199,8 @@ class RequestLogger {
 
 /** For Fastify's `childLoggerFactory`, which it calls for every request even without a logger of its own. */
 export function requestLoggers(log: pino.Logger): NonNullable<FastifyServerOptions['childLoggerFactory']> {
-  const lines = new RequestLines(log);
   return (_fastifyLogger, bindings, options) =>
-    new RequestLogger(log, lines, bindings, options) as unknown as FastifyBaseLogger;
+    new RequestLogger(log, bindings, options) as unknown as FastifyBaseLogger;
 }
 
 /** Successful reads of files (the app's bundles, the shell, stored files) are not worth a line each. */
@@ -318,8 +217,14 @@ export function logAnswer(request: FastifyRequest, statusCode: number): void {
   const log = request.log;
   if (!(log instanceof RequestLogger)) return;
   const isFileRead = (request.method === 'GET' || request.method === 'HEAD') && !LOGGED_PATHS.test(request.url);
-  if (isFileRead && (statusCode < 400 || UNLOGGED_PATHS.test(request.url))) return;
-  log.lines.write(request, statusCode, Math.round(performance.now() - log.arrivedAt));
+  if ((isFileRead && (statusCode < 400 || UNLOGGED_PATHS.test(request.url))) || !log.parent.isLevelEnabled('info')) {
+    return;
+  }
+  const responseTime = Math.round(performance.now() - log.arrivedAt);
+  log.parent.info(
+    { reqId: request.id, remoteAddress: request.ip, statusCode, responseTime },
+    requestMessage(request.method, request.url, statusCode, responseTime),
+  );
 }
 
 /**
@@ -332,17 +237,21 @@ export class OneLinePerRequest extends LogController {
   override requestCompleted(): void {}
 }
 
-/** Readable lines for a terminal, built only when one is attached. */
+/**
+ * Readable lines for a terminal, built only when one is attached: a request's line is its message
+ * alone, which names what its fields hold besides the address.
+ */
 export async function terminalLogStream(): Promise<Writable> {
   const { default: pretty } = await import('pino-pretty');
-  return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname,reqId,req,res,responseTime' });
+  return pretty({
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId,req,res,remoteAddress,statusCode,responseTime',
+  });
 }
 
 /** Lines are written in batches of about this many bytes, and at least once a second. */
 const LOG_BATCH_BYTES = 64 * 1024;
 const LOG_FLUSH_MS = 1000;
-/** About the length of a request's line, whose text is made only as its batch is written. */
-const REQUEST_LINE_LENGTH = 240;
 /** How long to wait before writing again to a pipe that is full. */
 const FULL_PIPE_RETRY_MS = 10;
 
@@ -350,11 +259,19 @@ const FULL_PIPE_RETRY_MS = 10;
  * Log lines written to a file descriptor asynchronously and in batches: one write for many lines
  * instead of one per request, so a busy server is not held up by its log. Lines that arrive while a
  * write is under way go out with the next. Pending lines are kept as a list and joined once per
- * batch; measuring a growing text at every line, as a general-purpose stream does, cost each request
- * more than building its line. A request's line may come as its fields, made into text by that join.
+ * batch.
+ *
+ * pino's own destination (`pino.destination({ sync: false, minLength: 8192 })`) was measured in its
+ * place and kept out: it appends each line to its last pending chunk and measures that chunk's
+ * UTF-8 length at every line, which cost 3.2 µs a line against 1.4 µs here (200 000 request lines
+ * through `logAnswer` on one core). `npm run bench:server`, run alternately with the build before
+ * it, showed the same as a loss of more than 5 % on the small routes, each a ratio to bare Fastify
+ * (median of 3 rounds; the build before in 4 runs, the destination in 2): the update check
+ * 0.79–0.83 → 0.59–0.72, the queue position 0.68–0.78 → 0.57–0.61, the policy list 0.80–0.93 →
+ * 0.72–0.73, the home card 0.82–0.91 → 0.76–0.78. The line itself is pino's (`info`).
  */
 export class BatchedLogWriter {
-  private pending: (string | RequestLine)[] = [];
+  private pending: string[] = [];
   private pendingLength = 0;
   private writing: Promise<void> | null = null;
 
@@ -363,9 +280,9 @@ export class BatchedLogWriter {
     private readonly batchLength = LOG_BATCH_BYTES,
   ) {}
 
-  write(line: string | RequestLine): boolean {
+  write(line: string): boolean {
     this.pending.push(line);
-    this.pendingLength += typeof line === 'string' ? line.length : REQUEST_LINE_LENGTH;
+    this.pendingLength += line.length;
     if (this.pendingLength >= this.batchLength) this.flush();
     return true;
   }

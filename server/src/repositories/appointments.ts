@@ -1,8 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { freezeList, MadeFromRows, onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
-import { frozenList, MadeFromRows } from '../services/made-from-rows.js';
-import { preparedQuery } from './prepared.js';
 
 /** The state codes of an appointment. */
 export const APPOINTMENT_STATE = {
@@ -143,7 +141,7 @@ const ownAppointment = preparedQuery((db: Kysely<Database>, id: number, userId: 
 );
 
 export class AppointmentRepository {
-  private readonly currentMade = new MadeFromRows<readonly ListedAppointment[]>();
+  private readonly currentMade = new MadeFromRows<readonly ListedAppointment[]>(freezeList);
 
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -155,7 +153,7 @@ export class AppointmentRepository {
   /** The resident's appointments from `today` on that are still waiting or in handling, the soonest first. */
   listCurrentForUser(userId: number, today: string): Eventually<readonly ListedAppointment[]> {
     return onceThere(currentOfUser.rowsNow(this.db, userId, today), (rows) =>
-      this.currentMade.get(rows, () => frozenList(rows.map(toListed))),
+      this.currentMade.get(rows, () => rows.map(toListed)),
     );
   }
 

@@ -1,9 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { MadeFromRows, onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import { codeFor } from './codes.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
-import { MadeFromRows } from '../services/made-from-rows.js';
-import { preparedQuery } from './prepared.js';
 
 export interface BookableItem {
   id: number;

@@ -1,10 +1,9 @@
 import { sql, type Kysely } from 'kysely';
+import { onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import { flavourOf } from '../db/migrations/portable.js';
 import type { Database } from '../db/schema.js';
-import { freshCode } from './codes.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
 import { APPOINTMENT_STATE } from './appointments.js';
-import { preparedQuery } from './prepared.js';
+import { freshCode } from './codes.js';
 
 /** A day that is not what its weekday makes it: a holiday, or a working day (a weekend day worked in lieu, 调休). */
 export type DayKind = 'holiday' | 'workday';

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/fast-reads/index.js';
 import type { Database, PolicyState } from '../db/schema.js';
 import { codeFor } from './codes.js';
-import { preparedQuery } from './prepared.js';
 import { likeContaining } from './text-search.js';
 
 export type { PolicyState };

@@ -1,7 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database, PolicyState } from '../db/schema.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
-import { preparedQuery } from './prepared.js';
 
 const PUBLISHED = sql.lit<PolicyState>('published');
 

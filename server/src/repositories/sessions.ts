@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
+import { onceThere, preparedQuery, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
-import { onceThere, type Eventually } from '../services/eventually.js';
-import { preparedQuery } from './prepared.js';
 
 /**
  * Every token-checked request asks this first. The expiry is compared here rather than in the

@@ -1,6 +1,6 @@
 import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { preparedQuery } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
-import { preparedQuery } from './prepared.js';
 import { likeContaining } from './text-search.js';
 
 export type StaffRole = 'clerk' | 'manager' | 'admin';

@@ -3,7 +3,7 @@
  * end-to-end), so no test spells a demo number or key on its own.
  */
 
-export const DEFAULT_DEMO_PASSWORD = 'Demo@2026';
+export { DEFAULT_DEMO_PASSWORD } from '../config.js';
 
 export interface DemoResident {
   phoneNo: string;

@@ -1,5 +1,6 @@
 import type { BespokeRecord, TimelineNode } from '@anyetong/contract';
 import type { Kysely } from 'kysely';
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import type {
   ArrivalCondition,
@@ -21,7 +22,6 @@ import {
 } from './appointment-records.js';
 import { AuditTrail, type AuditAction, type AuditEntry, type AuditSnapshot, type AuditSource } from './admin/audit.js';
 import type { Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { ARRIVED_STEP, BOOKED_STEP, calledText, MESSAGES, QUEUE_STATE_WORDS, STOPPED_TAG } from './messages.js';
 import { metrics } from './metrics.js';
 import { queueState, type QueueFacts } from './queue-state.js';

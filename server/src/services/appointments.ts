@@ -1,13 +1,12 @@
 import type { BespokeRecord } from '@anyetong/contract';
+import { freezeList, MadeFromRows, onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { AppointmentRepository } from '../repositories/appointments.js';
 import { localDate, toBespokeRecord } from './appointment-records.js';
 import type { Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
-import { frozenList, MadeFromRows } from './made-from-rows.js';
 
 /** A resident's appointments; only ever the caller's own. */
 export class AppointmentService {
-  private readonly currentRecords = new MadeFromRows<readonly BespokeRecord[]>();
+  private readonly currentRecords = new MadeFromRows<readonly BespokeRecord[]>(freezeList);
 
   constructor(
     private readonly appointments: AppointmentRepository,
@@ -28,7 +27,7 @@ export class AppointmentService {
     const today = localDate(this.now());
     // The rows were read for `today`, so what is made from them is of that day too.
     return onceThere(this.appointments.listCurrentForUser(userId, today), (listed) =>
-      this.currentRecords.get(listed, () => frozenList(listed.map((row) => toBespokeRecord(row, today)))),
+      this.currentRecords.get(listed, () => listed.map((row) => toBespokeRecord(row, today))),
     );
   }
 }

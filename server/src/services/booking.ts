@@ -2,6 +2,7 @@ import type { MaterialItem, ReceiveRecord, TimeSlot } from '@anyetong/contract';
 import { validPhoneNo } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
+import { freezeList, MadeFromRows, onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { Database } from '../db/schema.js';
 import { APPOINTMENT_STATE } from '../repositories/appointments.js';
 import type { BookableItem, BookingHall, BookingRepository, Material, ScheduledSlot } from '../repositories/booking.js';
@@ -11,8 +12,6 @@ import { formatQueueNo } from './appointment-records.js';
 import { isWorkingDayNow, type KeptCalendar } from './calendar/kept-calendar.js';
 import type { Clock } from './clock.js';
 import type { HallService } from './halls.js';
-import { onceThere, type Eventually } from './eventually.js';
-import { frozenList, MadeFromRows } from './made-from-rows.js';
 import { BOOKED_STEP, MESSAGES } from './messages.js';
 import { metrics } from './metrics.js';
 import { Refusal } from './refusal.js';
@@ -64,8 +63,8 @@ interface SlotList {
 
 /** The booking road: materials, slots, result delivery and the commit that takes a number. */
 export class BookingService {
-  /** Slot lists by the kept rows of their hall's schedule (see `MadeFromRows`). */
-  private readonly slotLists = new MadeFromRows<SlotList>();
+  /** Slot lists by the kept rows of their hall's slot times (see `MadeFromRows`). */
+  private readonly slotLists = new MadeFromRows<SlotList>((list) => freezeList(list.slots));
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -318,7 +317,7 @@ function slotList(
       slots.push({ key, label: `${label} ${time}`, total, has, canBe });
     }
   }
-  return { takings, days, from: now, until, slots: frozenList(slots) };
+  return { takings, days, from: now, until, slots };
 }
 
 function parseWay(text: string | undefined, onSite: string, noVisit: string): boolean {

@@ -101,8 +101,13 @@ export interface ServiceDependencies {
   passwordGate?: PasswordGate;
   smsGateway: SmsGateway;
   /** Where committed queue changes go: the hall boards of every instance. */
-  queueFeed?: QueueFeed;
+  queueFeed?: Pick<QueueFeed, 'publish'>;
   log?: FeedLog;
+  /**
+   * Given the work each queue change sets going in the background (the residents' messages), for a
+   * process that must let it finish before it ends (the staff command line).
+   */
+  background?: (work: Promise<unknown>) => void;
   /** Waits between the tries of a resident's SMS; tests shorten them. */
   messageRetryDelaysMs?: readonly number[];
   /** How often the kept calendar asks whether another instance changed it; tests of several instances shorten it. */
@@ -133,9 +138,10 @@ export function createServices(dependencies: ServiceDependencies): Services {
   // residents whose turn it brings near.
   const queueChanged: QueueListener = (change) => {
     dependencies.queueFeed?.publish(change);
-    residentMessages.afterQueueChange(change).catch((error: unknown) => {
+    const messages = residentMessages.afterQueueChange(change).catch((error: unknown) => {
       log.warn({ err: error }, 'near-turn messages could not be sent');
     });
+    dependencies.background?.(messages);
   };
   const audit = new AuditTrail(now);
   const appointmentProgress = new AppointmentProgressService(db, repositories, now, queueChanged, audit);

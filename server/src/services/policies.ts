@@ -1,9 +1,9 @@
 import type { PolicySummary, PolicyType } from '@anyetong/contract';
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { PolicyRepository, PolicyText } from '../repositories/policies.js';
 import { SECOND, type Clock } from './clock.js';
 import { parseKey } from './keys.js';
 import { MESSAGES } from './messages.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { ReadCache } from './read-cache.js';
 import { Refusal } from './refusal.js';
 

@@ -1,7 +1,7 @@
 import type { PushedMessage } from '@anyetong/contract';
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { PushMessageRepository } from '../repositories/push-messages.js';
 import type { Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { parseKey } from './keys.js';
 
 /**

@@ -1,5 +1,5 @@
+import type { Eventually } from '../db/fast-reads/index.js';
 import type { Clock } from './clock.js';
-import type { Eventually } from './eventually.js';
 
 interface Entry<Value> {
   value: Promise<Value>;

@@ -5,6 +5,7 @@ import type {
   ResidentMessageKind,
   ResidentMessageRepository,
 } from '../repositories/resident-messages.js';
+import type { MinuteOfDay } from '../shared/time-of-day.js';
 import type { QueueChange } from './appointment-progress.js';
 import { formatQueueNo, localDate } from './appointment-records.js';
 import { DAY, MINUTE, SECOND, type Clock } from './clock.js';
@@ -23,9 +24,6 @@ export const RETRY_DELAYS_MS: readonly number[] = [2 * SECOND, 10 * SECOND];
  * tries with their waits and the gateway's time-outs.
  */
 export const STALE_SEND_MS = 2 * MINUTE;
-
-/** The local time of day, as minutes after midnight, from which the evening reminders go out. */
-export type MinuteOfDay = number;
 
 /** A message claimed (its row inserted) and not sent yet. */
 export interface ClaimedMessage {
@@ -52,6 +50,7 @@ export class ResidentMessageService {
     private readonly gateway: SmsGateway,
     private readonly now: Clock,
     private readonly log: MessageLog,
+    /** From this local time of day the evening reminders go out. */
     private readonly reminderFrom: MinuteOfDay,
     private readonly retryDelaysMs: readonly number[] = RETRY_DELAYS_MS,
   ) {}
@@ -171,10 +170,4 @@ function nextLocalDate(ms: number): string {
   const date = new Date(ms);
   date.setHours(12, 0, 0, 0);
   return localDate(date.getTime() + DAY);
-}
-
-/** "18:00" → minutes after midnight; undefined for anything else. */
-export function parseMinuteOfDay(text: string): MinuteOfDay | undefined {
-  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(text);
-  return match ? Number(match[1]) * 60 + Number(match[2]) : undefined;
 }

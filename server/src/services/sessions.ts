@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { onceThere, type Eventually } from '../db/fast-reads/index.js';
 import type { SessionRepository } from '../repositories/sessions.js';
 import { DAY, type Clock } from './clock.js';
-import { onceThere, type Eventually } from './eventually.js';
 import { sha256Hex } from './signing.js';
 
 export const SESSION_LIFETIME_MS = 30 * DAY;

@@ -88,7 +88,7 @@ export async function restoreBackup(database: DatabaseConfig, fileDir: string, f
   } else {
     await restorePostgres(backup.pgRestore!, database.url, backup.schema!, source);
   }
-  const connection = openDatabase(database);
+  const connection = openDatabase(database, { fastReads: false });
   let migrated: string[];
   let holds: Contents;
   try {
@@ -192,7 +192,7 @@ async function targetContents(database: DatabaseConfig): Promise<Contents> {
       file.close();
     }
   }
-  const connection = openDatabase(database);
+  const connection = openDatabase(database, { fastReads: false });
   try {
     return await readContents(kyselyQuery(connection.db), 'postgres');
   } finally {

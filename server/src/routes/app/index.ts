@@ -1,9 +1,9 @@
 import { SCHEMAS } from '@anyetong/contract';
+import { onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
 import { okData } from '../../http/envelope.js';
 import { MESSAGES } from '../../services/messages.js';
-import { onceThere } from '../../services/eventually.js';
-import { olderThan } from '../../services/versions.js';
+import { olderThan } from '../../shared/versions.js';
 import { publicArea, residentArea } from '../options.js';
 
 /** The update check, asked by every app at start, logged in or not. */

@@ -1,12 +1,12 @@
 import { SCHEMAS, type BespokeRecord } from '@anyetong/contract';
+import { keptRowReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { keptRowReplies, ok, okData, okRows } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { ok, okData, okRows } from '../../http/envelope.js';
 import { residentArea } from '../options.js';
 
 /** The caller's own appointments: all of them, the current ones for the progress card, and their progress. */
 export const appointmentResidentRoutes = residentArea(async (app, { services }) => {
-  const currentReplies = keptRowReplies<BespokeRecord>();
+  const currentReplies = keptRowReplies((records: readonly BespokeRecord[]) => okRows(records));
 
   app.get('/getBespokeList', { schema: SCHEMAS.getBespokeList }, async (request) =>
     okRows(await services.appointments.all(currentUserId(request))),

@@ -1,12 +1,12 @@
 import { SCHEMAS, type TimeSlot } from '@anyetong/contract';
+import { keptRowReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { keptRowReplies, ok, okData, okRows } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { ok, okData, okRows } from '../../http/envelope.js';
 import { residentArea } from '../options.js';
 
 /** The booking road: materials, slots, how results come back, and the commit. */
 export const bookingResidentRoutes = residentArea(async (app, { services }) => {
-  const slotReplies = keptRowReplies<TimeSlot>();
+  const slotReplies = keptRowReplies((slots: readonly TimeSlot[]) => okRows(slots));
   app.get('/getDetails', { schema: SCHEMAS.getDetails }, async (request) => {
     const { businessId, locationId, isLocation } = request.query;
     const origin = `${request.protocol}://${request.host}`;

@@ -1,16 +1,16 @@
 import { SCHEMAS, type PolicySummary, type PolicyText, type PolicyType } from '@anyetong/contract';
+import { keptReplies, onceThere } from '../../db/fast-reads/index.js';
 import { currentUserId } from '../../http/auth.js';
-import { keptReplies, okData, okRows } from '../../http/envelope.js';
-import { onceThere } from '../../services/eventually.js';
+import { okData, okRows } from '../../http/envelope.js';
 import { publicArea, residentArea } from '../options.js';
 
 /**
  * Policy documents are public: the lists answer without a login, so the policy tab works before one.
  * Their replies are sent as kept with the documents.
  */
-export const policyRoutes = publicArea(async (app, { services }) => {
-  const typeReplies = keptReplies((types: PolicyType[]) => okRows(types));
-  const listReplies = keptReplies((list: PolicySummary[]) => okRows(list));
+export const policyRoutes = publicArea(async (app, { services, settings }) => {
+  const typeReplies = keptReplies(settings.fastReads, (types: PolicyType[]) => okRows(types));
+  const listReplies = keptReplies(settings.fastReads, (list: PolicySummary[]) => okRows(list));
   app.get('/loadPolicyType', { schema: SCHEMAS.loadPolicyType }, (_request, reply) =>
     onceThere(services.policies.types(), (types) => typeReplies(reply, types)),
   );
@@ -21,8 +21,8 @@ export const policyRoutes = publicArea(async (app, { services }) => {
 });
 
 /** Their full texts are for residents who are logged in. */
-export const policyResidentRoutes = residentArea(async (app, { services }) => {
-  const textReplies = keptReplies((text: PolicyText) => okData(text));
+export const policyResidentRoutes = residentArea(async (app, { services, settings }) => {
+  const textReplies = keptReplies(settings.fastReads, (text: PolicyText) => okData(text));
   app.get('/getPolicyDetail', { schema: SCHEMAS.getPolicyDetail }, (request, reply) =>
     onceThere(services.policies.detail(request.query.pk), (text) =>
       onceThere(services.pushes.opened(currentUserId(request), request.query.pk), () => textReplies(reply, text)),

@@ -1,8 +1,8 @@
 import { performance } from 'node:perf_hooks';
+import { onceThere, type Eventually } from '../../db/fast-reads/index.js';
 import type { CalendarRepository } from '../../repositories/calendar.js';
 import { localDate } from '../appointment-records.js';
 import { DAY, SECOND, type Clock } from '../clock.js';
-import { onceThere, type Eventually } from '../eventually.js';
 import { WorkingDays } from '../working-days.js';
 
 /** How stale another instance's change of the calendar may be seen here at most. */

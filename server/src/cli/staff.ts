@@ -8,17 +8,18 @@
  *
  * It works on the database the server uses (DATABASE_URL, as the server reads it).
  */
-import { commandLineSource } from './cli/command-line.js';
-import { loadSettings, SettingsError, type Settings } from './config.js';
-import { openDatabase, type Connection } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { createRepositories } from './repositories/index.js';
-import { AppointmentProgressService, type QueueListener } from './services/appointment-progress.js';
-import { formatQueueNo } from './services/appointment-records.js';
-import { systemClock } from './services/clock.js';
-import { queueChangeNotice } from './services/queue-feed.js';
-import { ResidentMessageService } from './services/resident-messages.js';
-import { configuredSmsGateway, RecordingSmsGateway } from './services/sms-gateway.js';
+import { commandLineSettings, commandLineSource } from './command-line.js';
+import type { Settings } from '../config.js';
+import { openDatabase, type Connection } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createRepositories } from '../repositories/index.js';
+import type { AppointmentProgressService } from '../services/appointment-progress.js';
+import { formatQueueNo } from '../services/appointment-records.js';
+import { systemClock } from '../services/clock.js';
+import { createServices, type Services } from '../services/index.js';
+import { createScryptHasher } from '../services/passwords.js';
+import { queueChangeNotice } from '../services/queue-feed.js';
+import { configuredSmsGateway, RecordingSmsGateway } from '../services/sms-gateway.js';
 
 const USAGE = `usage: npm run staff -- <command>
   call <hall id> [window] [YYYY-MM-DD]
@@ -83,26 +84,14 @@ async function main([name, ...args]: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  let settings;
-  try {
-    // Like `npm start`, the demo database unless told otherwise.
-    settings = loadSettings({ DEMO: '1', ...process.env });
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
-  const connection = openDatabase(settings.database);
+  const settings = commandLineSettings();
+  if (!settings) return 1;
+  const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
     const told: Promise<unknown>[] = [];
-    const progress = new AppointmentProgressService(
-      connection.db,
-      createRepositories(connection.db),
-      systemClock,
-      queueChangeTeller(connection, settings, told),
-    );
-    const outcome = await command(progress, args);
+    const { appointmentProgress } = commandLineServices(connection, settings, told);
+    const outcome = await command(appointmentProgress, args);
     await Promise.allSettled(told);
     if (outcome === undefined) {
       console.error(USAGE);
@@ -118,37 +107,39 @@ async function main([name, ...args]: string[]): Promise<number> {
 /** Notes and failures go to stderr, so what a command prints stays its outcome alone. */
 const stderrLog = {
   info: (message: string) => console.error(message),
-  warn: (object: object | string, message?: string) => console.error(message ?? object),
+  warn: (object: object | string, message?: string) =>
+    console.error(message === undefined ? object : `${message}: ${String((object as { err?: unknown }).err)}`),
 };
 
 /**
- * A change made here is told as the server tells its own: to every running server's boards and
- * consoles (through the database) and to the residents it concerns (the number called, those
- * whose turn it brings near). `told` collects what must finish before the database closes.
+ * The services as the server builds them. A change made here is told as the server tells its own:
+ * to every running server's boards and consoles (through the database) and to the residents it
+ * concerns (the number called, those whose turn it brings near). `told` collects what must finish
+ * before the database closes.
  */
-function queueChangeTeller(connection: Connection, settings: Settings, told: Promise<unknown>[]): QueueListener {
+function commandLineServices(connection: Connection, settings: Settings, told: Promise<unknown>[]): Services {
   const repositories = createRepositories(connection.db);
-  const gateway = new RecordingSmsGateway(
-    configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock),
-    repositories.smsResults,
-    systemClock,
-    stderrLog,
-  );
-  const messages = new ResidentMessageService(
-    repositories.residentMessages,
-    repositories.booking,
-    gateway,
-    systemClock,
-    stderrLog,
-    settings.reminderFrom,
-  );
   const notice = queueChangeNotice(connection, systemClock);
-  return (change) => {
-    told.push(notice(change).catch((error: unknown) => stderrLog.warn({ err: error }, String(error))));
-    told.push(
-      messages.afterQueueChange(change).catch((error: unknown) => stderrLog.warn({ err: error }, String(error))),
-    );
-  };
+  return createServices({
+    db: connection.db,
+    settings,
+    now: systemClock,
+    // Nothing here checks a password.
+    hasher: createScryptHasher(),
+    // Every send's answer is noted for the settings page, as the server notes its own.
+    smsGateway: new RecordingSmsGateway(
+      configuredSmsGateway(settings, repositories.demoOutbox, stderrLog, systemClock),
+      repositories.smsResults,
+      systemClock,
+      stderrLog,
+    ),
+    queueFeed: {
+      publish: (change) =>
+        void told.push(notice(change).catch((error: unknown) => stderrLog.warn({ err: error }, 'board notice lost'))),
+    },
+    log: stderrLog,
+    background: (work) => void told.push(work),
+  });
 }
 
 process.exitCode = await main(process.argv.slice(2));

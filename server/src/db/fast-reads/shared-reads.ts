@@ -1,7 +1,7 @@
 import { setImmediate } from 'node:timers';
 import type SqliteDatabase from 'better-sqlite3';
 import type { SqliteDatabase as KyselySqlite } from 'kysely';
-import type { DirectRead } from './direct-reads.js';
+import type { DirectRead } from './switch.js';
 
 /** The databases of this process whose direct reads are inside a read transaction now. */
 const open = new Set<() => void>();

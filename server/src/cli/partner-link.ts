@@ -2,18 +2,19 @@
  * Prints a fresh launch address of the partner entrance for one mobile number, signed the way the
  * partner's client signs it, so the entrance can be tried against a running server:
  *
- *   node server/dist/partner-link.js <mobile number> [address of the app]
+ *   node server/dist/cli/partner-link.js <mobile number> [address of the app]
  *
  * It reads the partner settings as the server does (the demo partner unless PARTNER_CLIENT_ID is
  * set), and without an address of the app takes that of the server last started on the same
  * database (DATABASE_URL). The address is valid for a few minutes and opens the app once.
  */
 import { validPhoneNo } from '@anyetong/rules';
-import { SettingsError, loadSettings, type Settings } from './config.js';
-import { openDatabase } from './db/connect.js';
-import { migrateToLatest } from './db/migrate.js';
-import { createRepositories } from './repositories/index.js';
-import { partnerLaunchAddress, signPartnerLaunch } from './services/partner.js';
+import type { Settings } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { createRepositories } from '../repositories/index.js';
+import { partnerLaunchAddress, signPartnerLaunch } from '../services/partner.js';
+import { commandLineSettings } from './command-line.js';
 
 async function main(args: string[]): Promise<number> {
   const [phoneNo, appAddress] = args;
@@ -23,15 +24,8 @@ async function main(args: string[]): Promise<number> {
     );
     return 2;
   }
-  let settings;
-  try {
-    // Like `npm start`, a demo server unless told otherwise.
-    settings = loadSettings({ DEMO: '1', ...process.env });
-  } catch (error) {
-    if (!(error instanceof SettingsError)) throw error;
-    console.error(error.message);
-    return 1;
-  }
+  const settings = commandLineSettings();
+  if (!settings) return 1;
   if (!settings.partner) {
     console.error('No partner client is registered: set PARTNER_CLIENT_ID and PARTNER_CLIENT_SECRET.');
     return 1;
@@ -43,7 +37,7 @@ async function main(args: string[]): Promise<number> {
 
 /** The server last started on the database, or, when none was, where one would listen by default. */
 async function runningServer(settings: Settings): Promise<string> {
-  const connection = openDatabase(settings.database);
+  const connection = openDatabase(settings.database, settings);
   try {
     await migrateToLatest(connection);
     const recorded = await createRepositories(connection.db).serverAddresses.latest();

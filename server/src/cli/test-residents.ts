@@ -2,7 +2,7 @@
  * Creates one resident for the end-to-end tests in the database of a server under test, with what
  * the test asks for, and prints it as JSON:
  *
- *   node server/dist/test-residents.js <DATABASE_URL> '<ResidentRequest as JSON>'
+ *   node server/dist/cli/test-residents.js <DATABASE_URL> '<ResidentRequest as JSON>'
  *
  * Only the tests run it (e2e/support/residents.ts); the server never loads it. Numbers start with
  * 16, which the demo residents never do.
@@ -13,14 +13,14 @@ import { fileURLToPath } from 'node:url';
 import { idCardCheckChar } from '@anyetong/rules';
 import type { Kysely } from 'kysely';
 
-import { parseDatabaseUrl } from './config.js';
-import { openDatabase } from './db/connect.js';
-import type { Database } from './db/schema.js';
-import { inTransaction } from './repositories/index.js';
-import { localDate } from './services/appointment-records.js';
-import { DAY } from './services/clock.js';
-import { createScryptHasher } from './services/passwords.js';
-import { DEMO_RESIDENT, type DemoResident } from './seed/demo-facts.js';
+import { parseDatabaseUrl } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
+import { inTransaction } from '../repositories/index.js';
+import { localDate } from '../services/appointment-records.js';
+import { DAY } from '../services/clock.js';
+import { createScryptHasher } from '../services/passwords.js';
+import { DEMO_RESIDENT, type DemoResident } from '../seed/demo-facts.js';
 
 const RESIDENCE_FIELDS = ['countyId', 'countyName', 'townId', 'townName', 'villageId', 'villageName'] as const;
 
@@ -137,13 +137,13 @@ function pad(n: number): string {
 
 async function main([url, requestJson]: string[]): Promise<number> {
   if (!url || !requestJson) {
-    console.error("usage: node server/dist/test-residents.js <DATABASE_URL> '<resident request as JSON>'");
+    console.error("usage: node server/dist/cli/test-residents.js <DATABASE_URL> '<resident request as JSON>'");
     return 2;
   }
   const request = JSON.parse(requestJson) as ResidentRequest;
   // The cost the server hashes with, so logging in costs what it costs a resident.
   const passwordHash = await createScryptHasher().hash(request.password);
-  const { db } = openDatabase(parseDatabaseUrl(url));
+  const { db } = openDatabase(parseDatabaseUrl(url), { fastReads: false });
   try {
     process.stdout.write(JSON.stringify(await createTestResident(db, request, passwordHash)));
     return 0;
