@@ -9,6 +9,9 @@ import { join } from 'node:path';
 import { repoRoot } from './ensure-installed.mjs';
 
 /**
+ * Sources are named as the build's metafile names its inputs (a package's file by its path under
+ * node_modules); they are only looked up there, and the one file written is the build's index.html.
+ *
  * What every start needs before its first screen shows: the start-up files, the first tab's screen,
  * the login screen a newcomer's home tab hands over to, and the browser form of the login record
  * store, which the first screen reads before anything else. Without the hints the later ones are
