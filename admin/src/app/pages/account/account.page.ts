@@ -4,8 +4,8 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { staffHallsProblem, staffLoginProblem, staffNameProblem } from '@anyetong/rules';
 
-import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Dialogs } from '../../../../../consoles/dialogs';
+import { runFormAction } from '../../../../../consoles/form-action';
 import { FormProblems } from '../../../../../consoles/form-problems';
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
@@ -185,17 +185,8 @@ export class AccountPage implements OnInit {
   }
 
   /** Runs one request of the screen; its refusal goes beside its field, or into a dialog. */
-  private async act(request: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await request();
-    } catch (error) {
-      if (!(error instanceof ConsoleApiError)) throw error;
-      if (!this.problems.refused(error)) await this.dialogs.say(error.message);
-    } finally {
-      this.busy.set(false);
-    }
+  private act(request: () => Promise<void>): Promise<void> {
+    return runFormAction(this.busy, this.dialogs, (error) => this.problems.refused(error), request);
   }
 
   private async loadAccount(): Promise<void> {

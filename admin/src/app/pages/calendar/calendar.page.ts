@@ -22,6 +22,7 @@ import {
 
 import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Dialogs } from '../../../../../consoles/dialogs';
+import { runFormAction } from '../../../../../consoles/form-action';
 import { FormProblems } from '../../../../../consoles/form-problems';
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
@@ -198,19 +199,16 @@ export class CalendarPage {
   }
 
   /** Runs one request of the screen; its refusal goes beside the field it names, or into a dialog. */
-  private async act(request: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await request();
-    } catch (error) {
-      if (!(error instanceof ConsoleApiError)) throw error;
-      const entry = refusedEntry(error.field);
-      const named = entry ? new ConsoleApiError(error.status, error.message, entry.field) : error;
-      if (!this.problems.refused(named)) await this.dialogs.say(error.message);
-    } finally {
-      this.busy.set(false);
-    }
+  private act(request: () => Promise<void>): Promise<void> {
+    return runFormAction(
+      this.busy,
+      this.dialogs,
+      (error) => {
+        const entry = refusedEntry(error.field);
+        return this.problems.refused(entry ? new ConsoleApiError(error.status, error.message, entry.field) : error);
+      },
+      request,
+    );
   }
 }
 

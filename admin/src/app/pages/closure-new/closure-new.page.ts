@@ -11,8 +11,8 @@ import {
   shortTextProblem,
 } from '@anyetong/rules';
 
-import { ConsoleApiError } from '../../../../../consoles/console-api';
 import { Dialogs } from '../../../../../consoles/dialogs';
+import { runFormAction } from '../../../../../consoles/form-action';
 import { FormProblems } from '../../../../../consoles/form-problems';
 import { Load } from '../../../../../consoles/load';
 import { LoadFailure } from '../../../../../consoles/load-failure';
@@ -168,17 +168,15 @@ export class ClosureNewPage {
     });
   }
 
-  private async act(request: () => Promise<void>): Promise<void> {
-    if (this.busy()) return;
-    this.busy.set(true);
-    try {
-      await request();
-    } catch (error) {
-      if (!(error instanceof ConsoleApiError)) throw error;
-      this.preview.set(null);
-      if (!this.problems.refused(error)) await this.dialogs.say(error.message);
-    } finally {
-      this.busy.set(false);
-    }
+  private act(request: () => Promise<void>): Promise<void> {
+    return runFormAction(
+      this.busy,
+      this.dialogs,
+      (error) => {
+        this.preview.set(null);
+        return this.problems.refused(error);
+      },
+      request,
+    );
   }
 }
